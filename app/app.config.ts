@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import defaults from '../settings/sandbox.json';
+
+type Settings = typeof defaults;
+
+/**
+ * Deployment settings: an `EXPO_PUBLIC_<UPPER_SNAKE_NAME>` environment value wins over the
+ * sandbox file, so a build for a real deployment never edits the file.
+ */
+function envName(key: string): string {
+  return 'EXPO_PUBLIC_' + key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
+}
+
+function resolveSettings(): Settings {
+  const out: Record<string, unknown> = { ...defaults };
+  for (const [key, value] of Object.entries(defaults)) {
+    const env = process.env[envName(key)];
+    if (env === undefined || env === '') continue;
+    out[key] = typeof value === 'number' ? Number(env) : env;
+  }
+  return out as Settings;
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Orvalen',
+  slug: 'orvalen',
+  version: '1.0.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'light',
+  android: { package: 'com.orvalen.host', versionCode: 1 },
+  web: { bundler: 'metro', output: 'single' },
+  experiments: { tsconfigPaths: true },
+  extra: { settings: resolveSettings() },
+});

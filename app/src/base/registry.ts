@@ -1,0 +1,99 @@
+/**
+ * The dependency registry: one instance per type, created now or at first lookup, with the
+ * controller lifecycle (onInit at creation, onReady once after the first frame of a page that uses
+ * it, onClose when deleted). Types are the keys, so a lookup cannot name the wrong thing.
+ */
+export interface Lifecycle {
+  onInit?(): void;
+  onReady?(): void;
+  onClose?(): void;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type TypeKey<T> = abstract new (...args: any[]) => T;
+
+interface Entry<T> {
+  instance?: T;
+  factory?: () => T;
+  ready: boolean;
+  permanent: boolean;
+}
+
+const entries = new Map<TypeKey<unknown>, Entry<unknown>>();
+
+function create<T>(type: TypeKey<T>, entry: Entry<T>): T {
+  const instance = entry.factory!();
+  entry.instance = instance;
+  (instance as Lifecycle).onInit?.();
+  return instance;
+}
+
+export const Registry = {
+  /** Registers an instance now; its onInit runs at once. Replaces nothing that already exists. */
+  put<T>(type: TypeKey<T>, instance: T, options: { permanent?: boolean } = {}): T {
+    const existing = entries.get(type) as Entry<T> | undefined;
+    if (existing?.instance !== undefined) return existing.instance;
+    const entry: Entry<T> = { factory: () => instance, ready: false, permanent: !!options.permanent };
+    entries.set(type, entry as Entry<unknown>);
+    return create(type, entry);
+  },
+
+  /** Registers an instance produced asynchronously; resolves once it is available. */
+  async putAsync<T>(type: TypeKey<T>, make: () => Promise<T>, options: { permanent?: boolean } = {}): Promise<T> {
+    const instance = await make();
+    return Registry.put(type, instance, options);
+  },
+
+  /** Registers a factory; the instance is made at the first lookup. An existing entry wins. */
+  lazyPut<T>(type: TypeKey<T>, factory: () => T, options: { permanent?: boolean } = {}): void {
+    if (entries.has(type)) return;
+    entries.set(type, { factory, ready: false, permanent: !!options.permanent } as Entry<unknown>);
+  },
+
+  isRegistered<T>(type: TypeKey<T>): boolean {
+    return entries.has(type);
+  },
+
+  /** Whether an instance exists (a lazy entry not yet looked up has none). */
+  isCreated<T>(type: TypeKey<T>): boolean {
+    return entries.get(type)?.instance !== undefined;
+  },
+
+  /** Looks the type up, creating it from its factory at the first lookup. Throws when unregistered. */
+  find<T>(type: TypeKey<T>): T {
+    const entry = entries.get(type) as Entry<T> | undefined;
+    if (!entry) throw new Error(`${type.name} is not registered`);
+    if (entry.instance !== undefined) return entry.instance;
+    return create(type, entry);
+  },
+
+  /** The same as find, but answers undefined instead of throwing. */
+  tryFind<T>(type: TypeKey<T>): T | undefined {
+    return entries.has(type) ? Registry.find(type) : undefined;
+  },
+
+  /** Runs onReady once per instance; page bases call it after their first frame. */
+  markReady<T>(type: TypeKey<T>): void {
+    const entry = entries.get(type) as Entry<T> | undefined;
+    if (!entry || entry.instance === undefined || entry.ready) return;
+    entry.ready = true;
+    (entry.instance as Lifecycle).onReady?.();
+  },
+
+  /** Removes the type (and its instance, whose onClose runs). Permanent entries need `force`. */
+  delete<T>(type: TypeKey<T>, options: { force?: boolean } = {}): boolean {
+    const entry = entries.get(type) as Entry<T> | undefined;
+    if (!entry) return false;
+    if (entry.permanent && !options.force) return false;
+    entries.delete(type);
+    if (entry.instance !== undefined) (entry.instance as Lifecycle).onClose?.();
+    return true;
+  },
+
+  /** Tests start from an empty registry. */
+  reset(): void {
+    const all = [...entries.values()];
+    entries.clear();
+    for (const e of all) if (e.instance !== undefined) (e.instance as Lifecycle).onClose?.();
+  },
+};

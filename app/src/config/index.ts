@@ -1,0 +1,48 @@
+import Constants from 'expo-constants';
+import { Platform } from 'react-native';
+
+import fileDefaults from '../../../settings/sandbox.json';
+
+/** Every value that differs per deployment. See settings/sandbox.json for the sandbox values. */
+export type Settings = typeof fileDefaults;
+
+function load(): Settings {
+  // app.config.ts has already merged EXPO_PUBLIC_* over the file; under Jest there is no
+  // resolved app config, so the file itself is the answer.
+  const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
+  return extra?.settings ?? fileDefaults;
+}
+
+let current: Settings = load();
+
+export function settings(): Settings {
+  return current;
+}
+
+/** Tests point the app at a server of their own; nothing in the app calls this. */
+export function overrideSettings(patch: Partial<Settings>): void {
+  current = { ...current, ...patch };
+}
+
+export function resetSettings(): void {
+  current = load();
+}
+
+/**
+ * Sandbox settings may hold origin-relative addresses ("/api/a/") so one build serves whatever
+ * port the sandbox runs on. In the browser they resolve against the page; on a device against
+ * `devServerOrigin`. Absolute addresses pass through untouched.
+ */
+export function resolveUrl(url: string): string {
+  if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
+  let origin = current.devServerOrigin;
+  if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
+    origin = window.location.origin;
+  }
+  return origin.replace(/\/$/, '') + (url.startsWith('/') ? url : '/' + url);
+}
+
+/** The same, for the WebSocket endpoint of the live cloud. */
+export function resolveWsUrl(url: string): string {
+  return resolveUrl(url).replace(/^http/, 'ws');
+}

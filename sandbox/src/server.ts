@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import { register as registerApi } from './api';
+import { register as registerCloud } from './cloud';
+import { createContext, type SandboxContext } from './shared/context';
+import { registerCrash } from './shared/crash';
+import { loadSettings, type Settings } from './shared/settings';
+import { register as registerViewer } from './viewer';
+import { register as registerWechat } from './wechat';
+
+export interface ServerOptions {
+  dataDir: string;
+  settings?: Settings;
+  /** The folder of the app's web build; served at "/" when it exists. */
+  webRoot?: string;
+  quiet?: boolean;
+}
+
+export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../app/dist');
+
+export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
+  fs.mkdirSync(opts.dataDir, { recursive: true });
+  const ctx = createContext(opts.settings ?? loadSettings(), opts.dataDir, !!opts.quiet);
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  app.addHook('onClose', async () => {
+    for (const fn of ctx.onClose.reverse()) await fn();
+  });
+
+  await registerCrash(app, ctx);
+  await registerApi(app, ctx);
+  await registerCloud(app, ctx);
+  await registerWechat(app, ctx);
+  await registerViewer(app, ctx);
+
+  const webRoot = opts.webRoot ?? DEFAULT_WEB_ROOT;
+  const assets = path.resolve(__dirname, '../assets');
+  if (fs.existsSync(assets)) {
+    await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false });
+  }
+  if (fs.existsSync(path.join(webRoot, 'index.html'))) {
+    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+    // The app is a single page: unknown browser paths get the page, unknown API paths a 404.
+    app.setNotFoundHandler((req, reply) => {
+      if (
+        req.method === 'GET' &&
+        !/^\/(api|cloud|__sandbox|__crash|wechat|viewer|uploads|assets)(\/|$)/.test(req.url)
+      ) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ code: '404', msg: '接口不存在', data: {} });
+    });
+  }
+  return { app, ctx };
+}
+
+/** Starts a server on 127.0.0.1; port 0 picks a free one. Answers the address it listens on. */
+export async function startServer(
+  opts: ServerOptions & { port: number },
+): Promise<{ app: FastifyInstance; ctx: SandboxContext; url: string }> {
+  const { app, ctx } = await buildServer(opts);
+  await app.listen({ port: opts.port, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = typeof addr === 'object' && addr ? addr.port : opts.port;
+  return { app, ctx, url: `http://127.0.0.1:${port}` };
+}

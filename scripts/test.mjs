@@ -1,0 +1,109 @@
+// npm test: installs what is missing, then type-check, lint, unit and component tests, the
+// sandbox's tests and the browser tests; ends with one line "N passed, N failed" over all of them.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { ROOT, buildWeb, ensureBrowser, ensureNodeModules, findChromium, run } from './lib.mjs';
+
+ensureNodeModules();
+const browserReady = ensureBrowser();
+
+const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-test-'));
+const results = []; // { name, passed, failed }
+const only = process.argv.slice(2); // e.g. `npm test -- jest sandbox`
+
+function want(step) {
+  return only.length === 0 || only.includes(step);
+}
+
+function check(name, cmd, args, opts) {
+  console.log(`\n━━ ${name}`);
+  const ok = run(cmd, args, opts) === 0;
+  results.push({ name, passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+}
+
+function walk(dir, pred, out = []) {
+  if (!fs.existsSync(dir)) return out;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) walk(p, pred, out);
+    else if (pred(p)) out.push(p);
+  }
+  return out;
+}
+
+if (want('static')) {
+  check('type-check: app', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
+  check('type-check: app (web variants)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']);
+  check('type-check: sandbox', 'npx', ['tsc', '--noEmit', '-p', 'sandbox/tsconfig.json']);
+  check('lint: app', 'npx', ['eslint', '--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });
+  check('format', 'npx', ['prettier', '--check', '--log-level=warn', 'app/src', 'sandbox/src', 'e2e', 'scripts']);
+}
+
+if (want('jest')) {
+  console.log('\n━━ unit and component tests (jest)');
+  const out = path.join(tmp, 'jest.json');
+  run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(ROOT, 'app') });
+  try {
+    const j = JSON.parse(fs.readFileSync(out, 'utf8'));
+    // A suite that fails to load has no test results of its own: count it as one failure.
+    const broken = j.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+    results.push({ name: 'jest', passed: j.numPassedTests, failed: j.numFailedTests + broken });
+  } catch {
+    results.push({ name: 'jest', passed: 0, failed: 1 });
+  }
+}
+
+if (want('sandbox')) {
+  console.log('\n━━ sandbox tests (node:test)');
+  const files = walk(path.join(ROOT, 'sandbox'), (p) => p.endsWith('.test.ts'));
+  const tap = path.join(tmp, 'sandbox.tap');
+  const code = run(process.execPath, [
+    '--import',
+    'tsx',
+    '--test',
+    '--test-concurrency=1',
+    '--test-reporter=spec',
+    '--test-reporter-destination=stdout',
+    '--test-reporter=tap',
+    `--test-reporter-destination=${tap}`,
+    ...files,
+  ]);
+  const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
+  const num = (k) => Number((text.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
+  const failed = num('fail') + num('cancelled');
+  results.push({ name: 'sandbox', passed: num('pass'), failed: failed || (code !== 0 ? 1 : 0) });
+}
+
+if (want('e2e')) {
+  const specs = walk(path.join(ROOT, 'e2e'), (p) => p.endsWith('.e2e.ts'));
+  if (specs.length > 0) {
+    console.log('\n━━ browser tests (playwright)');
+    if (!browserReady || !findChromium()) {
+      results.push({ name: 'e2e', passed: 0, failed: 1 });
+      console.error('✗ no chromium: the browser tests cannot run');
+    } else {
+      buildWeb();
+      const out = path.join(tmp, 'e2e.json');
+      run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+        env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: findChromium() },
+      });
+      try {
+        const s = JSON.parse(fs.readFileSync(out, 'utf8')).stats;
+        results.push({ name: 'e2e', passed: s.expected + s.flaky, failed: s.unexpected || (s.expected === 0 ? 1 : 0) });
+      } catch {
+        results.push({ name: 'e2e', passed: 0, failed: 1 });
+      }
+    }
+  }
+}
+
+fs.rmSync(tmp, { recursive: true, force: true });
+console.log('\n━━ summary');
+for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+const passed = results.reduce((a, r) => a + r.passed, 0);
+const failed = results.reduce((a, r) => a + r.failed, 0);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 || passed === 0 ? 1 : 0);
