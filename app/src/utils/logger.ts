@@ -136,6 +136,9 @@ export const logger = {
   info: (...parts: unknown[]) => write('info', parts),
   warn: (...parts: unknown[]) => write('warn', parts),
   error: (...parts: unknown[]) => write('error', parts),
+  /** Short forms used throughout the code base: debug and error. */
+  d: (...parts: unknown[]) => write('debug', parts),
+  e: (...parts: unknown[]) => write('error', parts),
   setLevel(level: LogLevel) {
     minLevel = level;
   },

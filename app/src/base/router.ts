@@ -1,0 +1,165 @@
+import { createNavigationContainerRef, StackActions, CommonActions } from '@react-navigation/native';
+import { action, makeObservable, observable } from 'mobx';
+import type React from 'react';
+
+/**
+ * The router extension every controller uses: named routes through one navigation ref (so no
+ * controller needs screen props), and a stack of modal dialogs / bottom sheets whose results come
+ * back as promises. `showLoading` / `dismiss` act on whichever dialog is on top.
+ *
+ * Route names and their argument types live in `@/routes/names`; this file stays free of pages so
+ * that anything may import it without a cycle.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export const navigationRef = createNavigationContainerRef<any>();
+
+export type DialogKind = 'dialog' | 'bottomSheet';
+
+export interface DialogOptions {
+  /** A tap outside closes the dialog (with an undefined result). */
+  barrierDismissible?: boolean;
+  /** Opening transition in milliseconds. */
+  transitionMs?: number;
+  kind?: DialogKind;
+  /** Marks the loading dialog, so callers can tell it from others. */
+  tag?: string;
+}
+
+export interface DialogEntry {
+  id: number;
+  render: (close: (result?: unknown) => void) => React.ReactElement;
+  options: DialogOptions;
+  close: (result?: unknown) => void;
+}
+
+class DialogStack {
+  entries: DialogEntry[] = [];
+  constructor() {
+    makeObservable(this, { entries: observable.shallow, push: action, remove: action });
+  }
+  push(e: DialogEntry) {
+    this.entries.push(e);
+  }
+  remove(id: number) {
+    this.entries = this.entries.filter((e) => e.id !== id);
+  }
+  get top(): DialogEntry | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+}
+
+export const dialogStack = new DialogStack();
+let nextDialogId = 1;
+
+/** Renders the loading dialog; the shell sets it at start so this file needs no widget import. */
+let loadingRenderer: (() => React.ReactElement) | null = null;
+export function setLoadingRenderer(r: () => React.ReactElement): void {
+  loadingRenderer = r;
+}
+
+export type RouteArgs = Record<string, unknown> | object | undefined;
+
+const pendingResults = new Map<string, (value: unknown) => void>();
+
+export const Router = {
+  /** The name of the route on top, or undefined before the navigator is mounted. */
+  currentRoute(): string | undefined {
+    return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
+  },
+
+  /** Pushes a named route; resolves with what `back(result)` hands back when it is popped. */
+  toNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
+    if (!navigationRef.isReady()) return Promise.resolve(undefined);
+    const key = `${name}-${Date.now()}-${Math.random()}`;
+    navigationRef.dispatch(StackActions.push(name, { ...(args as object), __resultKey: key }));
+    return new Promise((resolve) => pendingResults.set(key, resolve as (v: unknown) => void));
+  },
+
+  /** Replaces the top route by a named route. */
+  offNamed(name: string, args?: RouteArgs): void {
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, args as object));
+  },
+
+  /** Replaces the whole stack by one named route. */
+  offAllNamed(name: string, args?: RouteArgs): void {
+    Router.closeAllDialogs();
+    if (navigationRef.isReady())
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args as object }] }));
+  },
+
+  /** Pops the top route (or the top dialog, when one is open), handing `result` to its opener. */
+  back(result?: unknown): void {
+    if (dialogStack.top) {
+      dialogStack.top.close(result);
+      return;
+    }
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return;
+    const route = navigationRef.getCurrentRoute();
+    const key = (route?.params as { __resultKey?: string } | undefined)?.__resultKey;
+    navigationRef.goBack();
+    if (key) {
+      pendingResults.get(key)?.(result);
+      pendingResults.delete(key);
+    }
+  },
+
+  /** Called by pages as they unmount so a promise of a route closed some other way still settles. */
+  settleRoute(params: unknown): void {
+    const key = (params as { __resultKey?: string } | undefined)?.__resultKey;
+    if (key && pendingResults.has(key)) {
+      pendingResults.get(key)?.(undefined);
+      pendingResults.delete(key);
+    }
+  },
+
+  /** Opens a modal dialog; resolves with the value it is closed with. */
+  showDialog<T = unknown>(
+    render: (close: (result?: T) => void) => React.ReactElement,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = nextDialogId++;
+      let done = false;
+      const close = (result?: unknown) => {
+        if (done) return;
+        done = true;
+        dialogStack.remove(id);
+        resolve(result as T | undefined);
+      };
+      dialogStack.push({
+        id,
+        render: render as DialogEntry['render'],
+        options: { barrierDismissible: true, ...options },
+        close,
+      });
+    });
+  },
+
+  showBottomSheet<T = unknown>(
+    render: (close: (result?: T) => void) => React.ReactElement,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    return Router.showDialog(render, { ...options, kind: 'bottomSheet' });
+  },
+
+  isDialogOpen(): boolean {
+    return dialogStack.entries.length > 0;
+  },
+
+  /** Closes the dialog on top, if any. */
+  dismiss(): void {
+    dialogStack.top?.close(undefined);
+  },
+
+  closeAllDialogs(): void {
+    for (const e of [...dialogStack.entries].reverse()) e.close(undefined);
+  },
+
+  /** Closes whatever dialog is on top, then opens the loading dialog (not closable by a tap). */
+  showLoading(): void {
+    Router.dismiss();
+    if (!loadingRenderer) return;
+    const r = loadingRenderer;
+    void Router.showDialog(() => r(), { barrierDismissible: false, transitionMs: 500, tag: 'loading' });
+  },
+};
