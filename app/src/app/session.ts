@@ -1,5 +1,7 @@
 import { makeAutoObservable } from 'mobx';
 
+import type { UserInfoEntity } from '@/entity/UserInfoEntity';
+
 /**
  * Process-wide values that several screens set and read. Kept in one observable object so a
  * screen that shows one of them follows it.
@@ -7,8 +9,8 @@ import { makeAutoObservable } from 'mobx';
 class Session {
   /** The launch's mini-program choice; fixes the backend base URL at the first request. */
   isPrimaryMiniProgram = true;
-  /** The signed-in host's record (a `UserInfoEntity`), or undefined. */
-  userInfoEntiry: unknown = undefined;
+  /** The signed-in host's record, or undefined. */
+  userInfoEntiry: UserInfoEntity | undefined = undefined;
 
   constructor() {
     makeAutoObservable(this);
@@ -18,7 +20,7 @@ class Session {
     this.isPrimaryMiniProgram = primary;
   }
 
-  setUserInfo(entity: unknown) {
+  setUserInfo(entity: UserInfoEntity | undefined) {
     this.userInfoEntiry = entity;
   }
 }

@@ -21,6 +21,9 @@ interface Entry<T> {
 
 const entries = new Map<TypeKey<unknown>, Entry<unknown>>();
 
+/** While a binding runs, the types it asks for are noted here so its route can own them. */
+let recorder: Set<TypeKey<unknown>> | null = null;
+
 function create<T>(type: TypeKey<T>, entry: Entry<T>): T {
   const instance = entry.factory!();
   entry.instance = instance;
@@ -31,6 +34,7 @@ function create<T>(type: TypeKey<T>, entry: Entry<T>): T {
 export const Registry = {
   /** Registers an instance now; its onInit runs at once. Replaces nothing that already exists. */
   put<T>(type: TypeKey<T>, instance: T, options: { permanent?: boolean } = {}): T {
+    recorder?.add(type);
     const existing = entries.get(type) as Entry<T> | undefined;
     if (existing?.instance !== undefined) return existing.instance;
     const entry: Entry<T> = { factory: () => instance, ready: false, permanent: !!options.permanent };
@@ -46,6 +50,7 @@ export const Registry = {
 
   /** Registers a factory; the instance is made at the first lookup. An existing entry wins. */
   lazyPut<T>(type: TypeKey<T>, factory: () => T, options: { permanent?: boolean } = {}): void {
+    recorder?.add(type);
     if (entries.has(type)) return;
     entries.set(type, { factory, ready: false, permanent: !!options.permanent } as Entry<unknown>);
   },
@@ -88,6 +93,23 @@ export const Registry = {
     entries.delete(type);
     if (entry.instance !== undefined) (entry.instance as Lifecycle).onClose?.();
     return true;
+  },
+
+  /**
+   * Runs `register` and answers every type it put or lazily put, including types that were
+   * already registered (a route binding shares those with the route that registered them first).
+   */
+  track(register: () => void): TypeKey<unknown>[] {
+    const outer = recorder;
+    const seen = new Set<TypeKey<unknown>>();
+    recorder = seen;
+    try {
+      register();
+    } finally {
+      recorder = outer;
+      if (outer) for (const t of seen) outer.add(t);
+    }
+    return [...seen];
   },
 
   /** Tests start from an empty registry. */

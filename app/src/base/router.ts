@@ -23,6 +23,8 @@ export interface DialogOptions {
   kind?: DialogKind;
   /** Marks the loading dialog, so callers can tell it from others. */
   tag?: string;
+  /** Colour of the barrier behind the dialog; a dark veil unless given. */
+  barrierColor?: string;
 }
 
 export interface DialogEntry {
@@ -61,6 +63,33 @@ export type RouteArgs = Record<string, unknown> | object | undefined;
 
 const pendingResults = new Map<string, (value: unknown) => void>();
 
+/**
+ * The argument objects of the routes on the stack, by a key carried in the route's params. The
+ * params also hold a spread copy (for code that reads `route.params`), but records keep their
+ * class (and methods) only here.
+ */
+const routeArgs = new Map<string, unknown>();
+let argsSeq = 0;
+/** Set while a page looks its controller up, so the controller's constructor sees its route's argument. */
+let scopedArgs: { value: unknown } | null = null;
+
+function paramsFor(args: RouteArgs, extra: Record<string, string> = {}): object {
+  const key = `a${++argsSeq}`;
+  routeArgs.set(key, args);
+  const spread = args && typeof args === 'object' ? { ...(args as object) } : {};
+  return { ...spread, ...extra, __argsKey: key };
+}
+
+function argsOfParams(params: unknown): unknown {
+  const p = params as { __argsKey?: string; __resultKey?: string } | undefined;
+  if (!p) return undefined;
+  if (p.__argsKey && routeArgs.has(p.__argsKey)) return routeArgs.get(p.__argsKey);
+  const { __argsKey: _a, __resultKey: _r, ...rest } = p as Record<string, unknown>;
+  void _a;
+  void _r;
+  return Object.keys(rest).length ? rest : undefined;
+}
+
 export const Router = {
   /** The name of the route on top, or undefined before the navigator is mounted. */
   currentRoute(): string | undefined {
@@ -71,20 +100,20 @@ export const Router = {
   toNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
     if (!navigationRef.isReady()) return Promise.resolve(undefined);
     const key = `${name}-${Date.now()}-${Math.random()}`;
-    navigationRef.dispatch(StackActions.push(name, { ...(args as object), __resultKey: key }));
+    navigationRef.dispatch(StackActions.push(name, paramsFor(args, { __resultKey: key })));
     return new Promise((resolve) => pendingResults.set(key, resolve as (v: unknown) => void));
   },
 
   /** Replaces the top route by a named route. */
   offNamed(name: string, args?: RouteArgs): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, args as object));
+    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, paramsFor(args)));
   },
 
   /** Replaces the whole stack by one named route. */
   offAllNamed(name: string, args?: RouteArgs): void {
     Router.closeAllDialogs();
     if (navigationRef.isReady())
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: args as object }] }));
+      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsFor(args) }] }));
   },
 
   /** Pops the top route (or the top dialog, when one is open), handing `result` to its opener. */
@@ -103,8 +132,36 @@ export const Router = {
     }
   },
 
+  /**
+   * The argument object the current route was opened with (the route whose page is being built,
+   * while a page looks up its controller; otherwise the route on top).
+   */
+  arguments<T = unknown>(): T | undefined {
+    if (scopedArgs) return scopedArgs.value as T | undefined;
+    if (!navigationRef.isReady()) return undefined;
+    return argsOfParams(navigationRef.getCurrentRoute()?.params) as T | undefined;
+  },
+
+  /** The argument object carried by a route's params. */
+  argumentsOf<T = unknown>(params: unknown): T | undefined {
+    return argsOfParams(params) as T | undefined;
+  },
+
+  /** Runs `fn` with `arguments()` answering `args`; page bases wrap controller creation in it. */
+  withArguments<R>(args: unknown, fn: () => R): R {
+    const outer = scopedArgs;
+    scopedArgs = { value: args };
+    try {
+      return fn();
+    } finally {
+      scopedArgs = outer;
+    }
+  },
+
   /** Called by pages as they unmount so a promise of a route closed some other way still settles. */
   settleRoute(params: unknown): void {
+    const argsKey = (params as { __argsKey?: string } | undefined)?.__argsKey;
+    if (argsKey) routeArgs.delete(argsKey);
     const key = (params as { __resultKey?: string } | undefined)?.__resultKey;
     if (key && pendingResults.has(key)) {
       pendingResults.get(key)?.(undefined);

@@ -1,8 +1,49 @@
+import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../shared/context';
 
+import { CloudHub } from './hub';
+
+/** The hub of a running server, for the viewer console's routes (same process). */
+const hubs = new WeakMap<SandboxContext, CloudHub>();
+
+export function hubOf(ctx: SandboxContext): CloudHub | undefined {
+  return hubs.get(ctx);
+}
+
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  void app;
-  void ctx;
+  const hub = new CloudHub({
+    sdkAppId: ctx.settings.rtcSdkAppId,
+    secretKey: ctx.settings.rtcSecretKey,
+    log: ctx.log,
+  });
+  hubs.set(ctx, hub);
+  ctx.membership = hub.membership;
+  ctx.onClose.push(() => hub.close());
+
+  if (!app.hasDecorator('websocketServer')) {
+    await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  }
+  app.get(ctx.settings.liveCloudUrl, { websocket: true }, (socket) => {
+    const peer = {
+      send: (frame: object) => {
+        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      close: () => socket.close(1001, 'server closing'),
+    };
+    const receive = hub.connect(peer);
+    socket.on('message', (raw) => {
+      let frame: unknown;
+      try {
+        frame = JSON.parse(raw.toString());
+      } catch {
+        peer.send({ event: 'error', data: { code: 6017, desc: '帧不是 JSON' } });
+        return;
+      }
+      receive(frame);
+    });
+    socket.on('close', () => hub.disconnect(peer));
+    socket.on('error', () => hub.disconnect(peer));
+  });
 }

@@ -1,0 +1,108 @@
+import { JsonReader, type JsonMap } from './json';
+
+/**
+ * Most records are flat lists of typed fields written back in a fixed key order. A schema names
+ * each field's JSON kind once; `Schema<T>` makes the compiler check it against the class, so a
+ * field can be neither forgotten nor given the wrong kind.
+ */
+
+/** A field read and written by hand: nested records, lists, keys left out when absent. */
+export interface FieldCodec<V> {
+  read(r: JsonReader, key: string): V | undefined;
+  write(value: V): unknown;
+  /** Leave the key out of `toJson` when the field is absent, instead of writing null. */
+  omitWhenAbsent?: boolean;
+}
+
+type ScalarKind<V> = V extends string ? 'string' : V extends boolean ? 'bool' : V extends number ? 'int' | 'num' : never;
+
+type DataKeys<T> = {
+  [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => unknown ? never : K;
+}[keyof T];
+
+export type Schema<T> = {
+  [K in DataKeys<T>]-?: ScalarKind<NonNullable<T[K]>> | FieldCodec<NonNullable<T[K]>>;
+};
+
+type AnyField = 'string' | 'int' | 'num' | 'bool' | FieldCodec<unknown>;
+
+function readField(r: JsonReader, key: string, kind: AnyField): unknown {
+  switch (kind) {
+    case 'string':
+      return r.optString(key);
+    case 'int':
+      return r.optInt(key);
+    case 'num':
+      return r.optNum(key);
+    case 'bool':
+      return r.optBool(key);
+    default:
+      return kind.read(r, key);
+  }
+}
+
+/** Fills `target` from `json` by `schema`; throws `JsonDecodeError` on a wrong type. */
+export function readRecord<T extends object>(target: T, name: string, schema: Schema<T>, json: unknown): T {
+  const r = new JsonReader(name, json);
+  const out = target as Record<string, unknown>;
+  for (const [key, kind] of Object.entries(schema) as [string, AnyField][]) {
+    const value = readField(r, key, kind);
+    if (value !== undefined) out[key] = value;
+  }
+  return target;
+}
+
+/** Writes every field in schema order; absent fields as null unless their codec leaves them out. */
+export function writeRecord<T extends object>(schema: Schema<T>, source: T): JsonMap {
+  const src = source as Record<string, unknown>;
+  const out: JsonMap = {};
+  for (const [key, kind] of Object.entries(schema) as [string, AnyField][]) {
+    const value = src[key];
+    if (value === undefined || value === null) {
+      if (typeof kind === 'object' && kind.omitWhenAbsent) continue;
+      out[key] = null;
+    } else {
+      out[key] = typeof kind === 'object' ? kind.write(value) : value;
+    }
+  }
+  return out;
+}
+
+/** A nested record, written back through its own `toJson`. */
+export function nested<V extends { toJson(): JsonMap }>(
+  read: (json: unknown) => V,
+  options: { omitWhenAbsent?: boolean } = {},
+): FieldCodec<V> {
+  return { read: (r, key) => r.optRecord(key, read), write: (v) => v.toJson(), ...options };
+}
+
+/** A list of nested records; `emptyWhenAbsent` turns a missing key into an empty list. */
+export function recordList<V extends { toJson(): JsonMap }>(
+  read: (json: unknown) => V,
+  options: { omitWhenAbsent?: boolean; emptyWhenAbsent?: boolean } = {},
+): FieldCodec<V[]> {
+  return {
+    read: (r, key) => r.optRecordList(key, read) ?? (options.emptyWhenAbsent ? [] : undefined),
+    write: (list) => list.map((v) => v.toJson()),
+    omitWhenAbsent: options.omitWhenAbsent,
+  };
+}
+
+/** The data fields of a record class, for constructors that take them all at once. */
+export type Fields<T> = Pick<T, DataKeys<T>>;
+
+/** A list of texts; `emptyWhenAbsent` turns a missing key into an empty list. */
+export function stringList(options: { emptyWhenAbsent?: boolean } = {}): FieldCodec<string[]> {
+  return {
+    read: (r, key) => r.optStringList(key) ?? (options.emptyWhenAbsent ? [] : undefined),
+    write: (list) => [...list],
+  };
+}
+
+/** A list of JSON values taken over unchanged. */
+export function jsonList(options: { emptyWhenAbsent?: boolean } = {}): FieldCodec<unknown[]> {
+  return {
+    read: (r, key) => r.optList(key) ?? (options.emptyWhenAbsent ? [] : undefined),
+    write: (list) => [...list],
+  };
+}

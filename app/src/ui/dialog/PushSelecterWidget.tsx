@@ -1,0 +1,99 @@
+import React, { useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { AppColors, mainGradient } from '@/res/styles';
+import { BaseDialog } from '@/ui/dialog/BaseDialog';
+import { GradientButton } from '@/widget/GradientButton';
+
+const firstPicture = require('../../../assets/images/merovan.png');
+const secondPicture = require('../../../assets/images/tesq.png');
+
+/**
+ * The mini-program choice of this launch. Exactly one tile is ticked at any time, the first when
+ * the dialog opens; "确定" closes with true for the first mini-program, false for the second.
+ */
+export function PushSelecterWidget({ onClose }: { onClose: (primary?: boolean) => void }): React.ReactElement {
+  const [choice, setChoice] = useState(true);
+  return (
+    <BaseDialog margin={42} radius={6}>
+      <View style={styles.card} testID="push-selecter">
+        <Text style={styles.title}>{'请选择需要推流的小程序:\n'}</Text>
+        <View style={styles.row}>
+          <Tile
+            picture={firstPicture}
+            label="第一个小程序"
+            checked={choice}
+            onCheck={(v) => setChoice(v)}
+            onFlip={() => setChoice((c) => !c)}
+          />
+          <View style={{ width: 10 }} />
+          <Tile
+            picture={secondPicture}
+            label="第二个小程序"
+            checked={!choice}
+            onCheck={(v) => setChoice(!v)}
+            onFlip={() => setChoice((c) => !c)}
+          />
+        </View>
+        <View style={{ height: 12 }} />
+        <View style={styles.end}>
+          <GradientButton colors={mainGradient} width={80} height={40} radius={24} onPressed={() => onClose(choice)}>
+            <Text style={styles.buttonText}>确定</Text>
+          </GradientButton>
+        </View>
+      </View>
+    </BaseDialog>
+  );
+}
+
+function Tile({
+  picture,
+  label,
+  checked,
+  onCheck,
+  onFlip,
+}: {
+  picture: ImageSourcePropType;
+  label: string;
+  checked: boolean;
+  onCheck: (value: boolean) => void;
+  onFlip: () => void;
+}) {
+  return (
+    <Pressable style={styles.tile} onPress={onFlip} accessibilityLabel={label}>
+      <Image source={picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Pressable
+        style={styles.checkArea}
+        onPress={() => onCheck(!checked)}
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked }}
+        accessibilityLabel={`${label}勾选框`}
+        hitSlop={6}
+      >
+        <View style={[styles.box, checked && styles.boxChecked]}>{checked ? <Text style={styles.tick}>✓</Text> : null}</View>
+      </Pressable>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: AppColors.white, borderRadius: 6, padding: 16 },
+  title: { fontSize: 15, fontWeight: '500', color: AppColors.black },
+  row: { flexDirection: 'row' },
+  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  checkArea: { position: 'absolute', top: 6, right: 6, padding: 2 },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 3,
+    borderWidth: 2,
+    borderColor: '#FFFFFF',
+    backgroundColor: 'rgba(0,0,0,0.25)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  boxChecked: { backgroundColor: AppColors.gradientStart, borderColor: AppColors.gradientStart },
+  tick: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', lineHeight: 15 },
+  end: { alignItems: 'flex-end' },
+  buttonText: { color: AppColors.white, fontSize: 14, fontWeight: 'bold' },
+});

@@ -1,0 +1,108 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+
+import { session } from '@/app/session';
+import { BaseGetController } from '@/base/BaseGetController';
+import { Router } from '@/base/router';
+import type { UserInfoEntity } from '@/entity/UserInfoEntity';
+import { LiveProxy } from '@/live/models/LiveProxy';
+import { Bugly } from '@/platform/crash';
+import { Injection } from '@/utils/Injection';
+import { logger } from '@/utils/logger';
+import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
+import { ToastUtils } from '@/utils/ToastUtils';
+
+import { splashTimings } from './splashTimings';
+
+/** Shows one dialog and answers what it closed with; the page supplies the dialogs. */
+export interface SplashDialogs {
+  agreement(): Promise<boolean | undefined>;
+  pushSelection(): Promise<boolean | undefined>;
+}
+
+/** The splash page's state (the fade-in opacity) and the launch decision. */
+export class SplashController extends BaseGetController {
+  opacity = 0.0;
+  private _animTimer: ReturnType<typeof setTimeout> | undefined;
+  private _launched = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { opacity: observable });
+  }
+
+  override onInit(): void {
+    super.onInit();
+    this.lazyInitAnim();
+  }
+
+  override onClose(): void {
+    if (this._animTimer !== undefined) clearTimeout(this._animTimer);
+    this._animTimer = undefined;
+  }
+
+  lazyInitAnim(): void {
+    this._animTimer = setTimeout(() => {
+      this._animTimer = undefined;
+      runInAction(() => (this.opacity = 1.0));
+      this.update();
+    }, splashTimings().delayMs);
+  }
+
+  /**
+   * The launch decision, run once the fade-in has finished: agreement (first launch only), crash
+   * reporter, the one-time delayed initialisation, the mini-program choice, then login or home.
+   */
+  async launch(dialogs: SplashDialogs): Promise<void> {
+    if (this._launched) return;
+    this._launched = true;
+    if (!SpUtil.getAgreementFlag()) {
+      const accepted = await dialogs.agreement();
+      if (accepted !== true) {
+        // Declining quits the app; anything else leaves the splash where it is.
+        this._launched = false;
+        return;
+      }
+    }
+    void Promise.resolve()
+      .then(() => Bugly.init())
+      .catch((e: unknown) => logger.e('crash reporter start failed', e));
+    if (SpUtil.getPreference(SpKeys.delayInitKey, false) === undefined) {
+      SpUtil.savePreference(SpKeys.delayInitKey, true);
+      void Promise.resolve()
+        .then(() => Injection.delayInit())
+        .catch((e: unknown) => logger.e('delayed initialisation failed', e));
+    }
+    const primary = await dialogs.pushSelection();
+    // The dialog can only close with a choice; should it ever close without one, keep the default.
+    session.setPrimaryMiniProgram(primary !== false);
+    if (!SpUtil.getToken()) {
+      Router.offAllNamed('/login');
+      return;
+    }
+    this.getUserInfo();
+  }
+
+  getUserInfo(): void {
+    this.request.userInfo(
+      (entity: UserInfoEntity) => void this._onUserInfo(entity),
+      (_code: string | number, message: string) => ToastUtils.show(message),
+    );
+  }
+
+  private async _onUserInfo(entity: UserInfoEntity): Promise<void> {
+    SpUtil.notifyUserInfo(entity);
+    await SpUtil.setString(SpKeys.userId, entity.id ?? '');
+    await SpUtil.setString(SpKeys.userName, entity.nickname ?? '');
+    await SpUtil.setString(SpKeys.userAvatar, entity.avatarUrl ?? '');
+    try {
+      await LiveProxy.setup();
+    } catch (e) {
+      // The live services refused the sign-in: say so and stay, as for any other failure here.
+      ToastUtils.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    session.setUserInfo(entity);
+    Bugly.setUserId(`${entity.nickname ?? ''}_${entity.mobileNumber ?? ''}`);
+    Router.offNamed('/home');
+  }
+}

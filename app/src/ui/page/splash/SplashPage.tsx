@@ -1,0 +1,90 @@
+import React, { useContext, useEffect, useRef } from 'react';
+import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { GetCommonView } from '@/base/GetView';
+import type { Bindings } from '@/base/bindings';
+import { Registry } from '@/base/registry';
+import { Router } from '@/base/router';
+import { Adapt } from '@/res/adapt';
+import { AgreementDialog } from '@/ui/dialog/AgreementDialog';
+import { PushSelecterWidget } from '@/ui/dialog/PushSelecterWidget';
+import { SettingController } from '@/ui/page/setting/SettingController';
+import { SystemUtil } from '@/utils/SystemUtil';
+
+import { SplashController, type SplashDialogs } from './SplashController';
+import { splashTimings } from './splashTimings';
+
+const splashPicture = require('../../../../assets/images/image_splash.png');
+
+/** Registers what the splash and its agreement links look up. */
+export class SplashBinding implements Bindings {
+  dependencies(): void {
+    Registry.lazyPut(SplashController, () => new SplashController());
+    Registry.lazyPut(SettingController, () => new SettingController());
+  }
+}
+
+const dialogs: SplashDialogs = {
+  agreement: () =>
+    Router.showDialog<boolean>((close) => <AgreementDialog onClose={close} />, { barrierDismissible: false }),
+  pushSelection: () =>
+    Router.showDialog<boolean>((close) => <PushSelecterWidget onClose={close} />, { barrierDismissible: false }),
+};
+
+/** The first route: a full-screen picture that fades in, then the launch decision. */
+export function SplashPage(): React.ReactElement {
+  const { width, height } = useWindowDimensions();
+  Adapt.init(width, height);
+  useEffect(() => {
+    SystemUtil.removeSystemTransparent();
+  }, []);
+  return (
+    <GetCommonView controller={SplashController} build={(c) => <SplashAnimWidget controller={c} dialogs={dialogs} />} />
+  );
+}
+
+export function SplashAnimWidget({
+  controller,
+  dialogs: launchDialogs,
+}: {
+  controller: SplashController;
+  dialogs: SplashDialogs;
+}): React.ReactElement {
+  const insets = useContext(SafeAreaInsetsContext);
+  const opacity = useRef(new Animated.Value(0)).current;
+  const target = controller.opacity;
+
+  useEffect(() => {
+    SystemUtil.changeStatusBarLight();
+  }, []);
+
+  useEffect(() => {
+    if (target <= 0) return;
+    const anim = Animated.timing(opacity, {
+      toValue: target,
+      duration: splashTimings().fadeMs,
+      useNativeDriver: false,
+    });
+    anim.start(({ finished }) => {
+      if (finished) void controller.launch(launchDialogs);
+    });
+    return () => anim.stop();
+  }, [target, opacity, controller, launchDialogs]);
+
+  return (
+    <Animated.View style={[styles.fill, { opacity }]} testID="splash">
+      <Image source={splashPicture} style={styles.fill} resizeMode="cover" accessibilityLabel="启动图" />
+      <View style={[styles.footer, { bottom: (insets?.bottom ?? 0) + 16 }]}>
+        <Text style={styles.footerText}>© 2026 Orvalen 版权所有</Text>
+        <Text style={styles.footerText}>由腾讯云提供技术支持</Text>
+      </View>
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
+  footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  footerText: { fontSize: 12, color: 'rgba(60,60,67,0.6)', lineHeight: 18 },
+});

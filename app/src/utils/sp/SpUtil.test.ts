@@ -1,0 +1,288 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as SecureStore from 'expo-secure-store';
+import { Platform } from 'react-native';
+
+import { Registry } from '@/base/registry';
+import { UserInfoEntity } from '@/entity/UserInfoEntity';
+import { logger, redact } from '@/utils/logger';
+
+import { SpUtil } from './SpUtil';
+
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
+    setItemAsync: jest.fn(async (k: string, v: string) => {
+      items.set(k, v);
+    }),
+    deleteItemAsync: jest.fn(async (k: string) => {
+      items.delete(k);
+    }),
+  };
+});
+
+const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
+
+async function freshInstall(os: 'android' | 'web' = 'android') {
+  jest.replaceProperty(Platform, 'OS', os);
+  Registry.reset();
+  await AsyncStorage.clear();
+  keystore.clear();
+  await SpUtil.open();
+}
+
+/** Simulates a new launch: everything written must come back from disk. */
+async function relaunch() {
+  await SpUtil.flush();
+  Registry.reset();
+  await SpUtil.open();
+}
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  Registry.reset();
+});
+
+describe('generic preferences', () => {
+  beforeEach(() => freshInstall());
+
+  it('a boolean default answers absent, not the default, until the flag is written', async () => {
+    expect(SpUtil.getPreference('delayInitKey', false)).toBeUndefined();
+    SpUtil.savePreference('delayInitKey', true);
+    expect(SpUtil.getPreference('delayInitKey', false)).toBe(true);
+    await relaunch();
+    expect(SpUtil.getPreference('delayInitKey', false)).toBe(true);
+  });
+
+  it('a text default answers the default when nothing is stored, else the stored text', async () => {
+    expect(SpUtil.getPreference('pptfilePath', '')).toBe('');
+    SpUtil.savePreference('pptfilePath', '/docs/a.pdf');
+    expect(SpUtil.getPreference('pptfilePath', '')).toBe('/docs/a.pdf');
+    SpUtil.deletePreference();
+    expect(SpUtil.getPreference('pptfilePath', 'none')).toBe('none');
+  });
+
+  it.each([
+    ['an integer', 0],
+    ['a double', 1.5],
+    ['absent', undefined],
+    ['null', null],
+    ['a map', {}],
+  ])('a default of %s fails with the type error whatever is stored', (_label, def) => {
+    SpUtil.savePreference('k', 'stored');
+    expect(() => SpUtil.getPreference('k', def)).toThrow('不能得到这种类型');
+  });
+
+  it('integers, doubles, booleans and texts keep their kind across a relaunch', async () => {
+    SpUtil.savePreference('i', 5);
+    SpUtil.savePreference('d', 2.5);
+    SpUtil.savePreference('b', false);
+    SpUtil.savePreference('s', 'true');
+    await relaunch();
+    expect([SpUtil.getValue('i'), SpUtil.getValue('d'), SpUtil.getValue('b'), SpUtil.getValue('s')]).toEqual([
+      5,
+      2.5,
+      false,
+      'true',
+    ]);
+    // A stored text "true" is not a boolean.
+    expect(SpUtil.getPreference('s', false)).toBeUndefined();
+  });
+
+  it('a list is accepted and not stored; other kinds fail', async () => {
+    expect(() => SpUtil.savePreference('l', [1, 2])).not.toThrow();
+    expect(SpUtil.getValue('l')).toBeUndefined();
+    await relaunch();
+    expect(SpUtil.keys()).not.toContain('l');
+    for (const bad of [undefined, null, { a: 1 }, Number.NaN]) {
+      expect(() => SpUtil.savePreference('x', bad)).toThrow('不能得到这种类型');
+    }
+    expect(SpUtil.getValue('x')).toBeUndefined();
+  });
+
+  it('plain text access shares the keys of the named operations', async () => {
+    await SpUtil.setString('userName', '小王');
+    expect(SpUtil.getPreference('userName', '')).toBe('小王');
+    SpUtil.deleteUserNameAndAvatar();
+    expect(SpUtil.getString('userName')).toBeUndefined();
+    await expect(SpUtil.remove('userName')).resolves.toBe(false);
+    await SpUtil.setString('userAvatar', 'a.png');
+    await expect(SpUtil.remove('userAvatar')).resolves.toBe(true);
+  });
+
+  it('a value written by something older that is not JSON reads back as text', async () => {
+    await AsyncStorage.setItem('orvalen.pref.liveName', 'plain words');
+    await relaunch();
+    expect(SpUtil.getPreference('liveName', '')).toBe('plain words');
+  });
+});
+
+describe('named operations', () => {
+  beforeEach(() => freshInstall());
+
+  it('the agreement flag is false until accepted, and survives a relaunch', async () => {
+    expect(SpUtil.getAgreementFlag()).toBe(false);
+    SpUtil.updateAgreementFlag();
+    expect(SpUtil.getAgreementFlag()).toBe(true);
+    await relaunch();
+    expect(SpUtil.getAgreementFlag()).toBe(true);
+  });
+
+  it('live room ids are read right after the update', async () => {
+    expect(SpUtil.getLiveRoomId()).toBeUndefined();
+    SpUtil.updateLiveRoomId('room-1');
+    SpUtil.updateLiveRoomId('room-2');
+    SpUtil.updateLiveRoomCode('C9');
+    expect(SpUtil.getLiveRoomId()).toBe('room-2');
+    await relaunch();
+    expect(SpUtil.getLiveRoomId()).toBe('room-2');
+    expect(SpUtil.getString('liveRoomCode')).toBe('C9');
+  });
+
+  it('the user record round-trips through its JSON text', async () => {
+    expect(SpUtil.findUserInfo()).toBeUndefined();
+    SpUtil.putUserInfo(new UserInfoEntity({ id: 'u1', nickname: '主播', hasRealName: true, fansCount: 3 }));
+    await relaunch();
+    const back = SpUtil.findUserInfo();
+    expect(back).toBeInstanceOf(UserInfoEntity);
+    expect(back).toMatchObject({ id: 'u1', nickname: '主播', hasRealName: true, fansCount: 3 });
+    SpUtil.deleteUserInfo();
+    expect(SpUtil.findUserInfo()).toBeUndefined();
+  });
+
+  it.each([
+    ['not JSON', '{"id": "u1"'],
+    ['a JSON list', '[1,2]'],
+    ['a field of the wrong type', '{"id": 7}'],
+  ])('a stored record that is %s answers absent with a debug line', (_label, text) => {
+    const cap = logger.capture();
+    SpUtil.savePreference('userInfo', text);
+    expect(SpUtil.findUserInfo()).toBeUndefined();
+    cap.stop();
+    expect(cap.records.some((r) => r.level === 'debug' && r.message.includes('findUserInfo'))).toBe(true);
+  });
+
+  it.each([
+    ['the stored merchant id wins over the new one', 'm-old', 'm-new', 'm-old'],
+    ['the new merchant id stays when the stored record has none', undefined, 'm-new', 'm-new'],
+    ['the stored merchant id fills a new record that has none', 'm-old', undefined, 'm-old'],
+  ])('notifyUserInfo: %s', (_label, stored, fresh, expected) => {
+    SpUtil.putUserInfo(new UserInfoEntity({ id: 'u1', merchantId: stored, nickname: 'old' }));
+    const incoming = new UserInfoEntity({ id: 'u1', merchantId: fresh, nickname: 'new' });
+    SpUtil.notifyUserInfo(incoming);
+    expect(SpUtil.findUserInfo()).toMatchObject({ merchantId: expected, nickname: 'new' });
+    // The caller's record is left alone.
+    expect(incoming.merchantId).toBe(fresh);
+  });
+
+  it('notifyUserInfo with nothing stored stores the record unchanged', () => {
+    const incoming = new UserInfoEntity({ id: 'u2', merchantId: 'm2', introduce: 'hi' });
+    SpUtil.notifyUserInfo(incoming);
+    expect(SpUtil.findUserInfo()?.toJson()).toEqual(incoming.toJson());
+  });
+
+  it('getLanguage decodes a complete record and treats a broken one as none', () => {
+    expect(SpUtil.getLanguage()).toBeUndefined();
+    SpUtil.savePreference('language', JSON.stringify({ name: 'English', language: 'en', country: 'US', isSelect: true }));
+    expect(SpUtil.getLanguage()).toMatchObject({ language: 'en', country: 'US' });
+    SpUtil.savePreference('language', JSON.stringify({ name: 'English', language: 'en' }));
+    expect(SpUtil.getLanguage()).toBeUndefined();
+  });
+
+  it('every operation fails loudly before the store is opened, except the token read', () => {
+    Registry.reset();
+    expect(() => SpUtil.getAgreementFlag()).toThrow(/not registered/);
+    const cap = logger.capture();
+    expect(SpUtil.getToken()).toBeUndefined();
+    cap.stop();
+    expect(cap.records.some((r) => r.message.includes('getToken'))).toBe(true);
+  });
+});
+
+describe('the login token', () => {
+  it('on Android lives in the keystore, never in AsyncStorage, and is read back at open', async () => {
+    await freshInstall('android');
+    SpUtil.updateToken('tok-android-123');
+    expect(SpUtil.getToken()).toBe('tok-android-123');
+    await SpUtil.flush();
+    expect(keystore.get('token')).toBe('tok-android-123');
+    expect(await AsyncStorage.getItem('orvalen.pref.token')).toBeNull();
+    expect((await AsyncStorage.getAllKeys()).some((k) => k.includes('token'))).toBe(false);
+
+    await relaunch();
+    expect(SpUtil.getToken()).toBe('tok-android-123');
+    expect(SpUtil.keys()).toContain('token');
+
+    SpUtil.deleteToken();
+    expect(SpUtil.getToken()).toBeUndefined();
+    await SpUtil.flush();
+    expect(keystore.has('token')).toBe(false);
+  });
+
+  it('in the browser stays in the preferences store', async () => {
+    await freshInstall('web');
+    SpUtil.updateToken('tok-web-456');
+    await SpUtil.flush();
+    expect(keystore.size).toBe(0);
+    expect(await AsyncStorage.getItem('orvalen.pref.token')).toBe(JSON.stringify('tok-web-456'));
+    await relaunch();
+    expect(SpUtil.getToken()).toBe('tok-web-456');
+  });
+
+  it('is masked in log lines once written or read at open', async () => {
+    await freshInstall('android');
+    SpUtil.updateToken('tok-secret-value-789');
+    expect(redact('header', 'x tok-secret-value-789 y')).not.toContain('tok-secret-value-789');
+    await SpUtil.flush();
+    keystore.set('token', 'tok-from-last-launch');
+    await relaunch();
+    expect(redact(`got tok-from-last-launch`)).not.toContain('tok-from-last-launch');
+  });
+
+  it('a failing keystore read at open leaves the token absent, not the app stopped', async () => {
+    await freshInstall('android');
+    (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
+    Registry.reset();
+    await SpUtil.open();
+    expect(SpUtil.getToken()).toBeUndefined();
+  });
+});
+
+describe('durable writes', () => {
+  beforeEach(() => freshInstall());
+
+  it('a remove followed by a set lands in that order on disk', async () => {
+    const calls: string[] = [];
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    // The storage mock's functions are shared by every test: override one call each, over the
+    // mock's own multi-key operations.
+    (AsyncStorage.removeItem as jest.Mock).mockImplementationOnce(async (k: string) => {
+      calls.push(`remove ${k}`);
+      await gate; // a slow removal must not let the following write overtake it
+      return AsyncStorage.multiRemove([k]);
+    });
+    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(async (k: string, v: string) => {
+      calls.push(`set ${k}`);
+      return AsyncStorage.multiSet([[k, v]]);
+    });
+    SpUtil.updateLiveRoomId('r1');
+    await Promise.resolve();
+    release();
+    await SpUtil.flush();
+    expect(calls).toEqual(['remove orvalen.pref.liveRoomId', 'set orvalen.pref.liveRoomId']);
+    // Had the write overtaken the slow removal, the removal would have wiped it from disk.
+    expect(await AsyncStorage.getItem('orvalen.pref.liveRoomId')).toBe(JSON.stringify('r1'));
+  });
+
+  it('a failed durable write is reported as false and logged, and the memory copy still answers', async () => {
+    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+    const cap = logger.capture();
+    await expect(SpUtil.setString('liveTaskId', 't1')).resolves.toBe(false);
+    cap.stop();
+    expect(SpUtil.getString('liveTaskId')).toBe('t1');
+    expect(cap.records.some((r) => r.message.includes('disk full'))).toBe(true);
+    await expect(SpUtil.setString('liveTaskId', 't2')).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,58 @@
+import type { SandboxContext } from '../shared/context';
+import type { Db } from './db';
+import type { FaultBook } from './faults';
+
+export const DEPLOYMENTS = ['a', 'b'] as const;
+export type DeploymentName = (typeof DEPLOYMENTS)[number];
+
+/** One backend deployment: its own database and its own upload folder. */
+export interface Deployment {
+  name: DeploymentName;
+  db: Db;
+  uploadsDir: string;
+  /** Public path prefix of the uploads, e.g. "/uploads/a/". */
+  uploadsPath: string;
+  /** Leading digit of the room codes, so the two deployments never share a chat group. */
+  codeDigit: string;
+}
+
+/** The backend's clock; tests move it forward to expire codes, tokens and lucky bags. */
+export interface Clock {
+  now(): number;
+  advance(ms: number): void;
+}
+
+export function createClock(): Clock {
+  let offset = 0;
+  return {
+    now: () => Date.now() + offset,
+    advance: (ms) => {
+      offset += ms;
+    },
+  };
+}
+
+export interface ApiState {
+  ctx: SandboxContext;
+  clock: Clock;
+  deployments: Record<DeploymentName, Deployment>;
+  faults: FaultBook;
+  /**
+   * The last SMS code sent to each number, in memory only (the database keeps its hash), so that
+   * tests and the console can read it.
+   */
+  smsOutbox: Map<string, string>;
+}
+
+const states = new WeakMap<SandboxContext, ApiState>();
+
+export function setApiState(ctx: SandboxContext, state: ApiState): void {
+  states.set(ctx, state);
+}
+
+/** The backend's state of a running sandbox (for the other stand-ins and for tests). */
+export function apiState(ctx: SandboxContext): ApiState {
+  const s = states.get(ctx);
+  if (!s) throw new Error('the backend is not registered on this sandbox');
+  return s;
+}
