@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { createContext, useContext, useEffect, useRef } from 'react';
+import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogStack, Router, type DialogEntry } from './router';
@@ -25,7 +25,7 @@ export function useDialogClose(): (result?: unknown) => void {
 function DialogLayer({ entry }: { entry: DialogEntry }) {
   const sheet = entry.options.kind === 'bottomSheet';
   const ms = entry.options.transitionMs ?? (sheet ? DEFAULT_SHEET_MS : DEFAULT_DIALOG_MS);
-  const progress = useRef(new Animated.Value(0)).current;
+  const [progress] = useState(() => new Animated.Value(0));
 
   useEffect(() => {
     const anim = Animated.timing(progress, {
@@ -94,6 +94,6 @@ export const DialogHost = observer(function DialogHost() {
 });
 
 const styles = StyleSheet.create({
-  center: { ...StyleSheet.absoluteFillObject, justifyContent: 'center', alignItems: 'stretch' },
-  sheet: { ...StyleSheet.absoluteFillObject, justifyContent: 'flex-end' },
+  center: { ...StyleSheet.absoluteFill, justifyContent: 'center', alignItems: 'stretch' },
+  sheet: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end' },
 });

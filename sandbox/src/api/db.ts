@@ -67,7 +67,7 @@ CREATE TABLE IF NOT EXISTS records (
   room_type TEXT NOT NULL,
   live_type TEXT NOT NULL DEFAULT '',
   push_url TEXT NOT NULL DEFAULT '',
-  has_password INTEGER NOT NULL DEFAULT 0,
+  password_hash TEXT NOT NULL DEFAULT '',
   sms_notice INTEGER NOT NULL DEFAULT 0,
   started_at INTEGER NOT NULL,
   ended_at INTEGER,

@@ -41,7 +41,7 @@ export interface ApiState {
    * The last SMS code sent to each number, in memory only (the database keeps its hash), so that
    * tests and the console can read it.
    */
-  smsOutbox: Map<string, string>;
+  smsOutbox: Map<string, { code: string; sentAt: number }>;
 }
 
 const states = new WeakMap<SandboxContext, ApiState>();

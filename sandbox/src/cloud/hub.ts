@@ -606,8 +606,9 @@ export class CloudHub {
         return ok({ taskId });
       }
       case 'rtc.stopPublishMediaStream': {
-        if (!parse(schemas.rtcStopRelay)) return bad;
-        this.emit(conn, 'rtc.stopPublishMediaStream', { code: 0, message: '' });
+        const a = parse(schemas.rtcStopRelay);
+        if (!a) return bad;
+        this.emit(conn, 'rtc.stopPublishMediaStream', { taskId: a.taskId, code: 0, message: '', extraInfo: '' });
         return ok();
       }
       default:

@@ -2,10 +2,11 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Registry } from '@/base/registry';
-import { quitApp } from '@/platform/device';
+import { useDialogClose } from '@/base/DialogHost';
 import { AppColors, mainGradient } from '@/res/styles';
 import { BaseDialog } from '@/ui/dialog/BaseDialog';
 import { SettingController } from '@/ui/page/setting/SettingController';
+import { quitApp } from '@/ui/page/splash/appClosed';
 import { SpUtil } from '@/utils/sp/SpUtil';
 import { GradientButton } from '@/widget/GradientButton';
 
@@ -15,7 +16,8 @@ const RED = '#FF0000';
  * The first-launch agreement. "确定" stores the accepted flag and closes with true; "不同意" quits
  * the app at once and stores nothing, so the dialog comes back at the next launch.
  */
-export function AgreementDialog({ onClose }: { onClose: (accepted?: boolean) => void }): React.ReactElement {
+export function AgreementDialog(): React.ReactElement {
+  const onClose = useDialogClose();
   // A fresh settings controller for the two links, each time the dialog is built.
   const [settings] = useState(() => {
     Registry.delete(SettingController);
@@ -52,11 +54,11 @@ export function AgreementDialog({ onClose }: { onClose: (accepted?: boolean) => 
         </View>
         <View style={{ height: 24 }} />
         <View style={styles.buttons}>
-          <GradientButton colors={['#999999', '#999999']} width={80} height={40} radius={24} onPressed={() => quitApp()}>
-            <Text style={styles.buttonText}>不同意</Text>
+          <GradientButton colors={['#999999', '#999999']} width={80} height={40} borderRadius={24} onPressed={() => quitApp()}>
+            不同意
           </GradientButton>
-          <GradientButton colors={mainGradient} width={80} height={40} radius={24} onPressed={accept}>
-            <Text style={styles.buttonText}>确定</Text>
+          <GradientButton colors={mainGradient} width={80} height={40} borderRadius={24} onPressed={accept}>
+            确定
           </GradientButton>
         </View>
       </View>
@@ -70,5 +72,4 @@ const styles = StyleSheet.create({
   body: { fontSize: 13, color: AppColors.black, lineHeight: 13 * 1.5 },
   links: { flexDirection: 'row', flexWrap: 'wrap' },
   buttons: { flexDirection: 'row', justifyContent: 'space-evenly' },
-  buttonText: { color: AppColors.white, fontSize: 14, fontWeight: 'bold' },
 });

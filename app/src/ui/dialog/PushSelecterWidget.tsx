@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { useDialogClose } from '@/base/DialogHost';
 import { AppColors, mainGradient } from '@/res/styles';
 import { BaseDialog } from '@/ui/dialog/BaseDialog';
 import { GradientButton } from '@/widget/GradientButton';
@@ -12,7 +13,8 @@ const secondPicture = require('../../../assets/images/tesq.png');
  * The mini-program choice of this launch. Exactly one tile is ticked at any time, the first when
  * the dialog opens; "确定" closes with true for the first mini-program, false for the second.
  */
-export function PushSelecterWidget({ onClose }: { onClose: (primary?: boolean) => void }): React.ReactElement {
+export function PushSelecterWidget(): React.ReactElement {
+  const onClose = useDialogClose();
   const [choice, setChoice] = useState(true);
   return (
     <BaseDialog margin={42} radius={6}>
@@ -37,8 +39,8 @@ export function PushSelecterWidget({ onClose }: { onClose: (primary?: boolean) =
         </View>
         <View style={{ height: 12 }} />
         <View style={styles.end}>
-          <GradientButton colors={mainGradient} width={80} height={40} radius={24} onPressed={() => onClose(choice)}>
-            <Text style={styles.buttonText}>确定</Text>
+          <GradientButton colors={mainGradient} width={80} height={40} borderRadius={24} onPressed={() => onClose(choice)}>
+            确定
           </GradientButton>
         </View>
       </View>
@@ -95,5 +97,4 @@ const styles = StyleSheet.create({
   boxChecked: { backgroundColor: AppColors.gradientStart, borderColor: AppColors.gradientStart },
   tick: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', lineHeight: 15 },
   end: { alignItems: 'flex-end' },
-  buttonText: { color: AppColors.white, fontSize: 14, fontWeight: 'bold' },
 });

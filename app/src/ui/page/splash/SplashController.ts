@@ -85,7 +85,7 @@ export class SplashController extends BaseGetController {
   getUserInfo(): void {
     this.request.userInfo(
       (entity: UserInfoEntity) => void this._onUserInfo(entity),
-      (_code: string | number, message: string) => ToastUtils.show(message),
+      { fail: (_code, message) => ToastUtils.show(message) },
     );
   }
 

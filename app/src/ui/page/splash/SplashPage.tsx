@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import React, { useContext, useEffect, useRef } from 'react';
 import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
@@ -13,6 +14,7 @@ import { SettingController } from '@/ui/page/setting/SettingController';
 import { SystemUtil } from '@/utils/SystemUtil';
 
 import { SplashController, type SplashDialogs } from './SplashController';
+import { appClosed } from './appClosed';
 import { splashTimings } from './splashTimings';
 
 const splashPicture = require('../../../../assets/images/image_splash.png');
@@ -27,24 +29,35 @@ export class SplashBinding implements Bindings {
 
 const dialogs: SplashDialogs = {
   agreement: () =>
-    Router.showDialog<boolean>((close) => <AgreementDialog onClose={close} />, { barrierDismissible: false }),
+    Router.showDialog<boolean>(() => <AgreementDialog />, { barrierDismissible: false }),
   pushSelection: () =>
-    Router.showDialog<boolean>((close) => <PushSelecterWidget onClose={close} />, { barrierDismissible: false }),
+    Router.showDialog<boolean>(() => <PushSelecterWidget />, { barrierDismissible: false }),
 };
 
 /** The first route: a full-screen picture that fades in, then the launch decision. */
-export function SplashPage(): React.ReactElement {
+export const SplashPage = observer(function SplashPage(): React.ReactElement {
   const { width, height } = useWindowDimensions();
   Adapt.init(width, height);
   useEffect(() => {
     SystemUtil.removeSystemTransparent();
   }, []);
+  if (appClosed.get()) return <ClosedNotice />;
   return (
     <GetCommonView controller={SplashController} build={(c) => <SplashAnimWidget controller={c} dialogs={dialogs} />} />
   );
+});
+
+/** What the browser shows once the host has declined the agreement: the app has stopped. */
+function ClosedNotice(): React.ReactElement {
+  return (
+    <View style={styles.closed} testID="app-closed">
+      <Text style={styles.closedTitle}>应用已关闭</Text>
+      <Text style={styles.closedText}>您未同意用户协议和隐私政策，Orvalen 已退出。</Text>
+    </View>
+  );
 }
 
-export function SplashAnimWidget({
+export const SplashAnimWidget = observer(function SplashAnimWidget({
   controller,
   dialogs: launchDialogs,
 }: {
@@ -81,10 +94,13 @@ export function SplashAnimWidget({
       </View>
     </Animated.View>
   );
-}
+});
 
 const styles = StyleSheet.create({
-  fill: { ...StyleSheet.absoluteFillObject, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 32 },
+  closedTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
+  closedText: { fontSize: 14, color: '#6A6969', textAlign: 'center' },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   footerText: { fontSize: 12, color: 'rgba(60,60,67,0.6)', lineHeight: 18 },
 });

@@ -1,0 +1,1 @@
+export { Injection } from '@/utils/Injection';

@@ -1,0 +1,168 @@
+import { Router } from '@/base/router';
+import { logger } from '@/utils/logger';
+import { ToastUtils } from '@/utils/ToastUtils';
+
+import { HttpRequest, isParamMap, type CancelToken, type RequestParams } from './HttpRequest';
+import { Method } from './Method';
+import { RequestApi } from './RequestApi';
+import { RequestResultPlatform, SUCCESS_CODE } from './RequestResultPlatform';
+
+/**
+ * A failure: the envelope's text code and message for a business failure, an integer code and
+ * its message (already shown as a toast) for a transport failure.
+ */
+export type FailCallback = (code: string | number, message: string) => void;
+export type SuccessCallback<T> = (value: T) => void;
+
+/** Codes that mean the session is gone: the host has to sign in again. */
+export const RELOGIN_CODES: readonly string[] = ['000405', '20027'];
+export const LOGIN_ROUTE = '/login';
+
+/**
+ * The failure given for an answer the app cannot use: an empty body, a body that is not the
+ * envelope, or data that does not decode into the expected record. Like a business failure it
+ * comes without a toast, so callers show the message as they show any other.
+ */
+export const BAD_RESPONSE_CODE = 'BAD_RESPONSE';
+export const BAD_RESPONSE_MSG = '服务器返回的数据有误，请稍后重试';
+
+/** Closes the loading dialog (when asked to) and reports an unusable answer once. */
+export function reportBadResponse(reason: unknown, fail: FailCallback | undefined): void {
+  logger.e('unusable answer from the backend:', reason instanceof Error ? reason.message : reason);
+  fail?.(BAD_RESPONSE_CODE, BAD_RESPONSE_MSG);
+}
+
+// Several requests can fail with a re-login code at once; they should open one login page, not a
+// stack of them. The route check alone is not enough, since a push shows up in the current route
+// only after the navigator has rendered it.
+let loginOpenedAt: number | undefined;
+const LOGIN_PUSH_SETTLE_MS = 1500;
+
+function openLogin(): void {
+  if (Router.currentRoute() === LOGIN_ROUTE) return;
+  if (loginOpenedAt !== undefined && Date.now() - loginOpenedAt < LOGIN_PUSH_SETTLE_MS) return;
+  const openedAt = Date.now();
+  loginOpenedAt = openedAt;
+  void Router.toNamed(LOGIN_ROUTE).finally(() => {
+    if (loginOpenedAt === openedAt) loginOpenedAt = undefined;
+  });
+}
+
+function _request<T>(
+  method: Method,
+  url: string,
+  params: RequestParams,
+  baseUrl: string,
+  cancelToken: CancelToken | undefined,
+  coverData: boolean,
+  dialog: boolean,
+  fail: FailCallback | undefined,
+  isJson: boolean,
+  success: SuccessCallback<T>,
+  loginType?: string,
+): void {
+  if (dialog) Router.showLoading();
+  logger.d('request url ==============> ' + baseUrl + url);
+  let path = url;
+  if (isParamMap(params)) {
+    logger.d('请求参数 ==============> ', params);
+    for (const [key, value] of Object.entries(params)) {
+      if (path.includes(key)) path = path.split(':' + key).join(String(value));
+    }
+  }
+
+  const onResponse = (body: unknown) => {
+    logger.d(body);
+    if (dialog) Router.dismiss();
+    let envelope: RequestResultPlatform;
+    try {
+      envelope = RequestResultPlatform.fromJson(body);
+    } catch (e) {
+      reportBadResponse(e, fail);
+      return;
+    }
+    logger.d(`<=================请求接口返回错误：错误码：${envelope.code}, 错误信息：${envelope.msg} =================>`);
+    if (envelope.code === SUCCESS_CODE) {
+      if (coverData) {
+        success(envelope.data as T);
+      } else {
+        logger.d('request success =>', body);
+        success(body as T);
+      }
+    } else if (RELOGIN_CODES.includes(envelope.code)) {
+      openLogin();
+    } else {
+      fail?.(envelope.code, envelope.msg);
+    }
+  };
+
+  const onTransportError = (code: number, message: string) => {
+    logger.d('request error =>' + message);
+    if (dialog) Router.dismiss();
+    ToastUtils.show(message);
+    fail?.(code, message);
+  };
+
+  HttpRequest.request(method, path, params, baseUrl, cancelToken, onTransportError, isJson, loginType, onResponse).catch(
+    (e: unknown) => {
+      // Only a caller's own callback can throw here; it must not pass silently.
+      logger.e('a request callback threw:', e);
+    },
+  );
+}
+
+export interface GetOptions {
+  cancelToken?: CancelToken;
+  /** Hand `success` the envelope's data (true) or the whole envelope map (false). */
+  coverData?: boolean;
+  fail?: FailCallback;
+  isJson?: boolean;
+}
+
+export interface PostOptions {
+  /** Show the loading dialog while the request runs. */
+  dialog?: boolean;
+  /** Sent as the "logintype" header; left out when absent. */
+  loginType?: string;
+}
+
+export const Request = {
+  /** A GET; never shows the loading dialog. Parameters travel in the query string. */
+  appGet<T = unknown>(
+    url: string,
+    params: RequestParams,
+    success: SuccessCallback<T>,
+    { cancelToken, coverData = true, fail, isJson = false }: GetOptions = {},
+  ): void {
+    _request<T>(Method.GET, url, params, RequestApi.baseUrl, cancelToken, coverData, false, fail, isJson, success);
+  },
+
+  /** A POST with its parameters as the JSON body (or a multipart form); not cancellable. */
+  appPost<T = unknown>(
+    url: string,
+    params: RequestParams,
+    coverData: boolean,
+    fail: FailCallback | undefined,
+    success: SuccessCallback<T>,
+    { dialog = true, loginType }: PostOptions = {},
+  ): void {
+    _request<T>(
+      Method.POST,
+      url,
+      params,
+      RequestApi.baseUrl,
+      undefined,
+      coverData,
+      dialog,
+      fail,
+      false,
+      success,
+      loginType,
+    );
+  },
+};
+
+/** For tests: forget a login page opened by an earlier test. */
+export function resetLoginGuardForTests(): void {
+  loginOpenedAt = undefined;
+}

@@ -1,0 +1,80 @@
+import { createElement } from 'react';
+
+import { session } from '@/app/session';
+import { Registry } from '@/base/registry';
+import { Router, dialogStack, setLoadingRenderer } from '@/base/router';
+import { overrideSettings, resetSettings } from '@/config';
+import { SpUtil } from '@/utils/sp/SpUtil';
+
+import { HttpRequest } from '../HttpRequest';
+import { resetLoginGuardForTests } from '../Request';
+import { RequestApi } from '../RequestApi';
+
+import { StubBackend } from './stubBackend';
+
+/**
+ * Points the whole pipeline at a fresh stub backend and a fresh preferences store. The loading
+ * dialog gets a renderer, so whether it is open shows in the router's dialog stack.
+ */
+export async function startPipeline(): Promise<StubBackend> {
+  const backend = await new StubBackend().start();
+  overrideSettings({
+    apiBaseUrlPrimary: `${backend.origin}/api/a/`,
+    apiBaseUrlSecondary: `${backend.origin}/api/b/`,
+  });
+  session.setPrimaryMiniProgram(true);
+  RequestApi.resetForTests();
+  HttpRequest.resetForTests();
+  resetLoginGuardForTests();
+  Registry.reset();
+  await SpUtil.open();
+  setLoadingRenderer(() => createElement('loading'));
+  Router.closeAllDialogs();
+  return backend;
+}
+
+export async function stopPipeline(backend: StubBackend | undefined): Promise<void> {
+  Router.closeAllDialogs();
+  resetSettings();
+  RequestApi.resetForTests();
+  HttpRequest.resetForTests();
+  await backend?.stop();
+}
+
+/** Whether the loading dialog is open. */
+export function loadingOpen(): boolean {
+  return dialogStack.entries.some((e) => e.options.tag === 'loading');
+}
+
+/** Polls until `check` holds; fails the test after `timeoutMs`. */
+export async function until(check: () => boolean, what: string, timeoutMs = 3000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
+}
+
+/** Lets the event loop turn a few times, for asserting that something did *not* happen. */
+export async function settle(ms = 50): Promise<void> {
+  await new Promise((r) => setTimeout(r, ms));
+}
+
+/** Collects the calls of a success and a failure callback. */
+export function callbacks<T = unknown>() {
+  const successes: T[] = [];
+  const failures: { code: string | number; message: string }[] = [];
+  return {
+    successes,
+    failures,
+    success: (value: T) => {
+      successes.push(value);
+    },
+    fail: (code: string | number, message: string) => {
+      failures.push({ code, message });
+    },
+    get calls() {
+      return successes.length + failures.length;
+    },
+  };
+}

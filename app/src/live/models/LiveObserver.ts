@@ -1,0 +1,18 @@
+import type { BulletChat } from '@/live/entity/BulletChat';
+import type { ImActionMsg } from '@/live/entity/ImActionMsg';
+
+/** What the live facade informs of room events; the chat/audience model implements it. */
+export interface LiveObserver {
+  /** a broadcast is running */
+  started: boolean;
+  /** the broadcast's chat group was dismissed */
+  roomDestroyed: boolean;
+  /** between set-up and disposal */
+  readonly active: boolean;
+  /** Lets the observer's views rebuild. */
+  notifyListeners(): void;
+  onRequestJoinAnchor(message: ImActionMsg): void;
+  onAudienceEnter(): void;
+  onAudienceExit(): void;
+  onReceiveRoomTextMsg(chat: BulletChat): void;
+}

@@ -1,0 +1,37 @@
+import { settings } from '@/config';
+
+import { currentTimeSeconds, escapeSig, genAppUserSig, hmacSha256Base64, USER_SIG_EXPIRE } from './userSig';
+
+/**
+ * The signature generator used inside the push address. It makes exactly the same signatures as
+ * the live facade's: both go through `genAppUserSig`.
+ */
+export class GenerateTestUserSig {
+  static readonly expireTime = USER_SIG_EXPIRE;
+
+  static get sdkAppId(): number {
+    return Number(settings().rtcSdkAppId);
+  }
+
+  static genTestSig(identifier: string): string {
+    return genAppUserSig(identifier, GenerateTestUserSig._getCurrentTime());
+  }
+
+  static _getCurrentTime(): number {
+    return currentTimeSeconds();
+  }
+
+  static _hmacsha256(time: number, identifier: string): string {
+    return hmacSha256Base64(
+      settings().rtcSecretKey,
+      identifier,
+      GenerateTestUserSig.sdkAppId,
+      time,
+      GenerateTestUserSig.expireTime,
+    );
+  }
+
+  static _escape(text: string): string {
+    return escapeSig(text);
+  }
+}

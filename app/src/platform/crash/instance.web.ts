@@ -1,0 +1,18 @@
+import { SandboxCrashReporter } from './reporter';
+import type { GlobalErrorInstaller } from './types';
+
+
+/** The browser: uncaught errors and unhandled promise rejections of the page. */
+export const installBrowser: GlobalErrorInstaller = (onError) => {
+  if (typeof window === 'undefined') return () => {};
+  const onErrorEvent = (e: ErrorEvent) => onError(e.error ?? e.message);
+  const onRejection = (e: PromiseRejectionEvent) => onError(e.reason);
+  window.addEventListener('error', onErrorEvent);
+  window.addEventListener('unhandledrejection', onRejection);
+  return () => {
+    window.removeEventListener('error', onErrorEvent);
+    window.removeEventListener('unhandledrejection', onRejection);
+  };
+};
+
+export const crash = new SandboxCrashReporter(installBrowser);

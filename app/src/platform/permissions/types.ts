@@ -1,0 +1,20 @@
+/** The device's permission service, as far as the app asks it. */
+
+export type PermissionState = 'granted' | 'denied' | 'undetermined';
+
+export interface CameraAndMic {
+  camera: PermissionState;
+  microphone: PermissionState;
+}
+
+export interface PermissionService {
+  cameraStatus(): Promise<PermissionState>;
+  requestCamera(): Promise<PermissionState>;
+  requestMicrophone(): Promise<PermissionState>;
+  /** Asks for both at once (one prompt where the platform can). */
+  requestCameraAndMic(): Promise<CameraAndMic>;
+  /** Reading documents the host picks. */
+  requestStorage(): Promise<PermissionState>;
+  /** Opens the system's settings page of this app; false when the platform has none. */
+  openAppSettings(): Promise<boolean>;
+}

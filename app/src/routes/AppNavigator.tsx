@@ -1,0 +1,64 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import React, { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useTheme } from '@react-navigation/native';
+
+import { BindingScope } from '@/base/bindings';
+import { RouteArgsContext } from '@/base/GetView';
+import { Router } from '@/base/router';
+
+import type { RoutePage } from './Routes';
+
+// The route names are checked by `RouteParamList` where navigation is typed; the stack itself is
+// built from the table at run time.
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+
+/**
+ * One route's lifetime: its binding runs before its page is first built, the page's controllers
+ * see the route's argument, and when the route leaves the stack the controllers its binding
+ * registered are deleted (unless a route still on the stack registered them too) and a pending
+ * `toNamed` promise for it settles.
+ */
+function RouteHost({ entry, routeKey, params }: { entry: RoutePage; routeKey: string; params: unknown }) {
+  const [scope] = useState(() => {
+    BindingScope.attach(routeKey, entry.binding);
+    return { args: Router.argumentsOf(params) };
+  });
+  useEffect(
+    () => () => {
+      BindingScope.detach(routeKey);
+      Router.settleRoute(params);
+    },
+    [routeKey, params],
+  );
+  const Page = entry.page;
+  const { colors } = useTheme();
+  // Every page is the body of a plain page scaffold.
+  return (
+    <RouteArgsContext.Provider value={scope}>
+      <View style={[styles.scaffold, { backgroundColor: colors.background }]}>
+        <Page />
+      </View>
+    </RouteArgsContext.Provider>
+  );
+}
+
+export interface AppStackProps {
+  routes: readonly RoutePage[];
+  initialRouteName: string;
+}
+
+/** The native stack over a route table, with the fade transition on every route. */
+export function AppStack({ routes, initialRouteName }: AppStackProps): React.ReactElement {
+  return (
+    <Stack.Navigator initialRouteName={initialRouteName} screenOptions={{ headerShown: false, animation: 'fade' }}>
+      {routes.map((entry) => (
+        <Stack.Screen key={entry.name} name={entry.name}>
+          {({ route }) => <RouteHost entry={entry} routeKey={route.key} params={route.params} />}
+        </Stack.Screen>
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({ scaffold: { flex: 1 } });

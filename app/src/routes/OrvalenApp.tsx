@@ -1,0 +1,48 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppTheme } from '@/app/theme';
+import { DialogHost } from '@/base/DialogHost';
+import { navigationRef, setLoadingRenderer } from '@/base/router';
+import { LocaleOptions, setCurrentLocale } from '@/res/i18n';
+import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
+import { ToastHost } from '@/utils/ToastHost';
+
+import { AppStack } from './AppNavigator';
+import { Routes } from './Routes';
+
+export const APP_TITLE = 'Orvalen';
+
+setLoadingRenderer(() => <LoadingDialog />);
+
+/**
+ * The application object: the navigator over the route table (the first page "/" is the splash
+ * page with its binding), the theme, the start locale, and the hosts of dialogs and toasts over
+ * every page.
+ */
+export const OrvalenApp = observer(function OrvalenApp(): React.ReactElement {
+  // The start locale is fixed once; nothing changes it while the app runs.
+  useState(() => setCurrentLocale(LocaleOptions.getDefault()));
+  const [routes] = useState(() => [Routes.home, ...Routes.routePage, ...Routes.extraPages]);
+  const theme = AppTheme.appTheme.themeData;
+  return (
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={theme.navigation}
+          documentTitle={{ formatter: () => APP_TITLE }}
+        >
+          <AppStack routes={routes} initialRouteName={Routes.home.name} />
+        </NavigationContainer>
+        <DialogHost />
+        <ToastHost />
+      </View>
+    </SafeAreaProvider>
+  );
+});
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

@@ -1,0 +1,68 @@
+import React from 'react';
+
+import type { Bindings } from '@/base/bindings';
+import { Registry } from '@/base/registry';
+import { AboutPage } from '@/ui/page/about/AboutPage';
+import { IndexController } from '@/ui/page/index/IndexController';
+import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
+import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
+import { PlaceholderBinding, placeholderPage } from '@/ui/page/placeholder/PlaceholderPage';
+import { Setting, SettingBinding } from '@/ui/page/setting/Setting';
+import { SplashBinding, SplashPage } from '@/ui/page/splash/SplashPage';
+import { WebViewBinding } from '@/ui/page/webview/WebViewBinding';
+import { WebViewPage } from '@/ui/page/webview/WebViewPage';
+
+import type { RouteName } from './names';
+
+/** One entry of the route table: a name, its page and the binding that registers its controllers. */
+export interface RoutePage {
+  name: RouteName;
+  page: React.ComponentType;
+  binding?: Bindings;
+}
+
+/** Until the home page lands: the index controller it shares is registered all the same. */
+class InterimHomeBinding implements Bindings {
+  dependencies(): void {
+    Registry.lazyPut(IndexController, () => new IndexController());
+  }
+}
+
+function buildRoutePage(): RoutePage[] {
+  return [
+    { name: '/splash', page: SplashPage, binding: new SplashBinding() },
+    { name: '/home', page: placeholderPage('首页'), binding: new InterimHomeBinding() },
+    { name: '/login', page: LoginPage, binding: new LoginBinding() },
+    { name: '/setting', page: Setting, binding: new SettingBinding() },
+    { name: '/webView', page: WebViewPage, binding: new WebViewBinding() },
+    { name: '/mine', page: MinePage, binding: new MineBinding() },
+    { name: '/live', page: placeholderPage('直播'), binding: new PlaceholderBinding() },
+    { name: '/liveRecord', page: placeholderPage('直播记录'), binding: new PlaceholderBinding() },
+    { name: '/liveRecordDetail', page: placeholderPage('直播详情'), binding: new PlaceholderBinding() },
+    // Every opening mounts a fresh page instance, so the ID-card page never reuses old state.
+    { name: '/idCardAuth', page: placeholderPage('实名认证'), binding: new PlaceholderBinding() },
+    { name: '/idCardAuthConfirm', page: placeholderPage('确认身份信息'), binding: new PlaceholderBinding() },
+    { name: '/liveOver', page: placeholderPage('直播结束'), binding: new PlaceholderBinding() },
+    { name: '/livePackage', page: placeholderPage('直播套餐'), binding: new PlaceholderBinding() },
+    { name: '/livePackageOrder', page: placeholderPage('套餐订单'), binding: new PlaceholderBinding() },
+  ];
+}
+
+let routePage: RoutePage[] | undefined;
+
+export const Routes = {
+  /** The bound route table, made at its first use, in its fixed order. */
+  get routePage(): RoutePage[] {
+    return (routePage ??= buildRoutePage());
+  },
+
+  /** Pages pushed by name that are not part of the bound table (they have no binding). */
+  get extraPages(): RoutePage[] {
+    return [{ name: '/about', page: AboutPage }];
+  },
+
+  /** The application's first page: "/" served by the splash page, with its binding. */
+  get home(): RoutePage {
+    return { name: '/', page: SplashPage, binding: new SplashBinding() };
+  },
+};

@@ -1,0 +1,234 @@
+import { action, makeObservable, observable } from 'mobx';
+import { session } from '@/app/session';
+import { BaseGetController } from '@/base/BaseGetController';
+import { Router } from '@/base/router';
+import { settings } from '@/config';
+import type { LoginEntity } from '@/entity/LoginEntity';
+import { LiveProxy } from '@/live/models/LiveProxy';
+import { wechat } from '@/platform/wechat';
+import { LoginTipDialog } from '@/ui/dialog/LoginTipDialog';
+import { WeChatOpenDialog } from '@/ui/dialog/WeChatOpenDialog';
+import { openArticle } from '@/ui/page/setting/articles';
+import { KeyboardUtil } from '@/utils/KeyboardUtil';
+import { logger } from '@/utils/logger';
+import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
+import { ToastUtils } from '@/utils/ToastUtils';
+
+import { createElement } from 'react';
+
+/** Mainland mobile numbers: a known prefix and exactly eight more digits. */
+const CHINA_MOBILE = /^((13[0-9])|(15[^4])|(166)|(17[0-8])|(18[0-9])|(19[89])|(147)|(145))\d{8}$/;
+
+export const COUNTDOWN_START = 59;
+export const DISTRIBUTOR_PATH = '/pages_marketing/distributor/index';
+
+/** The login page: mobile number, SMS code with its resend countdown, agreement tick, sign-in. */
+export class LoginController extends BaseGetController {
+  phone = '';
+  code = '';
+  /** Sent with the login; no field edits it. */
+  referral = '';
+  phoneEntered = false;
+  codeEntered = false;
+  referralEntered = false;
+  codeButtonEnabled = false;
+  agreementTicked = false;
+  phoneComplete = false;
+  codeButtonText = '获取验证码';
+  countdown = COUNTDOWN_START;
+  private _timer: ReturnType<typeof setInterval> | undefined;
+  private _responseUnsubscribe: (() => void) | undefined;
+
+  constructor() {
+    super();
+    makeObservable<LoginController, '_tick'>(this, {
+      phone: observable,
+      code: observable,
+      referral: observable,
+      phoneEntered: observable,
+      codeEntered: observable,
+      referralEntered: observable,
+      codeButtonEnabled: observable,
+      agreementTicked: observable,
+      phoneComplete: observable,
+      codeButtonText: observable,
+      countdown: observable,
+      setPhone: action,
+      setCode: action,
+      setReferral: action,
+      setAgreementTicked: action,
+      setLoginBtnStatus: action,
+      clearField: action,
+      _tick: action,
+    });
+  }
+
+  override onReady(): void {
+    super.onReady();
+    // Showing this page always signs the app out of the backend.
+    SpUtil.deleteToken();
+    this._responseUnsubscribe = wechat.addResponseListener((res) => {
+      if (res.type === 'launchMiniProgram') logger.d(`isSuccessful:${res.errCode}`);
+    });
+  }
+
+  override onClose(): void {
+    this._responseUnsubscribe?.();
+    this._responseUnsubscribe = undefined;
+    this._cancelTimer();
+    super.onClose();
+  }
+
+  static chinaPhoneNumber(text: string): boolean {
+    return CHINA_MOBILE.test(text);
+  }
+
+  chinaPhoneNumber(text: string): boolean {
+    return LoginController.chinaPhoneNumber(text);
+  }
+
+  /** The phone field's listener: longer input is cut to eleven characters. */
+  setPhone(text: string): void {
+    this.phone = text.slice(0, 11);
+    this.phoneEntered = this.phone.length > 0;
+    this.codeButtonEnabled = this.chinaPhoneNumber(this.phone);
+    this.setLoginBtnStatus();
+  }
+
+  setCode(text: string): void {
+    this.code = text.slice(0, 6);
+    this.codeEntered = this.code.length > 0;
+    this.setLoginBtnStatus();
+  }
+
+  setReferral(text: string): void {
+    this.referral = text;
+    this.referralEntered = text.length > 0;
+  }
+
+  setAgreementTicked(value: boolean): void {
+    this.agreementTicked = value;
+  }
+
+  setLoginBtnStatus(): void {
+    this.phoneComplete = this.phone.length === 11;
+  }
+
+  clearField(): void {
+    this.phoneEntered = false;
+    this.setPhone('');
+  }
+
+  changeCodeStatus(): void {
+    if (this.codeButtonEnabled) this.sendSmsCode();
+  }
+
+  sendSmsCode(): void {
+    if (this.phone.length === 0) {
+      ToastUtils.show('手机号不能为空');
+      return;
+    }
+    this.request.sendCode(
+      (_code, message) => ToastUtils.show(message),
+      this.phone,
+      (result) => {
+        if (result.code === '0000000') this.startTimer();
+        ToastUtils.show(result.msg ?? '');
+      },
+    );
+  }
+
+  startTimer(): void {
+    if (this._timer !== undefined) return;
+    this._timer = setInterval(() => this._tick(), 1000);
+  }
+
+  private _tick(): void {
+    if (this.countdown > 0) {
+      this.countdown -= 1;
+      this.codeButtonText = `已发送${this.countdown}s`;
+      this.codeButtonEnabled = false;
+    } else {
+      this._cancelTimer();
+      this.countdown = COUNTDOWN_START;
+      this.codeButtonText = '重新发送';
+      this.codeButtonEnabled = true;
+    }
+  }
+
+  _cancelTimer(): void {
+    if (this._timer !== undefined) clearInterval(this._timer);
+    this._timer = undefined;
+  }
+
+  loginClick(): void {
+    KeyboardUtil.hideKeyboard();
+    if (!this.phoneComplete) {
+      ToastUtils.show('请输入正确的手机号');
+      return;
+    }
+    if (this.code.length === 0) {
+      ToastUtils.show('请输入验证码');
+      return;
+    }
+    if (!this.agreementTicked) {
+      ToastUtils.show('请阅读并勾选用户协议和隐私政策');
+      return;
+    }
+    this.request.login(
+      this.phone,
+      this.code,
+      (code, message) => void this._onLoginFailed(code, message),
+      this.referral,
+      (entity) => void this._onLoggedIn(entity),
+    );
+  }
+
+  private async _onLoggedIn(entity: LoginEntity): Promise<void> {
+    ToastUtils.show('登录成功');
+    await SpUtil.setString(SpKeys.userId, entity.uid ?? '');
+    try {
+      await LiveProxy.setup();
+    } catch (e) {
+      ToastUtils.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    // The home page reads the record afresh.
+    session.setUserInfo(undefined);
+    Router.offNamed('/home');
+  }
+
+  private async _onLoginFailed(code: string | number, message: string): Promise<void> {
+    if (code !== '26001') {
+      ToastUtils.show(message);
+      return;
+    }
+    const join = await Router.showDialog<boolean>(() => createElement(LoginTipDialog));
+    if (join !== true) return;
+    const open = await Router.showDialog<boolean>(() => createElement(WeChatOpenDialog));
+    if (open !== true) return;
+    let opened = false;
+    try {
+      opened = await wechat.openMiniProgram({
+        userName: settings().distributorMiniProgramUserName,
+        path: DISTRIBUTOR_PATH,
+      });
+    } catch (e) {
+      logger.e('opening the mini-program failed', e);
+    }
+    if (!opened) ToastUtils.show('打开微信失败，请检查是否安装微信');
+  }
+
+  userAgreement(): void {
+    openArticle(this.request, 'user');
+  }
+
+  privacyPolicy(): void {
+    openArticle(this.request, 'privacy');
+  }
+
+  /** For tests: the countdown is running. */
+  get counting(): boolean {
+    return this._timer !== undefined;
+  }
+}

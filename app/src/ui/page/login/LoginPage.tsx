@@ -1,0 +1,153 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { GetCommonView } from '@/base/GetView';
+import type { Bindings } from '@/base/bindings';
+import { Registry } from '@/base/registry';
+import { Adapt } from '@/res/adapt';
+import { AppColors, mainGradient } from '@/res/styles';
+import { SettingController } from '@/ui/page/setting/SettingController';
+import { GradientButton } from '@/widget/GradientButton';
+import { ToolBar } from '@/widget/ToolBar';
+
+import { LoginController } from './LoginController';
+
+const appIcon = require('../../../../assets/images/icon_app.png');
+
+const ACCENT = '#FF6C65';
+
+export class LoginBinding implements Bindings {
+  dependencies(): void {
+    Registry.lazyPut(LoginController, () => new LoginController());
+    Registry.lazyPut(SettingController, () => new SettingController());
+  }
+}
+
+export function LoginPage(): React.ReactElement {
+  return <GetCommonView controller={LoginController} build={(c) => <LoginView controller={c} />} />;
+}
+
+const LoginView = observer(function LoginView({ controller: c }: { controller: LoginController }) {
+  const iconSize = Adapt.px(200);
+  return (
+    <View style={styles.page}>
+      <ToolBar title="" />
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
+        <Pressable style={styles.content} onPress={() => Keyboard.dismiss()} accessible={false}>
+          <Image source={appIcon} style={{ width: iconSize, height: iconSize, alignSelf: 'center' }} />
+          <View style={{ height: 40 }} />
+          <View style={styles.pill}>
+            <TextInput
+              style={styles.phoneInput}
+              value={c.phone}
+              onChangeText={(t) => c.setPhone(t)}
+              placeholder="请输入手机号"
+              placeholderTextColor={AppColors.grey}
+              maxLength={11}
+              keyboardType="phone-pad"
+              returnKeyType="next"
+              accessibilityLabel="手机号"
+            />
+            {c.phoneEntered ? (
+              <Pressable style={styles.clear} onPress={() => c.clearField()} accessibilityLabel="清除手机号" hitSlop={8}>
+                <Text style={styles.clearCross}>×</Text>
+              </Pressable>
+            ) : null}
+          </View>
+          <View style={{ height: 16 }} />
+          <View style={styles.pill}>
+            <TextInput
+              style={styles.codeInput}
+              value={c.code}
+              onChangeText={(t) => c.setCode(t)}
+              placeholder="请输入验证码"
+              placeholderTextColor={AppColors.grey}
+              maxLength={6}
+              keyboardType="number-pad"
+              accessibilityLabel="验证码"
+            />
+            <Pressable
+              onPress={() => c.changeCodeStatus()}
+              accessibilityRole="button"
+              accessibilityState={{ disabled: !c.codeButtonEnabled }}
+              aria-disabled={!c.codeButtonEnabled}
+              style={styles.codeButton}
+              testID="code-button"
+            >
+              <Text style={[styles.codeButtonText, { color: c.codeButtonEnabled ? ACCENT : AppColors.grey }]}>
+                {c.codeButtonText}
+              </Text>
+            </Pressable>
+          </View>
+          <View style={{ height: 24 }} />
+          <GradientButton colors={mainGradient} height={48} borderRadius={24} onPressed={() => c.loginClick()}>
+            登录
+          </GradientButton>
+          <View style={{ height: 10 }} />
+          <View style={styles.agreeRow}>
+            <Pressable
+              onPress={() => c.setAgreementTicked(!c.agreementTicked)}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: c.agreementTicked }}
+              accessibilityLabel="同意用户协议和隐私政策"
+              hitSlop={8}
+              style={[styles.checkbox, c.agreementTicked && styles.checkboxOn]}
+            >
+              {c.agreementTicked ? <Text style={styles.tick}>✓</Text> : null}
+            </Pressable>
+            <Text style={styles.agreeText}>已阅读并同意</Text>
+            <Text style={styles.agreeText} onPress={() => c.userAgreement()} accessibilityRole="link">
+              《用户协议》
+            </Text>
+            <Text style={styles.agreeText}>和</Text>
+            <Text style={styles.agreeText} onPress={() => c.privacyPolicy()} accessibilityRole="link">
+              《隐私政策》
+            </Text>
+          </View>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: AppColors.white },
+  scroll: { flexGrow: 1 },
+  content: { paddingHorizontal: 32, paddingBottom: 40, flexGrow: 1 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#EEEEEE',
+    borderRadius: 999,
+    height: 48,
+    paddingHorizontal: 20,
+  },
+  phoneInput: { flex: 1, fontSize: 15, fontWeight: 'bold', color: AppColors.black, height: 48, outlineWidth: 0 },
+  codeInput: { flex: 1, fontSize: 15, color: AppColors.black, height: 48, outlineWidth: 0 },
+  clear: {
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: '#CBD0D4',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearCross: { color: AppColors.white, fontSize: 14, lineHeight: 16, fontWeight: 'bold' },
+  codeButton: { paddingLeft: 12, height: 48, justifyContent: 'center' },
+  codeButtonText: { fontSize: 14 },
+  agreeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap' },
+  checkbox: {
+    width: 16,
+    height: 16,
+    borderRadius: 3,
+    borderWidth: 1.5,
+    borderColor: AppColors.grey,
+    marginRight: 6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  checkboxOn: { backgroundColor: ACCENT, borderColor: ACCENT },
+  tick: { color: AppColors.white, fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
+  agreeText: { fontSize: 12, color: AppColors.grey },
+});

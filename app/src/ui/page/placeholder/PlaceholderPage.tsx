@@ -1,0 +1,46 @@
+import React from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Path } from 'react-native-svg';
+
+import type { Bindings } from '@/base/bindings';
+import { AppColors } from '@/res/styles';
+import { ToolBar } from '@/widget/ToolBar';
+
+/** A titled page for a screen that is not in this build yet. */
+export function PlaceholderPage({ title }: { title: string }): React.ReactElement {
+  return (
+    <View style={styles.page} testID="placeholder-page">
+      <ToolBar title={title} />
+      <View style={styles.body}>
+        <Svg width={96} height={96} viewBox="0 0 96 96">
+          <Circle cx={48} cy={48} r={44} fill="#FFF1EC" />
+          <Path d="M30 60h36v6H30zM34 30h28l-4 24H38z" fill={AppColors.gradientEnd} />
+          <Path d="M44 22h8v8h-8z" fill={AppColors.gradientStart} />
+        </Svg>
+        <Text style={styles.title}>即将推出</Text>
+        <Text style={styles.text}>「{title}」正在建设中，敬请期待</Text>
+      </View>
+    </View>
+  );
+}
+
+/** A page component for `title`, for the route table. */
+export function placeholderPage(title: string): React.ComponentType {
+  function Placeholder() {
+    return <PlaceholderPage title={title} />;
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
+
+/** The binding of a placeholder route: nothing to register until the real page exists. */
+export class PlaceholderBinding implements Bindings {
+  dependencies(): void {}
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  title: { marginTop: 16, fontSize: 18, fontWeight: '500', color: AppColors.black },
+  text: { marginTop: 8, fontSize: 14, color: AppColors.grey, textAlign: 'center' },
+});

@@ -1,0 +1,90 @@
+import { createElement } from 'react';
+
+import { Router } from '@/base/router';
+import { permissions as service, type PermissionService } from '@/platform/permissions';
+import { CommonDialog } from '@/ui/dialog/permission/CommonDialog';
+import { logger } from '@/utils/logger';
+import { PermissionTipsDialog } from '@/utils/PermissionTipsDialog';
+
+/** What a permission is for, shown before asking for it. */
+export interface PermissionTip {
+  title: string;
+  text: string;
+}
+
+export const PermissionTips = {
+  live: Object.freeze<PermissionTip>({ title: '摄像头/麦克风权限', text: '直播功能需要摄像头及麦克风权限用于数据采集' }),
+  file: Object.freeze<PermissionTip>({ title: '存储权限', text: '该权限用于获取本地PPT文件路径' }),
+} as const;
+
+/**
+ * The screen that asks. Dialogs here are shown by the router over whatever is on screen, so any
+ * value stands for "a screen is asking"; `undefined` means a caller without a screen.
+ */
+export type PermissionContext = unknown;
+
+export const Permissions = {
+  /** The permission layer; tests swap in a fake. */
+  service: service as PermissionService,
+
+  /**
+   * Asks for camera and microphone together; answers (and calls back with) whether both were
+   * granted. Explains first when `explain` is set; offers the settings page when refused.
+   */
+  async requestCameraAndMicPermission(
+    callback: ((granted: boolean) => void) | undefined,
+    context?: PermissionContext,
+    explain = true,
+    { showDialog = true }: { showDialog?: boolean } = {},
+  ): Promise<boolean> {
+    if (explain) await Permissions.showPermissionTipsDialog(context, PermissionTips.live);
+    let granted = false;
+    try {
+      const r = await Permissions.service.requestCameraAndMic();
+      granted = r.camera === 'granted' && r.microphone === 'granted';
+    } catch (e) {
+      logger.d('requesting camera and microphone failed', e);
+    }
+    callback?.(granted);
+    if (!granted && showDialog && context) Permissions.showPermissionDialog();
+    return granted;
+  },
+
+  /** Whether the camera may be used, asking when it has not been granted yet. */
+  async requestCameraPremiss(context?: PermissionContext): Promise<boolean> {
+    try {
+      if ((await Permissions.service.cameraStatus()) === 'granted') return true;
+      if ((await Permissions.service.requestCamera()) === 'granted') return true;
+    } catch (e) {
+      logger.d('requesting the camera failed', e);
+    }
+    if (context) Permissions.showPermissionDialog();
+    return false;
+  },
+
+  /** The "missing permission" dialog: 取消 closes it, 确定 also opens the app's settings page. */
+  showPermissionDialog(): Promise<unknown> {
+    return Router.showDialog(() =>
+      createElement(CommonDialog, {
+        rightAction: () => {
+          void Permissions.service.openAppSettings().then((opened) => {
+            if (!opened) logger.d('this platform has no settings page for the app');
+          });
+        },
+      }),
+    );
+  },
+
+  /**
+   * Explains a permission; resolves when the dialog is closed. Shown in the given context or, when
+   * none is given, over the current page; with neither (no page yet) nothing is shown.
+   */
+  async showPermissionTipsDialog(context: PermissionContext, tips: PermissionTip): Promise<void> {
+    if (!context && Router.currentRoute() === undefined) return;
+    await Router.showDialog((close) =>
+      createElement(PermissionTipsDialog, { title: tips.title, message: tips.text, onClose: () => close() }),
+    );
+  },
+};
+
+export default Permissions;

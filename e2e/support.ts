@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+
+/** The seeded hosts of the sandbox backend. */
+export const HOSTS = {
+  ready: '13800138000',
+  notVerified: '13800138001',
+  noBroadcastTime: '13800138002',
+  notDistributor: '13800138003',
+} as const;
+
+export function baseUrl(): string {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: run through e2e/playwright.config.ts');
+  return url;
+}
+
+/** Every test talks to the sandbox the global setup started. */
+export const test = base.extend<{ shots: Shots }>({
+  baseURL: async ({}, use) => use(baseUrl()),
+  shots: async ({ page }, use, testInfo) => use(new Shots(page, testInfo)),
+});
+export { expect };
+
+/** Saves a screenshot of every screen a test passes, numbered in order, under e2e/screenshots/. */
+export class Shots {
+  private n = 0;
+  private readonly dir: string;
+  constructor(
+    private readonly page: Page,
+    testInfo: TestInfo,
+  ) {
+    const slug = testInfo.titlePath
+      .slice(1)
+      .join('-')
+      .replace(/[^\p{L}\p{N}]+/gu, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80);
+    this.dir = path.join(__dirname, 'screenshots', slug);
+    fs.rmSync(this.dir, { recursive: true, force: true });
+  }
+  async take(name: string, page: Page = this.page): Promise<void> {
+    this.n += 1;
+    fs.mkdirSync(this.dir, { recursive: true });
+    await page.screenshot({ path: path.join(this.dir, `${String(this.n).padStart(2, '0')}-${name}.png`) });
+  }
+}
+
+async function sandboxJson<T>(method: 'GET' | 'POST', p: string, body?: unknown): Promise<T> {
+  const res = await fetch(baseUrl() + p, {
+    method,
+    headers: body === undefined ? undefined : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  if (!res.ok) throw new Error(`${method} ${p} → ${res.status}: ${text.slice(0, 200)}`);
+  return JSON.parse(text) as T;
+}
+
+export interface Fault {
+  path: string;
+  mode: 'slow' | 'empty' | 'html' | 'status500' | 'code';
+  count: number;
+  code?: string;
+  delayMs?: number;
+}
+
+/** The sandbox's test-only routes. */
+export const sandbox = {
+  reset: () => sandboxJson('POST', '/__sandbox/reset', {}),
+  async smsCode(mobile: string): Promise<string> {
+    const r = await sandboxJson<{ data?: { code?: string } }>('GET', `/__sandbox/sms?mobile=${mobile}`);
+    const code = r.data?.code;
+    if (!code) throw new Error(`no SMS code for ${mobile}: ${JSON.stringify(r)}`);
+    return code;
+  },
+  fault: (f: Fault) => sandboxJson('POST', '/__sandbox/faults', f),
+  launches: () =>
+    sandboxJson<{ launches: Array<{ userName: string; path: string }> }>('GET', '/wechat/api/launches').then(
+      (r) => r.launches,
+    ),
+};
+
+/** Every test starts in a fresh browser context, so its first load is a first launch. */
+export async function firstLaunch(page: Page): Promise<void> {
+  await page.goto('/');
+}
+
+/** A first launch through to the home page, signed in as `mobile`. */
+export async function launchAndSignIn(page: Page, mobile: string, shots?: Shots): Promise<void> {
+  await firstLaunch(page);
+  await passLaunchDialogs(page, shots);
+  await expect(loginPage.phone(page)).toBeVisible();
+  await signIn(page, mobile, shots);
+  await expectHome(page);
+}
+
+/** From a fresh load: through the agreement (when shown) and the push choice. */
+export async function passLaunchDialogs(page: Page, shots?: Shots, opts: { agreement: boolean } = { agreement: true }) {
+  if (opts.agreement) {
+    await expect(page.getByText('用户协议和隐私政策', { exact: true })).toBeVisible({ timeout: 15_000 });
+    await shots?.take('agreement');
+    await page.getByTestId('agreement-dialog').getByText('确定', { exact: true }).click();
+  }
+  await expect(page.getByText('请选择需要推流的小程序:')).toBeVisible({ timeout: 15_000 });
+  await shots?.take('push-choice');
+  await page.getByTestId('push-selecter').getByText('确定', { exact: true }).click();
+}
+
+export const loginPage = {
+  phone: (page: Page) => page.getByPlaceholder('请输入手机号'),
+  code: (page: Page) => page.getByPlaceholder('请输入验证码'),
+  codeButton: (page: Page) => page.getByTestId('code-button'),
+  agreement: (page: Page) => page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }),
+  loginButton: (page: Page) => page.getByText('登录', { exact: true }),
+};
+
+/** On the login page: fills the number, requests and enters the code, ticks, and taps "登录". */
+export async function signIn(page: Page, mobile: string, shots?: Shots): Promise<void> {
+  await loginPage.phone(page).fill(mobile);
+  await loginPage.codeButton(page).click();
+  await expect(loginPage.codeButton(page)).toHaveText(/已发送\d+s/, { timeout: 5_000 });
+  const code = await sandbox.smsCode(mobile);
+  await loginPage.code(page).fill(code);
+  await loginPage.agreement(page).click();
+  await shots?.take('login-filled');
+  await loginPage.loginButton(page).click();
+}
+
+/** The home page is shown: its tab bar is there. */
+export async function expectHome(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 15_000 });
+}
+
+export async function expectToast(page: Page, text: string): Promise<void> {
+  await expect(page.getByText(text, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}

@@ -1,0 +1,195 @@
+import crypto from 'node:crypto';
+
+import { z } from 'zod';
+
+import { BizError } from '../codes';
+import { newId, sha256 } from '../db';
+import { formatTime } from '../format';
+import { publicRoute, q, type RouteDef, type UserRow, userRoute } from '../http';
+import { NEW_HOST, SMS_RULES } from '../scenarios';
+import type { ApiState, Deployment } from '../state';
+
+/** Mainland mobile numbers, by the same rule as the app's code button. */
+export const MOBILE_RE = /^(13\d|15[0-35-9]|166|17[0-8]|18\d|19[89]|147|145)\d{8}$/;
+
+const mobile = z
+  .string({ required_error: '手机号不能为空', invalid_type_error: '请输入正确的手机号' })
+  .trim()
+  .min(1, '手机号不能为空')
+  .regex(MOBILE_RE, '请输入正确的手机号');
+
+function codeHash(mobileNumber: string, code: string): string {
+  return sha256(`${mobileNumber}:${code}`);
+}
+
+export function userInfoJson(u: UserRow, merchantId: string, url: (s: string) => string) {
+  return {
+    id: u.id,
+    merchantId,
+    nickname: u.nickname,
+    avatarUrl: url(u.avatar_url),
+    sex: u.sex,
+    mobileNumber: u.mobile,
+    recommendedCode: u.recommended_code,
+    birthday: u.birthday,
+    hasRealName: !!u.has_real_name,
+    favoriteCount: u.favorite_count,
+    fansCount: u.fans_count,
+    attentionCount: u.attention_count,
+    introduce: u.introduce,
+  };
+}
+
+/** Sends (prints) a fresh six-digit code, at most one per number and minute. */
+export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string, now: number): void {
+  const prev = dep.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
+    | { sent_at: number }
+    | undefined;
+  if (prev && now - prev.sent_at < SMS_RULES.resendGapMs) throw BizError.of('SMS_TOO_FREQUENT');
+  const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+  dep.db
+    .prepare(
+      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
+       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, attempts = 0, used = 0`,
+    )
+    .run(mobileNumber, codeHash(mobileNumber, code), now, now + SMS_RULES.ttlMs);
+  api.smsOutbox.set(`${dep.name}:${mobileNumber}`, { code, sentAt: now });
+  api.ctx.log(`[sms] 部署 ${dep.name} 发送给 ${mobileNumber} 的验证码：${code}（5分钟内有效）`);
+}
+
+/** Checks and uses up the code of a number; a wrong code counts against the code's tries. */
+function consumeSmsCode(dep: Deployment, mobileNumber: string, code: string, now: number): void {
+  const row = dep.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
+    | { code_hash: string; expires_at: number; attempts: number; used: number }
+    | undefined;
+  if (!row || row.used) throw BizError.of('SMS_CODE_EXPIRED', '请先获取验证码');
+  if (row.expires_at <= now) throw BizError.of('SMS_CODE_EXPIRED');
+  if (row.attempts >= SMS_RULES.maxAttempts) throw BizError.of('SMS_CODE_LOCKED');
+  const given = Buffer.from(codeHash(mobileNumber, code));
+  const expected = Buffer.from(row.code_hash);
+  if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
+    dep.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobileNumber);
+    if (row.attempts + 1 >= SMS_RULES.maxAttempts) throw BizError.of('SMS_CODE_LOCKED');
+    throw BizError.of('SMS_CODE_WRONG');
+  }
+  dep.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobileNumber);
+}
+
+function registerHost(dep: Deployment, mobileNumber: string, now: number): UserRow {
+  const id = newId();
+  dep.db
+    .prepare(
+      `INSERT INTO users (id, mobile, nickname, recommended_code, has_real_name, is_distributor, live_seconds_left, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      id,
+      mobileNumber,
+      `主播${mobileNumber.slice(-4)}`,
+      'R' + mobileNumber.slice(-6),
+      NEW_HOST.hasRealName ? 1 : 0,
+      NEW_HOST.isDistributor ? 1 : 0,
+      NEW_HOST.liveSecondsLeft,
+      now,
+    );
+  return dep.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+}
+
+const TokenRequest = z.object({
+  grant_type: z.literal('password', { errorMap: () => ({ message: '不支持的授权方式' }) }),
+  mid: z.string({ required_error: '缺少商户号' }),
+  login_type: z.literal('MOBILE', { errorMap: () => ({ message: '不支持的登录方式' }) }).default('MOBILE'),
+  username: mobile,
+  password: z
+    .string({ required_error: '请输入验证码', invalid_type_error: '验证码格式不正确' })
+    .trim()
+    .min(1, '请输入验证码')
+    .max(6, '验证码错误'),
+  identifier: z.string().max(200).optional(),
+  recommend_code: z.string().max(50).optional(),
+  register_source: z.string().max(50).optional(),
+});
+
+export const accountRoutes: RouteDef[] = [
+  publicRoute('client', {
+    method: 'GET',
+    path: 'merchant/open/sendRegLoginMsg',
+    input: z.object({ mobile }),
+    msg: '验证码已发送',
+    handler: ({ api, dep, input, now }) => {
+      sendSmsCode(api, dep, input.mobile, now);
+      return {};
+    },
+  }),
+
+  publicRoute('client', {
+    method: 'POST',
+    path: 'merchant/oauth/token',
+    input: TokenRequest,
+    msg: '登录成功',
+    handler: ({ api, dep, input, now }) => {
+      if (input.mid !== api.ctx.settings.merchantId) throw BizError.of('CLIENT_UNAUTHORIZED', '商户号不正确');
+      consumeSmsCode(dep, input.username, input.password, now);
+      let user = dep.db.prepare('SELECT * FROM users WHERE mobile = ?').get(input.username) as UserRow | undefined;
+      if (user && !user.is_distributor) throw BizError.of('NOT_DISTRIBUTOR');
+      if (!user) user = registerHost(dep, input.username, now);
+
+      const token = crypto.randomBytes(32).toString('base64url');
+      const jti = crypto.randomUUID();
+      const ttl = api.ctx.settings.sandbox.tokenTtlSeconds;
+      dep.db
+        .prepare('INSERT INTO tokens (hash, user_id, jti, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(sha256(token), user.id, jti, now, now + ttl * 1000);
+      return {
+        access_token: token,
+        token_type: 'bearer',
+        expires_in: ttl,
+        scope: 'all',
+        uid: user.id,
+        login_type: 'MOBILE',
+        mobile: user.mobile,
+        jti,
+      };
+    },
+  }),
+
+  userRoute({
+    method: 'GET',
+    path: 'user/findUserBaseInfo',
+    handler: ({ api, user, url }) => userInfoJson(user, api.ctx.settings.merchantId, url),
+  }),
+
+  publicRoute('open', {
+    method: 'GET',
+    path: 'content/open/article/info',
+    input: z.object({ id: q.id('文章编号') }),
+    handler: ({ dep, input }) => {
+      const a = dep.db.prepare('SELECT * FROM articles WHERE id = ?').get(input.id) as
+        | { id: string; title: string; sub_title: string; content: string; sort_order: number; created_at: number }
+        | undefined;
+      if (!a) throw BizError.of('ARTICLE_NOT_FOUND');
+      return {
+        id: a.id,
+        title: a.title,
+        subTitle: a.sub_title,
+        showType: 'TEXT',
+        coverImages: [],
+        content: a.content,
+        favoriteCount: 0,
+        hasFavorite: false,
+        watchCount: 0,
+        shareCount: 0,
+        commentCount: 0,
+        resourceType: 'ARTICLE',
+        resourceUrl: '',
+        payPrice: 0,
+        commentList: [],
+        nickname: '平台运营',
+        avatarUrl: '',
+        createdAt: formatTime(a.created_at),
+        sortOrder: a.sort_order,
+      };
+    },
+  }),
+];

@@ -1,0 +1,328 @@
+import crypto from 'node:crypto';
+
+import { z } from 'zod';
+
+import { BizError } from '../codes';
+import { newId } from '../db';
+import { centsText, formatHours, formatTime, parseCents } from '../format';
+import { contentPage, listPage, paging, q, type RouteDef, userRoute } from '../http';
+import { ORDER_TYPE, type OrderRow, payParamsFor } from '../pay';
+
+const sortDir = z.preprocess(
+  (v) => (v === undefined || v === '' ? 'desc' : String(v).toLowerCase()),
+  z.enum(['asc', 'desc'], { errorMap: () => ({ message: '排序方向只能是 asc 或 desc' }) }),
+);
+
+/** Columns a list may be ordered by; the request names a key, never a column. */
+function orderKey<K extends string>(columns: Record<K, string>, fallback: K) {
+  const keys = Object.keys(columns) as [K, ...K[]];
+  return z.preprocess(
+    (v) => (v === undefined || v === '' ? fallback : v),
+    z.enum(keys, { errorMap: () => ({ message: '不支持的排序字段' }) }),
+  );
+}
+
+/** LIKE text with its wildcards taken literally. */
+function likeText(text: string): string {
+  return '%' + text.replace(/[\\%_]/g, (c) => '\\' + c) + '%';
+}
+
+const COUPON_ORDER = { createdAt: 'created_at', stock: 'stock', title: 'title' } as const;
+const PACKAGE_ORDER = { unitPrice: 'price_cents', createdAt: 'created_at', liveDuration: 'live_seconds' } as const;
+
+const COUPON_STATUS_NAME: Record<string, string> = { NOT_START: '未开始', IN_PROGRESS: '进行中', OVER: '已结束' };
+const COUPON_TYPE_NAME: Record<string, string> = { VOUCHER: '代金券', DISCOUNT: '折扣券' };
+
+export const commerceRoutes: RouteDef[] = [
+  userRoute({
+    method: 'GET',
+    path: 'commodity/info/page',
+    input: z.object({
+      type: q.text(50),
+      status: q.text(50),
+      title: q.text(100),
+      category: q.text(50),
+      total: q.text(20),
+      ...paging,
+    }),
+    handler: ({ dep, input, url }) => {
+      const where: string[] = [];
+      const args: Array<string | number> = [];
+      if (input.type) {
+        where.push('g.type = ?');
+        args.push(input.type);
+      }
+      if (input.status) {
+        where.push('g.status = ?');
+        args.push(input.status);
+      }
+      if (input.category) {
+        where.push('g.category = ?');
+        args.push(input.category);
+      }
+      if (input.title.trim()) {
+        where.push("g.title LIKE ? ESCAPE '\\'");
+        args.push(likeText(input.title.trim()));
+      }
+      const cond = where.length ? 'WHERE ' + where.join(' AND ') : '';
+      const total = (dep.db.prepare(`SELECT COUNT(*) AS n FROM goods g ${cond}`).get(...args) as { n: number }).n;
+      const rows = dep.db
+        .prepare(
+          `SELECT g.id, g.title, g.image_url, MIN(i.sales_price) AS min_price, MAX(i.sales_price) AS max_price,
+             COALESCE(SUM(i.stock), 0) AS stock
+           FROM goods g LEFT JOIN goods_items i ON i.commodity_id = g.id ${cond}
+           GROUP BY g.id ORDER BY g.created_at DESC, g.id LIMIT ? OFFSET ?`,
+        )
+        .all(...args, input.size, (input.page - 1) * input.size) as Array<{
+        id: string;
+        title: string;
+        image_url: string;
+        min_price: number | null;
+        max_price: number | null;
+        stock: number;
+      }>;
+      return listPage(
+        rows.map((r) => ({
+          id: r.id,
+          title: r.title,
+          imageUrl: url(r.image_url),
+          minSalesPrice: r.min_price ?? 0,
+          maxSalesPrice: r.max_price ?? 0,
+          totalStockCount: r.stock,
+        })),
+        total,
+        input.page,
+        input.size,
+      );
+    },
+  }),
+
+  userRoute({
+    method: 'GET',
+    path: 'commodity/info/info',
+    input: z.object({ id: q.id('商品编号') }),
+    handler: ({ dep, input, url }) => {
+      const g = dep.db.prepare('SELECT * FROM goods WHERE id = ?').get(input.id) as
+        | { id: string; title: string; image_url: string; status: string; category: string }
+        | undefined;
+      if (!g) throw BizError.of('GOODS_NOT_FOUND');
+      const items = dep.db
+        .prepare('SELECT * FROM goods_items WHERE commodity_id = ? ORDER BY sort')
+        .all(g.id) as Array<{
+        id: string;
+        commodity_id: string;
+        spec_value_str: string;
+        cost_price: number;
+        sales_price: number;
+        stock: number;
+      }>;
+      return {
+        id: g.id,
+        title: g.title,
+        imageUrl: url(g.image_url),
+        status: g.status,
+        category: g.category,
+        itemList: items.map((i) => ({
+          id: i.id,
+          commodityId: i.commodity_id,
+          costPrice: i.cost_price,
+          salesPrice: i.sales_price,
+          specValueStr: i.spec_value_str,
+          stock: i.stock,
+        })),
+      };
+    },
+  }),
+
+  userRoute({
+    method: 'GET',
+    path: 'marketing/couponDefinition/page',
+    input: z.object({
+      status: q.text(50),
+      type: q.text(50),
+      sort: sortDir,
+      order: orderKey(COUPON_ORDER, 'createdAt'),
+      ...paging,
+    }),
+    handler: ({ dep, input }) => {
+      const where: string[] = [];
+      const args: string[] = [];
+      if (input.status === 'NOT_OVER') where.push("status != 'OVER'");
+      else if (input.status) {
+        where.push('status = ?');
+        args.push(input.status);
+      }
+      if (input.type) {
+        where.push('type = ?');
+        args.push(input.type);
+      }
+      const cond = where.length ? 'WHERE ' + where.join(' AND ') : '';
+      const total = (dep.db.prepare(`SELECT COUNT(*) AS n FROM coupons ${cond}`).get(...args) as { n: number }).n;
+      const column = COUPON_ORDER[input.order];
+      const dir = input.sort === 'asc' ? 'ASC' : 'DESC';
+      const rows = dep.db
+        .prepare(`SELECT * FROM coupons ${cond} ORDER BY ${column} ${dir}, id LIMIT ? OFFSET ?`)
+        .all(...args, input.size, (input.page - 1) * input.size) as Array<{
+        id: string;
+        title: string;
+        tags: string;
+        status: string;
+        type: string;
+        stock: number;
+      }>;
+      return listPage(
+        rows.map((c) => ({
+          id: c.id,
+          title: c.title,
+          tags: c.tags,
+          status: c.status,
+          statusName: COUPON_STATUS_NAME[c.status] ?? c.status,
+          type: c.type,
+          typeName: COUPON_TYPE_NAME[c.type] ?? c.type,
+          stock: c.stock,
+        })),
+        total,
+        input.page,
+        input.size,
+      );
+    },
+  }),
+
+  userRoute({
+    method: 'GET',
+    path: 'live/liveSetMeal/queryPage',
+    input: z.object({ sort: sortDir, order: orderKey(PACKAGE_ORDER, 'unitPrice'), ...paging }),
+    handler: ({ api, dep, input }) => {
+      const column = PACKAGE_ORDER[input.order];
+      const dir = input.sort === 'asc' ? 'ASC' : 'DESC';
+      const total = (dep.db.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n;
+      const rows = dep.db
+        .prepare(`SELECT * FROM packages ORDER BY ${column} ${dir}, id LIMIT ? OFFSET ?`)
+        .all(input.size, (input.page - 1) * input.size) as Array<{
+        id: string;
+        name: string;
+        live_seconds: number;
+        price_cents: number;
+        created_at: number;
+      }>;
+      return contentPage(
+        rows.map((p) => ({
+          id: p.id,
+          createdAt: formatTime(p.created_at),
+          merchantId: api.ctx.settings.merchantId,
+          setMealName: p.name,
+          liveDuration: formatHours(p.live_seconds),
+          unitPrice: centsText(p.price_cents),
+        })),
+        total,
+        input.page,
+        input.size,
+      );
+    },
+  }),
+
+  userRoute({
+    method: 'POST',
+    path: 'live/order/createOrder',
+    input: z.object({
+      liveSetMealId: q.id('直播套餐'),
+      payableAmount: z.preprocess(
+        (v) => (typeof v === 'number' ? v.toFixed(2) : v),
+        z.string({ required_error: '缺少支付金额', invalid_type_error: '支付金额格式不正确' }).max(20),
+      ),
+      paymentChannel: z.literal('WE_CHAT_PAY', { errorMap: () => ({ message: '不支持的支付渠道' }) }),
+      paymentMethod: z.literal('APP_PAY', { errorMap: () => ({ message: '不支持的支付方式' }) }),
+    }),
+    msg: '下单成功',
+    handler: ({ dep, user, input, now }) => {
+      const pkg = dep.db.prepare('SELECT * FROM packages WHERE id = ?').get(input.liveSetMealId) as
+        | { id: string; name: string; price_cents: number }
+        | undefined;
+      if (!pkg) throw BizError.of('PACKAGE_NOT_FOUND');
+      const cents = parseCents(input.payableAmount.trim());
+      if (cents === null) throw BizError.of('PARAM_INVALID', '支付金额格式不正确');
+      if (cents !== pkg.price_cents) throw BizError.of('AMOUNT_MISMATCH');
+      const id = newId();
+      const orderNo = 'LS' + formatTime(now).replace(/\D/g, '') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      dep.db
+        .prepare(
+          `INSERT INTO orders (id, order_no, user_id, package_id, amount_cents, channel, method, status, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 'UNPAID', ?)`,
+        )
+        .run(id, orderNo, user.id, pkg.id, cents, input.paymentChannel, input.paymentMethod, now);
+      return {
+        accountOrderType: ORDER_TYPE,
+        explanation: `购买${pkg.name}`,
+        openid: '',
+        orderId: id,
+        orderNo,
+        paymentAmount: cents / 100,
+        paymentChannel: input.paymentChannel,
+        paymentMethod: input.paymentMethod,
+        requireOrder: 1,
+      };
+    },
+  }),
+
+  userRoute({
+    method: 'POST',
+    path: 'merchant/unifiedPay',
+    input: z
+      .object({
+        orderId: z.string().max(64).nullish(),
+        orderNo: z.string().max(64).nullish(),
+        paymentChannel: z.string().max(30).nullish(),
+        paymentMethod: z.string().max(30).nullish(),
+      })
+      .refine((o) => !!o.orderId || !!o.orderNo, { message: '缺少订单编号' }),
+    handler: ({ api, dep, user, input, now }) => {
+      const order = (
+        input.orderId
+          ? dep.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(input.orderId, user.id)
+          : dep.db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(input.orderNo, user.id)
+      ) as OrderRow | undefined;
+      if (!order) throw BizError.of('ORDER_NOT_FOUND');
+      if (order.status === 'PAID') throw BizError.of('ORDER_PAID');
+      // The real backend answers WeChat's pay parameters as a JSON text inside the envelope.
+      return JSON.stringify(payParamsFor(api, dep.name, order, now));
+    },
+  }),
+
+  userRoute({
+    method: 'GET',
+    path: 'merchant/payRecord/pageInfo',
+    input: z.object({ accountOrderType: q.text(50), ...paging }),
+    handler: ({ dep, user, input }) => {
+      const cond = input.accountOrderType ? 'AND account_order_type = ?' : '';
+      const args = input.accountOrderType ? [user.id, input.accountOrderType] : [user.id];
+      const total = (
+        dep.db.prepare(`SELECT COUNT(*) AS n FROM pay_records WHERE user_id = ? ${cond}`).get(...args) as { n: number }
+      ).n;
+      const rows = dep.db
+        .prepare(
+          `SELECT * FROM pay_records WHERE user_id = ? ${cond} ORDER BY payment_time DESC, id LIMIT ? OFFSET ?`,
+        )
+        .all(...args, input.size, (input.page - 1) * input.size) as Array<{
+        order_no: string;
+        amount_cents: number;
+        payment_time: number;
+        account_order_type: string;
+        explanation: string;
+      }>;
+      return listPage(
+        rows.map((r) => ({
+          orderNo: r.order_no,
+          paymentAmount: r.amount_cents / 100,
+          paymentTime: r.payment_time,
+          accountOrderType: r.account_order_type,
+          explanation: r.explanation,
+          accountOrderTypeValue: '直播套餐消费',
+          accountRecordType: 'EXPENDITURE',
+        })),
+        total,
+        input.page,
+        input.size,
+      );
+    },
+  }),
+];

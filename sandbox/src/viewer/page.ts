@@ -1,0 +1,3 @@
+export function viewerPage(cloudPath: string): string {
+  return `<!doctype html><html><body>${cloudPath}</body></html>`;
+}
