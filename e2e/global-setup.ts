@@ -10,13 +10,16 @@ const ROOT = path.resolve(__dirname, '..');
  * free port with a fresh data folder, and answers the teardown that stops it again.
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!fs.existsSync(path.join(ROOT, 'app/dist/index.html'))) {
-    throw new Error('app/dist is missing: build the web app first (cd app && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist)');
+  const webRoot = process.env.E2E_WEB_ROOT || path.join(ROOT, 'app/dist');
+  if (!fs.existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error(
+      `${webRoot} holds no web build: build it first (cd app && EXPO_OFFLINE=1 CI=1 npx expo export --platform web --output-dir dist)`,
+    );
   }
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-e2e-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'sandbox/src/main.ts')], {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'serve.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, E2E_WEB_ROOT: webRoot },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const logFile = fs.createWriteStream(path.join(dataDir, 'sandbox.log'));

@@ -1,5 +1,6 @@
 import {
   HOSTS,
+  READY_HOST_NICKNAME,
   expect,
   expectHome,
   firstLaunch,
@@ -28,14 +29,14 @@ test('first launch: agreement, push choice, login with an SMS code, home shows t
 
   // Eleven digits outside the mobile rule keep the code button disabled.
   await loginPage.phone(page).fill('12800138000');
-  await expect(button).toHaveAttribute('aria-disabled', 'true');
-  await button.click();
+  await expect(button).toBeDisabled();
+  await button.click({ force: true });
   await expect(button).toHaveText('获取验证码');
 
   // The field keeps at most eleven characters.
   await loginPage.phone(page).fill('138001380001234');
   await expect(loginPage.phone(page)).toHaveValue('13800138000');
-  await expect(button).not.toHaveAttribute('aria-disabled', 'true');
+  await expect(button).toBeEnabled();
 
   await signIn(page, HOSTS.ready, shots);
   await expectHome(page);
@@ -43,9 +44,8 @@ test('first launch: agreement, push choice, login with an SMS code, home shows t
   await shots.take('home');
 
   await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('mine-page')).toBeVisible();
-  const nickname = await expectSeededNickname(page);
-  expect(nickname.length).toBeGreaterThan(0);
+  await expect(page.getByTestId('mine-page').getByText(READY_HOST_NICKNAME)).toBeVisible();
+  await expect(page.getByTestId('mine-page').getByText(/^健康号/)).toBeVisible();
   await shots.take('mine');
 });
 
@@ -56,7 +56,7 @@ test('the countdown runs after a code request and blocks a second one', async ({
   await loginPage.codeButton(page).click();
   await expect(loginPage.codeButton(page)).toHaveText('已发送58s', { timeout: 3_000 });
   await expect(loginPage.codeButton(page)).toHaveText('已发送56s', { timeout: 4_000 });
-  await expect(loginPage.codeButton(page)).toHaveAttribute('aria-disabled', 'true');
+  await expect(loginPage.codeButton(page)).toBeDisabled();
 });
 
 test('login checks: length first, then the code, then the agreement tick', async ({ page, shots }) => {
@@ -114,16 +114,3 @@ test('declining the agreement closes the app and it asks again at the next launc
   await page.reload();
   await expect(page.getByText('用户协议和隐私政策', { exact: true })).toBeVisible({ timeout: 15_000 });
 });
-
-/** The mine page shows the nickname the backend holds for the seeded host. */
-async function expectSeededNickname(page: import('@playwright/test').Page): Promise<string> {
-  const info = await page.evaluate(async () => {
-    // The same request the app makes, with the token it stored.
-    const raw = Object.entries(localStorage).find(([, v]) => typeof v === 'string' && v.includes('token'));
-    return raw ? raw[0] : '';
-  });
-  void info;
-  const nick = page.getByTestId('mine-page').locator('text=/./').first();
-  await expect(nick).toBeVisible();
-  return (await nick.textContent()) ?? '';
-}

@@ -11,6 +11,12 @@ export const HOSTS = {
   notDistributor: '13800138003',
 } as const;
 
+/** The nickname the backend holds for the ready host. */
+export const READY_HOST_NICKNAME = '林小满';
+
+/** What the app shows for a response that is not the backend's JSON. */
+export const BAD_RESPONSE_TEXT = '服务器返回的数据有误，请稍后重试';
+
 export function baseUrl(): string {
   const url = process.env.E2E_BASE_URL;
   if (!url) throw new Error('E2E_BASE_URL is not set: run through e2e/playwright.config.ts');
@@ -18,9 +24,22 @@ export function baseUrl(): string {
 }
 
 /** Every test talks to the sandbox the global setup started. */
-export const test = base.extend<{ shots: Shots }>({
+export const test = base.extend<{ shots: Shots; consoleLog: string[] }>({
   baseURL: async ({}, use) => use(baseUrl()),
   shots: async ({ page }, use, testInfo) => use(new Shots(page, testInfo)),
+  // The page's console, attached to a failing test's report.
+  consoleLog: [
+    async ({ page }, use, testInfo) => {
+      const lines: string[] = [];
+      page.on('console', (m) => lines.push(`[${m.type()}] ${m.text()}`));
+      page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
+      await use(lines);
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('console', { body: lines.join('\n'), contentType: 'text/plain' });
+      }
+    },
+    { auto: true },
+  ],
 });
 export { expect };
 
@@ -42,6 +61,8 @@ export class Shots {
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
   async take(name: string, page: Page = this.page): Promise<void> {
+    // Let opening animations (dialogs scale in over 360 ms) settle first.
+    await page.waitForTimeout(450);
     this.n += 1;
     fs.mkdirSync(this.dir, { recursive: true });
     await page.screenshot({ path: path.join(this.dir, `${String(this.n).padStart(2, '0')}-${name}.png`) });
@@ -132,6 +153,12 @@ export async function signIn(page: Page, mobile: string, shots?: Shots): Promise
 /** The home page is shown: its tab bar is there. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(page.getByRole('tab', { name: '我的' })).toBeVisible({ timeout: 15_000 });
+}
+
+/** A preference the app stored (they live in the browser's storage as JSON values). */
+export async function storedPreference(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => localStorage.getItem('orvalen.pref.' + k), key);
+  return raw === null ? undefined : JSON.parse(raw);
 }
 
 export async function expectToast(page: Page, text: string): Promise<void> {

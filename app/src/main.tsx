@@ -1,13 +1,54 @@
+import { makeAutoObservable } from 'mobx';
+import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { View } from 'react-native';
 
-/** Start-up entry; answers the root component that registerRootComponent mounts. */
+import { AppTheme } from '@/app/theme';
+import { settings } from '@/config';
+import { Bugly } from '@/platform/crash';
+import { OrvalenApp } from '@/routes/OrvalenApp';
+import { Injection } from '@/utils/Injection';
+import { registerSecret } from '@/utils/logger';
+import { SystemChromes } from '@/utils/SystemChromes';
+
+/** Opens once the initialisation has run; until then the root shows a plain white screen. */
+class StartGate {
+  ready = false;
+  constructor() {
+    makeAutoObservable(this);
+  }
+  open() {
+    this.ready = true;
+  }
+}
+
+/** Everything before the first page, in order, each step awaited. */
+export async function initialise(): Promise<void> {
+  // React Native's bridge exists before any module code runs; there is no separate binding step.
+  await SystemChromes.setLivePreferredOrientations();
+  await Injection.init();
+  AppTheme.appTheme.setThemeState();
+}
+
+let started: React.ComponentType | undefined;
+
+/**
+ * The program entry: starts the guarded run (initialisation, then the application object) and
+ * answers the root component for `registerRootComponent`.
+ */
 export function main(): React.ComponentType {
-  return function Root() {
-    return (
-      <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-        <Text testID="app-root">Orvalen</Text>
-      </View>
-    );
-  };
+  if (started) return started;
+  // Deployment secrets never reach a log line, whoever logs what.
+  const s = settings();
+  registerSecret(s.clientCredential);
+  registerSecret(s.rtcSecretKey);
+
+  const gate = new StartGate();
+  void Bugly.postCatchedException(initialise, () => gate.open());
+
+  started = observer(function Root(): React.ReactElement {
+    if (!gate.ready) return <View testID="app-starting" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+    return <OrvalenApp />;
+  });
+  return started;
 }

@@ -38,8 +38,10 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
 
   const webRoot = opts.webRoot ?? DEFAULT_WEB_ROOT;
   const assets = path.resolve(__dirname, '../assets');
-  if (fs.existsSync(assets)) {
-    await app.register(fastifyStatic, { root: assets, prefix: '/assets/', decorateReply: false });
+  // The web build keeps its own pictures under /assets/ too: look in both, the sandbox's first.
+  const assetRoots = [assets, path.join(webRoot, 'assets')].filter((d) => fs.existsSync(d));
+  if (assetRoots.length > 0) {
+    await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false });
   }
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
     await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });

@@ -13,12 +13,33 @@ export interface Bindings {
  */
 const claims = new Map<TypeKey<unknown>, Set<string>>();
 const routeTypes = new Map<string, TypeKey<unknown>[]>();
+/** Routes a replace or reset is about to remove; their pages are still mounted for a moment. */
+const leaving = new Set<string>();
 
 export const BindingScope = {
   /** Runs the binding for the route `routeKey` (once per route key) and records what it claims. */
   attach(routeKey: string, binding: Bindings | undefined): void {
     if (!binding || routeTypes.has(routeKey)) return;
-    const types = Registry.track(() => binding.dependencies());
+    // A type that was registered before, and that no route claims, belongs to whoever registered
+    // it (a service put at start-up): the route must not delete it when it goes.
+    const claimable = (run: { types: TypeKey<unknown>[]; preexisting: Set<TypeKey<unknown>> }) =>
+      run.types.filter((t) => !run.preexisting.has(t) || claims.has(t));
+    let types = claimable(Registry.trackDetailed(() => binding.dependencies()));
+    // A route that replaces one with the same controllers (login over login, a reset to the same
+    // page) must not inherit an instance that is about to be closed with the old page: close it
+    // now and let the binding register a fresh one.
+    const stale = types.filter((t) => {
+      const owners = claims.get(t);
+      return !!owners && owners.size > 0 && [...owners].every((k) => leaving.has(k));
+    });
+    if (stale.length > 0) {
+      for (const t of stale) {
+        for (const k of claims.get(t) ?? []) routeTypes.set(k, (routeTypes.get(k) ?? []).filter((x) => x !== t));
+        claims.delete(t);
+        Registry.delete(t);
+      }
+      types = claimable(Registry.trackDetailed(() => binding.dependencies()));
+    }
     routeTypes.set(routeKey, types);
     for (const t of types) {
       let owners = claims.get(t);
@@ -29,6 +50,7 @@ export const BindingScope = {
 
   /** The route left the stack: deletes the types no other live route claims. */
   detach(routeKey: string): void {
+    leaving.delete(routeKey);
     const types = routeTypes.get(routeKey);
     if (!types) return;
     routeTypes.delete(routeKey);
@@ -42,6 +64,11 @@ export const BindingScope = {
     }
   },
 
+  /** The router is about to remove these routes (replace / reset). */
+  markLeaving(routeKeys: readonly string[]): void {
+    for (const k of routeKeys) if (routeTypes.has(k)) leaving.add(k);
+  },
+
   /** The route keys that currently claim `type` (for diagnostics and tests). */
   ownersOf(type: TypeKey<unknown>): string[] {
     return [...(claims.get(type) ?? [])];
@@ -51,5 +78,6 @@ export const BindingScope = {
   reset(): void {
     claims.clear();
     routeTypes.clear();
+    leaving.clear();
   },
 };

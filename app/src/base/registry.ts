@@ -23,6 +23,14 @@ const entries = new Map<TypeKey<unknown>, Entry<unknown>>();
 
 /** While a binding runs, the types it asks for are noted here so its route can own them. */
 let recorder: Set<TypeKey<unknown>> | null = null;
+/** Of the recorded types, those that were already registered when asked for again. */
+let preexisting: Set<TypeKey<unknown>> | null = null;
+
+function record(type: TypeKey<unknown>): void {
+  if (!recorder) return;
+  if (entries.has(type) && !recorder.has(type)) preexisting?.add(type);
+  recorder.add(type);
+}
 
 function create<T>(type: TypeKey<T>, entry: Entry<T>): T {
   const instance = entry.factory!();
@@ -34,7 +42,7 @@ function create<T>(type: TypeKey<T>, entry: Entry<T>): T {
 export const Registry = {
   /** Registers an instance now; its onInit runs at once. Replaces nothing that already exists. */
   put<T>(type: TypeKey<T>, instance: T, options: { permanent?: boolean } = {}): T {
-    recorder?.add(type);
+    record(type);
     const existing = entries.get(type) as Entry<T> | undefined;
     if (existing?.instance !== undefined) return existing.instance;
     const entry: Entry<T> = { factory: () => instance, ready: false, permanent: !!options.permanent };
@@ -50,7 +58,7 @@ export const Registry = {
 
   /** Registers a factory; the instance is made at the first lookup. An existing entry wins. */
   lazyPut<T>(type: TypeKey<T>, factory: () => T, options: { permanent?: boolean } = {}): void {
-    recorder?.add(type);
+    record(type);
     if (entries.has(type)) return;
     entries.set(type, { factory, ready: false, permanent: !!options.permanent } as Entry<unknown>);
   },
@@ -100,16 +108,26 @@ export const Registry = {
    * already registered (a route binding shares those with the route that registered them first).
    */
   track(register: () => void): TypeKey<unknown>[] {
+    return Registry.trackDetailed(register).types;
+  },
+
+  /** The same as `track`, also telling which of the types were registered before `register` ran. */
+  trackDetailed(register: () => void): { types: TypeKey<unknown>[]; preexisting: Set<TypeKey<unknown>> } {
     const outer = recorder;
+    const outerPre = preexisting;
     const seen = new Set<TypeKey<unknown>>();
+    const pre = new Set<TypeKey<unknown>>();
     recorder = seen;
+    preexisting = pre;
     try {
       register();
     } finally {
       recorder = outer;
+      preexisting = outerPre;
       if (outer) for (const t of seen) outer.add(t);
+      if (outerPre) for (const t of pre) outerPre.add(t);
     }
-    return [...seen];
+    return { types: [...seen], preexisting: pre };
   },
 
   /** Tests start from an empty registry. */

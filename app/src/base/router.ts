@@ -2,6 +2,8 @@ import { createNavigationContainerRef, StackActions, CommonActions } from '@reac
 import { action, makeObservable, observable } from 'mobx';
 import type React from 'react';
 
+import { BindingScope } from './bindings';
+
 /**
  * The router extension every controller uses: named routes through one navigation ref (so no
  * controller needs screen props), and a stack of modal dialogs / bottom sheets whose results come
@@ -106,14 +108,19 @@ export const Router = {
 
   /** Replaces the top route by a named route. */
   offNamed(name: string, args?: RouteArgs): void {
-    if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, paramsFor(args)));
+    if (!navigationRef.isReady()) return;
+    const state = navigationRef.getRootState();
+    const top = state?.routes[state.index ?? state.routes.length - 1];
+    if (top) BindingScope.markLeaving([top.key]);
+    navigationRef.dispatch(StackActions.replace(name, paramsFor(args)));
   },
 
   /** Replaces the whole stack by one named route. */
   offAllNamed(name: string, args?: RouteArgs): void {
     Router.closeAllDialogs();
-    if (navigationRef.isReady())
-      navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsFor(args) }] }));
+    if (!navigationRef.isReady()) return;
+    BindingScope.markLeaving((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
+    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsFor(args) }] }));
   },
 
   /** Pops the top route (or the top dialog, when one is open), handing `result` to its opener. */
@@ -217,6 +224,12 @@ export const Router = {
     Router.dismiss();
     if (!loadingRenderer) return;
     const r = loadingRenderer;
-    void Router.showDialog(() => r(), { barrierDismissible: false, transitionMs: 500, tag: 'loading' });
+    void Router.showDialog(() => r(), {
+      barrierDismissible: false,
+      transitionMs: 500,
+      tag: 'loading',
+      // A light veil: the loading text is black and must stay readable over it.
+      barrierColor: 'rgba(0, 0, 0, 0.2)',
+    });
   },
 };

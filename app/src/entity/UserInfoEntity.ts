@@ -1,4 +1,5 @@
 import { JsonReader, orNull, type JsonMap } from './json';
+import type { Fields } from './record';
 
 /** The signed-in host's profile; also kept as JSON text in the preferences. */
 export class UserInfoEntity {
@@ -17,7 +18,7 @@ export class UserInfoEntity {
   attentionCount?: number;
   introduce?: string;
 
-  constructor(fields: Partial<UserInfoEntity> = {}) {
+  constructor(fields: Partial<Fields<UserInfoEntity>> = {}) {
     Object.assign(this, fields);
   }
 

@@ -14,7 +14,13 @@ export interface FieldCodec<V> {
   omitWhenAbsent?: boolean;
 }
 
-type ScalarKind<V> = V extends string ? 'string' : V extends boolean ? 'bool' : V extends number ? 'int' | 'num' : never;
+type ScalarKind<V> = V extends string
+  ? 'string'
+  : V extends boolean
+    ? 'bool'
+    : V extends number
+      ? 'int' | 'num'
+      : never;
 
 type DataKeys<T> = {
   [K in keyof T]-?: NonNullable<T[K]> extends (...args: never[]) => unknown ? never : K;

@@ -106,7 +106,9 @@ describe('parameters', () => {
     const bag = new LiveBag({ userId: 'u', roomId: 'r', merchantId: 'm', type: 'REDPACKET', count: 3, amount: 5 });
     Request.appPost('live/liveLuckyBag/add', bag, true, cb.fail, cb.success, { dialog: false });
     await until(() => cb.calls === 2, 'the answer');
-    expect(backend.last.body).toBe('{"userId":"u","roomId":"r","merchantId":"m","type":"REDPACKET","count":3,"amount":5}');
+    expect(backend.last.body).toBe(
+      '{"userId":"u","roomId":"r","merchantId":"m","type":"REDPACKET","count":3,"amount":5}',
+    );
   });
 
   it('replace ":key" placeholders in the path and stay in the parameters', async () => {
@@ -115,6 +117,10 @@ describe('parameters', () => {
     await until(() => cb.calls === 1, 'the answer');
     expect(backend.last.path).toBe('/api/a/live/room/R9/users');
     expect(backend.last.query).toEqual({ id: 'R9', page: '2' });
+
+    Request.appGet('live/room/:id/users', { id: '../../admin?x=1' }, cb.success);
+    await until(() => cb.calls === 2, 'the answer');
+    expect(backend.last.url).toBe('/api/a/live/room/..%2F..%2Fadmin%3Fx%3D1/users?id=..%2F..%2Fadmin%3Fx%3D1');
   });
 
   it('of a multipart form reach the backend as multipart with a boundary', async () => {
@@ -147,7 +153,12 @@ describe('base URL', () => {
 describe('envelope', () => {
   const envelopeCases: [string, unknown, boolean, unknown][] = [
     ['data with coverData', { code: '0000000', msg: 'ok', data: { a: 1 } }, true, { a: 1 }],
-    ['whole envelope without coverData', { code: '0000000', msg: 'ok', data: { a: 1 } }, false, { code: '0000000', msg: 'ok', data: { a: 1 } }],
+    [
+      'whole envelope without coverData',
+      { code: '0000000', msg: 'ok', data: { a: 1 } },
+      false,
+      { code: '0000000', msg: 'ok', data: { a: 1 } },
+    ],
     ['missing data as {}', { code: '0000000', msg: 'ok' }, true, {}],
     ['null data as {}', { code: '0000000', data: null }, true, {}],
     ['a list as data', { code: '0000000', data: ['x', 'y'] }, true, ['x', 'y']],
@@ -185,30 +196,33 @@ describe('envelope', () => {
 });
 
 describe('the re-login codes', () => {
-  it.each(['000405', '20027'])('%s opens one login page for several failing requests and calls nobody', async (code) => {
-    backend.on(() => ({ json: { code, msg: '登录已失效' } }));
-    // The login page stays open: its promise settles when it is closed.
-    let closeLogin: () => void = () => {};
-    const toNamed = jest
-      .spyOn(Router, 'toNamed')
-      .mockImplementation(() => new Promise((resolve) => (closeLogin = () => resolve(undefined))));
-    const cb = tracked();
-    for (let i = 0; i < 3; i++) Request.appPost('x', {}, true, cb.fail, cb.success);
-    Request.appGet('y', undefined, cb.success, { fail: cb.fail });
-    await until(() => backend.seen.length === 4, 'the requests');
-    await settle();
-    expect(toNamed).toHaveBeenCalledTimes(1);
-    expect(toNamed).toHaveBeenCalledWith('/login');
-    expect(cb.calls).toBe(0);
-    expect(toast).not.toHaveBeenCalled();
-    expect(loadingOpen()).toBe(false);
+  it.each(['000405', '20027'])(
+    '%s opens one login page for several failing requests and calls nobody',
+    async (code) => {
+      backend.on(() => ({ json: { code, msg: '登录已失效' } }));
+      // The login page stays open: its promise settles when it is closed.
+      let closeLogin: () => void = () => {};
+      const toNamed = jest
+        .spyOn(Router, 'toNamed')
+        .mockImplementation(() => new Promise((resolve) => (closeLogin = () => resolve(undefined))));
+      const cb = tracked();
+      for (let i = 0; i < 3; i++) Request.appPost('x', {}, true, cb.fail, cb.success);
+      Request.appGet('y', undefined, cb.success, { fail: cb.fail });
+      await until(() => backend.seen.length === 4, 'the requests');
+      await settle();
+      expect(toNamed).toHaveBeenCalledTimes(1);
+      expect(toNamed).toHaveBeenCalledWith('/login');
+      expect(cb.calls).toBe(0);
+      expect(toast).not.toHaveBeenCalled();
+      expect(loadingOpen()).toBe(false);
 
-    // Once that login page is gone, the next expired session opens it again.
-    closeLogin();
-    await settle(10);
-    Request.appGet('z', undefined, cb.success, { fail: cb.fail });
-    await until(() => toNamed.mock.calls.length === 2, 'the second login page');
-  });
+      // Once that login page is gone, the next expired session opens it again.
+      closeLogin();
+      await settle(10);
+      Request.appGet('z', undefined, cb.success, { fail: cb.fail });
+      await until(() => toNamed.mock.calls.length === 2, 'the second login page');
+    },
+  );
 
   it('does not push the login page over itself', async () => {
     backend.on(() => ({ json: { code: '20027', msg: '' } }));
@@ -301,7 +315,13 @@ describe('debug log', () => {
     const log = logger.capture();
     backend.answerData({ access_token: 'at-SECRET-1111', refresh_token: 'rt-SECRET-2222', uid: 'u1' });
     const cb = tracked();
-    Request.appPost('merchant/oauth/token', { username: '13800000000', password: 'pw-SECRET-3333' }, true, cb.fail, cb.success);
+    Request.appPost(
+      'merchant/oauth/token',
+      { username: '13800000000', password: 'pw-SECRET-3333' },
+      true,
+      cb.fail,
+      cb.success,
+    );
     await until(() => cb.calls === 1, 'the answer');
     SpUtil.updateToken('tok-SECRET-4444');
     Request.appGet('user/findUserBaseInfo', { password: 'pw-SECRET-5555' }, cb.success);

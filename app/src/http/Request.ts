@@ -66,8 +66,9 @@ function _request<T>(
   let path = url;
   if (isParamMap(params)) {
     logger.d('请求参数 ==============> ', params);
+    // Encoded, so a value can fill a path segment but never add one or leave the endpoint.
     for (const [key, value] of Object.entries(params)) {
-      if (path.includes(key)) path = path.split(':' + key).join(String(value));
+      if (path.includes(key)) path = path.split(':' + key).join(encodeURIComponent(String(value)));
     }
   }
 
@@ -81,7 +82,9 @@ function _request<T>(
       reportBadResponse(e, fail);
       return;
     }
-    logger.d(`<=================请求接口返回错误：错误码：${envelope.code}, 错误信息：${envelope.msg} =================>`);
+    logger.d(
+      `<=================请求接口返回错误：错误码：${envelope.code}, 错误信息：${envelope.msg} =================>`,
+    );
     if (envelope.code === SUCCESS_CODE) {
       if (coverData) {
         success(envelope.data as T);
@@ -103,12 +106,20 @@ function _request<T>(
     fail?.(code, message);
   };
 
-  HttpRequest.request(method, path, params, baseUrl, cancelToken, onTransportError, isJson, loginType, onResponse).catch(
-    (e: unknown) => {
-      // Only a caller's own callback can throw here; it must not pass silently.
-      logger.e('a request callback threw:', e);
-    },
-  );
+  HttpRequest.request(
+    method,
+    path,
+    params,
+    baseUrl,
+    cancelToken,
+    onTransportError,
+    isJson,
+    loginType,
+    onResponse,
+  ).catch((e: unknown) => {
+    // Only a caller's own callback can throw here; it must not pass silently.
+    logger.e('a request callback threw:', e);
+  });
 }
 
 export interface GetOptions {

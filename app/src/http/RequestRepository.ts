@@ -215,12 +215,9 @@ export class RequestRepository {
 
   /** One page of the room's viewers. */
   liveRoomUserList(fail: FailCallback, params: JsonMap, success: SuccessCallback<LiveRoomUser[]>): void {
-    Request.appGet(
-      'live/queryLiveUserPage',
-      params,
-      reading(listOf('content', LiveRoomUser.fromJson), fail, success),
-      { fail },
-    );
+    Request.appGet('live/queryLiveUserPage', params, reading(listOf('content', LiveRoomUser.fromJson), fail, success), {
+      fail,
+    });
   }
 
   /** Tells the backend a co-host joined ("CONNECT") or left ("BREAK"). */
@@ -267,12 +264,9 @@ export class RequestRepository {
 
   /** The figures of a finished broadcast. */
   liveOverStatistics(fail: FailCallback, liveRoomRecordId: string, success: SuccessCallback<LiveOverStatistics>): void {
-    Request.appGet(
-      'live/overStatistical',
-      { liveRoomRecordId },
-      reading(LiveOverStatistics.fromJson, fail, success),
-      { fail },
-    );
+    Request.appGet('live/overStatistical', { liveRoomRecordId }, reading(LiveOverStatistics.fromJson, fail, success), {
+      fail,
+    });
   }
 
   // ---- lucky bags, goods and coupons -----------------------------------------------------
@@ -312,12 +306,9 @@ export class RequestRepository {
 
   /** One page of coupons. */
   couponList(fail: FailCallback, params: JsonMap, success: SuccessCallback<Coupon[]>): void {
-    Request.appGet(
-      'marketing/couponDefinition/page',
-      params,
-      reading(listOf('list', Coupon.fromJson), fail, success),
-      { fail },
-    );
+    Request.appGet('marketing/couponDefinition/page', params, reading(listOf('list', Coupon.fromJson), fail, success), {
+      fail,
+    });
   }
 
   // ---- live packages and payment ---------------------------------------------------------

@@ -20,17 +20,19 @@ const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
  * `toNamed` promise for it settles.
  */
 function RouteHost({ entry, routeKey, params }: { entry: RoutePage; routeKey: string; params: unknown }) {
-  const [scope] = useState(() => {
+  // Fixed at the route's first render: a later setParams must not look like a new route.
+  const [opened] = useState(() => {
     BindingScope.attach(routeKey, entry.binding);
-    return { args: Router.argumentsOf(params) };
+    return { params, scope: { args: Router.argumentsOf(params) } };
   });
   useEffect(
     () => () => {
       BindingScope.detach(routeKey);
-      Router.settleRoute(params);
+      Router.settleRoute(opened.params);
     },
-    [routeKey, params],
+    [routeKey, opened],
   );
+  const scope = opened.scope;
   const Page = entry.page;
   const { colors } = useTheme();
   // Every page is the body of a plain page scaffold.

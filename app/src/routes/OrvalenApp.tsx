@@ -2,7 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/app/theme';
 import { DialogHost } from '@/base/DialogHost';
@@ -18,6 +18,12 @@ export const APP_TITLE = 'Orvalen';
 
 setLoadingRenderer(() => <LoadingDialog />);
 
+// Known metrics let the first frame draw at once instead of waiting for the native inset event.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
 /**
  * The application object: the navigator over the route table (the first page "/" is the splash
  * page with its binding), the theme, the start locale, and the hosts of dialogs and toasts over
@@ -29,7 +35,7 @@ export const OrvalenApp = observer(function OrvalenApp(): React.ReactElement {
   const [routes] = useState(() => [Routes.home, ...Routes.routePage, ...Routes.extraPages]);
   const theme = AppTheme.appTheme.themeData;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <View style={styles.root}>
         <NavigationContainer
           ref={navigationRef}

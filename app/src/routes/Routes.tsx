@@ -1,9 +1,8 @@
 import React from 'react';
 
 import type { Bindings } from '@/base/bindings';
-import { Registry } from '@/base/registry';
 import { AboutPage } from '@/ui/page/about/AboutPage';
-import { IndexController } from '@/ui/page/index/IndexController';
+import { HomeBinding, HomePage } from '@/ui/page/home/HomePage';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
 import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
 import { PlaceholderBinding, placeholderPage } from '@/ui/page/placeholder/PlaceholderPage';
@@ -21,17 +20,10 @@ export interface RoutePage {
   binding?: Bindings;
 }
 
-/** Until the home page lands: the index controller it shares is registered all the same. */
-class InterimHomeBinding implements Bindings {
-  dependencies(): void {
-    Registry.lazyPut(IndexController, () => new IndexController());
-  }
-}
-
 function buildRoutePage(): RoutePage[] {
   return [
     { name: '/splash', page: SplashPage, binding: new SplashBinding() },
-    { name: '/home', page: placeholderPage('首页'), binding: new InterimHomeBinding() },
+    { name: '/home', page: HomePage, binding: new HomeBinding() },
     { name: '/login', page: LoginPage, binding: new LoginBinding() },
     { name: '/setting', page: Setting, binding: new SettingBinding() },
     { name: '/webView', page: WebViewPage, binding: new WebViewBinding() },

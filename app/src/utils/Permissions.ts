@@ -13,7 +13,10 @@ export interface PermissionTip {
 }
 
 export const PermissionTips = {
-  live: Object.freeze<PermissionTip>({ title: '摄像头/麦克风权限', text: '直播功能需要摄像头及麦克风权限用于数据采集' }),
+  live: Object.freeze<PermissionTip>({
+    title: '摄像头/麦克风权限',
+    text: '直播功能需要摄像头及麦克风权限用于数据采集',
+  }),
   file: Object.freeze<PermissionTip>({ title: '存储权限', text: '该权限用于获取本地PPT文件路径' }),
 } as const;
 

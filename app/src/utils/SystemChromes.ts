@@ -1,6 +1,5 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
-import { setStatusBarBackgroundColor, setStatusBarStyle, setStatusBarTranslucent } from 'expo-status-bar';
-import { Platform } from 'react-native';
+import { setStatusBarStyle } from 'expo-status-bar';
 
 import { logger } from '@/utils/logger';
 
@@ -15,14 +14,14 @@ export interface SystemBarStyle {
 
 const TRANSPARENT = 'transparent';
 
-/** Applies a bar style. Navigation-bar colours are left to the system (no module drives them). */
+/**
+ * Applies a bar style. The app draws edge to edge, so both bars are always transparent over the
+ * page; what remains to choose is the colour of the status-bar icons. The navigation-bar icons
+ * follow the system's choice (light over our pages).
+ */
 export function applySystemBarStyle(style: SystemBarStyle): void {
   try {
     setStatusBarStyle(style.statusBarIcons, false);
-    if (Platform.OS === 'android') {
-      setStatusBarTranslucent(style.statusBarColor === TRANSPARENT);
-      setStatusBarBackgroundColor(style.statusBarColor, false);
-    }
   } catch (e) {
     logger.d('setting the status bar failed', e);
   }

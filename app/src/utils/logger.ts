@@ -63,13 +63,14 @@ function scrubText(text: string): string {
   for (const secret of sorted) {
     if (out.includes(secret)) out = out.split(secret).join(REDACTED);
   }
+  // Scheme-prefixed credentials first: "Authorization: Bearer x" must lose x, not just the word Bearer.
+  out = out.replace(/\b(Bearer|Basic)\s+[A-Za-z0-9+/=._~-]+/g, `$1 ${REDACTED}`);
   // key=value and "key":"value" forms inside free text (query strings, serialised JSON).
   out = out.replace(
     /("?)([A-Za-z_][A-Za-z0-9_.-]*)\1(\s*[:=]\s*)("([^"\\]|\\.)*"|[^\s&,;}"']+)/g,
     (match, q: string, key: string, sep: string) =>
       isSecretKey(key) ? `${q}${key}${q}${sep}${q ? '"' + REDACTED + '"' : REDACTED}` : match,
   );
-  out = out.replace(/\b(Bearer|Basic)\s+[A-Za-z0-9+/=._~-]+/g, `$1 ${REDACTED}`);
   return out.replace(PHONE, '$1****$2');
 }
 
@@ -107,8 +108,25 @@ export function redact(...parts: unknown[]): string {
   return parts.map((p) => render(scrubValue(p, 0, new WeakSet()))).join(' ');
 }
 
+/** Console lines are at most this wide; longer messages continue on indented lines. */
+export const LINE_WIDTH = 120;
+
+/** Formats one record for the console: time, level, and the message wrapped at `LINE_WIDTH`. */
+export function formatForConsole(r: LogRecord): string {
+  const d = new Date(r.time);
+  const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+  const head = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)} ${r.level.toUpperCase().padEnd(5)} │ `;
+  const indent = ' '.repeat(head.length - 2) + '│ ';
+  const room = Math.max(20, LINE_WIDTH - head.length);
+  const lines: string[] = [];
+  for (const part of r.message.split('\n')) {
+    for (let i = 0; i < part.length || i === 0; i += room) lines.push(part.slice(i, i + room));
+  }
+  return lines.map((l, i) => (i === 0 ? head : indent) + l).join('\n');
+}
+
 const consoleTransport: LogTransport = (r) => {
-  const line = `[${r.level}] ${r.message}`;
+  const line = formatForConsole(r);
   if (r.level === 'error') console.error(line);
   else if (r.level === 'warn') console.warn(line);
   else console.log(line);

@@ -90,6 +90,7 @@ CREATE TABLE IF NOT EXISTS record_viewers (
   last_seen_at INTEGER NOT NULL,
   total_ms INTEGER NOT NULL DEFAULT 0,
   visits INTEGER NOT NULL DEFAULT 1,
+  present INTEGER NOT NULL DEFAULT 1,
   PRIMARY KEY (record_id, user_id)
 );
 CREATE TABLE IF NOT EXISTS record_mics (

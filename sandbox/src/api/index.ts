@@ -1,8 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyMultipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../shared/context';
+import { failure } from './codes';
+import { isSeeded, openDb } from './db';
+import { FaultBook } from './faults';
+import { installErrorHandling, installJsonParser, mountRoutes } from './http';
+import { accountRoutes } from './routes/account';
+import { bagRoutes } from './routes/bags';
+import { commerceRoutes } from './routes/commerce';
+import { liveRoutes } from './routes/live';
+import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
+import { registerSandboxRoutes } from './sandboxRoutes';
+import { loadSeed, reseed } from './seed';
+import { type ApiState, createClock, type Deployment, DEPLOYMENTS, type DeploymentName, setApiState } from './state';
 
+export { apiState } from './state';
+export type { ApiState, DeploymentName } from './state';
+export { confirmPayment } from './pay';
+
+const JSON_BODY_LIMIT = 256 * 1024;
+
+const ALL_ROUTES = [...accountRoutes, ...liveRoutes, ...bagRoutes, ...commerceRoutes, ...uploadRoutes];
+
+function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {
+  const uploadsDir = path.join(ctx.dataDir, 'uploads', name);
+  fs.mkdirSync(uploadsDir, { recursive: true });
+  const dep: Deployment = {
+    name,
+    db: openDb(ctx.dataDir, name),
+    uploadsDir,
+    uploadsPath: `/uploads/${name}/`,
+    codeDigit: name === 'a' ? '1' : '2',
+  };
+  // First start (or a file of an older layout): build the seed. Otherwise keep every row.
+  if (!isSeeded(dep.db)) {
+    const empty = !(dep.db.prepare('SELECT 1 FROM users LIMIT 1').get());
+    if (empty) loadSeed(dep, ctx.settings, now);
+    else reseed(dep, ctx.settings, now);
+  }
+  return dep;
+}
+
+/** The maker's backend: two deployments under /api/a/ and /api/b/, plus the sandbox's control routes. */
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  void app;
-  void ctx;
+  const clock = createClock();
+  const now = clock.now();
+  const deployments = {} as Record<DeploymentName, Deployment>;
+  for (const name of DEPLOYMENTS) deployments[name] = openDeployment(ctx, name, now);
+  const api: ApiState = { ctx, clock, deployments, faults: new FaultBook(), smsOutbox: new Map() };
+  setApiState(ctx, api);
+  ctx.onClose.push(() => {
+    api.faults.releaseAll();
+    for (const d of DEPLOYMENTS) deployments[d].db.close();
+  });
+
+  for (const name of DEPLOYMENTS) {
+    const dep = deployments[name];
+    const prefix = `/api/${name}`;
+    await app.register(
+      async (scope) => {
+        installJsonParser(scope, JSON_BODY_LIMIT);
+        installErrorHandling(scope, api);
+        await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
+        scope.addHook('onRequest', async (req, reply) => {
+          const rel = req.url.split('?')[0].slice(prefix.length + 1);
+          const fault = api.faults.take(name, rel);
+          if (fault && (await api.faults.apply(reply, fault))) return reply;
+        });
+        scope.setNotFoundHandler((_req, reply) => reply.code(404).send(failure('000404', '接口不存在')));
+        mountRoutes(scope, dep, api, ALL_ROUTES);
+      },
+      { prefix },
+    );
+
+    await app.register(fastifyStatic, {
+      root: dep.uploadsDir,
+      prefix: dep.uploadsPath,
+      decorateReply: false,
+      index: false,
+      dotfiles: 'deny',
+      setHeaders: (res) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  registerSandboxRoutes(app, api);
 }

@@ -54,6 +54,7 @@ export interface ViewerRow {
   last_seen_at: number;
   total_ms: number;
   visits: number;
+  present: number;
 }
 
 /** The chat group of a room; the app names it the same way. */
@@ -119,6 +120,20 @@ export function sampleViewers(api: ApiState, dep: Deployment, rec: RecordRow, no
   const visitors = api.ctx.membership.visitors(group);
   const db = dep.db;
   db.transaction(() => {
+    // Whoever was here at the last look and is gone now left about now: the app asks at every departure.
+    const here = new Set(members.map((m) => m.userId));
+    const seen = db.prepare('SELECT user_id FROM record_viewers WHERE record_id = ? AND present = 1').all(rec.id) as Array<{
+      user_id: string;
+    }>;
+    for (const v of seen) {
+      if (!here.has(v.user_id)) {
+        db.prepare('UPDATE record_viewers SET last_seen_at = ?, present = 0 WHERE record_id = ? AND user_id = ?').run(
+          now,
+          rec.id,
+          v.user_id,
+        );
+      }
+    }
     for (const m of members) {
       const row = db
         .prepare('SELECT * FROM record_viewers WHERE record_id = ? AND user_id = ?')
@@ -126,15 +141,24 @@ export function sampleViewers(api: ApiState, dep: Deployment, rec: RecordRow, no
       const joinedAt = Math.min(m.joinedAt || now, now);
       if (!row) {
         db.prepare(
-          `INSERT INTO record_viewers (record_id, user_id, nickname, avatar_url, first_at, joined_at, last_seen_at, total_ms, visits)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1)`,
+          `INSERT INTO record_viewers (record_id, user_id, nickname, avatar_url, first_at, joined_at, last_seen_at, total_ms, visits, present)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, 1, 1)`,
         ).run(rec.id, m.userId, m.nickname ?? '', m.avatarUrl ?? '', joinedAt, joinedAt, now);
-      } else if (row.joined_at !== joinedAt) {
-        // Left and came back: bank the earlier stay and start a new one.
+      } else if (!row.present || row.joined_at !== joinedAt) {
+        // Came back: bank the earlier stay and start a new one.
+        const earlierEnd = row.present ? Math.min(now, joinedAt) : row.last_seen_at;
         db.prepare(
           `UPDATE record_viewers SET total_ms = total_ms + ?, joined_at = ?, last_seen_at = ?, visits = visits + 1,
-             nickname = ?, avatar_url = ? WHERE record_id = ? AND user_id = ?`,
-        ).run(Math.max(0, row.last_seen_at - row.joined_at), joinedAt, now, m.nickname ?? '', m.avatarUrl ?? '', rec.id, m.userId);
+             present = 1, nickname = ?, avatar_url = ? WHERE record_id = ? AND user_id = ?`,
+        ).run(
+          Math.max(0, earlierEnd - row.joined_at),
+          Math.max(joinedAt, earlierEnd),
+          now,
+          m.nickname ?? '',
+          m.avatarUrl ?? '',
+          rec.id,
+          m.userId,
+        );
       } else {
         db.prepare('UPDATE record_viewers SET last_seen_at = ? WHERE record_id = ? AND user_id = ?').run(now, rec.id, m.userId);
       }

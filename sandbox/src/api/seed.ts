@@ -111,8 +111,8 @@ function insertPastBroadcasts(dep: Deployment, acc: AccountScenario, userId: str
       watchMs += stay;
       visits += sessions;
       db.prepare(
-        `INSERT INTO record_viewers (record_id, user_id, nickname, avatar_url, first_at, joined_at, last_seen_at, total_ms, visits)
-         VALUES (?, ?, ?, '', ?, ?, ?, 0, ?)`,
+        `INSERT INTO record_viewers (record_id, user_id, nickname, avatar_url, first_at, joined_at, last_seen_at, total_ms, visits, present)
+         VALUES (?, ?, ?, '', ?, ?, ?, 0, ?, 0)`,
       ).run(recordId, `viewer_${k + 1}`, nickname, startedAt + k * 60_000, startedAt + k * 60_000, startedAt + k * 60_000 + stay, sessions);
     });
     db.prepare(

@@ -20,14 +20,21 @@ export interface Deployment {
 export interface Clock {
   now(): number;
   advance(ms: number): void;
+  /** Stops the clock at its current time; only advance() moves it from then on. */
+  freeze(): void;
 }
 
 export function createClock(): Clock {
   let offset = 0;
+  let frozen: number | null = null;
   return {
-    now: () => Date.now() + offset,
+    now: () => frozen ?? Date.now() + offset,
     advance: (ms) => {
-      offset += ms;
+      if (frozen !== null) frozen += ms;
+      else offset += ms;
+    },
+    freeze: () => {
+      frozen = Date.now() + offset;
     },
   };
 }

@@ -52,9 +52,9 @@ function text(v: unknown): string {
 }
 
 /** A rejected call of the client counts as a failed one: operations report, they never throw. */
-async function call<T>(p: Promise<ImResult<T>>): Promise<ImResult<T>> {
+async function call<T>(op: () => Promise<ImResult<T>>): Promise<ImResult<T>> {
   try {
-    const r = await p;
+    const r = await op();
     if (r && typeof r.code === 'number') return r;
     return { code: -1, desc: 'malformed IM result' };
   } catch (e) {
@@ -147,7 +147,7 @@ export class LiveIMRoom {
   async login(sdkAppId: number, userId: string, userSig: string): Promise<ActionCallback> {
     this._userId = userId;
     if (!this._sdkReady) {
-      const init = await call(
+      const init = await call(() =>
         this._timManager.initSDK({ sdkAppID: sdkAppId, loglevel: IM_LOG_LEVEL, listener: this._sdkListener() }),
       );
       // Reported as a failure: a success code here would let the facade think the host is signed in.
@@ -155,16 +155,16 @@ export class LiveIMRoom {
     }
     this._sdkReady = true;
 
-    const current = await call(this._timManager.getLoginUser());
+    const current = await call(() => this._timManager.getLoginUser());
     const loggedInUserId = current.code === 0 ? text(current.data) : '';
     logger.d('登录到 IM loggedInUserId: ' + loggedInUserId + ', userId: ' + userId);
     if (!loggedInUserId || loggedInUserId !== userId) {
-      const r = await call(this._timManager.login(userId, userSig));
+      const r = await call(() => this._timManager.login(userId, userSig));
       logger.d('登录到IM code: ' + r.code + ', desc: ' + r.desc);
       if (r.code !== 0) return new ActionCallback(-1, r.desc);
     }
 
-    const profile = await call(this._timManager.getUsersInfo([userId]));
+    const profile = await call(() => this._timManager.getUsersInfo([userId]));
     if (profile.code === 0) {
       const info = profile.data?.[0];
       this._userAvatar = info?.faceUrl;
@@ -177,14 +177,14 @@ export class LiveIMRoom {
   async logout(): Promise<ActionCallback> {
     this._userId = '';
     this._loggedIn = false;
-    const r = await call(this._timManager.logout());
+    const r = await call(() => this._timManager.logout());
     return new ActionCallback(r.code, r.desc);
   }
 
   async setSelfProfile(userName: string, avatarUrl: string): Promise<ActionCallback> {
     this._userName = userName;
     this._userAvatar = avatarUrl;
-    const r = await call(this._timManager.setSelfInfo({ nickName: userName, faceUrl: avatarUrl }));
+    const r = await call(() => this._timManager.setSelfInfo({ nickName: userName, faceUrl: avatarUrl }));
     return r.code === 0
       ? new ActionCallback(0, 'set profile success.')
       : new ActionCallback(r.code, 'set profile fail.');
@@ -270,11 +270,11 @@ export class LiveIMRoom {
   /** Dismisses every group this host owns: groups left behind by a broadcast that crashed. */
   private async _dismissOwnGroups(): Promise<void> {
     logger.d('获取当前用户已经加入的群列表');
-    const joined = await call(this.groupManager.getJoinedGroupList());
+    const joined = await call(() => this.groupManager.getJoinedGroupList());
     logger.d('joined groups: code ' + joined.code + ', ' + (joined.data?.map((g) => g.groupID).join(',') ?? ''));
     if (joined.code !== 0 || !joined.data) return;
     const own = joined.data.filter((g) => g.owner === this._userId);
-    await Promise.all(own.map((g) => call(this._timManager.dismissGroup(g.groupID))));
+    await Promise.all(own.map((g) => call(() => this._timManager.dismissGroup(g.groupID))));
   }
 
   async createRoom(enterRtc: () => Promise<void>, roomId: string, roomParam: RoomParam): Promise<ActionCallback> {
@@ -289,7 +289,7 @@ export class LiveIMRoom {
     this._anchorList.push(this._userId);
     logger.d('roomId : ' + roomId + ', roomParam : ' + JSON.stringify(roomParam));
 
-    const r = await call(
+    const r = await call(() =>
       this.groupManager.createGroup({
         groupID: roomId,
         groupType: GROUP_TYPE,
@@ -303,7 +303,7 @@ export class LiveIMRoom {
     const pricing = settings().imPricingUrl;
     if (r.code === 0) return new ActionCallback(0, 'create room success');
     if (GROUP_EXISTS.has(r.code)) {
-      const join = await call(this._timManager.joinGroup(roomId, ''));
+      const join = await call(() => this._timManager.joinGroup(roomId, ''));
       return join.code === 0
         ? new ActionCallback(0, 'group has been created.join group success.')
         : new ActionCallback(join.code, join.desc);
@@ -329,19 +329,19 @@ export class LiveIMRoom {
 
   async enterRoom(enterRtc: () => Promise<void>, roomId: string): Promise<ActionCallback> {
     if (this._inRoom) return this._alreadyInRoom(roomId);
-    const join = await call(this._timManager.joinGroup(roomId, ''));
+    const join = await call(() => this._timManager.joinGroup(roomId, ''));
     if (join.code === 0 || join.code === ALREADY_MEMBER) {
       this._roomId = roomId;
       this._inRoom = true;
       await enterRtc();
-      const info = await call(this.groupManager.getGroupsInfo([roomId]));
+      const info = await call(() => this.groupManager.getGroupsInfo([roomId]));
       logger.d('group owner: ' + text(info.data?.[0]?.groupInfo?.owner));
     }
     return new ActionCallback(join.code, join.desc);
   }
 
   async destroyRoom(exitRtc: () => Promise<void>): Promise<ActionCallback> {
-    const r = await call(this._timManager.dismissGroup(this._roomId ?? ''));
+    const r = await call(() => this._timManager.dismissGroup(this._roomId ?? ''));
     if (r.code !== 0) return new ActionCallback(r.code, r.desc);
     this._inRoom = false;
     this._inRoomPK = false;
@@ -355,7 +355,7 @@ export class LiveIMRoom {
 
   async getRoomMemberInfo(nextSeq: number): Promise<UserListCallback> {
     logger.d('==nextSeq=' + nextSeq);
-    const r = await call(
+    const r = await call(() =>
       this.groupManager.getGroupMemberList({
         groupID: this._roomId ?? '',
         filter: V2TimGroupMemberFilter.all,
@@ -394,11 +394,11 @@ export class LiveIMRoom {
       type,
     });
     const messages = this._timManager.getMessageManager();
-    const created = await call(messages.createCustomMessage({ data, desc: '', extension: '' }));
+    const created = await call(() => messages.createCustomMessage({ data, desc: '', extension: '' }));
     logger.d('====================================== cmd : ' + cmd + ', message: ' + message);
     let code = created.code;
     if (code === 0 && created.data) {
-      const sent = await call(
+      const sent = await call(() =>
         messages.sendMessage({
           id: created.data.id,
           receiver: '',
@@ -532,7 +532,7 @@ export class LiveIMRoom {
   }
 
   private _reject(inviteId: string, cmd: string): void {
-    void call(this.signalingManager.reject(inviteId, this.signalingData(cmd)));
+    void call(() => this.signalingManager.reject(inviteId, this.signalingData(cmd)));
   }
 
   private _onReceiveNewInvitation(

@@ -6,6 +6,8 @@ export type TRTCLiveRoom = TRTCLiveRoomApi;
 
 let instance: Promise<_TRTCLiveRoom> | null = null;
 
+// A value and a type of one name: `TRTCLiveRoom.sharedInstance()` answers a `TRTCLiveRoom`.
+// eslint-disable-next-line @typescript-eslint/no-redeclare
 export const TRTCLiveRoom = {
   /** The one live room of the process, created (engine set-up) on the first call. */
   sharedInstance(): Promise<TRTCLiveRoomApi> {

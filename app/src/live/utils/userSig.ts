@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
-import pako from 'pako';
+import { deflate } from 'pako';
 
 import { settings } from '@/config';
 import { registerSecret } from '@/utils/logger';
@@ -68,7 +68,7 @@ export function genUserSig(identifier: string, options: UserSigOptions): string 
     'TLS.time': time,
     'TLS.sig': sig,
   });
-  const compressed = pako.deflate(utf8Encode(doc), { level: 6, windowBits: 15, memLevel: 8 });
+  const compressed = deflate(utf8Encode(doc), { level: 6, windowBits: 15, memLevel: 8 });
   const userSig = escapeSig(base64Encode(compressed));
   registerSecret(userSig);
   return userSig;

@@ -1,7 +1,6 @@
 import { SandboxCrashReporter } from './reporter';
 import type { GlobalErrorInstaller } from './types';
 
-
 interface ErrorUtilsShape {
   getGlobalHandler(): (error: unknown, isFatal?: boolean) => void;
   setGlobalHandler(handler: (error: unknown, isFatal?: boolean) => void): void;

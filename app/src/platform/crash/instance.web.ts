@@ -1,7 +1,6 @@
 import { SandboxCrashReporter } from './reporter';
 import type { GlobalErrorInstaller } from './types';
 
-
 /** The browser: uncaught errors and unhandled promise rejections of the page. */
 export const installBrowser: GlobalErrorInstaller = (onError) => {
   if (typeof window === 'undefined') return () => {};

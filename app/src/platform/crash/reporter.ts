@@ -91,6 +91,11 @@ export class SandboxCrashReporter implements CrashReporter {
     this.uninstall = this.installGlobal(handle);
     try {
       await init();
+    } catch (e) {
+      // A failed step of the start is reported; the app still starts, so the host sees a screen.
+      handle(e);
+    }
+    try {
       run();
     } catch (e) {
       handle(e);

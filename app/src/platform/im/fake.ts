@@ -32,13 +32,15 @@ type Handler<L> = {
  * test raise any listener callback. It raises nothing by itself.
  */
 export class FakeV2TIMManager implements V2TIMManager {
-  readonly calls: FakeImCall[] = [];
   sdkListener: V2TimSDKListener | null = null;
   readonly groupListeners: V2TimGroupListener[] = [];
   readonly msgListeners: V2TimAdvancedMsgListener[] = [];
   readonly signalingListeners: V2TimSignalingListener[] = [];
   /** Messages created through the message manager, by id. */
   readonly created = new Map<string, V2TimMessage>();
+
+  /** `calls` may be a journal shared with another fake, to check the order across both. */
+  constructor(readonly calls: FakeImCall[] = []) {}
 
   private readonly responders = new Map<string, Responder>();
   private readonly once = new Map<string, Responder[]>();

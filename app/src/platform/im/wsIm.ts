@@ -252,10 +252,6 @@ export class WsV2TIMManager implements V2TIMManager {
     return null;
   }
 
-  private loggedIn(): ImResult | null {
-    return this.session ? null : { code: 6014, desc: '未登录 IM' };
-  }
-
   // ---- SDK ----
 
   async initSDK(params: { sdkAppID: number; loglevel: number; listener: V2TimSDKListener }): Promise<ImResult<boolean>> {
@@ -420,12 +416,11 @@ export class WsV2TIMManager implements V2TIMManager {
         elemType: V2TimElemType.custom,
         customElem: { data: p.data, desc: p.desc ?? '', extension: p.extension ?? '' },
       }),
-    sendMessage: async (p) => {
+    sendMessage: async (p): Promise<ImResult<V2TimMessage>> => {
       const m = this.drafts.get(p.id);
       if (!m) return { code: 6017, desc: '消息不存在，请先创建消息' };
       if (!p.groupID) return { code: 6017, desc: '直播云只转发群消息' };
-      const notIn = this.loggedIn();
-      if (notIn) return notIn;
+      if (!this.session) return { code: 6014, desc: '未登录 IM' };
       const elem =
         m.elemType === V2TimElemType.text
           ? { type: 'text', text: m.textElem?.text ?? '' }

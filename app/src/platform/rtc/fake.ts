@@ -25,8 +25,10 @@ type Responder = unknown | ((...args: unknown[]) => unknown);
  * listener event. It raises no event by itself.
  */
 export class FakeTRTCCloud implements TRTCCloud {
-  readonly calls: FakeRtcCall[] = [];
   readonly listeners: TRTCListener[] = [];
+  /** `calls` may be a journal shared with another fake, to check the order across both. */
+  constructor(readonly calls: FakeRtcCall[] = []) {}
+
   private readonly responders = new Map<string, Responder>();
   private readonly failures = new Map<string, Error>();
 

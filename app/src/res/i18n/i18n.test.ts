@@ -49,10 +49,22 @@ describe('the translation table', () => {
 describe('the start locale', () => {
   it.each([
     ['nothing stored', undefined, { languageCode: 'zh', countryCode: 'CH' }],
-    ['an empty country', { name: '中文', language: 'zh', country: '', isSelect: true }, { languageCode: 'zh', countryCode: 'CH' }],
-    ['an empty language', { name: '?', language: '', country: 'US', isSelect: true }, { languageCode: 'zh', countryCode: 'CH' }],
+    [
+      'an empty country',
+      { name: '中文', language: 'zh', country: '', isSelect: true },
+      { languageCode: 'zh', countryCode: 'CH' },
+    ],
+    [
+      'an empty language',
+      { name: '?', language: '', country: 'US', isSelect: true },
+      { languageCode: 'zh', countryCode: 'CH' },
+    ],
     ['an incomplete record', { language: 'en', country: 'US' }, { languageCode: 'zh', countryCode: 'CH' }],
-    ['en/US', { name: 'English', language: 'en', country: 'US', isSelect: true }, { languageCode: 'en', countryCode: 'US' }],
+    [
+      'en/US',
+      { name: 'English', language: 'en', country: 'US', isSelect: true },
+      { languageCode: 'en', countryCode: 'US' },
+    ],
   ])('%s', (_label, stored, expected) => {
     if (stored) storeLanguage(stored);
     expect(LocaleOptions.getDefault()).toEqual(expected);
@@ -81,8 +93,18 @@ describe('the lookup order', () => {
   };
   it.each([
     ['the exact table', { languageCode: 'zh', countryCode: 'CN' }, 'a', 'cn-a'],
-    ['the last table of the language when there is no exact one', { languageCode: 'zh', countryCode: 'CH' }, 'a', 'tw-a'],
-    ['the fallback, not an earlier table of the language, when the last one lacks the key', { languageCode: 'zh', countryCode: 'CH' }, 'b', 'en-b'],
+    [
+      'the last table of the language when there is no exact one',
+      { languageCode: 'zh', countryCode: 'CH' },
+      'a',
+      'tw-a',
+    ],
+    [
+      'the fallback, not an earlier table of the language, when the last one lacks the key',
+      { languageCode: 'zh', countryCode: 'CH' },
+      'b',
+      'en-b',
+    ],
     ['the fallback when the exact table lacks the key', { languageCode: 'fr', countryCode: 'FR' }, 'a', 'en-a'],
     ['the fallback for an unknown language', { languageCode: 'de', countryCode: 'DE' }, 'c', 'en-c'],
     ['the key itself when no table holds it', { languageCode: 'zh', countryCode: 'CN' }, 'nowhere', 'nowhere'],

@@ -34,14 +34,13 @@ function decode(raw: string): PrefValue | undefined {
 /**
  * The persistent key-value preferences store. The whole store is read into memory when it opens,
  * so every read afterwards is synchronous and a read right after a write sees the new value; the
- * durable write follows in the background, in the order the writes were made.
+ * durable write follows in the background, in the order the writes were made. Use
+ * `PreferencesStore.open()`: a store made with `new` starts empty and is not read from disk.
  */
 export class PreferencesStore {
   private readonly values = new Map<string, PrefValue>();
   /** Durable writes run one after another, so a remove followed by a set can never land reversed. */
   private queue: Promise<unknown> = Promise.resolve();
-
-  private constructor() {}
 
   /** Reads the whole store into memory. A failing read leaves the store empty rather than failing start-up. */
   static async open(): Promise<PreferencesStore> {

@@ -184,7 +184,10 @@ describe('named operations', () => {
 
   it('getLanguage decodes a complete record and treats a broken one as none', () => {
     expect(SpUtil.getLanguage()).toBeUndefined();
-    SpUtil.savePreference('language', JSON.stringify({ name: 'English', language: 'en', country: 'US', isSelect: true }));
+    SpUtil.savePreference(
+      'language',
+      JSON.stringify({ name: 'English', language: 'en', country: 'US', isSelect: true }),
+    );
     expect(SpUtil.getLanguage()).toMatchObject({ language: 'en', country: 'US' });
     SpUtil.savePreference('language', JSON.stringify({ name: 'English', language: 'en' }));
     expect(SpUtil.getLanguage()).toBeUndefined();

@@ -70,8 +70,7 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
             <Pressable
               onPress={() => c.changeCodeStatus()}
               accessibilityRole="button"
-              accessibilityState={{ disabled: !c.codeButtonEnabled }}
-              aria-disabled={!c.codeButtonEnabled}
+              disabled={!c.codeButtonEnabled}
               style={styles.codeButton}
               testID="code-button"
             >

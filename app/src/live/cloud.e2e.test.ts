@@ -1,0 +1,207 @@
+/**
+ * End to end in Node: the app's live facade on the WebSocket clients, against the sandbox server
+ * run as a child process, with a viewer that speaks the cloud's wire format on its own.
+ */
+import WebSocket from 'ws';
+
+import { overrideSettings, resetSettings } from '@/config';
+import type { BulletChat } from '@/live/entity/BulletChat';
+import type { ImActionMsg } from '@/live/entity/ImActionMsg';
+import { LiveType } from '@/live/enums/LiveType';
+import type { LiveObserver } from '@/live/models/LiveObserver';
+import { LiveProxy } from '@/live/models/LiveProxy';
+import { installWsIm } from '@/platform/im/install';
+import type { WsV2TIMManager } from '@/platform/im/wsIm';
+import type { WebSocketCtor } from '@/platform/im/wsSocket';
+import { sandboxSig, startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
+import { installWsRtc } from '@/platform/rtc/install';
+import type { WsTRTCCloud } from '@/platform/rtc/wsRtc';
+
+jest.setTimeout(60000);
+
+/** A viewer with nothing of the app in it: raw frames over `ws`. */
+class RawViewer {
+  private ws!: WebSocket;
+  private nextId = 1;
+  private readonly pending = new Map<number, (f: { code: number; desc: string; data: unknown }) => void>();
+  readonly events: Array<{ event: string; data: Record<string, unknown> }> = [];
+
+  constructor(
+    readonly userId: string,
+    readonly nickName: string,
+  ) {}
+
+  async connect(origin: string): Promise<void> {
+    this.ws = new WebSocket(origin.replace(/^http/, 'ws') + '/cloud');
+    await new Promise((resolve, reject) => {
+      this.ws.once('open', resolve);
+      this.ws.once('error', reject);
+    });
+    this.ws.on('message', (raw) => {
+      const f = JSON.parse(raw.toString());
+      if (typeof f.id === 'number') this.pending.get(f.id)?.(f);
+      else this.events.push(f);
+    });
+  }
+
+  request(op: string, params: Record<string, unknown> = {}): Promise<{ code: number; desc: string; data: unknown }> {
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ ...params, id, op }));
+    });
+  }
+
+  command(groupId: string, cmd: number, msg: string, type: string) {
+    const data = JSON.stringify({
+      data: { cmd, msg, targetUserId: '', position: -1, time: '2026-12-19 10:00:00.000' },
+      userName: this.nickName,
+      userAvatar: 'https://img/viewer.png',
+      type,
+    });
+    return this.request('sendMessage', {
+      groupId,
+      priority: 2,
+      elem: { type: 'custom', data, description: '', extension: '' },
+    });
+  }
+
+  commandsReceived(): Array<{ cmd: number; msg: string; targetUserId: string; type: string }> {
+    return this.events
+      .filter((e) => e.event === 'newMessage')
+      .map((e) => JSON.parse((e.data.elem as { data: string }).data))
+      .map((o) => ({ ...o.data, type: o.type }));
+  }
+
+  close(): void {
+    this.ws?.close();
+  }
+}
+
+const until = async (what: string, check: () => boolean, ms = 8000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting for ' + what);
+    await new Promise((r) => setTimeout(r, 25));
+  }
+};
+
+class RecordingObserver implements LiveObserver {
+  started = true;
+  roomDestroyed = false;
+  readonly active = true;
+  entered = 0;
+  exited = 0;
+  readonly chats: BulletChat[] = [];
+  readonly requests: ImActionMsg[] = [];
+  notifyListeners(): void {}
+  onRequestJoinAnchor(message: ImActionMsg): void {
+    this.requests.push(message);
+  }
+  onAudienceEnter(): void {
+    this.entered++;
+  }
+  onAudienceExit(): void {
+    this.exited++;
+  }
+  onReceiveRoomTextMsg(chat: BulletChat): void {
+    this.chats.push(chat);
+  }
+}
+
+let sandbox: RunningSandbox;
+let im: WsV2TIMManager;
+let rtc: WsTRTCCloud;
+const viewer = new RawViewer('viewer_e2e', '围观的小李');
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  overrideSettings({ devServerOrigin: sandbox.origin });
+  const WebSocketImpl = WebSocket as unknown as WebSocketCtor;
+  im = installWsIm({ WebSocketImpl });
+  rtc = installWsRtc({ WebSocketImpl });
+});
+
+afterAll(async () => {
+  viewer.close();
+  await im?.unInitSDK();
+  rtc?.dispose();
+  resetSettings();
+  await sandbox?.stop();
+});
+
+it('carries a camera broadcast from the facade to a viewer and back', async () => {
+  const observer = new RecordingObserver();
+  const engineEvents: Array<{ event: string; payload: unknown }> = [];
+  await LiveProxy.setup();
+  await LiveProxy.login('host_e2e', 'https://img/host.png', '主播小王');
+  LiveProxy.addListener(observer);
+  LiveProxy.addTRTCListener((event, payload) => engineEvents.push({ event, payload }));
+
+  const roomId = 'room_e2e_1';
+  await LiveProxy.startLive('https://img/cover.png', roomId, '测试直播', 0, 'trtc://push/x', LiveType.video);
+  await until('the host entered the RTC room', () =>
+    engineEvents.some((e) => e.event === 'onEnterRoom' && Number(e.payload) > 0),
+  );
+
+  const { sdkAppId, userSig } = await sandboxSig(sandbox.origin, viewer.userId);
+  await viewer.connect(sandbox.origin);
+  expect((await viewer.request('login', { sdkAppId, userId: viewer.userId, userSig })).code).toBe(0);
+  await viewer.request('setSelfInfo', { nickName: viewer.nickName, faceUrl: 'https://img/viewer.png' });
+  const groups = await viewer.request('getGroupsInfo', { groupIds: [roomId] });
+  expect((groups.data as Array<{ groupInfo: { owner: string; faceUrl: string } }>)[0].groupInfo).toMatchObject({
+    owner: 'host_e2e',
+    faceUrl: 'https://img/cover.png',
+  });
+
+  expect((await viewer.request('joinGroup', { groupId: roomId })).code).toBe(0);
+  await until('onAudienceEnter', () => observer.entered === 1);
+
+  expect((await viewer.command(roomId, 1, '主播好！', 'CustomCmdMsg')).code).toBe(0);
+  await until('onReceiveRoomTextMsg', () => observer.chats.length === 1);
+  expect(observer.chats[0]).toMatchObject({ userID: viewer.userId, userName: viewer.nickName, message: '主播好！' });
+
+  expect((await viewer.command(roomId, 19, '申请连麦', 'linkmic')).code).toBe(0);
+  await until('onRequestJoinAnchor', () => observer.requests.length === 1);
+  expect(observer.requests[0]).toMatchObject({ cmd: 19, userId: viewer.userId, userName: viewer.nickName });
+
+  const sent = await LiveProxy.room.sendRoomCustomMsg(
+    '15',
+    'linkmic',
+    '同意连麦',
+    viewer.userId,
+    '主播小王',
+    'https://img/host.png',
+  );
+  expect(sent.code).toBe(0);
+  await until('cmd 15 at the viewer', () => viewer.commandsReceived().some((c) => c.cmd === 15));
+  expect(viewer.commandsReceived().find((c) => c.cmd === 15)).toMatchObject({
+    msg: '同意连麦',
+    targetUserId: viewer.userId,
+    type: 'linkmic',
+  });
+
+  // The viewer takes the seat: RTC room as publisher, then tells the host.
+  const entered = await viewer.request('rtc.enterRoom', {
+    sdkAppId,
+    userId: viewer.userId,
+    userSig,
+    strRoomId: roomId,
+    role: 20,
+    scene: 1,
+  });
+  expect(entered.code).toBe(0);
+  await until('onRemoteUserEnterRoom at the host', () =>
+    engineEvents.some((e) => e.event === 'onRemoteUserEnterRoom' && e.payload === viewer.userId),
+  );
+  // The host publishes: the viewer learns of it on entering.
+  expect(viewer.events.some((e) => e.event === 'rtc.remoteUserEnterRoom' && e.data.userId === 'host_e2e')).toBe(true);
+  await viewer.command(roomId, 40, '已加入连麦', 'linkmic');
+  await until('cmd 40', () => observer.requests.some((r) => r.cmd === 40));
+
+  await LiveProxy.exitLive(LiveType.video);
+  await until('group dismissed at the viewer', () => viewer.events.some((e) => e.event === 'groupDismissed'));
+  await until('host left the RTC room', () =>
+    viewer.events.some((e) => e.event === 'rtc.remoteUserLeaveRoom' && e.data.userId === 'host_e2e'),
+  );
+});

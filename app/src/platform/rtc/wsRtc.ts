@@ -1,0 +1,635 @@
+import { CloudSocket, type WebSocketCtor } from '@/platform/im/wsSocket';
+import { logger, registerSecret } from '@/utils/logger';
+
+import {
+  TRTCRoleType,
+  type TRTCCloud,
+  type TRTCCloudListener,
+  type TRTCListener,
+  type TRTCParams,
+  type TRTCPublishTarget,
+  type TRTCRenderParams,
+  type TRTCVideoEncParam,
+  type TXAudioEffectManager,
+  type TXBeautyManager,
+  type TXDeviceManager,
+} from './types';
+import { videoViews, type LocalViewState } from './wsViews';
+
+export interface WsRtcOptions {
+  url: () => string;
+  WebSocketImpl?: WebSocketCtor;
+  requestTimeoutMs?: number;
+  initialBackoffMs?: number;
+  maxBackoffMs?: number;
+  /** Statistics and network quality period; 2 s as the real engine. */
+  statsIntervalMs?: number;
+  /** Nickname of a remote user for co-host views (the IM client knows them). */
+  nameOf?: (userId: string) => string;
+}
+
+/** Audio is sent at this rate whenever the microphone is on. */
+const AUDIO_KBPS = 64;
+const MAX_ZOOM = 5;
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : '');
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+
+/**
+ * The audio/video engine over the sandbox live cloud. Room membership, roles, remote publishers and
+ * relay tasks are real (the cloud keeps them); the media itself is not carried, so the byte counts
+ * of the statistics follow the encoder settings. The local preview shows the real camera through
+ * `VideoView`.
+ */
+export class WsTRTCCloud implements TRTCCloud {
+  readonly socket: CloudSocket;
+  private readonly listeners: TRTCListener[] = [];
+  private params: TRTCParams | null = null;
+  private scene = 1;
+  private inRoom = false;
+  private restoring = false;
+  private readonly remoteAnchors = new Set<string>();
+  private readonly remoteVideo = new Set<string>();
+  private announcedDuringRestore = new Set<string>();
+
+  private previewOn = false;
+  private frontCamera = true;
+  private torch = false;
+  private zoomRatio = 1;
+  private autoFocus = true;
+  private audioOn = false;
+  private audioMuted = false;
+  private videoMuted = false;
+  private capturing = false;
+  private capturePaused = false;
+  private captureParam: TRTCVideoEncParam | null = null;
+  private encParam: TRTCVideoEncParam | null = null;
+  private cdnPublishing = false;
+  private sentMedia = { video: false, audio: false };
+  private readonly beauty = { style: 0, level: 0, whiteness: 0, ruddy: 0 };
+  private readonly voice = { reverb: 0, changer: 0, volume: 100, earMonitor: false, earVolume: 100 };
+
+  private statsTimer: ReturnType<typeof setInterval> | null = null;
+  private sendBytes = 0;
+  private lastTick = 0;
+  private lastRtt = 0;
+  private firstVideoSent = false;
+  private firstAudioSent = false;
+
+  constructor(private readonly opts: WsRtcOptions) {
+    this.socket = new CloudSocket({
+      url: opts.url,
+      WebSocketImpl: opts.WebSocketImpl,
+      requestTimeoutMs: opts.requestTimeoutMs,
+      initialBackoffMs: opts.initialBackoffMs,
+      maxBackoffMs: opts.maxBackoffMs,
+      name: 'rtc',
+      restore: (send) => this.restore(send),
+    });
+    this.socket.onEvent((event, data) => this.onCloudEvent(event, data));
+    this.socket.onState((state) => {
+      if (!this.inRoom) return;
+      if (state === 'closed') this.emit('onConnectionLost', {});
+      else if (state === 'connecting') this.emit('onTryToReconnect', {});
+    });
+  }
+
+  private emit(event: TRTCCloudListener, payload: unknown): void {
+    for (const l of [...this.listeners]) {
+      try {
+        l(event, payload);
+      } catch (err) {
+        logger.e(`rtc: listener of ${event} failed: ${String(err)}`);
+      }
+    }
+  }
+
+  /** Emits on the next turn, as an engine's callbacks come after the call that caused them. */
+  private later(event: TRTCCloudListener, payload: unknown): void {
+    setTimeout(() => this.emit(event, payload), 0);
+  }
+
+  private get isAnchor(): boolean {
+    return this.params?.role === TRTCRoleType.anchor;
+  }
+
+  private nameOf(userId: string): string {
+    return this.opts.nameOf?.(userId) ?? '';
+  }
+
+  // ---- cloud events ----
+
+  private onCloudEvent(event: string, data: unknown): void {
+    const d = isObj(data) ? data : {};
+    switch (event) {
+      case 'rtc.enterRoom': {
+        if (this.restoring) return;
+        const res = typeof d.result === 'number' ? d.result : -1;
+        this.inRoom = res > 0;
+        if (res > 0) this.startStats();
+        this.emit('onEnterRoom', res);
+        if (res > 0) void this.syncMedia();
+        return;
+      }
+      case 'rtc.exitRoom': {
+        const reason = typeof d.reason === 'number' ? d.reason : 0;
+        this.leftRoom();
+        this.emit('onExitRoom', reason);
+        return;
+      }
+      case 'rtc.switchRole':
+        this.emit('onSwitchRole', { errCode: Number(d.errCode) || 0, errMsg: str(d.errMsg) });
+        return;
+      case 'rtc.remoteUserEnterRoom': {
+        const userId = str(d.userId);
+        if (this.restoring) this.announcedDuringRestore.add(userId);
+        if (this.remoteAnchors.has(userId)) return;
+        this.remoteAnchors.add(userId);
+        this.emit('onRemoteUserEnterRoom', userId);
+        return;
+      }
+      case 'rtc.remoteUserLeaveRoom': {
+        const userId = str(d.userId);
+        if (!this.remoteAnchors.delete(userId)) return;
+        this.setRemoteVideo(userId, false);
+        this.emit('onRemoteUserLeaveRoom', { userId, reason: Number(d.reason) || 0 });
+        return;
+      }
+      case 'rtc.userVideoAvailable': {
+        const userId = str(d.userId);
+        const available = d.available === true;
+        if (available === this.remoteVideo.has(userId)) return;
+        this.setRemoteVideo(userId, available);
+        this.emit('onUserVideoAvailable', { userId, available });
+        return;
+      }
+      case 'rtc.userAudioAvailable':
+        this.emit('onUserAudioAvailable', { userId: str(d.userId), available: d.available === true });
+        return;
+      case 'rtc.startPublishMediaStream':
+      case 'rtc.stopPublishMediaStream':
+        this.emit(event === 'rtc.startPublishMediaStream' ? 'onStartPublishMediaStream' : 'onStopPublishMediaStream', {
+          taskId: str(d.taskId),
+          code: Number(d.code) || 0,
+          message: str(d.message),
+          extraInfo: str(d.extraInfo),
+        });
+        return;
+      default:
+        return;
+    }
+  }
+
+  private setRemoteVideo(userId: string, available: boolean): void {
+    if (available) this.remoteVideo.add(userId);
+    else this.remoteVideo.delete(userId);
+    videoViews.update(
+      (s) => s.kind === 'remote' && s.userId === userId,
+      (s) => ({ ...s, videoAvailable: available }) as typeof s,
+    );
+  }
+
+  /** Back in the room after a dropped socket: same room, same role, same media. */
+  private async restore(send: CloudSocket['sendNow']): Promise<void> {
+    const p = this.params;
+    if (!this.inRoom || !p) return;
+    this.restoring = true;
+    this.announcedDuringRestore = new Set();
+    const r = await send('rtc.enterRoom', {
+      sdkAppId: p.sdkAppId,
+      userId: p.userId,
+      userSig: p.userSig,
+      strRoomId: p.strRoomId || String(p.roomId),
+      role: p.role,
+      scene: this.scene,
+    });
+    this.restoring = false;
+    if (r.code !== 0) {
+      this.leftRoom();
+      this.emit('onError', { errCode: r.code, errMsg: '重新进入音视频房间失败: ' + r.desc });
+      this.emit('onExitRoom', 1);
+      return;
+    }
+    // Publishers who left while we were away.
+    for (const userId of [...this.remoteAnchors]) {
+      if (this.announcedDuringRestore.has(userId)) continue;
+      this.remoteAnchors.delete(userId);
+      this.setRemoteVideo(userId, false);
+      this.emit('onRemoteUserLeaveRoom', { userId, reason: 0 });
+    }
+    this.sentMedia = { video: false, audio: false };
+    await this.syncMedia(send);
+    this.emit('onConnectionRecovery', {});
+  }
+
+  private leftRoom(): void {
+    this.inRoom = false;
+    this.stopStats();
+    for (const userId of this.remoteAnchors) this.setRemoteVideo(userId, false);
+    this.remoteAnchors.clear();
+    this.remoteVideo.clear();
+    this.sentMedia = { video: false, audio: false };
+    this.cdnPublishing = false;
+  }
+
+  // ---- media state ----
+
+  private videoOut(): boolean {
+    return this.isAnchor && !this.videoMuted && ((this.previewOn && !this.capturing) || (this.capturing && !this.capturePaused));
+  }
+
+  private audioOut(): boolean {
+    return this.isAnchor && this.audioOn && !this.audioMuted;
+  }
+
+  /** Tells the cloud what this user publishes, so others see its video come and go. */
+  private async syncMedia(send: CloudSocket['sendNow'] = this.socket.request.bind(this.socket)): Promise<void> {
+    if (!this.inRoom) return;
+    const want = { video: this.videoOut(), audio: this.audioOut() };
+    if (want.video === this.sentMedia.video && want.audio === this.sentMedia.audio) return;
+    this.sentMedia = want;
+    await send('rtc.setMedia', want);
+    if (want.video && !this.firstVideoSent) {
+      this.firstVideoSent = true;
+      this.emit('onSendFirstLocalVideoFrame', this.capturing ? 2 : 0);
+    }
+    if (want.audio && !this.firstAudioSent) {
+      this.firstAudioSent = true;
+      this.emit('onSendFirstLocalAudioFrame', {});
+    }
+  }
+
+  private updateLocalViews(): void {
+    videoViews.update(
+      (s) => s.kind === 'local',
+      (s) => ({ ...(s as LocalViewState), ...this.localState() }),
+    );
+  }
+
+  private localState(): Omit<LocalViewState, 'kind'> {
+    return {
+      frontCamera: this.frontCamera,
+      torch: this.torch,
+      zoom: (this.zoomRatio - 1) / (MAX_ZOOM - 1),
+      beauty: { ...this.beauty },
+      muted: this.videoMuted,
+    };
+  }
+
+  // ---- statistics ----
+
+  private startStats(): void {
+    this.stopStats();
+    this.sendBytes = 0;
+    this.lastTick = Date.now();
+    this.statsTimer = setInterval(() => this.tick(), this.opts.statsIntervalMs ?? 2000);
+  }
+
+  private stopStats(): void {
+    if (this.statsTimer) clearInterval(this.statsTimer);
+    this.statsTimer = null;
+  }
+
+  private tick(): void {
+    const now = Date.now();
+    const seconds = (now - this.lastTick) / 1000;
+    this.lastTick = now;
+    const video = this.videoOut();
+    const audio = this.audioOut();
+    const enc = this.capturing ? (this.captureParam ?? this.encParam) : this.encParam;
+    const kbps = (video ? (enc?.videoBitrate ?? 900) : 0) + (audio ? AUDIO_KBPS : 0);
+    this.sendBytes += Math.round((kbps * 1000 * seconds) / 8);
+    const connected = this.socket.isReady;
+    const userId = this.params?.userId ?? '';
+    const local = video
+      ? [
+          {
+            streamType: this.capturing ? 2 : 0,
+            width: 0,
+            height: 0,
+            frameRate: enc?.videoFps ?? 15,
+            videoBitrate: enc?.videoBitrate ?? 0,
+            audioBitrate: audio ? AUDIO_KBPS : 0,
+          },
+        ]
+      : [];
+    this.emit('onStatistics', {
+      sendBytes: this.sendBytes,
+      receiveBytes: 0,
+      upLoss: connected ? 0 : 100,
+      downLoss: connected ? 0 : 100,
+      rtt: this.lastRtt,
+      appCpu: 0,
+      systemCpu: 0,
+      localArray: local,
+      remoteArray: [...this.remoteAnchors].map((u) => ({ userId: u, finalLoss: 0 })),
+    });
+    const quality = !connected ? 6 : this.lastRtt < 100 ? 1 : this.lastRtt < 200 ? 2 : this.lastRtt < 400 ? 3 : 4;
+    this.emit('onNetworkQuality', {
+      localQuality: { userId, quality },
+      remoteQuality: [...this.remoteAnchors].map((u) => ({ userId: u, quality: connected ? 1 : 0 })),
+    });
+    if (connected) {
+      const sent = Date.now();
+      void this.socket.sendNow('ping').then((r) => {
+        if (r.code === 0) this.lastRtt = Date.now() - sent;
+      });
+    }
+  }
+
+  // ---- TRTCCloud ----
+
+  async setLogLevel(level: number): Promise<void> {
+    void level;
+  }
+
+  async setConsoleEnabled(enabled: boolean): Promise<void> {
+    void enabled;
+  }
+
+  async getSDKVersion(): Promise<string> {
+    return 'sandbox-ws-1';
+  }
+
+  private readonly deviceManager: TXDeviceManager = {
+    isFrontCamera: async () => this.frontCamera,
+    switchCamera: async (isFront) => {
+      this.frontCamera = isFront;
+      this.updateLocalViews();
+    },
+    enableCameraTorch: async (on) => {
+      this.torch = on;
+      this.updateLocalViews();
+    },
+    getCameraZoomMaxRatio: async () => MAX_ZOOM,
+    setCameraZoomRatio: async (ratio) => {
+      this.zoomRatio = Math.min(MAX_ZOOM, Math.max(1, ratio));
+      this.updateLocalViews();
+    },
+    enableCameraAutoFocus: async (on) => {
+      this.autoFocus = on;
+    },
+    isAutoFocusEnabled: async () => this.autoFocus,
+    setCameraFocusPosition: async (x, y) => {
+      void x;
+      void y;
+    },
+  };
+
+  private readonly beautyManager: TXBeautyManager = {
+    setBeautyStyle: async (style) => {
+      this.beauty.style = style;
+      this.updateLocalViews();
+    },
+    setBeautyLevel: async (level) => {
+      this.beauty.level = level;
+      this.updateLocalViews();
+    },
+    setWhitenessLevel: async (level) => {
+      this.beauty.whiteness = level;
+      this.updateLocalViews();
+    },
+    setRuddyLevel: async (level) => {
+      this.beauty.ruddy = level;
+      this.updateLocalViews();
+    },
+  };
+
+  private readonly audioManager: TXAudioEffectManager = {
+    setVoiceReverbType: async (t) => {
+      this.voice.reverb = t;
+    },
+    setVoiceChangerType: async (t) => {
+      this.voice.changer = t;
+    },
+    setVoiceCaptureVolume: async (v) => {
+      this.voice.volume = v;
+    },
+    enableVoiceEarMonitor: async (on) => {
+      this.voice.earMonitor = on;
+    },
+    setVoiceEarMonitorVolume: async (v) => {
+      this.voice.earVolume = v;
+    },
+  };
+
+  getDeviceManager(): TXDeviceManager {
+    return this.deviceManager;
+  }
+
+  getBeautyManager(): TXBeautyManager {
+    return this.beautyManager;
+  }
+
+  getAudioEffectManager(): TXAudioEffectManager {
+    return this.audioManager;
+  }
+
+  registerListener(listener: TRTCListener): void {
+    if (!this.listeners.includes(listener)) this.listeners.push(listener);
+  }
+
+  unRegisterListener(listener: TRTCListener): void {
+    const i = this.listeners.indexOf(listener);
+    if (i >= 0) this.listeners.splice(i, 1);
+  }
+
+  async enterRoom(params: TRTCParams, scene: number): Promise<void> {
+    registerSecret(params.userSig);
+    if (this.inRoom) this.leftRoom();
+    this.params = { ...params };
+    this.scene = scene;
+    this.firstVideoSent = false;
+    this.firstAudioSent = false;
+    this.sentMedia = { video: false, audio: false };
+    const r = await this.socket.request('rtc.enterRoom', {
+      sdkAppId: params.sdkAppId,
+      userId: params.userId,
+      userSig: params.userSig,
+      strRoomId: params.strRoomId || (params.roomId ? String(params.roomId) : ''),
+      role: params.role,
+      scene,
+    });
+    // A refusal by the cloud already came as a negative "rtc.enterRoom" event; a transport
+    // failure did not, so it is reported here the same way.
+    if (r.code !== 0 && r.code > 0) {
+      this.emit('onError', { errCode: r.code, errMsg: r.desc });
+      this.emit('onEnterRoom', -r.code);
+    }
+  }
+
+  async exitRoom(): Promise<void> {
+    if (!this.inRoom) return;
+    const r = await this.socket.request('rtc.exitRoom');
+    if (r.code !== 0 && this.inRoom) {
+      // The socket is gone; the cloud drops our seat with it.
+      this.leftRoom();
+      this.emit('onExitRoom', 0);
+    }
+  }
+
+  async switchRole(role: number): Promise<void> {
+    if (!this.params) return;
+    this.params = { ...this.params, role };
+    if (!this.inRoom) return;
+    await this.socket.request('rtc.switchRole', { role });
+    this.sentMedia = { video: false, audio: false };
+    await this.syncMedia();
+  }
+
+  async startLocalPreview(frontCamera: boolean, viewId: number): Promise<void> {
+    this.frontCamera = frontCamera;
+    this.previewOn = true;
+    videoViews.clear((s) => s.kind === 'local');
+    videoViews.set(viewId, { kind: 'local', ...this.localState() });
+    this.later('onCameraDidReady', {});
+    await this.syncMedia();
+  }
+
+  async stopLocalPreview(): Promise<void> {
+    this.previewOn = false;
+    videoViews.clear((s) => s.kind === 'local');
+    await this.syncMedia();
+  }
+
+  async updateLocalView(viewId: number): Promise<void> {
+    if (!this.previewOn) return;
+    videoViews.clear((s) => s.kind === 'local');
+    videoViews.set(viewId, { kind: 'local', ...this.localState() });
+  }
+
+  async setLocalRenderParams(params: TRTCRenderParams): Promise<void> {
+    void params;
+  }
+
+  async startLocalAudio(quality: number): Promise<void> {
+    void quality;
+    const was = this.audioOn;
+    this.audioOn = true;
+    if (!was) this.later('onMicDidReady', {});
+    await this.syncMedia();
+  }
+
+  async stopLocalAudio(): Promise<void> {
+    this.audioOn = false;
+    await this.syncMedia();
+  }
+
+  async muteLocalAudio(mute: boolean): Promise<void> {
+    this.audioMuted = mute;
+    await this.syncMedia();
+  }
+
+  async muteLocalVideo(mute: boolean): Promise<void> {
+    this.videoMuted = mute;
+    this.updateLocalViews();
+    await this.syncMedia();
+  }
+
+  async muteAllRemoteVideoStreams(mute: boolean): Promise<void> {
+    void mute;
+  }
+
+  async muteRemoteAudio(userId: string, mute: boolean): Promise<void> {
+    void userId;
+    void mute;
+  }
+
+  async startRemoteView(userId: string, streamType: number, viewId: number): Promise<void> {
+    void streamType;
+    videoViews.set(viewId, {
+      kind: 'remote',
+      userId,
+      userName: this.nameOf(userId),
+      videoAvailable: this.remoteVideo.has(userId),
+    });
+  }
+
+  async stopRemoteView(userId: string, streamType: number): Promise<void> {
+    void streamType;
+    videoViews.clear((s) => s.kind === 'remote' && s.userId === userId);
+  }
+
+  async startPublishing(streamId: string, streamType: number): Promise<void> {
+    void streamType;
+    const ok = this.inRoom && this.isAnchor && !!streamId;
+    this.cdnPublishing = ok;
+    this.later('onStartPublishing', ok ? { errCode: 0, errMsg: '' } : { errCode: -1, errMsg: '未以主播身份进入房间，无法推流' });
+  }
+
+  async stopPublishing(): Promise<void> {
+    const was = this.cdnPublishing;
+    this.cdnPublishing = false;
+    if (was) this.later('onStopPublishing', { errCode: 0, errMsg: '' });
+  }
+
+  async startPublishMediaStream(
+    target: TRTCPublishTarget,
+    params: Record<string, unknown> | null,
+    config: Record<string, unknown> | null,
+  ): Promise<void> {
+    void params;
+    void config;
+    const r = await this.socket.request('rtc.startPublishMediaStream', { target: { ...target } });
+    if (r.code !== 0) this.emit('onStartPublishMediaStream', { taskId: '', code: r.code, message: r.desc, extraInfo: '' });
+  }
+
+  async stopPublishMediaStream(taskId: string): Promise<void> {
+    const r = await this.socket.request('rtc.stopPublishMediaStream', { taskId });
+    if (r.code !== 0) this.emit('onStopPublishMediaStream', { taskId, code: r.code, message: r.desc, extraInfo: '' });
+  }
+
+  async startScreenCapture(streamType: number, encParams: TRTCVideoEncParam): Promise<void> {
+    void streamType;
+    this.capturing = true;
+    this.capturePaused = false;
+    this.captureParam = { ...encParams };
+    this.later('onScreenCaptureStarted', {});
+    await this.syncMedia();
+  }
+
+  async stopScreenCapture(): Promise<void> {
+    const was = this.capturing;
+    this.capturing = false;
+    this.capturePaused = false;
+    if (was) this.later('onScreenCaptureStopped', 0);
+    await this.syncMedia();
+  }
+
+  async pauseScreenCapture(): Promise<void> {
+    if (!this.capturing) return;
+    this.capturePaused = true;
+    this.later('onScreenCapturePaused', {});
+    await this.syncMedia();
+  }
+
+  async resumeScreenCapture(): Promise<void> {
+    if (!this.capturing) return;
+    this.capturePaused = false;
+    this.later('onScreenCaptureResumed', {});
+    await this.syncMedia();
+  }
+
+  async setVideoEncoderParam(param: TRTCVideoEncParam): Promise<void> {
+    this.encParam = { ...param };
+  }
+
+  async setVideoEncoderMirror(mirror: boolean): Promise<void> {
+    void mirror;
+  }
+
+  async setGSensorMode(mode: number): Promise<void> {
+    void mode;
+  }
+
+  async setVideoMuteImage(imageUrl: string | null, fps: number): Promise<void> {
+    void imageUrl;
+    void fps;
+  }
+
+  /** Stops the socket for good (tests, sign-out of the process). */
+  dispose(): void {
+    this.leftRoom();
+    this.socket.close();
+  }
+}

@@ -1,0 +1,90 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import React from 'react';
+
+import { BindingScope } from '@/base/bindings';
+import { Registry } from '@/base/registry';
+import { Router } from '@/base/router';
+import { TestApp } from '@/base/testing';
+import { RequestRepository } from '@/http/RequestRepository';
+import { IndexController } from '@/ui/page/index/IndexController';
+import { WebController } from '@/ui/page/webview/WebController';
+import { SpUtil } from '@/utils/sp/SpUtil';
+
+import { RouteNames } from './names';
+import { OrvalenApp } from './OrvalenApp';
+import { Routes } from './Routes';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  Registry.reset();
+  BindingScope.reset();
+  Router.closeAllDialogs();
+  await AsyncStorage.clear();
+  await SpUtil.open();
+  Registry.put(RequestRepository, new RequestRepository());
+});
+
+afterEach(() => {
+  Router.closeAllDialogs();
+  jest.useRealTimers();
+});
+
+describe('the route table', () => {
+  it('holds every route, in order, each with a page and a binding', () => {
+    expect(Routes.routePage.map((r) => r.name)).toEqual([
+      '/splash',
+      '/home',
+      '/login',
+      '/setting',
+      '/webView',
+      '/mine',
+      '/live',
+      '/liveRecord',
+      '/liveRecordDetail',
+      '/idCardAuth',
+      '/idCardAuthConfirm',
+      '/liveOver',
+      '/livePackage',
+      '/livePackageOrder',
+    ]);
+    for (const r of Routes.routePage) {
+      expect(r.page).toBeTruthy();
+      expect(typeof r.binding?.dependencies).toBe('function');
+    }
+    expect(Routes.routePage).toBe(Routes.routePage);
+    expect(Object.values(RouteNames)).toEqual(expect.arrayContaining(Routes.routePage.map((r) => r.name)));
+  });
+
+  it.each([
+    ['/webView', WebController],
+    ['/home', IndexController],
+  ] as const)('the binding of %s registers its controller lazily', (name, type) => {
+    const entry = Routes.routePage.find((r) => r.name === name)!;
+    BindingScope.attach('k', entry.binding);
+    expect(Registry.isRegistered(type)).toBe(true);
+    expect(Registry.isCreated(type)).toBe(false);
+  });
+
+  it('a route whose page is not built yet shows a titled placeholder with a way back', async () => {
+    const live = Routes.routePage.find((r) => r.name === '/liveRecord')!;
+    render(<TestApp routes={[{ name: '/home', page: () => null }, live]} />);
+    await act(async () => void Router.toNamed('/liveRecord'));
+    await act(async () => jest.runOnlyPendingTimers());
+    expect(screen.getByText('直播记录')).toBeTruthy();
+    expect(screen.getByText('即将推出')).toBeTruthy();
+    expect(screen.getByTestId('tool-bar-back')).toBeTruthy();
+  });
+});
+
+describe('OrvalenApp', () => {
+  it('starts on "/" with the splash binding and draws the loading dialog over it', async () => {
+    render(<OrvalenApp />);
+    await act(async () => {});
+    expect(Router.currentRoute()).toBe('/');
+    act(() => Router.showLoading());
+    expect(screen.getByText('加載中...')).toBeTruthy();
+    act(() => Router.dismiss());
+    expect(screen.queryByText('加載中...')).toBeNull();
+  });
+});

@@ -1,0 +1,185 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+
+import { apiState } from './state';
+import { Client, type Env, START_BODY, startSandbox } from './testkit';
+
+async function control(url: string, p: string, body?: unknown, method = 'POST'): Promise<Env> {
+  const res = await fetch(url + p, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await res.json()) as Env;
+}
+
+describe('sandbox fault injection', () => {
+  it('answers the next N requests of an endpoint in the chosen broken way, then normally again', async () => {
+    const sb = await startSandbox();
+    try {
+      const c = new Client(sb);
+      await c.login('13800138000');
+      const target = `${sb.url}/api/a/user/findUserBaseInfo`;
+      const call = () => fetch(target, { headers: { Authorization: `Bearer ${c.token}` } });
+
+      const cases: Array<[string, Record<string, unknown>, (r: Response, text: string) => void]> = [
+        ['empty', {}, (r, t) => assert.deepEqual([r.status, t], [200, ''])],
+        ['html', {}, (r, t) => {
+          assert.equal(r.status, 200);
+          assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+          assert.match(t, /<html>/);
+        }],
+        ['status500', {}, (r, t) => {
+          assert.equal(r.status, 500);
+          assert.match(t, /服务器内部错误/);
+        }],
+        ['code', { code: '20027' }, (r, t) => assert.deepEqual(JSON.parse(t), { code: '20027', msg: '登录已过期，请重新登录', data: {} })],
+        ['code', { code: '30001', msg: '自定义错误' }, (_r, t) => assert.deepEqual(JSON.parse(t), { code: '30001', msg: '自定义错误', data: {} })],
+      ];
+      for (const [mode, extra, check] of cases) {
+        const set = await control(sb.url, '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode, count: 2, ...extra });
+        assert.equal(set.code, '0000000', mode);
+        for (let i = 0; i < 2; i++) {
+          const r = await call();
+          check(r, await r.text());
+        }
+        const normal = (await (await call()).json()) as Env;
+        assert.equal(normal.code, '0000000', `${mode} is used up after two answers`);
+      }
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('delays a slow answer by delayMs and then answers normally; other endpoints and deployments are untouched', async () => {
+    const sb = await startSandbox();
+    try {
+      const a = new Client(sb, 'a');
+      await a.login('13800138000');
+      const b = new Client(sb, 'b');
+      await b.login('13800138000');
+      await control(sb.url, '/__sandbox/faults', { path: '/live/findLiveHomeInfo', mode: 'slow', delayMs: 300, deployment: 'a' });
+      const listed = await control(sb.url, '/__sandbox/faults', undefined, 'GET');
+      assert.deepEqual((listed.data as { faults: unknown[] }).faults, [
+        { deployment: 'a', path: 'live/findLiveHomeInfo', mode: 'slow', remaining: 1 },
+      ]);
+
+      let t = Date.now();
+      assert.equal((await b.get('live/findLiveHomeInfo')).code, '0000000');
+      assert.equal((await a.get('user/findUserBaseInfo')).code, '0000000');
+      assert.ok(Date.now() - t < 300, 'nothing else waits');
+      t = Date.now();
+      const slow = await a.get('live/findLiveHomeInfo');
+      assert.ok(Date.now() - t >= 290);
+      assert.equal(slow.code, '0000000');
+
+      await control(sb.url, '/__sandbox/faults', { path: 'live/findLiveHomeInfo', mode: 'empty', count: 5 });
+      await control(sb.url, '/__sandbox/faults', undefined, 'DELETE');
+      assert.equal((await a.get('live/findLiveHomeInfo')).code, '0000000', 'cleared faults are gone');
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('refuses a malformed fault with a clear message', async () => {
+    const sb = await startSandbox();
+    try {
+      const cases: Array<[Record<string, unknown>, RegExp]> = [
+        [{ path: 'x', mode: 'explode' }, /mode/],
+        [{ path: 'x', mode: 'code' }, /code/],
+        [{ mode: 'empty' }, /path/],
+        [{ path: 'x', mode: 'empty', count: 0 }, /count/],
+      ];
+      for (const [body, re] of cases) {
+        const env = await control(sb.url, '/__sandbox/faults', body);
+        assert.equal(env.code, '000400');
+        assert.match(env.msg, re);
+      }
+    } finally {
+      await sb.close();
+    }
+  });
+});
+
+describe('sandbox data', () => {
+  it('keeps every change across a restart on the same data folder', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-restart-'));
+    let sb = await startSandbox(dir);
+    const c = new Client(sb);
+    await c.login('13655556666');
+    const room = (await c.get('live/findLiveHomeInfo')).data as { id: string; liveRoomCode: string };
+    const rec = (await c.post('live/start', START_BODY)).data as { liveRoomRecordId: string };
+    const token = c.token;
+    await sb.close();
+
+    sb = await startSandbox(dir);
+    try {
+      const again = new Client(sb);
+      again.token = token;
+      const info = (await again.get('live/findLiveHomeInfo')).data as Record<string, unknown>;
+      assert.deepEqual(
+        [info.id, info.liveRoomCode, info.liveRoomStatus, info.liveRoomName],
+        [room.id, room.liveRoomCode, 'LIVE_ING', START_BODY.liveRoomName],
+        'the token, the room and the unclosed broadcast survive',
+      );
+      const over = await again.post('live/over', { liveRoomId: room.id });
+      assert.equal(over.data, rec.liveRoomRecordId);
+      const records = (await again.get('live/queryLiveRoomRecordPage', { page: 1, size: 20 })).data as { totalElements: number };
+      assert.equal(records.totalElements, 1);
+      // Seeded rows are not loaded twice.
+      const users = apiState(sb.ctx).deployments.a.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380013800_'").get() as { n: number };
+      assert.equal(users.n, 4);
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('restores the seed in both deployments on reset', async () => {
+    const sb = await startSandbox();
+    try {
+      const hosts = [new Client(sb, 'a'), new Client(sb, 'b')];
+      for (const h of hosts) {
+        await h.login('13677778888');
+        await h.get('live/findLiveHomeInfo');
+        await h.post('live/start', START_BODY);
+      }
+      await control(sb.url, '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode: 'empty', count: 3 });
+      const reset = await control(sb.url, '/__sandbox/reset', {});
+      assert.equal(reset.code, '0000000');
+      for (const h of hosts) {
+        assert.equal((await h.get('user/findUserBaseInfo')).code, '000405', 'tokens are gone, and so is the fault');
+        const db = apiState(sb.ctx).deployments[h.deployment].db;
+        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 4);
+        assert.equal((db.prepare("SELECT COUNT(*) AS n FROM records WHERE status = 'LIVE_ING'").get() as { n: number }).n, 0);
+      }
+      // Seeded pictures are there again.
+      const seeded = new Client(sb, 'a');
+      await seeded.login('13800138000');
+      const me = (await seeded.get('user/findUserBaseInfo')).data as { avatarUrl: string };
+      assert.equal((await fetch(me.avatarUrl)).status, 200);
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('reads SMS codes for tests only from the sandbox route', async () => {
+    const sb = await startSandbox();
+    try {
+      const missing = await control(sb.url, '/__sandbox/sms?mobile=13811112222', undefined, 'GET');
+      assert.equal(missing.code, '000404');
+      const c = new Client(sb, 'b');
+      await c.get('merchant/open/sendRegLoginMsg', { mobile: '13811112222' });
+      const found = await control(sb.url, '/__sandbox/sms?mobile=13811112222', undefined, 'GET');
+      assert.equal(found.code, '0000000');
+      assert.deepEqual(Object.keys(found.data as object).sort(), ['code', 'deployment', 'mobile']);
+      assert.equal((found.data as { deployment: string }).deployment, 'b');
+      const stored = apiState(sb.ctx).deployments.b.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+      assert.ok(!stored.code_hash.includes((found.data as { code: string }).code), 'the database keeps a hash only');
+    } finally {
+      await sb.close();
+    }
+  });
+});

@@ -1,0 +1,67 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { BizError, failure, ok } from './codes';
+import { FaultRequest } from './faults';
+import { parseInput } from './http';
+import { confirmPayment } from './pay';
+import { reseed } from './seed';
+import { type ApiState, DEPLOYMENTS } from './state';
+
+const SmsQuery = z.object({
+  mobile: z.string().min(1, '缺少手机号').max(20),
+  deployment: z.enum(DEPLOYMENTS).optional(),
+});
+
+const PayConfirm = z.object({
+  deployment: z.enum(DEPLOYMENTS, { errorMap: () => ({ message: 'deployment 只能是 a 或 b' }) }),
+  prepayId: z.string().min(1, '缺少 prepayId').max(64),
+});
+
+/**
+ * Control routes of the sandbox itself, outside both API prefixes: SMS codes for tests, seed
+ * reset, fault injection and the payment notice of the WeChat stand-in.
+ */
+export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void {
+  app.register(async (scope) => {
+    scope.setErrorHandler((err, _req, reply) => {
+      if (err instanceof BizError) return reply.code(200).send(failure(err.code, err.message));
+      return reply.code(400).send(failure('000400', '请求内容不正确'));
+    });
+
+    scope.get('/__sandbox/sms', async (req) => {
+      const input = parseInput(SmsQuery, req.query);
+      const candidates = (input.deployment ? [input.deployment] : DEPLOYMENTS)
+        .map((d) => ({ deployment: d, sent: api.smsOutbox.get(`${d}:${input.mobile}`) }))
+        .filter((c) => c.sent)
+        .sort((x, y) => (y.sent?.sentAt ?? 0) - (x.sent?.sentAt ?? 0));
+      const latest = candidates[0];
+      if (!latest?.sent) throw new BizError('000404', '没有发送给该号码的验证码');
+      return ok({ code: latest.sent.code, mobile: input.mobile, deployment: latest.deployment });
+    });
+
+    scope.post('/__sandbox/reset', async () => {
+      const now = api.clock.now();
+      for (const d of DEPLOYMENTS) reseed(api.deployments[d], api.ctx.settings, now);
+      api.faults.clear();
+      api.smsOutbox.clear();
+      return ok({}, '已恢复初始数据');
+    });
+
+    scope.post('/__sandbox/faults', async (req) => {
+      const spec = parseInput(FaultRequest, req.body);
+      api.faults.add(spec);
+      return ok({ faults: api.faults.list() }, '故障已设置');
+    });
+    scope.get('/__sandbox/faults', async () => ok({ faults: api.faults.list() }));
+    scope.delete('/__sandbox/faults', async () => {
+      api.faults.clear();
+      return ok({ faults: [] }, '故障已清除');
+    });
+
+    scope.post('/__sandbox/pay/confirm', async (req) => {
+      const input = parseInput(PayConfirm, req.body);
+      return ok(confirmPayment(api, input.deployment, input.prepayId), '支付成功');
+    });
+  });
+}
