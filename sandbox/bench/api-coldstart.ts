@@ -73,7 +73,11 @@ function main(): void {
   for (const k of keys) {
     const xs = results.map((r) => r[k]);
     console.log(
-      `  ${k.padEnd(15)} ${median(xs).toFixed(1).padStart(8)} ${Math.min(...xs).toFixed(1).padStart(8)} ${Math.max(...xs).toFixed(1).padStart(8)}`,
+      `  ${k.padEnd(15)} ${median(xs).toFixed(1).padStart(8)} ${Math.min(...xs)
+        .toFixed(1)
+        .padStart(8)} ${Math.max(...xs)
+        .toFixed(1)
+        .padStart(8)}`,
     );
   }
 }

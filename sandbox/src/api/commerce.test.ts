@@ -26,7 +26,16 @@ describe('backend goods and coupons', () => {
   after(() => sb.close());
 
   const list = async (params: Record<string, string | number>) =>
-    (await host.get('commodity/info/page', { type: 'ORDINARY_COMMODITY', status: 'NORMAL', total: 0, category: '', page: 1, size: 20, title: '', ...params }));
+    await host.get('commodity/info/page', {
+      type: 'ORDINARY_COMMODITY',
+      status: 'NORMAL',
+      total: 0,
+      category: '',
+      page: 1,
+      size: 20,
+      title: '',
+      ...params,
+    });
 
   it('pages the goods and searches them by title', async () => {
     const all = (await list({})).data as { list: Obj[]; total: number };
@@ -37,7 +46,10 @@ describe('backend goods and coupons', () => {
     const p2 = (await list({ page: 2, size: 10 })).data as { list: Obj[] };
     assert.equal(p2.list.length, 4);
     const tea = (await list({ title: '茶' })).data as { list: Obj[] };
-    assert.deepEqual(tea.list.map((x) => x.title).sort(), ['云南高山普洱茶饼 357g', '手工红糖姜茶 礼盒装', '黄山毛峰 明前新茶 100g'].sort());
+    assert.deepEqual(
+      tea.list.map((x) => x.title).sort(),
+      ['云南高山普洱茶饼 357g', '手工红糖姜茶 礼盒装', '黄山毛峰 明前新茶 100g'].sort(),
+    );
   });
 
   it('treats SQL and LIKE wildcards in the search text as plain text', async () => {
@@ -60,23 +72,51 @@ describe('backend goods and coupons', () => {
         ['奶油白', g.id, 75],
       ],
     );
-    assert.deepEqual(await host.get('commodity/info/info', { id: "1' OR '1'='1" }), { code: '18001', msg: '商品不存在', data: {} });
+    assert.deepEqual(await host.get('commodity/info/info', { id: "1' OR '1'='1" }), {
+      code: '18001',
+      msg: '商品不存在',
+      data: {},
+    });
   });
 
   it('lists the coupons that are not over, sorted as asked, with whitelisted sort keys only', async () => {
-    const env = await host.get('marketing/couponDefinition/page', { status: 'NOT_OVER', type: 'VOUCHER', sort: 'desc', order: 'createdAt', page: 1, size: 20 });
+    const env = await host.get('marketing/couponDefinition/page', {
+      status: 'NOT_OVER',
+      type: 'VOUCHER',
+      sort: 'desc',
+      order: 'createdAt',
+      page: 1,
+      size: 20,
+    });
     const coupons = (env.data as { list: Obj[] }).list;
     assert.deepEqual(
       coupons.map((c) => c.title),
       ['无门槛10元券', '满200减50 茶饮券', '满50减5 新人券', '满100减20 直播专享券'],
     );
     for (const c of coupons) {
-      for (const key of ['id', 'title', 'tags', 'status', 'statusName', 'type', 'typeName', 'stock']) assert.ok(key in c, key);
+      for (const key of ['id', 'title', 'tags', 'status', 'statusName', 'type', 'typeName', 'stock'])
+        assert.ok(key in c, key);
     }
     assert.equal(coupons[1].statusName, '未开始');
-    const asc = (await host.get('marketing/couponDefinition/page', { status: 'NOT_OVER', type: 'VOUCHER', sort: 'asc', order: 'stock', page: 1, size: 20 })).data as { list: Obj[] };
-    assert.deepEqual(asc.list.map((c) => c.stock), [50, 200, 500, 1000]);
-    const bad = await host.get('marketing/couponDefinition/page', { order: 'stock; DROP TABLE coupons', page: 1, size: 20 });
+    const asc = (
+      await host.get('marketing/couponDefinition/page', {
+        status: 'NOT_OVER',
+        type: 'VOUCHER',
+        sort: 'asc',
+        order: 'stock',
+        page: 1,
+        size: 20,
+      })
+    ).data as { list: Obj[] };
+    assert.deepEqual(
+      asc.list.map((c) => c.stock),
+      [50, 200, 500, 1000],
+    );
+    const bad = await host.get('marketing/couponDefinition/page', {
+      order: 'stock; DROP TABLE coupons',
+      page: 1,
+      size: 20,
+    });
     assert.deepEqual([bad.code, bad.msg], ['000400', '不支持的排序字段']);
   });
 });
@@ -92,7 +132,9 @@ describe('backend packages and payment', () => {
   after(() => sb.close());
 
   it('buys a package: order, signed pay parameters, confirmation, broadcast time and pay record', async () => {
-    const pk = (await host.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as { content: Obj[] };
+    const pk = (await host.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as {
+      content: Obj[];
+    };
     assert.deepEqual(
       pk.content.map((p) => [p.setMealName, p.unitPrice, p.liveDuration]),
       [
@@ -111,7 +153,10 @@ describe('backend packages and payment', () => {
     });
     assert.equal(order.code, '0000000');
     const o = order.data as Obj;
-    assert.deepEqual([o.paymentAmount, o.accountOrderType, o.paymentChannel], [9.9, 'LIVE_SET_MEAL_CONSUMPTION', 'WE_CHAT_PAY']);
+    assert.deepEqual(
+      [o.paymentAmount, o.accountOrderType, o.paymentChannel],
+      [9.9, 'LIVE_SET_MEAL_CONSUMPTION', 'WE_CHAT_PAY'],
+    );
 
     const pay = await host.post('merchant/unifiedPay', o);
     assert.equal(pay.code, '0000000');
@@ -140,7 +185,13 @@ describe('backend packages and payment', () => {
     assert.deepEqual([(twice.data as Obj).alreadyPaid, (twice.data as Obj).liveSecondsLeft], [true, 3600]);
 
     assert.equal((await host.post('merchant/unifiedPay', o)).code, '19004');
-    const records = (await host.get('merchant/payRecord/pageInfo', { page: 1, size: 20, accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION' })).data as { list: Obj[] };
+    const records = (
+      await host.get('merchant/payRecord/pageInfo', {
+        page: 1,
+        size: 20,
+        accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION',
+      })
+    ).data as { list: Obj[] };
     assert.equal(records.list.length, 1);
     assert.deepEqual(
       [records.list[0].orderNo, records.list[0].paymentAmount, records.list[0].accountOrderTypeValue],
@@ -151,15 +202,23 @@ describe('backend packages and payment', () => {
   });
 
   it('refuses a wrong amount, an unknown package, and orders or prepay ids that are not the host’s', async () => {
-    const pkg = ((await host.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as { content: Obj[] }).content[0];
-    const base = { liveSetMealId: pkg.id, payableAmount: pkg.unitPrice, paymentChannel: 'WE_CHAT_PAY', paymentMethod: 'APP_PAY' };
+    const pkg = (
+      (await host.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as { content: Obj[] }
+    ).content[0];
+    const base = {
+      liveSetMealId: pkg.id,
+      payableAmount: pkg.unitPrice,
+      paymentChannel: 'WE_CHAT_PAY',
+      paymentMethod: 'APP_PAY',
+    };
     const cases: Array<[Obj, string]> = [
       [{ ...base, payableAmount: '0.01' }, '19002'],
       [{ ...base, payableAmount: 'free' }, '000400'],
       [{ ...base, liveSetMealId: 'nope' }, '19001'],
       [{ ...base, paymentChannel: 'ALIPAY' }, '000400'],
     ];
-    for (const [body, code] of cases) assert.equal((await host.post('live/order/createOrder', body)).code, code, JSON.stringify(body));
+    for (const [body, code] of cases)
+      assert.equal((await host.post('live/order/createOrder', body)).code, code, JSON.stringify(body));
 
     const order = (await host.post('live/order/createOrder', base)).data as Obj;
     const stranger = new Client(sb);

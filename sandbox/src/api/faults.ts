@@ -52,14 +52,18 @@ const HANDLERS: Record<FaultMode, FaultHandler> = {
     void reply
       .code(200)
       .header('content-type', 'text/html; charset=utf-8')
-      .send('<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>网关错误</h1><p>上游服务暂时不可用。</p></body></html>');
+      .send(
+        '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>网关错误</h1><p>上游服务暂时不可用。</p></body></html>',
+      );
     return true;
   },
   status500: async (reply) => {
     void reply
       .code(500)
       .header('content-type', 'text/html; charset=utf-8')
-      .send('<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>服务器内部错误</h1></body></html>');
+      .send(
+        '<!doctype html><html><head><title>500 Internal Server Error</title></head><body><h1>服务器内部错误</h1></body></html>',
+      );
     return true;
   },
   code: async (reply, spec) => {

@@ -66,8 +66,7 @@ export function checkUser(req: FastifyRequest, dep: Deployment, now: number): Us
   const m = /^Bearer\s+(\S+)$/i.exec(authorization(req));
   if (!m) throw BizError.of('TOKEN_UNKNOWN');
   const row = dep.db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(sha256(m[1])) as
-    | { user_id: string; expires_at: number }
-    | undefined;
+    { user_id: string; expires_at: number } | undefined;
   if (!row) throw BizError.of('TOKEN_UNKNOWN');
   if (row.expires_at <= now) throw BizError.of('TOKEN_EXPIRED');
   const user = dep.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;

@@ -63,7 +63,11 @@ export function imageKind(buf: Buffer): ImageKind | null {
     const sig = buf.subarray(0, 6).toString('ascii');
     if (sig === 'GIF87a' || sig === 'GIF89a') return 'gif';
   }
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('ascii') === 'RIFF' && buf.subarray(8, 12).toString('ascii') === 'WEBP') {
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('ascii') === 'RIFF' &&
+    buf.subarray(8, 12).toString('ascii') === 'WEBP'
+  ) {
     return 'webp';
   }
   return null;

@@ -10,6 +10,7 @@ import { failure } from './codes';
 import { isSeeded, openDb } from './db';
 import { FaultBook } from './faults';
 import { installErrorHandling, installJsonParser, mountRoutes } from './http';
+import { confirmPayment, describePrepay, type PaymentResult, type PrepayInfo } from './pay';
 import { accountRoutes } from './routes/account';
 import { bagRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
@@ -17,11 +18,37 @@ import { liveRoutes } from './routes/live';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
 import { loadSeed, reseed } from './seed';
-import { type ApiState, createClock, type Deployment, DEPLOYMENTS, type DeploymentName, setApiState } from './state';
+import {
+  type ApiState,
+  apiState,
+  createClock,
+  type Deployment,
+  DEPLOYMENTS,
+  type DeploymentName,
+  setApiState,
+} from './state';
 
 export { apiState } from './state';
 export type { ApiState, DeploymentName } from './state';
-export { confirmPayment } from './pay';
+export type { PaymentResult, PrepayInfo } from './pay';
+
+/** Marks the order of a prepay id paid (broadcast time added, pay record written). */
+export function confirmSandboxPayment(
+  ctx: SandboxContext,
+  deployment: DeploymentName,
+  prepayId: string,
+): PaymentResult {
+  return confirmPayment(apiState(ctx), deployment, prepayId);
+}
+
+/** The order behind a prepay id, for the pay page of the WeChat stand-in; null when unknown. */
+export function findSandboxPrepay(
+  ctx: SandboxContext,
+  deployment: DeploymentName,
+  prepayId: string,
+): PrepayInfo | null {
+  return describePrepay(apiState(ctx), deployment, prepayId);
+}
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
@@ -39,7 +66,7 @@ function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number):
   };
   // First start (or a file of an older layout): build the seed. Otherwise keep every row.
   if (!isSeeded(dep.db)) {
-    const empty = !(dep.db.prepare('SELECT 1 FROM users LIMIT 1').get());
+    const empty = !dep.db.prepare('SELECT 1 FROM users LIMIT 1').get();
     if (empty) loadSeed(dep, ctx.settings, now);
     else reseed(dep, ctx.settings, now);
   }

@@ -23,7 +23,9 @@ describe('backend broadcasts', () => {
     assert.equal(info.liveRoomStatus, 'LIVE_END');
     assert.match(info.liveRoomCode as string, /^1\d{8}$/);
     const group = 'room_' + info.liveRoomCode;
-    const before = apiState(sb.ctx).deployments.a.db.prepare('SELECT live_seconds_left AS s FROM users WHERE mobile = ?').get('13800138000') as { s: number };
+    const before = apiState(sb.ctx)
+      .deployments.a.db.prepare('SELECT live_seconds_left AS s FROM users WHERE mobile = ?')
+      .get('13800138000') as { s: number };
 
     const started = await host.post('live/start', START_BODY);
     assert.equal(started.code, '0000000');
@@ -34,7 +36,10 @@ describe('backend broadcasts', () => {
     const recordId = st.liveRoomRecordId as string;
 
     const live = (await host.get('live/findLiveHomeInfo')).data as Obj;
-    assert.deepEqual([live.liveRoomStatus, live.hasUndone, live.liveRoomName], ['LIVE_ING', true, START_BODY.liveRoomName]);
+    assert.deepEqual(
+      [live.liveRoomStatus, live.hasUndone, live.liveRoomName],
+      ['LIVE_ING', true, START_BODY.liveRoomName],
+    );
     assert.equal((await host.post('live/start', START_BODY)).code, '17028');
 
     const clock = clockOf(sb);
@@ -47,7 +52,8 @@ describe('backend broadcasts', () => {
       (r1.liveRoomUsers as Obj[]).map((u) => u.userId),
       ['v1', 'v2'],
     );
-    const page = (await host.get('live/queryLiveUserPage', { liveRoomRecordId: recordId, page: 2, size: 1 })).data as Obj;
+    const page = (await host.get('live/queryLiveUserPage', { liveRoomRecordId: recordId, page: 2, size: 1 }))
+      .data as Obj;
     assert.deepEqual([page.totalElements, (page.content as Obj[])[0].nickname], [2, '阿杰']);
 
     // v1 leaves for a minute and comes back; v3 arrives: three at once at the peak.
@@ -87,8 +93,13 @@ describe('backend broadcasts', () => {
 
     const records = (await host.get('live/queryLiveRoomRecordPage', { page: 1, size: 20 })).data as Obj;
     const first = (records.content as Obj[])[0];
-    assert.deepEqual([first.id, first.liveDurationStr, first.pcuCount, records.totalElements], [recordId, '10分0秒', '3', 4]);
-    const afterLeft = apiState(sb.ctx).deployments.a.db.prepare('SELECT live_seconds_left AS s FROM users WHERE mobile = ?').get('13800138000') as { s: number };
+    assert.deepEqual(
+      [first.id, first.liveDurationStr, first.pcuCount, records.totalElements],
+      [recordId, '10分0秒', '3', 4],
+    );
+    const afterLeft = apiState(sb.ctx)
+      .deployments.a.db.prepare('SELECT live_seconds_left AS s FROM users WHERE mobile = ?')
+      .get('13800138000') as { s: number };
     assert.equal(before.s - afterLeft.s, 600, 'the broadcast time is used up');
   });
 
@@ -138,8 +149,22 @@ describe('backend broadcasts', () => {
       ['refresh', other.get('live/findLiveRoomRefreshParams', { liveRoomRecordId: recordId }), '17032'],
       ['viewers', other.get('live/queryLiveUserPage', { liveRoomRecordId: recordId, page: 1, size: 20 }), '17032'],
       ['statistics', other.get('live/overStatistical', { liveRoomRecordId: recordId }), '17032'],
-      ['mic', other.post('live/voiceMic', { liveRoomRecordId: recordId, micStatus: 'CONNECT', targetId: 'v1' }), '17032'],
-      ['settings', other.post('live/updateLiveHomeSetting', { liveRoomId: roomId, canComment: false, canMic: false, canGift: false, canRecordVideo: false }), '17031'],
+      [
+        'mic',
+        other.post('live/voiceMic', { liveRoomRecordId: recordId, micStatus: 'CONNECT', targetId: 'v1' }),
+        '17032',
+      ],
+      [
+        'settings',
+        other.post('live/updateLiveHomeSetting', {
+          liveRoomId: roomId,
+          canComment: false,
+          canMic: false,
+          canGift: false,
+          canRecordVideo: false,
+        }),
+        '17031',
+      ],
       ['bag time', other.get('live/liveLuckyBag', { roomId }), '17031'],
       ['bag', other.post('live/liveLuckyBag/add', { roomId, type: 'REDPACKET', count: 1, amount: 1 }), '17031'],
       ['notice', other.get('live/sendWxMessage', { roomId, roomName: '', nickname: '' }), '17031'],
@@ -155,7 +180,10 @@ describe('backend broadcasts', () => {
     await host.login('13544445555');
     const room = (await host.get('live/findLiveHomeInfo')).data as Obj;
     assert.equal(room.liveRoomStatus, 'LIVE_NOT_START');
-    assert.equal((await host.get('live/sendWxMessage', { roomId: room.id as string, roomName: '', nickname: '' })).code, '17029');
+    assert.equal(
+      (await host.get('live/sendWxMessage', { roomId: room.id as string, roomName: '', nickname: '' })).code,
+      '17029',
+    );
     const upd = await host.post('live/updateLiveHomeSetting', {
       liveRoomId: room.id,
       canComment: false,
@@ -171,11 +199,26 @@ describe('backend broadcasts', () => {
     const notice = await host.get('live/sendWxMessage', { roomId: room.id as string, roomName: '', nickname: '' });
     assert.deepEqual(notice.data, { roomId: room.id, smsNotice: true });
     cloud.join('room_' + room.liveRoomCode, 'guest', clockOf(sb).now());
-    const mic = await host.post('live/voiceMic', { liveRoomRecordId: rec.liveRoomRecordId, micStatus: 'CONNECT', targetId: 'guest' });
+    const mic = await host.post('live/voiceMic', {
+      liveRoomRecordId: rec.liveRoomRecordId,
+      micStatus: 'CONNECT',
+      targetId: 'guest',
+    });
     assert.equal(mic.code, '0000000');
-    const count = (await host.get('live/findLiveRoomRefreshParams', { liveRoomRecordId: rec.liveRoomRecordId as string })).data as Obj;
+    const count = (
+      await host.get('live/findLiveRoomRefreshParams', { liveRoomRecordId: rec.liveRoomRecordId as string })
+    ).data as Obj;
     assert.equal((count.liveRoomUsers as Obj[])[0].hasMic, true);
-    assert.equal((await host.post('live/voiceMic', { liveRoomRecordId: rec.liveRoomRecordId, micStatus: 'MAYBE', targetId: 'guest' })).msg, '连麦状态不正确');
+    assert.equal(
+      (
+        await host.post('live/voiceMic', {
+          liveRoomRecordId: rec.liveRoomRecordId,
+          micStatus: 'MAYBE',
+          targetId: 'guest',
+        })
+      ).msg,
+      '连麦状态不正确',
+    );
   });
 });
 
@@ -212,13 +255,19 @@ describe('backend lucky bags', () => {
     });
     assert.equal(add.code, '0000000');
     const bag = add.data as Obj;
-    assert.deepEqual([bag.type, bag.count, bag.amount, bag.countdown, bag.duration], ['REDPACKET', 10, 100, 5000, 3000]);
+    assert.deepEqual(
+      [bag.type, bag.count, bag.amount, bag.countdown, bag.duration],
+      ['REDPACKET', 10, 100, 5000, 3000],
+    );
     assert.ok(typeof bag.id === 'string' && bag.id.length > 0);
 
     clock.advance(2000);
     let remain = (await host.get('live/liveLuckyBag', { roomId })).data as Obj;
     assert.deepEqual([remain.countdown, remain.duration, remain.status], [3000, 3000, 'COUNTDOWN']);
-    assert.equal((await host.post('live/liveLuckyBag/add', { roomId, type: 'REDPACKET', count: 1, amount: 1 })).code, '17033');
+    assert.equal(
+      (await host.post('live/liveLuckyBag/add', { roomId, type: 'REDPACKET', count: 1, amount: 1 })).code,
+      '17033',
+    );
 
     clock.advance(4000);
     remain = (await host.get('live/liveLuckyBag', { roomId })).data as Obj;
@@ -229,10 +278,21 @@ describe('backend lucky bags', () => {
   });
 
   it('draws coupon and gift bags from stock, and validates each kind', async () => {
-    const coupons = (await host.get('marketing/couponDefinition/page', { status: 'NOT_OVER', type: 'VOUCHER', sort: 'desc', order: 'createdAt', page: 1, size: 20 })).data as { list: Obj[] };
+    const coupons = (
+      await host.get('marketing/couponDefinition/page', {
+        status: 'NOT_OVER',
+        type: 'VOUCHER',
+        sort: 'desc',
+        order: 'createdAt',
+        page: 1,
+        size: 20,
+      })
+    ).data as { list: Obj[] };
     const coupon = coupons.list[0];
     const goods = (await host.get('commodity/info/page', { title: '普洱', page: 1, size: 20 })).data as { list: Obj[] };
-    const detail = (await host.get('commodity/info/info', { id: goods.list[0].id as string })).data as { itemList: Obj[] };
+    const detail = (await host.get('commodity/info/info', { id: goods.list[0].id as string })).data as {
+      itemList: Obj[];
+    };
     const item = detail.itemList[0];
 
     const invalid: Array<[Obj, string, string]> = [
@@ -249,10 +309,20 @@ describe('backend lucky bags', () => {
       assert.deepEqual([env.code, env.msg], [code, msg], JSON.stringify(body));
     }
 
-    const c = await host.post('live/liveLuckyBag/add', { roomId, type: 'COUPON', count: 3, couponId: coupon.id, couponTitle: coupon.title, countdown: 1000, duration: 1000 });
+    const c = await host.post('live/liveLuckyBag/add', {
+      roomId,
+      type: 'COUPON',
+      count: 3,
+      couponId: coupon.id,
+      couponTitle: coupon.title,
+      countdown: 1000,
+      duration: 1000,
+    });
     assert.equal(c.code, '0000000');
     assert.deepEqual([(c.data as Obj).couponId, (c.data as Obj).amount], [coupon.id, undefined]);
-    const after = (await host.get('marketing/couponDefinition/page', { status: 'NOT_OVER', type: 'VOUCHER', page: 1, size: 20 })).data as { list: Obj[] };
+    const after = (
+      await host.get('marketing/couponDefinition/page', { status: 'NOT_OVER', type: 'VOUCHER', page: 1, size: 20 })
+    ).data as { list: Obj[] };
     assert.equal(after.list.find((x) => x.id === coupon.id)?.stock, (coupon.stock as number) - 3);
 
     clockOf(sb).advance(3000);
@@ -268,14 +338,26 @@ describe('backend lucky bags', () => {
     assert.equal(g.code, '0000000');
     const gift = g.data as Obj;
     assert.deepEqual([gift.itemId, gift.commodityId, gift.amount], [item.id, goods.list[0].id, undefined]);
-    const detailAfter = (await host.get('commodity/info/info', { id: goods.list[0].id as string })).data as { itemList: Obj[] };
+    const detailAfter = (await host.get('commodity/info/info', { id: goods.list[0].id as string })).data as {
+      itemList: Obj[];
+    };
     assert.equal(detailAfter.itemList[0].stock, (item.stock as number) - 2);
 
     // Out of stock: the seeded scale has none.
     clockOf(sb).advance(120_000);
-    const scale = (await host.get('commodity/info/page', { title: '体脂秤', page: 1, size: 20 })).data as { list: Obj[] };
-    const scaleDetail = (await host.get('commodity/info/info', { id: scale.list[0].id as string })).data as { itemList: Obj[] };
-    const short = await host.post('live/liveLuckyBag/add', { roomId, type: 'GIFT', count: 1, commodityId: scale.list[0].id, itemId: scaleDetail.itemList[0].id });
+    const scale = (await host.get('commodity/info/page', { title: '体脂秤', page: 1, size: 20 })).data as {
+      list: Obj[];
+    };
+    const scaleDetail = (await host.get('commodity/info/info', { id: scale.list[0].id as string })).data as {
+      itemList: Obj[];
+    };
+    const short = await host.post('live/liveLuckyBag/add', {
+      roomId,
+      type: 'GIFT',
+      count: 1,
+      commodityId: scale.list[0].id,
+      itemId: scaleDetail.itemList[0].id,
+    });
     assert.deepEqual([short.code, short.msg], ['18003', '礼品库存不足']);
   });
 

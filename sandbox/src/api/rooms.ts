@@ -84,16 +84,14 @@ export function ensureRoom(dep: Deployment, userId: string, now: number): RoomRo
 /** A room by id, only when it belongs to the host; another host's room is "not found". */
 export function ownRoom(dep: Deployment, userId: string, roomId: string): RoomRow {
   const room = dep.db.prepare('SELECT * FROM rooms WHERE id = ? AND user_id = ?').get(roomId, userId) as
-    | RoomRow
-    | undefined;
+    RoomRow | undefined;
   if (!room) throw BizError.of('ROOM_NOT_FOUND');
   return room;
 }
 
 export function ownRecord(dep: Deployment, userId: string, recordId: string): RecordRow {
   const rec = dep.db.prepare('SELECT * FROM records WHERE id = ? AND user_id = ?').get(recordId, userId) as
-    | RecordRow
-    | undefined;
+    RecordRow | undefined;
   if (!rec) throw BizError.of('RECORD_NOT_FOUND');
   return rec;
 }
@@ -122,7 +120,9 @@ export function sampleViewers(api: ApiState, dep: Deployment, rec: RecordRow, no
   db.transaction(() => {
     // Whoever was here at the last look and is gone now left about now: the app asks at every departure.
     const here = new Set(members.map((m) => m.userId));
-    const seen = db.prepare('SELECT user_id FROM record_viewers WHERE record_id = ? AND present = 1').all(rec.id) as Array<{
+    const seen = db
+      .prepare('SELECT user_id FROM record_viewers WHERE record_id = ? AND present = 1')
+      .all(rec.id) as Array<{
       user_id: string;
     }>;
     for (const v of seen) {
@@ -160,10 +160,16 @@ export function sampleViewers(api: ApiState, dep: Deployment, rec: RecordRow, no
           m.userId,
         );
       } else {
-        db.prepare('UPDATE record_viewers SET last_seen_at = ? WHERE record_id = ? AND user_id = ?').run(now, rec.id, m.userId);
+        db.prepare('UPDATE record_viewers SET last_seen_at = ? WHERE record_id = ? AND user_id = ?').run(
+          now,
+          rec.id,
+          m.userId,
+        );
       }
     }
-    const known = (db.prepare('SELECT COUNT(*) AS n FROM record_viewers WHERE record_id = ?').get(rec.id) as { n: number }).n;
+    const known = (
+      db.prepare('SELECT COUNT(*) AS n FROM record_viewers WHERE record_id = ?').get(rec.id) as { n: number }
+    ).n;
     db.prepare('UPDATE records SET pcu = MAX(pcu, ?), user_count = MAX(user_count, ?, ?) WHERE id = ?').run(
       members.length,
       visitors,

@@ -27,20 +27,41 @@ describe('sandbox fault injection', () => {
 
       const cases: Array<[string, Record<string, unknown>, (r: Response, text: string) => void]> = [
         ['empty', {}, (r, t) => assert.deepEqual([r.status, t], [200, ''])],
-        ['html', {}, (r, t) => {
-          assert.equal(r.status, 200);
-          assert.match(r.headers.get('content-type') ?? '', /text\/html/);
-          assert.match(t, /<html>/);
-        }],
-        ['status500', {}, (r, t) => {
-          assert.equal(r.status, 500);
-          assert.match(t, /服务器内部错误/);
-        }],
-        ['code', { code: '20027' }, (r, t) => assert.deepEqual(JSON.parse(t), { code: '20027', msg: '登录已过期，请重新登录', data: {} })],
-        ['code', { code: '30001', msg: '自定义错误' }, (_r, t) => assert.deepEqual(JSON.parse(t), { code: '30001', msg: '自定义错误', data: {} })],
+        [
+          'html',
+          {},
+          (r, t) => {
+            assert.equal(r.status, 200);
+            assert.match(r.headers.get('content-type') ?? '', /text\/html/);
+            assert.match(t, /<html>/);
+          },
+        ],
+        [
+          'status500',
+          {},
+          (r, t) => {
+            assert.equal(r.status, 500);
+            assert.match(t, /服务器内部错误/);
+          },
+        ],
+        [
+          'code',
+          { code: '20027' },
+          (r, t) => assert.deepEqual(JSON.parse(t), { code: '20027', msg: '登录已过期，请重新登录', data: {} }),
+        ],
+        [
+          'code',
+          { code: '30001', msg: '自定义错误' },
+          (_r, t) => assert.deepEqual(JSON.parse(t), { code: '30001', msg: '自定义错误', data: {} }),
+        ],
       ];
       for (const [mode, extra, check] of cases) {
-        const set = await control(sb.url, '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode, count: 2, ...extra });
+        const set = await control(sb.url, '/__sandbox/faults', {
+          path: 'user/findUserBaseInfo',
+          mode,
+          count: 2,
+          ...extra,
+        });
         assert.equal(set.code, '0000000', mode);
         for (let i = 0; i < 2; i++) {
           const r = await call();
@@ -61,7 +82,12 @@ describe('sandbox fault injection', () => {
       await a.login('13800138000');
       const b = new Client(sb, 'b');
       await b.login('13800138000');
-      await control(sb.url, '/__sandbox/faults', { path: '/live/findLiveHomeInfo', mode: 'slow', delayMs: 300, deployment: 'a' });
+      await control(sb.url, '/__sandbox/faults', {
+        path: '/live/findLiveHomeInfo',
+        mode: 'slow',
+        delayMs: 300,
+        deployment: 'a',
+      });
       const listed = await control(sb.url, '/__sandbox/faults', undefined, 'GET');
       assert.deepEqual((listed.data as { faults: unknown[] }).faults, [
         { deployment: 'a', path: 'live/findLiveHomeInfo', mode: 'slow', remaining: 1 },
@@ -127,10 +153,14 @@ describe('sandbox data', () => {
       );
       const over = await again.post('live/over', { liveRoomId: room.id });
       assert.equal(over.data, rec.liveRoomRecordId);
-      const records = (await again.get('live/queryLiveRoomRecordPage', { page: 1, size: 20 })).data as { totalElements: number };
+      const records = (await again.get('live/queryLiveRoomRecordPage', { page: 1, size: 20 })).data as {
+        totalElements: number;
+      };
       assert.equal(records.totalElements, 1);
       // Seeded rows are not loaded twice.
-      const users = apiState(sb.ctx).deployments.a.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380013800_'").get() as { n: number };
+      const users = apiState(sb.ctx)
+        .deployments.a.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380013800_'")
+        .get() as { n: number };
       assert.equal(users.n, 4);
     } finally {
       await sb.close();
@@ -153,7 +183,10 @@ describe('sandbox data', () => {
         assert.equal((await h.get('user/findUserBaseInfo')).code, '000405', 'tokens are gone, and so is the fault');
         const db = apiState(sb.ctx).deployments[h.deployment].db;
         assert.equal((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 4);
-        assert.equal((db.prepare("SELECT COUNT(*) AS n FROM records WHERE status = 'LIVE_ING'").get() as { n: number }).n, 0);
+        assert.equal(
+          (db.prepare("SELECT COUNT(*) AS n FROM records WHERE status = 'LIVE_ING'").get() as { n: number }).n,
+          0,
+        );
       }
       // Seeded pictures are there again.
       const seeded = new Client(sb, 'a');
@@ -176,7 +209,9 @@ describe('sandbox data', () => {
       assert.equal(found.code, '0000000');
       assert.deepEqual(Object.keys(found.data as object).sort(), ['code', 'deployment', 'mobile']);
       assert.equal((found.data as { deployment: string }).deployment, 'b');
-      const stored = apiState(sb.ctx).deployments.b.db.prepare('SELECT code_hash FROM sms_codes').get() as { code_hash: string };
+      const stored = apiState(sb.ctx).deployments.b.db.prepare('SELECT code_hash FROM sms_codes').get() as {
+        code_hash: string;
+      };
       assert.ok(!stored.code_hash.includes((found.data as { code: string }).code), 'the database keeps a hash only');
     } finally {
       await sb.close();

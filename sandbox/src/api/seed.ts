@@ -17,23 +17,69 @@ const KIND = { user: 1, room: 2, record: 3, goods: 4, item: 5, coupon: 6, pkg: 7
 
 type Rgb = [number, number, number];
 const PALETTE: Array<[Rgb, Rgb]> = [
-  [[255, 24, 87], [255, 143, 0]],
-  [[66, 133, 244], [52, 168, 83]],
-  [[171, 71, 188], [255, 112, 67]],
-  [[38, 166, 154], [212, 225, 87]],
-  [[121, 85, 72], [255, 202, 40]],
-  [[92, 107, 192], [236, 64, 122]],
+  [
+    [255, 24, 87],
+    [255, 143, 0],
+  ],
+  [
+    [66, 133, 244],
+    [52, 168, 83],
+  ],
+  [
+    [171, 71, 188],
+    [255, 112, 67],
+  ],
+  [
+    [38, 166, 154],
+    [212, 225, 87],
+  ],
+  [
+    [121, 85, 72],
+    [255, 202, 40],
+  ],
+  [
+    [92, 107, 192],
+    [236, 64, 122],
+  ],
 ];
 
 const GOODS: Array<{ title: string; category: string; specs: Array<[string, number, number, number]> }> = [
-  { title: '云南高山普洱茶饼 357g', category: '茶饮', specs: [['357g/饼', 88, 168, 120], ['357g×2饼', 170, 318, 60]] },
+  {
+    title: '云南高山普洱茶饼 357g',
+    category: '茶饮',
+    specs: [
+      ['357g/饼', 88, 168, 120],
+      ['357g×2饼', 170, 318, 60],
+    ],
+  },
   { title: '五常稻花香大米 5kg', category: '粮油', specs: [['5kg', 39, 69.9, 500]] },
-  { title: '新疆阿克苏冰糖心苹果 10斤', category: '生鲜', specs: [['10斤 中果', 35, 59.9, 300], ['10斤 大果', 45, 79.9, 150]] },
+  {
+    title: '新疆阿克苏冰糖心苹果 10斤',
+    category: '生鲜',
+    specs: [
+      ['10斤 中果', 35, 59.9, 300],
+      ['10斤 大果', 45, 79.9, 150],
+    ],
+  },
   { title: '手工红糖姜茶 礼盒装', category: '茶饮', specs: [['12袋/盒', 18, 39, 800]] },
   { title: '天然蜂蜜 500g 玻璃瓶', category: '滋补', specs: [['500g', 26, 49, 260]] },
   { title: '宁夏中宁枸杞 特级 250g', category: '滋补', specs: [['250g', 22, 45, 400]] },
-  { title: '纯棉四件套 1.8米床', category: '家居', specs: [['雾霾蓝', 120, 299, 80], ['奶油白', 120, 299, 75]] },
-  { title: '不锈钢保温杯 500ml', category: '家居', specs: [['曜石黑', 35, 89, 200], ['樱花粉', 35, 89, 180]] },
+  {
+    title: '纯棉四件套 1.8米床',
+    category: '家居',
+    specs: [
+      ['雾霾蓝', 120, 299, 80],
+      ['奶油白', 120, 299, 75],
+    ],
+  },
+  {
+    title: '不锈钢保温杯 500ml',
+    category: '家居',
+    specs: [
+      ['曜石黑', 35, 89, 200],
+      ['樱花粉', 35, 89, 180],
+    ],
+  },
   { title: '东北黑木耳 干货 200g', category: '干货', specs: [['200g', 16, 32.8, 600]] },
   { title: '黄山毛峰 明前新茶 100g', category: '茶饮', specs: [['100g', 60, 128, 90]] },
   { title: '手工老面馒头 速冻 20个', category: '速食', specs: [['20个装', 15, 29.9, 350]] },
@@ -88,7 +134,13 @@ function insertUser(db: Db, id: string, acc: AccountScenario, avatar: string, no
   );
 }
 
-function insertPastBroadcasts(dep: Deployment, acc: AccountScenario, userId: string, serial: number, now: number): void {
+function insertPastBroadcasts(
+  dep: Deployment,
+  acc: AccountScenario,
+  userId: string,
+  serial: number,
+  now: number,
+): void {
   if (acc.pastBroadcasts === 0) return;
   const db = dep.db;
   const roomId = seedId(dep, KIND.room, serial);
@@ -113,7 +165,15 @@ function insertPastBroadcasts(dep: Deployment, acc: AccountScenario, userId: str
       db.prepare(
         `INSERT INTO record_viewers (record_id, user_id, nickname, avatar_url, first_at, joined_at, last_seen_at, total_ms, visits, present)
          VALUES (?, ?, ?, '', ?, ?, ?, 0, ?, 0)`,
-      ).run(recordId, `viewer_${k + 1}`, nickname, startedAt + k * 60_000, startedAt + k * 60_000, startedAt + k * 60_000 + stay, sessions);
+      ).run(
+        recordId,
+        `viewer_${k + 1}`,
+        nickname,
+        startedAt + k * 60_000,
+        startedAt + k * 60_000,
+        startedAt + k * 60_000 + stay,
+        sessions,
+      );
     });
     db.prepare(
       `INSERT INTO records (id, room_id, user_id, status, name, cover, introduce, room_type, started_at, ended_at,

@@ -52,14 +52,22 @@ export class Client {
     return `${this.sb.url}/api/${this.deployment}/`;
   }
 
-  async get(p: string, params: Record<string, string | number | boolean> = {}, headers?: Record<string, string>): Promise<Env> {
+  async get(
+    p: string,
+    params: Record<string, string | number | boolean> = {},
+    headers?: Record<string, string>,
+  ): Promise<Env> {
     const qs = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
     const res = await fetch(this.base() + p + (qs ? `?${qs}` : ''), { headers: this.headers(headers) });
     return (await res.json()) as Env;
   }
 
   async post(p: string, body: unknown = {}, headers?: Record<string, string>): Promise<Env> {
-    const res = await fetch(this.base() + p, { method: 'POST', headers: this.headers(headers), body: JSON.stringify(body) });
+    const res = await fetch(this.base() + p, {
+      method: 'POST',
+      headers: this.headers(headers),
+      body: JSON.stringify(body),
+    });
     return (await res.json()) as Env;
   }
 

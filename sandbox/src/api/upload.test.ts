@@ -9,7 +9,12 @@ import { Client, type Env, type Sandbox, startSandbox } from './testkit';
 const PNG = gradientPng(8, [255, 0, 0], [0, 0, 255]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'ascii'), Buffer.alloc(30, 0)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'ascii'), Buffer.from([40, 0, 0, 0]), Buffer.from('WEBPVP8 ', 'ascii'), Buffer.alloc(28)]);
+const WEBP = Buffer.concat([
+  Buffer.from('RIFF', 'ascii'),
+  Buffer.from([40, 0, 0, 0]),
+  Buffer.from('WEBPVP8 ', 'ascii'),
+  Buffer.alloc(28),
+]);
 
 describe('backend uploads', () => {
   let sb: Sandbox;
@@ -23,7 +28,7 @@ describe('backend uploads', () => {
 
   async function upload(files: Array<[string, Buffer, string]>, field = 'files', token = host.token): Promise<Env> {
     const form = new FormData();
-    for (const [name, data, type] of files) form.append(field, new Blob([data], { type }), name);
+    for (const [name, data, type] of files) form.append(field, new Blob([new Uint8Array(data)], { type }), name);
     const res = await fetch(`${sb.url}/api/a/content/filesUpload`, {
       method: 'POST',
       headers: { Authorization: `Bearer ${token}` },
@@ -42,7 +47,9 @@ describe('backend uploads', () => {
     assert.equal(env.code, '0000000');
     const urls = env.data as string[];
     assert.equal(urls.length, 4);
-    urls.forEach((u, i) => assert.match(u, new RegExp(`^${sb.url}/uploads/a/[0-9a-f]{32}\\.${['png', 'jpg', 'gif', 'webp'][i]}$`)));
+    urls.forEach((u, i) =>
+      assert.match(u, new RegExp(`^${sb.url}/uploads/a/[0-9a-f]{32}\\.${['png', 'jpg', 'gif', 'webp'][i]}$`)),
+    );
     const res = await fetch(urls[0]);
     assert.equal(res.status, 200);
     assert.equal(res.headers.get('content-type'), 'image/png');
@@ -79,7 +86,9 @@ describe('backend uploads', () => {
       [(await upload([['big.png', big, 'image/png']])).code, (await upload([['big.png', big, 'image/png']])).msg],
       ['15003', '图片不能超过5MB'],
     );
-    const tooMany = await upload(Array.from({ length: 10 }, (_, i) => [`${i}.png`, PNG, 'image/png'] as [string, Buffer, string]));
+    const tooMany = await upload(
+      Array.from({ length: 10 }, (_, i) => [`${i}.png`, PNG, 'image/png'] as [string, Buffer, string]),
+    );
     assert.equal(tooMany.code, '15004');
     const json = await host.post('content/filesUpload', { files: [] });
     assert.deepEqual([json.code, json.msg], ['000400', '请以表单方式上传图片']);

@@ -32,7 +32,11 @@ export function payParamsSignText(p: PayParams, merchantKey: string): string {
 
 /** HMAC-SHA256 keyed with the merchant key, upper-case hex. */
 export function signPayParams(p: PayParams, merchantKey: string): string {
-  return crypto.createHmac('sha256', merchantKey).update(payParamsSignText(p, merchantKey), 'utf8').digest('hex').toUpperCase();
+  return crypto
+    .createHmac('sha256', merchantKey)
+    .update(payParamsSignText(p, merchantKey), 'utf8')
+    .digest('hex')
+    .toUpperCase();
 }
 
 export function verifyPayParams(p: PayParams & { sign: string }, merchantKey: string): boolean {

@@ -397,10 +397,11 @@ export class LiveIMRoom {
     const created = await call(() => messages.createCustomMessage({ data, desc: '', extension: '' }));
     logger.d('====================================== cmd : ' + cmd + ', message: ' + message);
     let code = created.code;
-    if (code === 0 && created.data) {
+    const createdId = created.data?.id;
+    if (code === 0 && createdId) {
       const sent = await call(() =>
         messages.sendMessage({
-          id: created.data.id,
+          id: createdId,
           receiver: '',
           groupID: this._roomId ?? '',
           priority: V2TimMessagePriority.normal,

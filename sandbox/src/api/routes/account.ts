@@ -43,8 +43,7 @@ export function userInfoJson(u: UserRow, merchantId: string, url: (s: string) =>
 /** Sends (prints) a fresh six-digit code, at most one per number and minute. */
 export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string, now: number): void {
   const prev = dep.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
-    | { sent_at: number }
-    | undefined;
+    { sent_at: number } | undefined;
   if (prev && now - prev.sent_at < SMS_RULES.resendGapMs) throw BizError.of('SMS_TOO_FREQUENT');
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
   dep.db
@@ -61,8 +60,7 @@ export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string
 /** Checks and uses up the code of a number; a wrong code counts against the code's tries. */
 function consumeSmsCode(dep: Deployment, mobileNumber: string, code: string, now: number): void {
   const row = dep.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
-    | { code_hash: string; expires_at: number; attempts: number; used: number }
-    | undefined;
+    { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
   if (!row || row.used) throw BizError.of('SMS_CODE_EXPIRED', '请先获取验证码');
   if (row.expires_at <= now) throw BizError.of('SMS_CODE_EXPIRED');
   if (row.attempts >= SMS_RULES.maxAttempts) throw BizError.of('SMS_CODE_LOCKED');
@@ -128,7 +126,10 @@ export const accountRoutes: RouteDef[] = [
     path: 'merchant/oauth/token',
     input: TokenRequest,
     msg: '登录成功',
-    handler: ({ api, dep, input, now }) => {
+    handler: ({ api, dep, input, now, req }) => {
+      if (String(req.headers.logintype ?? '').toUpperCase() !== 'MOBILE') {
+        throw BizError.of('PARAM_INVALID', '缺少登录类型');
+      }
       if (input.mid !== api.ctx.settings.merchantId) throw BizError.of('CLIENT_UNAUTHORIZED', '商户号不正确');
       consumeSmsCode(dep, input.username, input.password, now);
       let user = dep.db.prepare('SELECT * FROM users WHERE mobile = ?').get(input.username) as UserRow | undefined;

@@ -159,8 +159,7 @@ export const bagRoutes: RouteDef[] = [
         } else if (input.type === 'COUPON') {
           if (!input.couponId) throw BizError.of('PARAM_INVALID', '请选择优惠券');
           const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(input.couponId) as
-            | { id: string; title: string; status: string; stock: number }
-            | undefined;
+            { id: string; title: string; status: string; stock: number } | undefined;
           if (!c || c.status === 'OVER') throw BizError.of('COUPON_NOT_FOUND');
           if (c.stock < input.count) throw BizError.of('STOCK_SHORT', '优惠券库存不足');
           db.prepare('UPDATE coupons SET stock = stock - ? WHERE id = ?').run(input.count, c.id);
@@ -174,8 +173,7 @@ export const bagRoutes: RouteDef[] = [
                WHERE i.id = ? AND i.commodity_id = ?`,
             )
             .get(input.itemId, input.commodityId) as
-            | { id: string; stock: number; title: string; image_url: string }
-            | undefined;
+            { id: string; stock: number; title: string; image_url: string } | undefined;
           if (!item) throw BizError.of('GOODS_NOT_FOUND');
           if (item.stock < input.count) throw BizError.of('STOCK_SHORT', '礼品库存不足');
           db.prepare('UPDATE goods_items SET stock = stock - ? WHERE id = ?').run(input.count, item.id);

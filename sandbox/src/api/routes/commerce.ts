@@ -103,8 +103,7 @@ export const commerceRoutes: RouteDef[] = [
     input: z.object({ id: q.id('商品编号') }),
     handler: ({ dep, input, url }) => {
       const g = dep.db.prepare('SELECT * FROM goods WHERE id = ?').get(input.id) as
-        | { id: string; title: string; image_url: string; status: string; category: string }
-        | undefined;
+        { id: string; title: string; image_url: string; status: string; category: string } | undefined;
       if (!g) throw BizError.of('GOODS_NOT_FOUND');
       const items = dep.db
         .prepare('SELECT * FROM goods_items WHERE commodity_id = ? ORDER BY sort')
@@ -236,14 +235,14 @@ export const commerceRoutes: RouteDef[] = [
     msg: '下单成功',
     handler: ({ dep, user, input, now }) => {
       const pkg = dep.db.prepare('SELECT * FROM packages WHERE id = ?').get(input.liveSetMealId) as
-        | { id: string; name: string; price_cents: number }
-        | undefined;
+        { id: string; name: string; price_cents: number } | undefined;
       if (!pkg) throw BizError.of('PACKAGE_NOT_FOUND');
       const cents = parseCents(input.payableAmount.trim());
       if (cents === null) throw BizError.of('PARAM_INVALID', '支付金额格式不正确');
       if (cents !== pkg.price_cents) throw BizError.of('AMOUNT_MISMATCH');
       const id = newId();
-      const orderNo = 'LS' + formatTime(now).replace(/\D/g, '') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
+      const orderNo =
+        'LS' + formatTime(now).replace(/\D/g, '') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
       dep.db
         .prepare(
           `INSERT INTO orders (id, order_no, user_id, package_id, amount_cents, channel, method, status, created_at)
@@ -299,9 +298,7 @@ export const commerceRoutes: RouteDef[] = [
         dep.db.prepare(`SELECT COUNT(*) AS n FROM pay_records WHERE user_id = ? ${cond}`).get(...args) as { n: number }
       ).n;
       const rows = dep.db
-        .prepare(
-          `SELECT * FROM pay_records WHERE user_id = ? ${cond} ORDER BY payment_time DESC, id LIMIT ? OFFSET ?`,
-        )
+        .prepare(`SELECT * FROM pay_records WHERE user_id = ? ${cond} ORDER BY payment_time DESC, id LIMIT ? OFFSET ?`)
         .all(...args, input.size, (input.page - 1) * input.size) as Array<{
         order_no: string;
         amount_cents: number;

@@ -242,7 +242,13 @@ function liveContentJson(rec: RecordRow, user: UserRow, room: RoomRow, merchantI
 }
 
 /** Closes the open broadcast of a room: final viewer figures, bags ended, broadcast time used. */
-export function closeBroadcast(api: ApiState, dep: Deployment, rec: RecordRow, commentPeople: number, now: number): void {
+export function closeBroadcast(
+  api: ApiState,
+  dep: Deployment,
+  rec: RecordRow,
+  commentPeople: number,
+  now: number,
+): void {
   sampleViewers(api, dep, rec, now);
   const db = dep.db;
   db.transaction(() => {
@@ -275,7 +281,10 @@ const StartRequest = z.object({
     .min(1, '请上传直播封面')
     .max(1000, '直播封面地址过长')
     .regex(/^(https?:\/\/|\/)/, '直播封面地址不正确'),
-  liveRoomIntroduce: z.string({ invalid_type_error: '直播简介格式不正确' }).max(200, '直播简介不能超过200个字').default(''),
+  liveRoomIntroduce: z
+    .string({ invalid_type_error: '直播简介格式不正确' })
+    .max(200, '直播简介不能超过200个字')
+    .default(''),
   hasIntroduce: bool('是否展示简介').optional(),
   pushUrl: z.string({ invalid_type_error: '推流地址格式不正确' }).max(2000, '推流地址过长').default(''),
   roomPassword: z
@@ -384,7 +393,9 @@ export const liveRoutes: RouteDef[] = [
       const merchantId = api.ctx.settings.merchantId;
       return {
         totalPeopleNum: String(members.length),
-        liveRoomUsers: presentViewers(dep, rec, members, now).map((v, i) => liveRoomUserJson(v, i, rec, merchantId, mics, url)),
+        liveRoomUsers: presentViewers(dep, rec, members, now).map((v, i) =>
+          liveRoomUserJson(v, i, rec, merchantId, mics, url),
+        ),
         totalZanNum: String(rec.favorite_count),
       };
     },
@@ -503,9 +514,7 @@ export const liveRoutes: RouteDef[] = [
     handler: ({ api, dep, user, input, url }) => {
       const rec = ownRecord(dep, user.id, input.liveRoomRecordId);
       if (rec.status !== 'LIVE_END') throw BizError.of('LIVE_NOT_OVER');
-      const viewers = dep.db
-        .prepare('SELECT * FROM record_viewers WHERE record_id = ?')
-        .all(rec.id) as ViewerRow[];
+      const viewers = dep.db.prepare('SELECT * FROM record_viewers WHERE record_id = ?').all(rec.id) as ViewerRow[];
       const views: ViewerView[] = viewers
         .map((v) => ({
           userId: v.user_id,
@@ -518,7 +527,9 @@ export const liveRoutes: RouteDef[] = [
         }))
         .sort((a, b) => b.stayMs - a.stayMs);
       const others = dep.db
-        .prepare("SELECT COUNT(*) AS total, SUM(user_count < ?) AS fewer FROM records WHERE status = 'LIVE_END' AND id != ?")
+        .prepare(
+          "SELECT COUNT(*) AS total, SUM(user_count < ?) AS fewer FROM records WHERE status = 'LIVE_END' AND id != ?",
+        )
         .get(rec.user_count, rec.id) as { total: number; fewer: number | null };
       const beyond = others.total > 0 ? Math.round(((others.fewer ?? 0) / others.total) * 100) : 100;
       const mics = micStatusOf(dep, rec.id);
