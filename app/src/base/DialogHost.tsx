@@ -73,6 +73,8 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
  */
 export const DialogHost = observer(function DialogHost() {
   useEffect(() => {
+    // Browsers have no back key for the page to take (react-native-web only warns).
+    if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
       const top = dialogStack.top;
       if (!top) return false;

@@ -115,20 +115,22 @@ describe('backend sign-in and credentials', () => {
       assert.equal(env.code, '000400', mobile);
       assert.match(env.msg, /手机号/);
     }
-    const wrongMid = await c.post('merchant/oauth/token', {
-      grant_type: 'password',
-      mid: '1',
-      username: '13800138000',
-      password: '123456',
-    });
-    assert.equal(wrongMid.code, '000401');
-    const noCode = await c.post('merchant/oauth/token', {
-      grant_type: 'password',
-      mid: settings.merchantId,
-      username: '13800138000',
-      password: '',
-    });
-    assert.deepEqual([noCode.code, noCode.msg], ['000400', '请输入验证码']);
+    const token = (body: Record<string, string>, headers: Record<string, string> = { logintype: 'MOBILE' }) =>
+      c.post(
+        'merchant/oauth/token',
+        { grant_type: 'password', mid: settings.merchantId, username: '13800138000', password: '123456', ...body },
+        headers,
+      );
+    const cases: Array<[Record<string, string>, Record<string, string> | undefined, string, string]> = [
+      [{ mid: '1' }, undefined, '000401', '商户号不正确'],
+      [{ password: '' }, undefined, '000400', '请输入验证码'],
+      [{ grant_type: 'client_credentials' }, undefined, '000400', '不支持的授权方式'],
+      [{}, {}, '000400', '缺少登录类型'],
+    ];
+    for (const [body, headers, code, msg] of cases) {
+      const env = await token(body, headers);
+      assert.deepEqual([env.code, env.msg], [code, msg], JSON.stringify(body));
+    }
   });
 
   it('answers 26001 for a seeded non-distributor and registers an unknown number as a ready host', async () => {

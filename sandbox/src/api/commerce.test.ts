@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { verifyPayParams } from '../shared/paySign';
+import { signPayFields } from '../wechat';
 import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox } from './testkit';
 
 type Obj = Record<string, unknown>;
@@ -173,6 +174,12 @@ describe('backend packages and payment', () => {
     assert.equal(params.appId, settings.wechatAppId);
     assert.match(params.timeStamp, /^\d{10}$/);
     assert.ok(verifyPayParams(params, settings.sandbox.payMerchantKey));
+    const { sign, ...unsigned } = params;
+    assert.equal(
+      signPayFields(unsigned, settings.sandbox.payMerchantKey),
+      sign,
+      'the WeChat stand-in accepts the signature',
+    );
     assert.ok(!verifyPayParams({ ...params, prepayId: params.prepayId + 'x' }, settings.sandbox.payMerchantKey));
     const again = JSON.parse((await host.post('merchant/unifiedPay', o)).data as string) as { prepayId: string };
     assert.equal(again.prepayId, params.prepayId, 'one order keeps one prepay id');
@@ -199,6 +206,45 @@ describe('backend packages and payment', () => {
     );
     assert.equal(typeof records.list[0].paymentTime, 'number');
     assert.equal((await host.post('live/start', START_BODY)).code, '0000000', 'now the host can go live');
+  });
+
+  it('completes a payment made through the WeChat stand-in', async () => {
+    const buyer = new Client(sb, 'b');
+    await buyer.login('13800138002');
+    const pkg = (
+      (await buyer.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as { content: Obj[] }
+    ).content[2];
+    const order = (
+      await buyer.post('live/order/createOrder', {
+        liveSetMealId: pkg.id,
+        payableAmount: pkg.unitPrice,
+        paymentChannel: 'WE_CHAT_PAY',
+        paymentMethod: 'APP_PAY',
+      })
+    ).data as Obj;
+    const params = JSON.parse((await buyer.post('merchant/unifiedPay', order)).data as string) as Obj;
+    const post = async (p: string, body: Obj) =>
+      (await (
+        await fetch(sb.url + p, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        })
+      ).json()) as Obj;
+    assert.equal((await post('/wechat/api/pay', params)).ok, true);
+    assert.equal((await post('/wechat/api/pay/answer', { prepayId: params.prepayId, confirm: true })).ok, true);
+    const records = (
+      await buyer.get('merchant/payRecord/pageInfo', {
+        page: 1,
+        size: 20,
+        accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION',
+      })
+    ).data as { list: Obj[] };
+    assert.deepEqual(
+      records.list.map((r) => r.orderNo),
+      [order.orderNo],
+    );
+    assert.equal((await buyer.post('live/start', START_BODY)).code, '0000000');
   });
 
   it('refuses a wrong amount, an unknown package, and orders or prepay ids that are not the host’s', async () => {

@@ -193,6 +193,19 @@ describe('sandbox data', () => {
       await seeded.login('13800138000');
       const me = (await seeded.get('user/findUserBaseInfo')).data as { avatarUrl: string };
       assert.equal((await fetch(me.avatarUrl)).status, 200);
+      // And the ready host's past broadcasts, with their statistics.
+      const records = (await seeded.get('live/queryLiveRoomRecordPage', { page: 1, size: 20 })).data as {
+        content: Array<{ id: string; viewerNum: string; liveDurationStr: string }>;
+      };
+      assert.equal(records.content.length, 3);
+      const stats = (await seeded.get('live/overStatistical', { liveRoomRecordId: records.content[0].id })).data as {
+        liveDurationStr: string;
+        userCount: string;
+        liveRoomUsers: Array<{ viewerDuration: string }>;
+      };
+      assert.equal(stats.liveDurationStr, '共' + records.content[0].liveDurationStr);
+      assert.equal(stats.liveRoomUsers.length, Number(stats.userCount));
+      assert.ok(stats.liveRoomUsers.every((u) => /秒$/.test(u.viewerDuration)));
     } finally {
       await sb.close();
     }

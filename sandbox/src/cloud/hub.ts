@@ -45,7 +45,8 @@ interface Group {
   visitors: Set<string>;
   nextJoinSeq: number;
   nextMsgSeq: number;
-  recentSends: number[];
+  tokens: number;
+  tokensAt: number;
 }
 
 interface RtcUser {
@@ -432,7 +433,8 @@ export class CloudHub {
       visitors: new Set(),
       nextJoinSeq: 1,
       nextMsgSeq: 1,
-      recentSends: [],
+      tokens: GROUP_MESSAGES_PER_SECOND,
+      tokensAt: this.now(),
     };
     this.groups.set(g.id, g);
     g.members.set(me, { userId: me, joinSeq: g.nextJoinSeq++, joinTime: this.now() });
@@ -474,11 +476,14 @@ export class CloudHub {
     if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
     if (!g.members.has(me)) return fail(CODE.NOT_MEMBER, '不是群成员，不能发消息');
     const now = this.now();
-    while (g.recentSends.length && g.recentSends[0] <= now - 1000) g.recentSends.shift();
-    if (g.recentSends.length >= GROUP_MESSAGES_PER_SECOND) {
+    // A bucket of 40 refilled at 40 a second: a steady 40 a second always passes, a burst above
+    // that is refused (and the sender told so) rather than silently thinned out.
+    g.tokens = Math.min(GROUP_MESSAGES_PER_SECOND, g.tokens + ((now - g.tokensAt) / 1000) * GROUP_MESSAGES_PER_SECOND);
+    g.tokensAt = now;
+    if (g.tokens < 1) {
       return fail(CODE.RATE_LIMITED, `群消息发送过于频繁（每秒最多 ${GROUP_MESSAGES_PER_SECOND} 条），请稍后重发`);
     }
-    g.recentSends.push(now);
+    g.tokens -= 1;
     const msg: WireMessage = {
       msgId: `${now}-${this.nextMsgId++}`,
       groupId,

@@ -10,37 +10,31 @@ export interface PayParams {
   timeStamp: string;
 }
 
-/**
- * The text that is signed: WeChat's app-pay fields under their lower-case names, sorted by name,
- * "name=value" joined by "&", then "&key=" and the merchant key.
- */
-export function payParamsSignText(p: PayParams, merchantKey: string): string {
-  const fields: Record<string, string> = {
-    appid: p.appId,
-    noncestr: p.nonceStr,
-    package: p.packageValue,
-    partnerid: p.partnerId,
-    prepayid: p.prepayId,
-    timestamp: p.timeStamp,
-  };
-  const body = Object.keys(fields)
+const SIGNED: ReadonlyArray<keyof PayParams> = [
+  'appId',
+  'nonceStr',
+  'packageValue',
+  'partnerId',
+  'prepayId',
+  'timeStamp',
+];
+
+/** The text that is signed: the non-empty fields sorted by name, "name=value" joined by "&". */
+export function payParamsSignText(p: PayParams): string {
+  return [...SIGNED]
     .sort()
-    .map((k) => `${k}=${fields[k]}`)
+    .filter((k) => p[k] !== undefined && String(p[k]) !== '')
+    .map((k) => `${k}=${p[k]}`)
     .join('&');
-  return `${body}&key=${merchantKey}`;
 }
 
-/** HMAC-SHA256 keyed with the merchant key, upper-case hex. */
+/** HMAC-SHA256 of the sign text keyed with the merchant key, upper-case hex. */
 export function signPayParams(p: PayParams, merchantKey: string): string {
-  return crypto
-    .createHmac('sha256', merchantKey)
-    .update(payParamsSignText(p, merchantKey), 'utf8')
-    .digest('hex')
-    .toUpperCase();
+  return crypto.createHmac('sha256', merchantKey).update(payParamsSignText(p), 'utf8').digest('hex').toUpperCase();
 }
 
 export function verifyPayParams(p: PayParams & { sign: string }, merchantKey: string): boolean {
   const expected = Buffer.from(signPayParams(p, merchantKey), 'utf8');
-  const given = Buffer.from(String(p.sign ?? ''), 'utf8');
+  const given = Buffer.from(String(p.sign ?? '').toUpperCase(), 'utf8');
   return expected.length === given.length && crypto.timingSafeEqual(expected, given);
 }

@@ -351,7 +351,14 @@ export async function joinCrowd(opts: CrowdOptions): Promise<ScriptedViewer[]> {
  */
 export async function chatAtRate(
   viewers: ScriptedViewer[],
-  opts: { perSecond: number; seconds: number; tag?: string; retryDelayMs?: number },
+  opts: {
+    perSecond: number;
+    seconds: number;
+    tag?: string;
+    retryDelayMs?: number;
+    /** Called when a line is first handed to the cloud (for delivery delays). */
+    onSend?: (line: string, at: number) => void;
+  },
 ): Promise<{ sent: string[]; retries: number; refusedForGood: number }> {
   const total = Math.round(opts.perSecond * opts.seconds);
   const interval = 1000 / opts.perSecond;
@@ -366,6 +373,7 @@ export async function chatAtRate(
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
     const v = viewers[n % viewers.length];
     const line = `${opts.tag ?? 'line'}#${n}`;
+    opts.onSend?.(line, Date.now());
     jobs.push(
       (async () => {
         for (let attempt = 0; attempt < 20; attempt++) {

@@ -3,7 +3,8 @@ import { setStatusBarHidden } from 'expo-status-bar';
 import { settings } from '@/config';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { LiveType } from '@/live/enums/LiveType';
-import { genAppUserSig } from '@/live/utils/userSig';
+import { genAppUserSig } from '@/live/utils/GenerateTestUserSig';
+import { Bugly } from '@/platform/crash';
 import { restartApp } from '@/platform/device';
 import {
   TRTCAppScene,
@@ -41,8 +42,7 @@ const Keys = {
 
 /**
  * Services outside the live module that the facade calls after a failed room destruction and
- * around a document broadcast. Start-up may replace them (the crash reporter is wired there);
- * tests replace them to observe the calls.
+ * around a document broadcast; tests replace them to observe the calls.
  */
 export interface LiveProxyServices {
   /** Sends a caught failure to the crash reporter. */
@@ -55,7 +55,9 @@ export interface LiveProxyServices {
 }
 
 const defaultServices: LiveProxyServices = {
-  uploadException: (message) => logger.e('crash report: ' + message),
+  uploadException: (message) => {
+    void Bugly.uploadException(message).catch((e: unknown) => logger.e('crash report failed', e));
+  },
   showRestartTip: (content, seconds) => CommonTipDialog.show({ content, autoClose: true, seconds }),
   restartApp: () => restartApp(),
   setSystemBarsHidden: (hidden) => setStatusBarHidden(hidden, 'none'),

@@ -1,6 +1,15 @@
 import { settings } from '@/config';
 
-import { currentTimeSeconds, escapeSig, genAppUserSig, hmacSha256Base64, USER_SIG_EXPIRE } from './userSig';
+import { currentTimeSeconds, escapeSig, genUserSig, hmacSha256Base64, USER_SIG_EXPIRE } from './userSig';
+
+/**
+ * A signature for this app's RTC application, from the settings. Signing on the device means the
+ * secret key ships inside the app; a production deployment should have the backend issue them.
+ */
+export function genAppUserSig(identifier: string, time?: number): string {
+  const s = settings();
+  return genUserSig(identifier, { sdkAppId: Number(s.rtcSdkAppId), secretKey: s.rtcSecretKey, time });
+}
 
 /**
  * The signature generator used inside the push address. It makes exactly the same signatures as

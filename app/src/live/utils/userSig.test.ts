@@ -6,9 +6,9 @@ import { overrideSettings, resetSettings, settings } from '@/config';
 import { logger } from '@/utils/logger';
 
 import { base64Decode, base64Encode, utf8Encode } from './base64';
-import { GenerateTestUserSig } from './GenerateTestUserSig';
+import { genAppUserSig, GenerateTestUserSig } from './GenerateTestUserSig';
 import { PushUrlUtil } from './PushUrlUtil';
-import { genAppUserSig, genUserSig } from './userSig';
+import { genUserSig } from './userSig';
 
 const SECRET = 'f'.repeat(8) + '0123456789abcdef'.repeat(3) + '01234567';
 const APP_ID = 1400123456;

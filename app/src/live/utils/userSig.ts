@@ -2,7 +2,6 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
 import { deflate } from 'pako';
 
-import { settings } from '@/config';
 import { registerSecret } from '@/utils/logger';
 
 import { base64Encode, utf8Encode } from './base64';
@@ -72,10 +71,4 @@ export function genUserSig(identifier: string, options: UserSigOptions): string 
   const userSig = escapeSig(base64Encode(compressed));
   registerSecret(userSig);
   return userSig;
-}
-
-/** A signature for this app's RTC application, from the settings. */
-export function genAppUserSig(identifier: string, time?: number): string {
-  const s = settings();
-  return genUserSig(identifier, { sdkAppId: Number(s.rtcSdkAppId), secretKey: s.rtcSecretKey, time });
 }

@@ -45,14 +45,19 @@ export class PreferencesStore {
   /** Reads the whole store into memory. A failing read leaves the store empty rather than failing start-up. */
   static async open(): Promise<PreferencesStore> {
     const store = new PreferencesStore();
+    let plainToken: string | undefined;
     try {
       const keys = (await AsyncStorage.getAllKeys()).filter((k) => k.startsWith(STORAGE_PREFIX));
       const pairs = keys.length > 0 ? await AsyncStorage.multiGet(keys) : [];
       for (const [fullKey, raw] of pairs) {
         if (raw === null || raw === undefined) continue;
         const key = fullKey.slice(STORAGE_PREFIX.length);
-        if (key === TOKEN_KEY && keepsTokenInKeystore()) continue;
         const value = decode(raw);
+        if (key === TOKEN_KEY && keepsTokenInKeystore()) {
+          // A token left in plain storage (by an older build) moves into the keystore below.
+          if (typeof value === 'string') plainToken = value;
+          continue;
+        }
         if (value !== undefined) store.values.set(key, value);
       }
     } catch (e) {
@@ -64,6 +69,13 @@ export class PreferencesStore {
         if (typeof token === 'string') store.values.set(TOKEN_KEY, token);
       } catch (e) {
         logger.d('preferences: reading the token from the keystore failed', e);
+      }
+      if (plainToken !== undefined) {
+        if (!store.values.has(TOKEN_KEY)) {
+          store.values.set(TOKEN_KEY, plainToken);
+          void store.enqueue(TOKEN_KEY, () => SecureStore.setItemAsync(TOKEN_KEY, plainToken!));
+        }
+        void store.enqueue(TOKEN_KEY, () => AsyncStorage.removeItem(STORAGE_PREFIX + TOKEN_KEY));
       }
     }
     const token = store.values.get(TOKEN_KEY);

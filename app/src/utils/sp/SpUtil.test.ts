@@ -223,6 +223,16 @@ describe('the login token', () => {
     expect(keystore.has('token')).toBe(false);
   });
 
+  it('on Android a token found in plain storage moves into the keystore', async () => {
+    await freshInstall('android');
+    await AsyncStorage.setItem('orvalen.pref.token', JSON.stringify('tok-left-in-plain'));
+    await relaunch();
+    expect(SpUtil.getToken()).toBe('tok-left-in-plain');
+    await SpUtil.flush();
+    expect(keystore.get('token')).toBe('tok-left-in-plain');
+    expect(await AsyncStorage.getItem('orvalen.pref.token')).toBeNull();
+  });
+
   it('in the browser stays in the preferences store', async () => {
     await freshInstall('web');
     SpUtil.updateToken('tok-web-456');

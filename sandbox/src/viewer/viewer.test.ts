@@ -1,0 +1,75 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import vm from 'node:vm';
+import { after, before, describe, it } from 'node:test';
+
+import { startServer } from '../server';
+
+import { CloudClient, chatAtRate, joinCrowd, signInAs } from './scripted';
+
+let base = '';
+let closeServer: () => Promise<void>;
+
+before(async () => {
+  const s = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-viewer-')), quiet: true, webRoot: '/nonexistent' });
+  base = s.url;
+  closeServer = () => s.app.close();
+});
+after(() => closeServer());
+
+describe('viewer console page', () => {
+  it('is served with a script that parses and the cloud address of the settings', async () => {
+    const res = await fetch(base + '/viewer');
+    assert.equal(res.status, 200);
+    assert.match(res.headers.get('content-type') ?? '', /text\/html/);
+    const html = await res.text();
+    const script = /<script>([\s\S]*)<\/script>/.exec(html)?.[1] ?? '';
+    assert.doesNotThrow(() => new vm.Script(script));
+    assert.match(script, /var CLOUD_PATH = "\/cloud";/);
+    // Outside text goes in as text only.
+    assert.doesNotMatch(script, /innerHTML/);
+  });
+
+  it('lists the rooms that have a chat group', async () => {
+    const host = await signInAs(base, 'host_list');
+    await host.request('setSelfInfo', { nickName: '列表主播' });
+    await host.request('createGroup', { groupId: 'room_list', groupType: 'AVChatRoom', groupName: 'room_list' });
+    const body = (await (await fetch(base + '/__sandbox/live-rooms')).json()) as { rooms: Array<{ groupId: string; ownerName: string }> };
+    assert.deepEqual(body.rooms.map((r) => [r.groupId, r.ownerName]), [['room_list', '列表主播']]);
+    await host.close();
+  });
+});
+
+describe('scripted viewers', () => {
+  it('join together and chat at a rate without losing or doubling a line', async () => {
+    const host = await signInAs(base, 'host_crowd');
+    await host.request('createGroup', { groupId: 'room_crowd', groupType: 'AVChatRoom', groupName: 'room_crowd' });
+    const viewers = await joinCrowd({ httpBase: base, groupId: 'room_crowd', count: 12 });
+    const got: string[] = [];
+    host.onEvent((e) => {
+      if (e.event !== 'newMessage') return;
+      const d = e.data as { elem: { data: string } };
+      got.push(JSON.parse(d.elem.data).data.msg);
+    });
+    // Faster than the group takes: refused lines are sent again, never dropped.
+    const run = await chatAtRate(viewers, { perSecond: 100, seconds: 1.5, tag: 'crowd', retryDelayMs: 150 });
+    await new Promise((r) => setTimeout(r, 200));
+    assert.equal(run.refusedForGood, 0);
+    assert.equal(run.sent.length, 150);
+    assert.ok(run.retries > 0, 'the rate limit was met');
+    assert.deepEqual([...got].sort(), [...run.sent].sort());
+    assert.equal(new Set(got).size, got.length);
+    await Promise.all(viewers.map((v) => v.leave()));
+    await host.close();
+  });
+
+  it('a scripted client signing in as the host puts the host offline', async () => {
+    const host: CloudClient = await signInAs(base, 'host_victim');
+    const intruder = await signInAs(base, 'host_victim');
+    await host.waitFor('kickedOffline');
+    await intruder.close();
+    await host.close();
+  });
+});
