@@ -38,9 +38,8 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
   // The user agreement: the backend's article in the web view page.
   await page.getByText('用户协议', { exact: true }).click();
   const phrase = '欢迎您使用本主播端应用';
-  const inPage = page.getByText(phrase).first();
-  const inFrame = page.frameLocator('iframe').first().getByText(phrase).first();
-  await expect(inPage.or(inFrame)).toBeVisible({ timeout: 15_000 });
+  // The browser build shows the article in a frame of its own.
+  await expect(page.frameLocator('iframe').first().getByText(phrase).first()).toBeVisible({ timeout: 15_000 });
   await shots.take('user-agreement');
   await page.goBack();
   await expect(page.getByText('退出登录')).toBeVisible();
@@ -64,7 +63,8 @@ test('about: version from the package information, filing line and link from the
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('关于', { exact: true }).click();
   await expect(page.getByText('关于我们')).toBeVisible();
-  await expect(page.getByText(/^V\d+\.\d+\.\d+\(\d+\)$/)).toBeVisible();
+  // The build number is shown in brackets when the platform reports one.
+  await expect(page.getByText(/^V\d+\.\d+\.\d+(\(\d+\))?$/)).toBeVisible();
   await expect(page.getByText('沪ICP备2026000000号-1A')).toBeVisible();
   await expect(page.getByRole('link', { name: 'https://beian.miit.gov.cn/' })).toBeVisible();
   await shots.take('about');

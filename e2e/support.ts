@@ -35,7 +35,8 @@ export const test = base.extend<{ shots: Shots; consoleLog: string[] }>({
       page.on('pageerror', (e) => lines.push(`[pageerror] ${e.message}`));
       await use(lines);
       if (testInfo.status !== testInfo.expectedStatus) {
-        await testInfo.attach('console', { body: lines.join('\n'), contentType: 'text/plain' });
+        fs.mkdirSync(testInfo.outputDir, { recursive: true });
+        fs.writeFileSync(testInfo.outputPath('console.txt'), lines.join('\n'));
       }
     },
     { auto: true },

@@ -22,7 +22,12 @@ async function main(): Promise<void> {
   let origin = process.argv[5] ?? '';
   let stop = async () => {};
   if (!origin) {
-    const s = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-')), quiet: true, webRoot: '/nonexistent' });
+    const s = await startServer({
+      port: 0,
+      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-bench-')),
+      quiet: true,
+      webRoot: '/nonexistent',
+    });
     origin = s.url;
     stop = () => s.app.close();
   }
@@ -68,7 +73,9 @@ async function main(): Promise<void> {
   const p = (q: number) => (delays.length ? delays[Math.min(delays.length - 1, Math.floor(q * delays.length))] : NaN);
   const rates = [...perSecondBuckets.entries()].sort((a, b) => a[0] - b[0]).map(([, n]) => n);
   const full = rates.slice(0, Math.max(1, Math.floor(seconds)));
-  console.log(`lines sent: ${run.sent.length} of ${Math.round(perSecond * seconds)} (retried after the rate limit: ${run.retries}, given up: ${run.refusedForGood})`);
+  console.log(
+    `lines sent: ${run.sent.length} of ${Math.round(perSecond * seconds)} (retried after the rate limit: ${run.retries}, given up: ${run.refusedForGood})`,
+  );
   console.log(`lines delivered to the host per second: ${full.join(' ')}`);
   console.log(`mean per second: ${(full.reduce((a, b) => a + b, 0) / full.length).toFixed(1)}`);
   console.log(`delivery delay p50: ${p(0.5)} ms, p95: ${p(0.95)} ms, max: ${delays[delays.length - 1] ?? NaN} ms`);

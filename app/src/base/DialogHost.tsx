@@ -11,6 +11,19 @@ const DEFAULT_SHEET_MS = 250;
 const SHEET_OFFSET = 400;
 
 const DialogCloseContext = createContext<((result?: unknown) => void) | null>(null);
+const BarrierTapContext = createContext<(() => void) | undefined>(undefined);
+
+/**
+ * What a tap beside a dialog's card should do: close the dialog when a tap outside may, nothing
+ * otherwise. Dialog frames whose scroll area is wider than their card hand it to that area, since
+ * the scroll area, not the barrier, receives those taps.
+ */
+export function useBarrierTap(): (() => void) | undefined {
+  return useContext(BarrierTapContext);
+}
+
+/** Swallows touches on a dialog's card so they do not reach the area around it. */
+export const swallowTouches = { onStartShouldSetResponder: () => true } as const;
 
 /**
  * Closes the dialog the calling component is rendered in, with `result`. Outside a dialog it
@@ -51,17 +64,19 @@ function DialogLayer({ entry }: { entry: DialogEntry }) {
           onPress={dismissible ? () => entry.close(undefined) : undefined}
         />
       </Animated.View>
-      <DialogCloseContext.Provider value={entry.close}>
-        {sheet ? (
-          <Animated.View pointerEvents="box-none" style={[styles.sheet, { transform: [{ translateY }] }]}>
-            {entry.render(entry.close)}
-          </Animated.View>
-        ) : (
-          <Animated.View pointerEvents="box-none" style={[styles.center, { opacity: progress }]}>
-            {entry.render(entry.close)}
-          </Animated.View>
-        )}
-      </DialogCloseContext.Provider>
+      <BarrierTapContext.Provider value={dismissible ? () => entry.close(undefined) : undefined}>
+        <DialogCloseContext.Provider value={entry.close}>
+          {sheet ? (
+            <Animated.View pointerEvents="box-none" style={[styles.sheet, { transform: [{ translateY }] }]}>
+              {entry.render(entry.close)}
+            </Animated.View>
+          ) : (
+            <Animated.View pointerEvents="box-none" style={[styles.center, { opacity: progress }]}>
+              {entry.render(entry.close)}
+            </Animated.View>
+          )}
+        </DialogCloseContext.Provider>
+      </BarrierTapContext.Provider>
     </View>
   );
 }

@@ -42,8 +42,7 @@ export function useAutoDisposeController<C>(type: TypeKey<C>): C {
   );
 
   const subscribe = useCallback(
-    (onChange: () => void) =>
-      isUpdatable(controller) ? reaction(() => controller.updateCount, onChange) : () => {},
+    (onChange: () => void) => (isUpdatable(controller) ? reaction(() => controller.updateCount, onChange) : () => {}),
     [controller],
   );
   const snapshot = useCallback(() => (isUpdatable(controller) ? controller.updateCount : 0), [controller]);

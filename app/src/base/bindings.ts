@@ -34,7 +34,11 @@ export const BindingScope = {
     });
     if (stale.length > 0) {
       for (const t of stale) {
-        for (const k of claims.get(t) ?? []) routeTypes.set(k, (routeTypes.get(k) ?? []).filter((x) => x !== t));
+        for (const k of claims.get(t) ?? [])
+          routeTypes.set(
+            k,
+            (routeTypes.get(k) ?? []).filter((x) => x !== t),
+          );
         claims.delete(t);
         Registry.delete(t);
       }

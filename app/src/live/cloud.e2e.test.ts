@@ -24,7 +24,7 @@ class RawViewer {
   private ws!: WebSocket;
   private nextId = 1;
   private readonly pending = new Map<number, (f: { code: number; desc: string; data: unknown }) => void>();
-  readonly events: Array<{ event: string; data: Record<string, unknown> }> = [];
+  readonly events: { event: string; data: Record<string, unknown> }[] = [];
 
   constructor(
     readonly userId: string,
@@ -66,7 +66,7 @@ class RawViewer {
     });
   }
 
-  commandsReceived(): Array<{ cmd: number; msg: string; targetUserId: string; type: string }> {
+  commandsReceived(): { cmd: number; msg: string; targetUserId: string; type: string }[] {
     return this.events
       .filter((e) => e.event === 'newMessage')
       .map((e) => JSON.parse((e.data.elem as { data: string }).data))
@@ -132,7 +132,7 @@ afterAll(async () => {
 
 it('carries a camera broadcast from the facade to a viewer and back', async () => {
   const observer = new RecordingObserver();
-  const engineEvents: Array<{ event: string; payload: unknown }> = [];
+  const engineEvents: { event: string; payload: unknown }[] = [];
   await LiveProxy.setup();
   await LiveProxy.login('host_e2e', 'https://img/host.png', '主播小王');
   LiveProxy.addListener(observer);
@@ -149,7 +149,7 @@ it('carries a camera broadcast from the facade to a viewer and back', async () =
   expect((await viewer.request('login', { sdkAppId, userId: viewer.userId, userSig })).code).toBe(0);
   await viewer.request('setSelfInfo', { nickName: viewer.nickName, faceUrl: 'https://img/viewer.png' });
   const groups = await viewer.request('getGroupsInfo', { groupIds: [roomId] });
-  expect((groups.data as Array<{ groupInfo: { owner: string; faceUrl: string } }>)[0].groupInfo).toMatchObject({
+  expect((groups.data as { groupInfo: { owner: string; faceUrl: string } }[])[0].groupInfo).toMatchObject({
     owner: 'host_e2e',
     faceUrl: 'https://img/cover.png',
   });

@@ -32,7 +32,14 @@ export function IconTitleWidget({ icon, title, arrowColor = AppColors.black, onT
 }
 
 const styles = StyleSheet.create({
-  row: { alignSelf: 'stretch', flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 16, paddingVertical: 20 },
+  row: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingRight: 16,
+    paddingVertical: 20,
+  },
   icon: { width: 24, height: 24, alignItems: 'center', justifyContent: 'center' },
   title: { flex: 1, marginLeft: 36, fontSize: 15, color: AppColors.black },
 });

@@ -123,7 +123,11 @@ export function WidgetGroup({
   testID,
 }: WidgetGroupProps) {
   const horizontal = direction === 'horizontal';
-  const flexDirection: FlexStyle['flexDirection'] = horizontal ? (textDirection === 'rtl' ? 'row-reverse' : 'row') : 'column';
+  const flexDirection: FlexStyle['flexDirection'] = horizontal
+    ? textDirection === 'rtl'
+      ? 'row-reverse'
+      : 'row'
+    : 'column';
   const fill: FlexStyle =
     mainAxisSize === 'max' ? (horizontal ? { alignSelf: 'stretch' } : {}) : { alignSelf: 'flex-start' };
   return (
@@ -141,8 +145,16 @@ export interface WidgetGroupSpacingProps extends Omit<WidgetGroupProps, 'divider
 }
 
 /** A group whose divider is an empty gap of `spacing` along the main axis. */
-WidgetGroup.spacing = function spacing({ spacing: gap = 0, direction = 'horizontal', ...rest }: WidgetGroupSpacingProps) {
+WidgetGroup.spacing = function spacing({
+  spacing: gap = 0,
+  direction = 'horizontal',
+  ...rest
+}: WidgetGroupSpacingProps) {
   const divider =
-    direction === 'horizontal' ? <View testID="group-gap" style={{ width: gap }} /> : <View testID="group-gap" style={{ height: gap }} />;
+    direction === 'horizontal' ? (
+      <View testID="group-gap" style={{ width: gap }} />
+    ) : (
+      <View testID="group-gap" style={{ height: gap }} />
+    );
   return <WidgetGroup {...rest} direction={direction} divider={divider} />;
 };

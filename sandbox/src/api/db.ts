@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped when the layout changes; an older file is rebuilt from the seed. */
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -208,6 +208,15 @@ export function openDb(dataDir: string, deployment: string): Db {
   const db = new Database(path.join(dataDir, `api-${deployment}.sqlite`));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const version = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema') as { value: string } | undefined;
+  if (version?.value !== SCHEMA_VERSION) {
+    // A file of another layout (or a seed that never finished): start it afresh, the seed follows.
+    db.transaction(() => {
+      for (const t of DATA_TABLES) db.exec(`DROP TABLE IF EXISTS ${t}`);
+      db.exec('DELETE FROM meta');
+    })();
+  }
   db.exec(SCHEMA);
   return db;
 }

@@ -90,8 +90,14 @@ function issueText(err: z.ZodError): string {
   return field ? `参数 ${field} 格式不正确` : Codes.PARAM_INVALID.msg;
 }
 
+/** Records written by the app carry absent fields as JSON null; they count as missing. */
+function dropNulls(raw: unknown): unknown {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return raw ?? {};
+  return Object.fromEntries(Object.entries(raw as Record<string, unknown>).filter(([, v]) => v !== null));
+}
+
 export function parseInput<I>(schema: ZodType<I, ZodTypeDef, unknown>, raw: unknown): I {
-  const parsed = schema.safeParse(raw ?? {});
+  const parsed = schema.safeParse(dropNulls(raw));
   if (!parsed.success) throw BizError.of('PARAM_INVALID', issueText(parsed.error));
   return parsed.data;
 }

@@ -17,7 +17,7 @@ import { commerceRoutes } from './routes/commerce';
 import { liveRoutes } from './routes/live';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
-import { loadSeed, reseed } from './seed';
+import { loadSeed } from './seed';
 import {
   type ApiState,
   apiState,
@@ -64,12 +64,8 @@ function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number):
     uploadsPath: `/uploads/${name}/`,
     codeDigit: name === 'a' ? '1' : '2',
   };
-  // First start (or a file of an older layout): build the seed. Otherwise keep every row.
-  if (!isSeeded(dep.db)) {
-    const empty = !dep.db.prepare('SELECT 1 FROM users LIMIT 1').get();
-    if (empty) loadSeed(dep, ctx.settings, now);
-    else reseed(dep, ctx.settings, now);
-  }
+  // First start (or a file of an older layout, emptied by openDb): build the seed. Otherwise keep every row.
+  if (!isSeeded(dep.db)) loadSeed(dep, ctx.settings, now);
   return dep;
 }
 
@@ -81,6 +77,8 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   for (const name of DEPLOYMENTS) deployments[name] = openDeployment(ctx, name, now);
   const api: ApiState = { ctx, clock, deployments, faults: new FaultBook(), smsOutbox: new Map() };
   setApiState(ctx, api);
+  // Held-back answers are let go first, so closing never waits out an injected delay.
+  app.addHook('preClose', async () => api.faults.releaseAll());
   ctx.onClose.push(() => {
     api.faults.releaseAll();
     for (const d of DEPLOYMENTS) deployments[d].db.close();

@@ -122,12 +122,19 @@ describe('backend broadcasts', () => {
       [{ ...START_BODY, roomPassword: 'abc' }, '直播间密码只能是8位以内的数字'],
       [{ ...START_BODY, smsNoticeFlag: 'yes' }, '短信提醒必须是布尔值'],
       [{ ...START_BODY, liveRoomCover: 'javascript:alert(1)' }, '直播封面地址不正确'],
+      [{ ...START_BODY, liveRoomCover: null }, '请上传直播封面'],
     ];
     for (const [body, msg] of cases) {
       const env = await host.post('live/start', body);
       assert.deepEqual([env.code, env.msg], ['000400', msg]);
     }
-    const ppt = await host.post('live/start', { ...START_BODY, liveType: 'PPT' });
+    // Absent fields of the app's records arrive as null and count as left out.
+    const ppt = await host.post('live/start', {
+      ...START_BODY,
+      liveType: 'PPT',
+      liveRoomIntroduce: null,
+      roomPassword: null,
+    });
     assert.equal(ppt.code, '0000000');
     const info = (await host.get('live/findLiveHomeInfo')).data as Obj;
     assert.deepEqual([info.liveRoomStatus, info.liveType], ['LIVE_ING', 'PPT']);
@@ -192,8 +199,11 @@ describe('backend broadcasts', () => {
       canRecordVideo: true,
     });
     assert.equal(upd.code, '0000000');
-    const after = (await host.get('live/findLiveHomeInfo')).data as Obj;
+    let after = (await host.get('live/findLiveHomeInfo')).data as Obj;
     assert.deepEqual([after.canComment, after.canMic, after.canGift, after.canRecordVideo], [false, true, false, true]);
+    await host.post('live/updateLiveHomeSetting', { liveRoomId: room.id, canComment: true, canMic: null });
+    after = (await host.get('live/findLiveHomeInfo')).data as Obj;
+    assert.deepEqual([after.canComment, after.canMic, after.canGift, after.canRecordVideo], [true, true, false, true]);
 
     const rec = (await host.post('live/start', { ...START_BODY, smsNoticeFlag: true })).data as Obj;
     const notice = await host.get('live/sendWxMessage', { roomId: room.id as string, roomName: '', nickname: '' });

@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 
+import Database from 'better-sqlite3';
+
 import { apiState } from './state';
 import { Client, type Env, START_BODY, startSandbox } from './testkit';
 
@@ -110,6 +112,19 @@ describe('sandbox fault injection', () => {
     }
   });
 
+  it('lets a held-back answer go when the server closes', { timeout: 20_000 }, async () => {
+    const sb = await startSandbox();
+    const c = new Client(sb);
+    await control(sb.url, '/__sandbox/faults', { path: 'content/open/article/info', mode: 'slow', delayMs: 120_000 });
+    const pending = c.get('content/open/article/info', { id: 'x' }).then(
+      (env) => env.code,
+      () => 'closed',
+    );
+    await new Promise((r) => setTimeout(r, 100));
+    await sb.close();
+    assert.ok(['16001', 'closed'].includes(await pending));
+  });
+
   it('refuses a malformed fault with a clear message', async () => {
     const sb = await startSandbox();
     try {
@@ -162,6 +177,25 @@ describe('sandbox data', () => {
         .deployments.a.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380013800_'")
         .get() as { n: number };
       assert.equal(users.n, 4);
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('rebuilds a data file of another layout instead of failing on it', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-layout-'));
+    const old = new Database(path.join(dir, 'api-a.sqlite'));
+    old.exec("CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL); INSERT INTO meta VALUES ('schema', '0');");
+    old.exec('CREATE TABLE record_viewers (record_id TEXT, user_id TEXT)'); // lacks today's columns
+    old.close();
+    const sb = await startSandbox(dir);
+    try {
+      const c = new Client(sb);
+      assert.equal((await c.login('13800138000')).code, '0000000');
+      const rec = (await c.get('live/queryLiveRoomRecordPage', { page: 1, size: 20 })).data as {
+        content: Array<{ id: string }>;
+      };
+      assert.equal((await c.get('live/overStatistical', { liveRoomRecordId: rec.content[0].id })).code, '0000000');
     } finally {
       await sb.close();
     }

@@ -31,7 +31,12 @@ async function raw(): Promise<CloudClient> {
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 before(async () => {
-  const s = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-cloud-')), quiet: true, webRoot: '/nonexistent' });
+  const s = await startServer({
+    port: 0,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-cloud-')),
+    quiet: true,
+    webRoot: '/nonexistent',
+  });
   base = s.url;
   ctx = s.ctx;
   closeServer = () => s.app.close();
@@ -70,8 +75,14 @@ describe('sign-in', () => {
     await first.waitFor('kickedOffline');
     assert.equal((await first.request('getJoinedGroupList')).code, 6014);
     const list = await second.request<Array<{ groupId: string }>>('getJoinedGroupList');
-    assert.deepEqual(list.data.map((g) => g.groupId), ['room_kick']);
-    assert.equal(second.events.some((e) => e.event === 'kickedOffline'), false);
+    assert.deepEqual(
+      list.data.map((g) => g.groupId),
+      ['room_kick'],
+    );
+    assert.equal(
+      second.events.some((e) => e.event === 'kickedOffline'),
+      false,
+    );
   });
 
   it('raises "user signature expired" on the open connection when the signature runs out', async () => {
@@ -79,7 +90,10 @@ describe('sign-in', () => {
     const userSig = signUserSig('u_short', ctx.settings.rtcSdkAppId, ctx.settings.rtcSecretKey, {
       time: Math.floor(Date.now() / 1000) - 604799,
     });
-    assert.equal((await c.request('login', { sdkAppId: ctx.settings.rtcSdkAppId, userId: 'u_short', userSig })).code, 0);
+    assert.equal(
+      (await c.request('login', { sdkAppId: ctx.settings.rtcSdkAppId, userId: 'u_short', userSig })).code,
+      0,
+    );
     await c.waitFor('userSigExpired', () => true, 3000);
     assert.equal((await c.request('getJoinedGroupList')).code, 6014);
   });
@@ -99,7 +113,13 @@ describe('groups', () => {
     const host = await user('host_g', '主播G');
     const other = await user('other_g');
     const viewer = await user('viewer_g', '观众G');
-    const create = { groupId: 'room_g', groupType: 'AVChatRoom', groupName: 'room_g', faceUrl: 'https://img/c.png', introduction: '初来报到，关注一下吧～' };
+    const create = {
+      groupId: 'room_g',
+      groupType: 'AVChatRoom',
+      groupName: 'room_g',
+      faceUrl: 'https://img/c.png',
+      introduction: '初来报到，关注一下吧～',
+    };
     assert.equal((await host.request('createGroup', create)).code, 0);
     assert.equal((await other.request('createGroup', create)).code, 10021);
     assert.equal((await viewer.request('joinGroup', { groupId: 'room_none' })).code, 10010);
@@ -110,15 +130,37 @@ describe('groups', () => {
     const entered = await host.waitFor('memberEnter');
     assert.deepEqual(entered.data, {
       groupId: 'room_g',
-      memberList: [{ userId: 'viewer_g', nickName: '观众G', faceUrl: 'https://img.example/viewer_g.png', role: 'member', joinTime: (entered.data as { memberList: [{ joinTime: number }] }).memberList[0].joinTime }],
+      memberList: [
+        {
+          userId: 'viewer_g',
+          nickName: '观众G',
+          faceUrl: 'https://img.example/viewer_g.png',
+          role: 'member',
+          joinTime: (entered.data as { memberList: [{ joinTime: number }] }).memberList[0].joinTime,
+        },
+      ],
     });
 
     const joined = await viewer.request<Array<{ groupId: string; owner: string }>>('getJoinedGroupList');
-    assert.deepEqual(joined.data.map((g) => [g.groupId, g.owner]), [['room_g', 'host_g']]);
-    const info = await viewer.request<Array<{ resultCode: number; groupInfo: { faceUrl: string; memberCount: number } | null }>>('getGroupsInfo', { groupIds: ['room_g', 'room_none'] });
-    assert.deepEqual(info.data.map((r) => [r.resultCode, r.groupInfo?.faceUrl, r.groupInfo?.memberCount]), [[0, 'https://img/c.png', 2], [10010, undefined, undefined]]);
+    assert.deepEqual(
+      joined.data.map((g) => [g.groupId, g.owner]),
+      [['room_g', 'host_g']],
+    );
+    const info = await viewer.request<
+      Array<{ resultCode: number; groupInfo: { faceUrl: string; memberCount: number } | null }>
+    >('getGroupsInfo', { groupIds: ['room_g', 'room_none'] });
+    assert.deepEqual(
+      info.data.map((r) => [r.resultCode, r.groupInfo?.faceUrl, r.groupInfo?.memberCount]),
+      [
+        [0, 'https://img/c.png', 2],
+        [10010, undefined, undefined],
+      ],
+    );
 
-    assert.deepEqual(ctx.membership.members('room_g').map((m) => [m.userId, m.nickname]), [['viewer_g', '观众G']]);
+    assert.deepEqual(
+      ctx.membership.members('room_g').map((m) => [m.userId, m.nickname]),
+      [['viewer_g', '观众G']],
+    );
     assert.equal((await viewer.request('dismissGroup', { groupId: 'room_g' })).code, 10007);
     assert.equal((await host.request('quitGroup', { groupId: 'room_g' })).code, 10009);
     assert.equal((await host.request('dismissGroup', { groupId: 'room_g' })).code, 0);
@@ -136,7 +178,10 @@ describe('groups', () => {
     let next = '0';
     let pages = 0;
     do {
-      const r = await host.request<{ nextSeq: string; memberInfoList: Array<{ userId: string }> }>('getGroupMemberList', { groupId: 'room_p', filter: 0, nextSeq: next, count: 2 });
+      const r = await host.request<{ nextSeq: string; memberInfoList: Array<{ userId: string }> }>(
+        'getGroupMemberList',
+        { groupId: 'room_p', filter: 0, nextSeq: next, count: 2 },
+      );
       assert.equal(r.code, 0);
       seen.push(...r.data.memberInfoList.map((m) => m.userId));
       next = r.data.nextSeq;
@@ -148,11 +193,17 @@ describe('groups', () => {
     await viewers[1].close();
     const left = await host.waitFor('memberLeave', (d) => (d as { member: { userId: string } }).member.userId === 'p2');
     assert.equal((left.data as { groupId: string }).groupId, 'room_p');
-    assert.deepEqual(ctx.membership.members('room_p').map((m) => m.userId), ['p1', 'p3', 'p4', 'p5']);
+    assert.deepEqual(
+      ctx.membership.members('room_p').map((m) => m.userId),
+      ['p1', 'p3', 'p4', 'p5'],
+    );
     assert.equal(ctx.membership.visitors('room_p'), 5);
     // An outsider may not read the list.
     const outsider = await user('outsider_p');
-    assert.equal((await outsider.request('getGroupMemberList', { groupId: 'room_p', nextSeq: '0', count: 10 })).code, 10007);
+    assert.equal(
+      (await outsider.request('getGroupMemberList', { groupId: 'room_p', nextSeq: '0', count: 10 })).code,
+      10007,
+    );
   });
 });
 
@@ -168,20 +219,33 @@ describe('messages', () => {
 
     const text = (t: string) => ({ groupId: 'room_m', priority: 2, elem: { type: 'text', text: t } });
     assert.equal((await stranger.request('sendMessage', text('hi'))).code, 10007);
-    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? b : a).request('sendMessage', text(`t${i}`))));
+    const answers = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => (i % 2 ? b : a).request('sendMessage', text(`t${i}`))),
+    );
     assert.ok(answers.every((r) => r.code === 0));
     await host.request('sendMessage', { groupId: 'room_m', elem: { type: 'custom', data: '{"type":"CustomCmdMsg"}' } });
 
     await sleep(100);
     const got = (c: CloudClient) =>
-      c.events.filter((e) => e.event === 'newMessage').map((e) => e.data as { sender: string; nickName: string; elem: { text?: string; data?: string } });
+      c.events
+        .filter((e) => e.event === 'newMessage')
+        .map((e) => e.data as { sender: string; nickName: string; elem: { text?: string; data?: string } });
     const hostGot = got(host).filter((m) => m.elem.text !== undefined);
     // Two senders race each other; each one's lines keep their order, and nothing is lost or doubled.
     const lines = (sender: string) => hostGot.filter((m) => m.sender === sender).map((m) => m.elem.text);
-    assert.deepEqual(lines('m_a'), Array.from({ length: 15 }, (_, i) => `t${2 * i}`));
-    assert.deepEqual(lines('m_b'), Array.from({ length: 15 }, (_, i) => `t${2 * i + 1}`));
+    assert.deepEqual(
+      lines('m_a'),
+      Array.from({ length: 15 }, (_, i) => `t${2 * i}`),
+    );
+    assert.deepEqual(
+      lines('m_b'),
+      Array.from({ length: 15 }, (_, i) => `t${2 * i + 1}`),
+    );
     const seqs = host.events.filter((e) => e.event === 'newMessage').map((e) => (e.data as { seq: number }).seq);
-    assert.deepEqual(seqs, [...seqs].sort((x, y) => x - y));
+    assert.deepEqual(
+      seqs,
+      [...seqs].sort((x, y) => x - y),
+    );
     assert.equal(new Set(seqs).size, seqs.length);
     assert.equal(hostGot[0].nickName, '甲');
     assert.equal(got(a).filter((m) => m.sender === 'm_a').length, 0);
@@ -214,7 +278,13 @@ describe('signalling', () => {
     const w = await user('s_w');
     const timed = await host.request<{ inviteId: string }>('invite', { invitee: 's_v', data: '{"x":1}', timeout: 1 });
     const got = await v.waitFor('newInvitation');
-    assert.deepEqual(got.data, { inviteId: timed.data.inviteId, inviter: 'host_s', groupId: '', inviteeList: ['s_v'], data: '{"x":1}' });
+    assert.deepEqual(got.data, {
+      inviteId: timed.data.inviteId,
+      inviter: 'host_s',
+      groupId: '',
+      inviteeList: ['s_v'],
+      data: '{"x":1}',
+    });
     const out = await host.waitFor('invitationTimeout', () => true, 2500);
     assert.deepEqual(out.data, { inviteId: timed.data.inviteId, inviteeList: ['s_v'] });
     await v.waitFor('invitationTimeout');
@@ -223,7 +293,11 @@ describe('signalling', () => {
     const two = await host.request<{ inviteId: string }>('invite', { invitee: 's_v', data: 'a', timeout: 5 });
     assert.equal((await w.request('accept', { inviteId: two.data.inviteId })).code, 8011);
     assert.equal((await v.request('accept', { inviteId: two.data.inviteId, data: 'ok' })).code, 0);
-    assert.deepEqual((await host.waitFor('inviteeAccepted')).data, { inviteId: two.data.inviteId, invitee: 's_v', data: 'ok' });
+    assert.deepEqual((await host.waitFor('inviteeAccepted')).data, {
+      inviteId: two.data.inviteId,
+      invitee: 's_v',
+      data: 'ok',
+    });
 
     const three = await host.request<{ inviteId: string }>('invite', { invitee: 's_w', data: 'b', timeout: 5 });
     assert.equal((await w.request('reject', { inviteId: three.data.inviteId, data: 'no' })).code, 0);
@@ -234,7 +308,11 @@ describe('signalling', () => {
     assert.equal((await host.request('cancel', { inviteId: four.data.inviteId, data: '' })).code, 0);
     await w.waitFor('invitationCancelled');
     await sleep(1200);
-    assert.equal(host.events.filter((e) => e.event === 'invitationTimeout').length, 1, 'answered invitations never time out');
+    assert.equal(
+      host.events.filter((e) => e.event === 'invitationTimeout').length,
+      1,
+      'answered invitations never time out',
+    );
   });
 });
 
@@ -242,13 +320,31 @@ describe('RTC rooms', () => {
   it('checks the signature at entry and tells publishers about each other', async () => {
     const sdkAppId = ctx.settings.rtcSdkAppId;
     const host = await raw();
-    const bad = await host.request('rtc.enterRoom', { sdkAppId, userId: 'host_v', userSig: 'bad', strRoomId: 'room_v', role: 20 });
+    const bad = await host.request('rtc.enterRoom', {
+      sdkAppId,
+      userId: 'host_v',
+      userSig: 'bad',
+      strRoomId: 'room_v',
+      role: 20,
+    });
     assert.equal(bad.code, -100018);
     const refused = await host.waitFor('rtc.enterRoom');
     assert.ok((refused.data as { result: number }).result < 0);
 
     const hostSig = (await fetchViewerSig(base, 'host_v')).userSig;
-    assert.equal((await host.request('rtc.enterRoom', { sdkAppId, userId: 'host_v', userSig: hostSig, strRoomId: 'room_v', role: 20, scene: 1 })).code, 0);
+    assert.equal(
+      (
+        await host.request('rtc.enterRoom', {
+          sdkAppId,
+          userId: 'host_v',
+          userSig: hostSig,
+          strRoomId: 'room_v',
+          role: 20,
+          scene: 1,
+        })
+      ).code,
+      0,
+    );
     await host.waitFor('rtc.enterRoom', (d) => (d as { result: number }).result > 0);
 
     const viewer = new ScriptedViewer({ httpBase: base, userId: 'v_v', nickName: '连麦观众' });
@@ -258,11 +354,17 @@ describe('RTC rooms', () => {
     await viewer.joinLinkMic();
     assert.deepEqual((await host.waitFor('rtc.remoteUserEnterRoom')).data, { userId: 'v_v' });
     await host.waitFor('rtc.userVideoAvailable', (d) => (d as { available: boolean }).available);
-    await (viewer.client as CloudClient).waitFor('rtc.remoteUserEnterRoom', (d) => (d as { userId: string }).userId === 'host_v');
+    await (viewer.client as CloudClient).waitFor(
+      'rtc.remoteUserEnterRoom',
+      (d) => (d as { userId: string }).userId === 'host_v',
+    );
 
     const relay = await host.request<{ taskId: string }>('rtc.startPublishMediaStream', { target: { mode: 2 } });
     assert.match(relay.data.taskId, /\S/);
-    assert.equal(((await host.waitFor('rtc.startPublishMediaStream')).data as { taskId: string }).taskId, relay.data.taskId);
+    assert.equal(
+      ((await host.waitFor('rtc.startPublishMediaStream')).data as { taskId: string }).taskId,
+      relay.data.taskId,
+    );
 
     await (viewer.client as CloudClient).request('rtc.switchRole', { role: 21 });
     assert.deepEqual((await host.waitFor('rtc.remoteUserLeaveRoom')).data, { userId: 'v_v', reason: 2 });

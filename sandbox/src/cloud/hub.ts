@@ -219,7 +219,8 @@ export class CloudHub {
       this.log(`live cloud: ${String(err)}`);
       result = fail(CODE.INVALID_PARAM, '服务内部错误');
     }
-    if (reqId !== undefined) conn.peer.send({ id: reqId, code: result.code, desc: result.desc, data: result.data ?? {} });
+    if (reqId !== undefined)
+      conn.peer.send({ id: reqId, code: result.code, desc: result.desc, data: result.data ?? {} });
   }
 
   private emit(conn: Conn, event: string, data: unknown): void {
@@ -359,12 +360,15 @@ export class CloudHub {
     if (!this.profiles.has(userId)) this.profiles.set(userId, { nickName: '', faceUrl: '' });
     if (conn.sigTimer) clearTimeout(conn.sigTimer);
     const ms = Math.min(check.expiresAt * 1000 - this.now(), 2 ** 31 - 1);
-    conn.sigTimer = setTimeout(() => {
-      conn.sigTimer = null;
-      if (conn.userId !== userId) return;
-      this.emit(conn, 'userSigExpired', {});
-      this.signOut(conn);
-    }, Math.max(ms, 0));
+    conn.sigTimer = setTimeout(
+      () => {
+        conn.sigTimer = null;
+        if (conn.userId !== userId) return;
+        this.emit(conn, 'userSigExpired', {});
+        this.signOut(conn);
+      },
+      Math.max(ms, 0),
+    );
     conn.sigTimer.unref?.();
     return ok({ userId, expiresAt: check.expiresAt });
   }
@@ -595,11 +599,19 @@ export class CloudHub {
         if (!a) return bad;
         if (a.audio !== undefined && a.audio !== self.audio) {
           self.audio = a.audio;
-          if (self.role === ROLE_ANCHOR) this.rtcBroadcast(seat.roomId, seat.userId, 'rtc.userAudioAvailable', { userId: seat.userId, available: a.audio });
+          if (self.role === ROLE_ANCHOR)
+            this.rtcBroadcast(seat.roomId, seat.userId, 'rtc.userAudioAvailable', {
+              userId: seat.userId,
+              available: a.audio,
+            });
         }
         if (a.video !== undefined && a.video !== self.video) {
           self.video = a.video;
-          if (self.role === ROLE_ANCHOR) this.rtcBroadcast(seat.roomId, seat.userId, 'rtc.userVideoAvailable', { userId: seat.userId, available: a.video });
+          if (self.role === ROLE_ANCHOR)
+            this.rtcBroadcast(seat.roomId, seat.userId, 'rtc.userVideoAvailable', {
+              userId: seat.userId,
+              available: a.video,
+            });
         }
         return ok();
       }

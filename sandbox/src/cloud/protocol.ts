@@ -52,8 +52,7 @@ export interface GroupInfo {
 }
 
 export type MessageElem =
-  | { type: 'text'; text: string }
-  | { type: 'custom'; data: string; description: string; extension: string };
+  { type: 'text'; text: string } | { type: 'custom'; data: string; description: string; extension: string };
 
 /** A group message as delivered in a "newMessage" event. */
 export interface WireMessage {

@@ -23,7 +23,11 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
       return reply.code(400).send({ code: 6017, desc: '用户 ID 只能由字母、数字和 _ @ . - 组成（1-64 个字符）' });
     }
     const { rtcSdkAppId, rtcSecretKey } = ctx.settings;
-    return { userId: body.data.userId, sdkAppId: rtcSdkAppId, userSig: signUserSig(body.data.userId, rtcSdkAppId, rtcSecretKey) };
+    return {
+      userId: body.data.userId,
+      sdkAppId: rtcSdkAppId,
+      userSig: signUserSig(body.data.userId, rtcSdkAppId, rtcSecretKey),
+    };
   });
 
   app.get('/__sandbox/live-rooms', async () => {
@@ -32,6 +36,9 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   });
 
   app.get('/viewer', async (_req, reply) => {
-    return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(viewerPage(ctx.settings.liveCloudUrl));
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(viewerPage(ctx.settings.liveCloudUrl));
   });
 }

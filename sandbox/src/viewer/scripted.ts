@@ -29,7 +29,13 @@ export class CloudClient {
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as { id?: number; event?: string; code: number; desc: string; data: unknown };
+      const f = JSON.parse(raw.toString()) as {
+        id?: number;
+        event?: string;
+        code: number;
+        desc: string;
+        data: unknown;
+      };
       if (typeof f.id === 'number') {
         const done = this.pending.get(f.id);
         this.pending.delete(f.id);
@@ -203,7 +209,10 @@ export class ScriptedViewer {
     this.client = await CloudClient.connect(base + (this.opts.cloudPath ?? '/cloud'));
     this.client.onEvent((e) => this.onEvent(e));
     await this.must('login', { sdkAppId, userId: this.opts.userId, userSig });
-    await this.must('setSelfInfo', { nickName: this.opts.nickName ?? this.opts.userId, faceUrl: this.opts.faceUrl ?? '' });
+    await this.must('setSelfInfo', {
+      nickName: this.opts.nickName ?? this.opts.userId,
+      faceUrl: this.opts.faceUrl ?? '',
+    });
   }
 
   async join(groupId: string): Promise<void> {

@@ -13,7 +13,12 @@ let base = '';
 let closeServer: () => Promise<void>;
 
 before(async () => {
-  const s = await startServer({ port: 0, dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-viewer-')), quiet: true, webRoot: '/nonexistent' });
+  const s = await startServer({
+    port: 0,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-viewer-')),
+    quiet: true,
+    webRoot: '/nonexistent',
+  });
   base = s.url;
   closeServer = () => s.app.close();
 });
@@ -36,8 +41,13 @@ describe('viewer console page', () => {
     const host = await signInAs(base, 'host_list');
     await host.request('setSelfInfo', { nickName: '列表主播' });
     await host.request('createGroup', { groupId: 'room_list', groupType: 'AVChatRoom', groupName: 'room_list' });
-    const body = (await (await fetch(base + '/__sandbox/live-rooms')).json()) as { rooms: Array<{ groupId: string; ownerName: string }> };
-    assert.deepEqual(body.rooms.map((r) => [r.groupId, r.ownerName]), [['room_list', '列表主播']]);
+    const body = (await (await fetch(base + '/__sandbox/live-rooms')).json()) as {
+      rooms: Array<{ groupId: string; ownerName: string }>;
+    };
+    assert.deepEqual(
+      body.rooms.map((r) => [r.groupId, r.ownerName]),
+      [['room_list', '列表主播']],
+    );
     await host.close();
   });
 });

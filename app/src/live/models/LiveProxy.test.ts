@@ -1,8 +1,10 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { overrideSettings, resetSettings } from '@/config';
+import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { BulletChat } from '@/live/entity/BulletChat';
 import { ImActionMsg } from '@/live/entity/ImActionMsg';
 import { LiveType } from '@/live/enums/LiveType';
@@ -12,6 +14,7 @@ import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { LiveControllerLink } from './LiveControllerLink';
+import { Lives } from './Lives';
 import type { LiveObserver } from './LiveObserver';
 import { LiveProxy } from './LiveProxy';
 import { KICKED_OFFLINE_TOAST, SIG_EXPIRED_TOAST } from './LiverObservers';
@@ -148,6 +151,19 @@ describe('sign-in', () => {
     expect(String(err)).toBe('LiveError{code: -1, message: sig expired}');
     expect(SpUtil.getString('userId')).toBe('host3');
     expect(f.im.callsOf('setSelfInfo')).toEqual([]);
+  });
+
+  it('Lives.login takes the avatar and nickname of the current user record', async () => {
+    await LiveProxy.setup();
+    session.setUserInfo(UserInfoEntity.fromJson({ id: '9', nickname: '阿星', avatarUrl: 'https://a/9.png' }));
+    try {
+      await Lives.login('host9');
+      expect(f.im.callsOf('setSelfInfo')[0].args[0]).toEqual({ nickName: '阿星', faceUrl: 'https://a/9.png' });
+      session.setUserInfo(UserInfoEntity.fromJson({ id: '9' }));
+      await expect(Lives.login('host9')).rejects.toThrow(/no avatar or nickname/);
+    } finally {
+      session.setUserInfo(undefined);
+    }
   });
 
   it('set-up swallows a failed sign-in', async () => {

@@ -74,7 +74,12 @@ describe('IM client over the live cloud', () => {
     expect((await host.im.getLoginUser()).data).toBe('host_im');
 
     const gm = host.im.getGroupManager();
-    const made = await gm.createGroup({ groupID: 'room_im', groupType: 'AVChatRoom', groupName: 'room_im', faceUrl: 'https://img/c.png' });
+    const made = await gm.createGroup({
+      groupID: 'room_im',
+      groupType: 'AVChatRoom',
+      groupName: 'room_im',
+      faceUrl: 'https://img/c.png',
+    });
     expect(made).toMatchObject({ code: 0, data: 'room_im' });
     expect((await gm.createGroup({ groupID: 'room_im', groupType: 'AVChatRoom', groupName: 'x' })).code).toBe(10021);
     expect((await viewer.im.joinGroup('room_im', '')).code).toBe(0);
@@ -89,11 +94,18 @@ describe('IM client over the live cloud', () => {
     expect(page.data?.memberInfoList.map((m) => [m.userID, m.role])).toEqual([['host_im', 400]]);
     expect(page.data?.nextSeq).not.toBe('0');
 
-    expect((await sendCustom(viewer.im, 'room_im', '{"type":"CustomCmdMsg","data":{"cmd":1,"msg":"你好"}}')).code).toBe(0);
+    expect((await sendCustom(viewer.im, 'room_im', '{"type":"CustomCmdMsg","data":{"cmd":1,"msg":"你好"}}')).code).toBe(
+      0,
+    );
     const text = await viewer.im.getMessageManager().createTextMessage('纯文本');
     await viewer.im.getMessageManager().sendMessage({ id: text.data!.id, receiver: '', groupID: 'room_im' });
     await until(() => host.messages.length === 2);
-    expect(host.messages[0]).toMatchObject({ sender: 'viewer_im', nickName: '小明', groupID: 'room_im', elemType: V2TimElemType.custom });
+    expect(host.messages[0]).toMatchObject({
+      sender: 'viewer_im',
+      nickName: '小明',
+      groupID: 'room_im',
+      elemType: V2TimElemType.custom,
+    });
     expect(JSON.parse(host.messages[0].customElem!.data).data.msg).toBe('你好');
     expect(host.messages[1]).toMatchObject({ elemType: V2TimElemType.text, textElem: { text: '纯文本' } });
     expect(viewer.messages).toHaveLength(0);

@@ -152,7 +152,13 @@ export class WsV2TIMManager implements V2TIMManager {
     }
     for (const groupId of [...this.joined]) {
       const j = await send('joinGroup', { groupId });
-      if (j.code !== 0 && j.code !== 10013) this.joined.delete(groupId);
+      if (j.code === 0 || j.code === 10013) continue;
+      this.joined.delete(groupId);
+      // The group went away while we were disconnected (dismissed, or the cloud restarted): the
+      // app hears it as a dismissal rather than sitting in a room that no longer exists.
+      if (j.code === 10010) {
+        for (const l of [...this.groupListeners]) l.onGroupDismissed?.(groupId, { userID: '' });
+      }
     }
   }
 
@@ -210,13 +216,16 @@ export class WsV2TIMManager implements V2TIMManager {
         }
         return;
       case 'inviteeAccepted':
-        for (const l of [...this.signalingListeners]) l.onInviteeAccepted?.(str(d.inviteId), str(d.invitee), str(d.data));
+        for (const l of [...this.signalingListeners])
+          l.onInviteeAccepted?.(str(d.inviteId), str(d.invitee), str(d.data));
         return;
       case 'inviteeRejected':
-        for (const l of [...this.signalingListeners]) l.onInviteeRejected?.(str(d.inviteId), str(d.invitee), str(d.data));
+        for (const l of [...this.signalingListeners])
+          l.onInviteeRejected?.(str(d.inviteId), str(d.invitee), str(d.data));
         return;
       case 'invitationCancelled':
-        for (const l of [...this.signalingListeners]) l.onInvitationCancelled?.(str(d.inviteId), str(d.inviter), str(d.data));
+        for (const l of [...this.signalingListeners])
+          l.onInvitationCancelled?.(str(d.inviteId), str(d.inviter), str(d.data));
         return;
       case 'invitationTimeout':
         for (const l of [...this.signalingListeners]) {
@@ -254,7 +263,11 @@ export class WsV2TIMManager implements V2TIMManager {
 
   // ---- SDK ----
 
-  async initSDK(params: { sdkAppID: number; loglevel: number; listener: V2TimSDKListener }): Promise<ImResult<boolean>> {
+  async initSDK(params: {
+    sdkAppID: number;
+    loglevel: number;
+    listener: V2TimSDKListener;
+  }): Promise<ImResult<boolean>> {
     this.sdkAppId = params.sdkAppID;
     this.sdkListener = params.listener;
     this.socket.open();
@@ -395,7 +408,9 @@ export class WsV2TIMManager implements V2TIMManager {
     },
   };
 
-  private draft(partial: Pick<V2TimMessage, 'elemType' | 'textElem' | 'customElem'>): ImResult<V2TimMsgCreateInfoResult> {
+  private draft(
+    partial: Pick<V2TimMessage, 'elemType' | 'textElem' | 'customElem'>,
+  ): ImResult<V2TimMsgCreateInfoResult> {
     const id = `draft-${Date.now()}-${++this.draftSeq}`;
     const messageInfo: V2TimMessage = {
       msgID: id,
@@ -424,7 +439,12 @@ export class WsV2TIMManager implements V2TIMManager {
       const elem =
         m.elemType === V2TimElemType.text
           ? { type: 'text', text: m.textElem?.text ?? '' }
-          : { type: 'custom', data: m.customElem?.data ?? '', description: m.customElem?.desc ?? '', extension: m.customElem?.extension ?? '' };
+          : {
+              type: 'custom',
+              data: m.customElem?.data ?? '',
+              description: m.customElem?.desc ?? '',
+              extension: m.customElem?.extension ?? '',
+            };
       const r = await this.socket.request<{ msgId: string; timestamp: number }>('sendMessage', {
         groupId: p.groupID,
         priority: p.priority ?? 2,
@@ -448,7 +468,11 @@ export class WsV2TIMManager implements V2TIMManager {
 
   private readonly signalingManager: V2TIMSignalingManager = {
     invite: async (p) => {
-      const r = await this.socket.request<{ inviteId: string }>('invite', { invitee: p.invitee, data: p.data, timeout: p.timeout });
+      const r = await this.socket.request<{ inviteId: string }>('invite', {
+        invitee: p.invitee,
+        data: p.data,
+        timeout: p.timeout,
+      });
       return result(r, () => r.data?.inviteId ?? '');
     },
     inviteInGroup: async (p) => {

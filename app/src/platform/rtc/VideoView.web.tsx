@@ -121,7 +121,17 @@ export default VideoView;
 
 const styles = StyleSheet.create({
   root: { backgroundColor: '#000', overflow: 'hidden' },
-  card: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1f1f24', padding: 8 },
+  card: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1f1f24',
+    padding: 8,
+  },
   name: { color: '#fff', fontSize: 14, fontWeight: '600' },
   note: { color: '#c8c8d0', fontSize: 12, marginTop: 4, textAlign: 'center' },
 });

@@ -42,13 +42,26 @@ function engine(statsIntervalMs = 2000, nameOf?: (u: string) => string) {
   const seen: Seen[] = [];
   e.registerListener((event, payload) => seen.push({ event, payload, at: Date.now() }));
   const of = <K extends TRTCCloudListener>(event: K) =>
-    seen.filter((s) => s.event === event).map((s) => s.payload as K extends keyof TRTCEventPayloads ? TRTCEventPayloads[K] : unknown);
+    seen
+      .filter((s) => s.event === event)
+      .map((s) => s.payload as K extends keyof TRTCEventPayloads ? TRTCEventPayloads[K] : unknown);
   return { e, seen, of };
 }
 
 async function params(userId: string, roomId: string, role: number): Promise<TRTCParams> {
   const { sdkAppId, userSig } = await sandboxSig(sandbox.origin, userId);
-  return { sdkAppId, userId, userSig, roomId: 0, strRoomId: roomId, role, streamId: '', userDefineRecordId: '', privateMapKey: '', businessInfo: '' };
+  return {
+    sdkAppId,
+    userId,
+    userSig,
+    roomId: 0,
+    strRoomId: roomId,
+    role,
+    streamId: '',
+    userDefineRecordId: '',
+    privateMapKey: '',
+    businessInfo: '',
+  };
 }
 
 describe('audio/video engine over the live cloud', () => {
@@ -94,14 +107,22 @@ describe('audio/video engine over the live cloud', () => {
   it('reports statistics whose sent bytes grow at the encoder bitrate while publishing', async () => {
     const { e, of, seen } = engine(200);
     await e.enterRoom(await params('host_stats', 'room_stats', TRTCRoleType.anchor), 1);
-    await e.setVideoEncoderParam({ videoResolution: 110, videoResolutionMode: 1, videoFps: 20, videoBitrate: 1080, minVideoBitrate: 900, enableAdjustRes: true });
+    await e.setVideoEncoderParam({
+      videoResolution: 110,
+      videoResolutionMode: 1,
+      videoFps: 20,
+      videoBitrate: 1080,
+      minVideoBitrate: 900,
+      enableAdjustRes: true,
+    });
     await e.startLocalPreview(true, videoViews.allocate());
     await e.startLocalAudio(3);
     await until(() => of('onStatistics').length >= 6);
     const stats = seen.filter((s) => s.event === 'onStatistics');
     const first = stats[1];
     const last = stats[stats.length - 1];
-    const bytes = (last.payload as { sendBytes: number }).sendBytes - (first.payload as { sendBytes: number }).sendBytes;
+    const bytes =
+      (last.payload as { sendBytes: number }).sendBytes - (first.payload as { sendBytes: number }).sendBytes;
     const kbps = (bytes * 8) / (last.at - first.at);
     expect(kbps).toBeGreaterThan((1080 + 64) * 0.7);
     expect(kbps).toBeLessThan((1080 + 64) * 1.3);
@@ -119,8 +140,23 @@ describe('audio/video engine over the live cloud', () => {
   it('raises the screen-capture and relay events', async () => {
     const { e, of } = engine();
     await e.enterRoom(await params('host_cap', 'room_cap', TRTCRoleType.anchor), 1);
-    await e.startScreenCapture(2, { videoResolution: 114, videoResolutionMode: 1, videoFps: 12, videoBitrate: 1800, minVideoBitrate: 1200, enableAdjustRes: false });
-    await e.startPublishMediaStream({ mode: 2, cdnUrlList: [{ rtmpUrl: 'trtc://push/x', isInternalLine: true }], mixStreamIdentity: { userId: '', intRoomId: 0, strRoomId: '' } }, null, null);
+    await e.startScreenCapture(2, {
+      videoResolution: 114,
+      videoResolutionMode: 1,
+      videoFps: 12,
+      videoBitrate: 1800,
+      minVideoBitrate: 1200,
+      enableAdjustRes: false,
+    });
+    await e.startPublishMediaStream(
+      {
+        mode: 2,
+        cdnUrlList: [{ rtmpUrl: 'trtc://push/x', isInternalLine: true }],
+        mixStreamIdentity: { userId: '', intRoomId: 0, strRoomId: '' },
+      },
+      null,
+      null,
+    );
     await until(() => of('onScreenCaptureStarted').length === 1 && of('onStartPublishMediaStream').length === 1);
     const started = of('onStartPublishMediaStream')[0];
     expect(started.code).toBe(0);

@@ -235,7 +235,11 @@ export class WsTRTCCloud implements TRTCCloud {
   // ---- media state ----
 
   private videoOut(): boolean {
-    return this.isAnchor && !this.videoMuted && ((this.previewOn && !this.capturing) || (this.capturing && !this.capturePaused));
+    return (
+      this.isAnchor &&
+      !this.videoMuted &&
+      ((this.previewOn && !this.capturing) || (this.capturing && !this.capturePaused))
+    );
   }
 
   private audioOut(): boolean {
@@ -554,7 +558,10 @@ export class WsTRTCCloud implements TRTCCloud {
     void streamType;
     const ok = this.inRoom && this.isAnchor && !!streamId;
     this.cdnPublishing = ok;
-    this.later('onStartPublishing', ok ? { errCode: 0, errMsg: '' } : { errCode: -1, errMsg: '未以主播身份进入房间，无法推流' });
+    this.later(
+      'onStartPublishing',
+      ok ? { errCode: 0, errMsg: '' } : { errCode: -1, errMsg: '未以主播身份进入房间，无法推流' },
+    );
   }
 
   async stopPublishing(): Promise<void> {
@@ -571,7 +578,8 @@ export class WsTRTCCloud implements TRTCCloud {
     void params;
     void config;
     const r = await this.socket.request('rtc.startPublishMediaStream', { target: { ...target } });
-    if (r.code !== 0) this.emit('onStartPublishMediaStream', { taskId: '', code: r.code, message: r.desc, extraInfo: '' });
+    if (r.code !== 0)
+      this.emit('onStartPublishMediaStream', { taskId: '', code: r.code, message: r.desc, extraInfo: '' });
   }
 
   async stopPublishMediaStream(taskId: string): Promise<void> {

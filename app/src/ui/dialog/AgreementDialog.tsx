@@ -54,7 +54,13 @@ export function AgreementDialog(): React.ReactElement {
         </View>
         <View style={{ height: 24 }} />
         <View style={styles.buttons}>
-          <GradientButton colors={['#999999', '#999999']} width={80} height={40} borderRadius={24} onPressed={() => quitApp()}>
+          <GradientButton
+            colors={['#999999', '#999999']}
+            width={80}
+            height={40}
+            borderRadius={24}
+            onPressed={() => quitApp()}
+          >
             不同意
           </GradientButton>
           <GradientButton colors={mainGradient} width={80} height={40} borderRadius={24} onPressed={accept}>

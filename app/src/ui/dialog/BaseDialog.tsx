@@ -1,5 +1,7 @@
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, Platform, ScrollView, StyleSheet } from 'react-native';
+import { Animated, Easing, Platform, StyleSheet } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
 
 export interface BaseDialogProps {
   children: React.ReactNode;
@@ -31,19 +33,17 @@ export function BaseDialog({ children, radius = 10, margin = 0, testID }: BaseDi
   }, [scale]);
 
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <DialogFrame>
       <Animated.View
         testID={testID}
         style={[styles.card, { borderRadius: radius, marginHorizontal: margin, transform: [{ scale }] }]}
       >
         {children}
       </Animated.View>
-    </ScrollView>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
-  content: { flexGrow: 1, justifyContent: 'center' },
   card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
 });

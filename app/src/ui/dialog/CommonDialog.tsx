@@ -1,9 +1,11 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
 import { AppColors, halfDividerStyle } from '@/res/styles';
+
+import { DialogFrame } from './DialogFrame';
 
 export interface CommonDialogProps {
   title?: string;
@@ -36,7 +38,7 @@ export function CommonDialog({
     action?.();
   };
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+    <DialogFrame>
       <View style={styles.card} testID="common-dialog">
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.content}>{content}</Text>
@@ -44,30 +46,51 @@ export function CommonDialog({
         <View style={halfDividerStyle} />
         <View style={styles.buttons}>
           {showLeft ? (
-            <Pressable testID="common-dialog-left" accessibilityRole="button" style={styles.button} onPress={tap(leftAction)}>
+            <Pressable
+              testID="common-dialog-left"
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={tap(leftAction)}
+            >
               <Text style={styles.buttonText}>{leftText}</Text>
             </Pressable>
           ) : null}
           {showRight ? (
-            <Pressable testID="common-dialog-right" accessibilityRole="button" style={styles.button} onPress={tap(rightAction)}>
+            <Pressable
+              testID="common-dialog-right"
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={tap(rightAction)}
+            >
               <Text style={styles.buttonText}>{rightText}</Text>
             </Pressable>
           ) : null}
         </View>
       </View>
-    </ScrollView>
+    </DialogFrame>
   );
 }
 
 /** Opens the dialog; resolves (with nothing) once it has closed. */
-CommonDialog.show = (props: CommonDialogProps): Promise<unknown> => Router.showDialog(() => <CommonDialog {...props} />);
+CommonDialog.show = (props: CommonDialogProps): Promise<unknown> =>
+  Router.showDialog(() => <CommonDialog {...props} />);
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
-  center: { flexGrow: 1, justifyContent: 'center' },
-  card: { backgroundColor: AppColors.white, borderRadius: 10, marginHorizontal: 24, overflow: 'hidden', paddingTop: 16 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    marginHorizontal: 24,
+    overflow: 'hidden',
+    paddingTop: 16,
+  },
   title: { fontSize: 18, fontWeight: '500', color: AppColors.black, textAlign: 'center' },
-  content: { fontSize: 16, color: AppColors.dialogContent, paddingHorizontal: 16, paddingVertical: 12, textAlign: 'center' },
+  content: {
+    fontSize: 16,
+    color: AppColors.dialogContent,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, height: 50, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, color: AppColors.black },

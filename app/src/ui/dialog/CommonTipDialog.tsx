@@ -46,5 +46,12 @@ CommonTipDialog.show = (props: CommonTipDialogProps): Promise<boolean | undefine
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingVertical: 20 },
   title: { fontSize: 16, color: '#000000', marginBottom: 16 },
-  content: { fontSize: 14, color: '#000000', marginHorizontal: 12, marginBottom: 20, alignSelf: 'stretch', textAlign: 'center' },
+  content: {
+    fontSize: 14,
+    color: '#000000',
+    marginHorizontal: 12,
+    marginBottom: 20,
+    alignSelf: 'stretch',
+    textAlign: 'center',
+  },
 });

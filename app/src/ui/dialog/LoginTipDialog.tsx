@@ -8,8 +8,7 @@ import { GradientButton } from '@/widget/GradientButton';
 
 import { BaseDialog } from './BaseDialog';
 
-export const LOGIN_TIP_TEXT =
-  '您当前还不是经销商，请前往微信小程序【Merovan】,申请加盟成为经销商, 享受更多直播权限';
+export const LOGIN_TIP_TEXT = '您当前还不是经销商，请前往微信小程序【Merovan】,申请加盟成为经销商, 享受更多直播权限';
 
 /** Tells a host who is not yet a distributor where to apply; "前往加盟" closes with true. */
 export function LoginTipDialog() {

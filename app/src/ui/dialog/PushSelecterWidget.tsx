@@ -39,7 +39,13 @@ export function PushSelecterWidget(): React.ReactElement {
         </View>
         <View style={{ height: 12 }} />
         <View style={styles.end}>
-          <GradientButton colors={mainGradient} width={80} height={40} borderRadius={24} onPressed={() => onClose(choice)}>
+          <GradientButton
+            colors={mainGradient}
+            width={80}
+            height={40}
+            borderRadius={24}
+            onPressed={() => onClose(choice)}
+          >
             确定
           </GradientButton>
         </View>
@@ -67,12 +73,14 @@ function Tile({
       <Pressable
         style={styles.checkArea}
         onPress={() => onCheck(!checked)}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked }}
+        role="checkbox"
+        aria-checked={checked}
         accessibilityLabel={`${label}勾选框`}
         hitSlop={6}
       >
-        <View style={[styles.box, checked && styles.boxChecked]}>{checked ? <Text style={styles.tick}>✓</Text> : null}</View>
+        <View style={[styles.box, checked && styles.boxChecked]}>
+          {checked ? <Text style={styles.tick}>✓</Text> : null}
+        </View>
       </Pressable>
     </Pressable>
   );

@@ -118,6 +118,21 @@ describe('CommonDialog', () => {
   });
 });
 
+describe('tapping beside a card', () => {
+  it('closes a dismissible dialog with nothing, and leaves one that is not dismissible', async () => {
+    const r = open(() => CommonTipDialog.show({ content: 'c' }));
+    fireEvent.press(screen.getByTestId('dialog-outside'));
+    await flush();
+    expect(r).toEqual({ settled: true, value: undefined });
+
+    const sticky = open(() => Router.showDialog(() => <CommonDialog content="d" />, { barrierDismissible: false }));
+    fireEvent.press(screen.getByTestId('dialog-outside'));
+    await flush();
+    expect(sticky.settled).toBe(false);
+    expect(screen.getByTestId('common-dialog')).toBeTruthy();
+  });
+});
+
 describe('other dialogs', () => {
   it.each([
     ['LoginTipDialog', () => LoginTipDialog.show(), '前往加盟'],

@@ -139,6 +139,8 @@ export const accountRoutes: RouteDef[] = [
       const token = crypto.randomBytes(32).toString('base64url');
       const jti = crypto.randomUUID();
       const ttl = api.ctx.settings.sandbox.tokenTtlSeconds;
+      // Expired tokens are kept a while so that they answer "expired" rather than "unknown".
+      dep.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at < ?').run(user.id, now - 30 * 86400_000);
       dep.db
         .prepare('INSERT INTO tokens (hash, user_id, jti, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
         .run(sha256(token), user.id, jti, now, now + ttl * 1000);

@@ -445,22 +445,29 @@ export const liveRoutes: RouteDef[] = [
     path: 'live/updateLiveHomeSetting',
     input: z.object({
       liveRoomId: q.id('直播间编号'),
-      canComment: bool('允许评论'),
-      canMic: bool('允许连麦'),
-      canGift: bool('允许送礼'),
-      canRecordVideo: bool('允许录制'),
+      canComment: bool('允许评论').optional(),
+      canMic: bool('允许连麦').optional(),
+      canGift: bool('允许送礼').optional(),
+      canRecordVideo: bool('允许录制').optional(),
     }),
     msg: '设置已保存',
     handler: ({ dep, user, input }) => {
       const room = ownRoom(dep, user.id, input.liveRoomId);
+      // A switch left out keeps its value.
+      const next = {
+        canComment: input.canComment ?? !!room.can_comment,
+        canMic: input.canMic ?? !!room.can_mic,
+        canGift: input.canGift ?? !!room.can_gift,
+        canRecordVideo: input.canRecordVideo ?? !!room.can_record_video,
+      };
       dep.db
         .prepare('UPDATE rooms SET can_comment = ?, can_mic = ?, can_gift = ?, can_record_video = ? WHERE id = ?')
-        .run(+input.canComment, +input.canMic, +input.canGift, +input.canRecordVideo, room.id);
+        .run(+next.canComment, +next.canMic, +next.canGift, +next.canRecordVideo, room.id);
       return {
-        canMic: input.canMic,
-        canComment: input.canComment,
-        canGift: input.canGift,
-        canRecordVideo: input.canRecordVideo,
+        canMic: next.canMic,
+        canComment: next.canComment,
+        canGift: next.canGift,
+        canRecordVideo: next.canRecordVideo,
       };
     },
   }),

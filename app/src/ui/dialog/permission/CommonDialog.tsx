@@ -1,9 +1,11 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
 import { AppColors, halfDividerStyle } from '@/res/styles';
+
+import { DialogFrame } from '../DialogFrame';
 
 export interface PermissionDialogProps {
   title?: string;
@@ -36,25 +38,35 @@ export function CommonDialog({
     action?.();
   };
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.center} keyboardShouldPersistTaps="handled">
+    <DialogFrame>
       <View style={styles.card} testID="permission-dialog">
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.content}>{content}</Text>
         <View style={halfDividerStyle} />
         <View style={styles.buttons}>
           {showLeft ? (
-            <Pressable testID="permission-dialog-left" accessibilityRole="button" style={styles.button} onPress={tap(leftAction)}>
+            <Pressable
+              testID="permission-dialog-left"
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={tap(leftAction)}
+            >
               <Text style={styles.buttonText}>{leftText}</Text>
             </Pressable>
           ) : null}
           {showRight ? (
-            <Pressable testID="permission-dialog-right" accessibilityRole="button" style={styles.button} onPress={tap(rightAction)}>
+            <Pressable
+              testID="permission-dialog-right"
+              accessibilityRole="button"
+              style={styles.button}
+              onPress={tap(rightAction)}
+            >
               <Text style={styles.buttonText}>{rightText}</Text>
             </Pressable>
           ) : null}
         </View>
       </View>
-    </ScrollView>
+    </DialogFrame>
   );
 }
 
@@ -64,11 +76,21 @@ CommonDialog.show = (props: PermissionDialogProps = {}): Promise<unknown> =>
   Router.showDialog(() => <CommonDialog {...props} />);
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 0 },
-  center: { flexGrow: 1, justifyContent: 'center' },
-  card: { backgroundColor: AppColors.white, borderRadius: 10, marginHorizontal: 24, overflow: 'hidden', paddingTop: 16 },
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    marginHorizontal: 24,
+    overflow: 'hidden',
+    paddingTop: 16,
+  },
   title: { fontSize: 18, fontWeight: '500', color: AppColors.black, textAlign: 'center' },
-  content: { fontSize: 16, color: AppColors.dialogContent, paddingHorizontal: 16, paddingVertical: 12, textAlign: 'center' },
+  content: {
+    fontSize: 16,
+    color: AppColors.dialogContent,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    textAlign: 'center',
+  },
   buttons: { flexDirection: 'row' },
   button: { flex: 1, height: 60, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 16, color: AppColors.black },

@@ -10,9 +10,12 @@ import { ToolBar } from '@/widget/ToolBar';
 
 const appIcon = require('../../../../assets/images/icon_app.png');
 
-/** "V1.2.0(7)": the version name and, in brackets, the build number. */
-export function versionLine(info: PackageInfo): string {
-  return `V${info.version}(${info.buildNumber})`;
+/**
+ * "V1.2.0(7)": the version name and, in brackets, the build number. A platform that reports no
+ * build number (the browser) gets no empty brackets.
+ */
+export function versionLine(info: Pick<PackageInfo, 'version' | 'buildNumber'>): string {
+  return info.buildNumber ? `V${info.version}(${info.buildNumber})` : `V${info.version}`;
 }
 
 export function AboutPage(): React.ReactElement {

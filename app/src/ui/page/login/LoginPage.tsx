@@ -87,8 +87,8 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
           <View style={styles.agreeRow}>
             <Pressable
               onPress={() => c.setAgreementTicked(!c.agreementTicked)}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: c.agreementTicked }}
+              role="checkbox"
+              aria-checked={c.agreementTicked}
               accessibilityLabel="同意用户协议和隐私政策"
               hitSlop={8}
               style={[styles.checkbox, c.agreementTicked && styles.checkboxOn]}

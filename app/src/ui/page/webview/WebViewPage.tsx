@@ -28,7 +28,10 @@ export function WebViewPage(): React.ReactElement {
     <GetCommonView
       controller={WebController}
       build={(c) => (
-        <View style={[styles.page, { backgroundColor: AppTheme.appTheme.containerBackgroundColor }]} testID="web-view-page">
+        <View
+          style={[styles.page, { backgroundColor: AppTheme.appTheme.containerBackgroundColor }]}
+          testID="web-view-page"
+        >
           <ToolBar title={c.webEntity.title ?? ''} />
           <View style={styles.body}>
             <ArticleView html={c.document} onProgress={(p) => c.setProgress(p)} />
