@@ -41,7 +41,7 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
   // The browser build shows the article in a frame of its own.
   await expect(page.frameLocator('iframe').first().getByText(phrase).first()).toBeVisible({ timeout: 15_000 });
   await shots.take('user-agreement');
-  await page.goBack();
+  await page.getByRole('button', { name: '返回' }).last().click();
   await expect(page.getByText('退出登录')).toBeVisible();
 
   await page.getByText('退出登录').click();
@@ -49,10 +49,12 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
   await shots.take('after-logout');
   expect(await storedPreference(page, 'token')).toBeUndefined();
   expect(await storedPreference(page, 'userInfo')).toBeUndefined();
-  // Nothing is under the login page: going back stays on it.
-  await page.goBack();
+  // Nothing is under the login page: its back arrow stays on it, and no home page is kept below.
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.waitForTimeout(500);
   await expect(loginPage.phone(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
+  await expect(page.getByText('退出登录')).toHaveCount(0);
 });
 
 test('about: version from the package information, filing line and link from the settings', async ({

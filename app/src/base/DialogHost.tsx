@@ -22,9 +22,6 @@ export function useBarrierTap(): (() => void) | undefined {
   return useContext(BarrierTapContext);
 }
 
-/** Swallows touches on a dialog's card so they do not reach the area around it. */
-export const swallowTouches = { onStartShouldSetResponder: () => true } as const;
-
 /**
  * Closes the dialog the calling component is rendered in, with `result`. Outside a dialog it
  * falls back to the router's back, so a dialog component also works when shown some other way.

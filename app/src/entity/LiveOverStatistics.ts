@@ -43,7 +43,7 @@ const LIVE_OVER_STATISTICS_SCHEMA: Schema<LiveOverStatistics> = {
   payUserCount: 'string',
   commentUserCount: 'string',
   favoriteCount: 'string',
-  liveRoomUsers: recordList(LiveRoomUser.fromJson, { emptyWhenAbsent: true }),
+  liveRoomUsers: recordList(LiveRoomUser.fromJson, { emptyWhenAbsent: true, omitWhenAbsent: true }),
   pcuCount: 'string',
   viewerNum: 'string',
   durationAll: 'string',

@@ -85,6 +85,19 @@ describe('viewer lists', () => {
     expect(LiveOverStatistics.fromJson({ liveRoomUsers: [viewer] }).liveRoomUsers![0].viewerDuration).toBe('3分钟');
   });
 
+  it.each<[string, string, () => { toJson(): Record<string, unknown> }]>([
+    ['LiveInfo', 'share', () => new LiveInfo({ id: 'r1' })],
+    ['LiveInfo', 'liveRoomLevel', () => new LiveInfo({ id: 'r1' })],
+    ['StartLive', 'groupIds', () => new StartLive({ liveRoomId: 'r1' })],
+    ['LiveRoomCount', 'liveRoomUsers', () => new LiveRoomCount({ totalPeopleNum: '1' })],
+    ['LiveRecord', 'content', () => new LiveRecord({ size: 20 })],
+    ['LiveOverStatistics', 'liveRoomUsers', () => new LiveOverStatistics({ userCount: '8' })],
+  ])('%s built without "%s" leaves the key out of its JSON', (_name, key, build) => {
+    const json = build().toJson();
+    expect(json).not.toHaveProperty(key);
+    expect(Object.values(json)).toContain(null);
+  });
+
   it('LiveRoomUser writes all 42 keys and reads back what it writes', () => {
     const json = LiveRoomUser.fromJson(viewer).toJson();
     expect(Object.keys(json)).toHaveLength(42);

@@ -22,9 +22,12 @@ export const HttpException = {
       case 'ERR_BAD_RESPONSE':
         return NET_BAD_RESPONSE;
       // The client has one time-out for connecting and receiving alike.
-      case 'ECONNABORTED':
       case 'ETIMEDOUT':
         return NET_TIMEOUT;
+      // The browser's own abort of a request (a navigation, a dropped connection) shares this code
+      // with the client's older time-out report; only the latter is a time-out.
+      case 'ECONNABORTED':
+        return /timeout/i.test(error.message) ? NET_TIMEOUT : NET_UNKNOWN;
       case 'ERR_CANCELED':
         return NET_CANCELLED;
       default:

@@ -88,6 +88,8 @@ export const HttpRequest = {
       timeout: timeoutMs,
       validateStatus: () => true,
       responseType: 'json',
+      // A time-out is reported as ETIMEDOUT, apart from the aborts that share ECONNABORTED.
+      transitional: { clarifyTimeoutError: true },
     });
     return client;
   },

@@ -1,11 +1,15 @@
+import { AxiosError, CanceledError } from 'axios';
+
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
 import { LiveBag } from '@/entity/LiveBag';
+import { crash } from '@/platform/crash';
 import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
+import { HttpException } from './HttpException';
 import { HttpRequest } from './HttpRequest';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, Request } from './Request';
 import { RequestApi } from './RequestApi';
@@ -193,6 +197,16 @@ describe('envelope', () => {
     expect(cb.calls).toBe(0);
     expect(toast).not.toHaveBeenCalled();
   });
+
+  it('a success callback that throws is handed on as an uncaught error, not swallowed', async () => {
+    const uncaught = jest.spyOn(crash, 'handleUncaught').mockImplementation(() => {});
+    backend.on(() => ({ json: { code: '0000000', data: {} } }));
+    Request.appGet('x', undefined, () => {
+      throw new Error('page bug');
+    });
+    await until(() => uncaught.mock.calls.length === 1, 'the hand-over');
+    expect(uncaught.mock.calls[0][0]).toEqual(expect.objectContaining({ message: 'page bug' }));
+  });
 });
 
 describe('the re-login codes', () => {
@@ -238,6 +252,18 @@ describe('the re-login codes', () => {
 });
 
 describe('transport failures', () => {
+  it.each<[string, unknown, number, string]>([
+    ['a time-out', new AxiosError('timeout of 80ms exceeded', 'ETIMEDOUT'), 1004, '连接超时！'],
+    ['an older time-out report', new AxiosError('timeout of 80ms exceeded', 'ECONNABORTED'), 1004, '连接超时！'],
+    ["the browser's abort", new AxiosError('Request aborted', 'ECONNABORTED'), 9999, '未知异常'],
+    ['a failed connection', new AxiosError('Network Error', 'ERR_NETWORK'), 9999, '未知异常'],
+    ['a bad response', new AxiosError('bad', 'ERR_BAD_RESPONSE'), 1000, '网络异常，请检查你的网络！'],
+    ['a cancellation', new CanceledError(), 1005, '取消请求'],
+    ['anything else', new Error('boom'), 9999, '未知异常'],
+  ])('%s maps to its fixed code and text', (_name, error, code, msg) => {
+    expect(HttpException.handleException(error)).toEqual({ code, msg });
+  });
+
   it('a time-out shows "连接超时！" first, then fails with 1004, and closes the dialog', async () => {
     HttpRequest.setTimeoutForTests(80);
     backend.on(() => ({ delayMs: 2000, then: { json: { code: '0000000' } } }));

@@ -1,4 +1,5 @@
 import { Router } from '@/base/router';
+import { crash } from '@/platform/crash';
 import { logger } from '@/utils/logger';
 import { ToastUtils } from '@/utils/ToastUtils';
 
@@ -117,8 +118,8 @@ function _request<T>(
     loginType,
     onResponse,
   ).catch((e: unknown) => {
-    // Only a caller's own callback can throw here; it must not pass silently.
-    logger.e('a request callback threw:', e);
+    // Only a caller's own callback can throw here; like any uncaught error it is logged and uploaded.
+    crash.handleUncaught(e);
   });
 }
 

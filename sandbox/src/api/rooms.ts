@@ -146,7 +146,8 @@ export function sampleViewers(api: ApiState, dep: Deployment, rec: RecordRow, no
         ).run(rec.id, m.userId, m.nickname ?? '', m.avatarUrl ?? '', joinedAt, joinedAt, now);
       } else if (!row.present || row.joined_at !== joinedAt) {
         // Came back: bank the earlier stay and start a new one.
-        const earlierEnd = row.present ? Math.min(now, joinedAt) : row.last_seen_at;
+        // The earlier stay counts up to the last time it was seen.
+        const earlierEnd = row.last_seen_at;
         db.prepare(
           `UPDATE record_viewers SET total_ms = total_ms + ?, joined_at = ?, last_seen_at = ?, visits = visits + 1,
              present = 1, nickname = ?, avatar_url = ? WHERE record_id = ? AND user_id = ?`,

@@ -8,6 +8,8 @@ import { CloudHub } from './hub';
 /** The hub of a running server, for the viewer console's routes (same process). */
 const hubs = new WeakMap<SandboxContext, CloudHub>();
 
+const HEARTBEAT_MS = 30000;
+
 export function hubOf(ctx: SandboxContext): CloudHub | undefined {
   return hubs.get(ctx);
 }
@@ -25,7 +27,25 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   }
+  // A client that vanished without a close (lost network) answers no ping: it is dropped, so it
+  // stops counting as a viewer.
+  const alive = new WeakMap<object, boolean>();
+  const sweep = setInterval(() => {
+    for (const client of app.websocketServer?.clients ?? []) {
+      if (alive.get(client) === false) {
+        client.terminate();
+        continue;
+      }
+      alive.set(client, false);
+      client.ping();
+    }
+  }, HEARTBEAT_MS);
+  sweep.unref();
+  ctx.onClose.push(() => clearInterval(sweep));
+
   app.get(ctx.settings.liveCloudUrl, { websocket: true }, (socket) => {
+    alive.set(socket, true);
+    socket.on('pong', () => alive.set(socket, true));
     const peer = {
       send: (frame: object) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));

@@ -32,10 +32,10 @@ export function optionalText(map: JsonMap, key: string): string {
   return typeof v === 'string' ? v : '';
 }
 
-/** The inner "data" object when there is one, else the message itself. */
+/** The inner "data" object when there is one, else the message itself ("data": null counts as none). */
 export function commandBody(map: JsonMap): JsonMap {
-  if (!('data' in map)) return map;
   const inner = map.data;
+  if (inner === undefined || inner === null) return map;
   if (!isJsonMap(inner)) throw new MessageFormatError('"data" must be an object');
   return inner;
 }

@@ -93,7 +93,13 @@ describe('LocalStorage over the preferences store', () => {
       Storage.encodeValue(false),
       Storage.encodeValue(new Set(['a'])),
       Storage.encodeValue({ a: [1] }),
-    ]).toEqual([undefined, '3', 'false', '["a"]', '{"a":[1]}']);
+      Storage.encodeValue(
+        new Map<string, unknown>([
+          ['a', 1],
+          ['b', new Map([['c', new Set([2])]])],
+        ]),
+      ),
+    ]).toEqual([undefined, '3', 'false', '["a"]', '{"a":[1]}', '{"a":1,"b":{"c":[2]}}']);
   });
 });
 

@@ -50,14 +50,17 @@ export abstract class Storage extends ChangeNotifier {
   abstract writeValues(changes: Map<string, string | undefined>): Promise<boolean>;
   abstract get keys(): string[];
 
-  /** none → none; numbers, booleans and texts → their text; iterables → a JSON list; else JSON. */
+  /**
+   * none → none; numbers, booleans and texts → their text; iterables → a JSON list; else JSON.
+   * A `Map` is a map, not an iterable of pairs: it is written as a JSON object, at any depth.
+   */
   static encodeValue(value: unknown): string | undefined {
     if (value === null || value === undefined) return undefined;
     if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'string') return String(value);
-    if (typeof value === 'object' && Symbol.iterator in value) {
-      return JSON.stringify([...(value as Iterable<unknown>)]);
+    if (typeof value === 'object' && !(value instanceof Map) && Symbol.iterator in value) {
+      return JSON.stringify([...(value as Iterable<unknown>)], jsonCollections);
     }
-    return JSON.stringify(value);
+    return JSON.stringify(value, jsonCollections);
   }
 
   // ---- reader ----------------------------------------------------------------------------
@@ -173,6 +176,13 @@ export abstract class Storage extends ChangeNotifier {
   cast(): Record<string, string | undefined> {
     return Object.fromEntries(this.entries);
   }
+}
+
+/** JSON.stringify drops the entries of a Map or Set ("{}"); write them as an object and a list. */
+function jsonCollections(_key: string, v: unknown): unknown {
+  if (v instanceof Map) return Object.fromEntries(v);
+  if (v instanceof Set) return [...v];
+  return v;
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {

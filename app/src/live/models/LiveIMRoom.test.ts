@@ -384,6 +384,16 @@ describe('command messages', () => {
       ],
     ],
     [
+      'linkmic with "data": null, read from the top level',
+      custom(
+        '{"data":null,"cmd":44,"msg":"下麦","targetUserId":"host1","position":2,"userName":"甲","type":"linkmic"}',
+      ),
+      [
+        K.onRequestJoinAnchor,
+        { cmd: 44, msg: '下麦', position: 2, targetUserId: 'host1', userId: 'v1', userAvatar: '', userName: '甲' },
+      ],
+    ],
+    [
       'a violation notice',
       custom('{"data":{"cmd":112,"msg":"违规","targetUserId":"","position":0},"type":"Custom_Violation_MSG"}'),
       [

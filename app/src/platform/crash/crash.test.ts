@@ -134,6 +134,27 @@ describe('the guarded run', () => {
     expect(cap.records.some((r) => r.level === 'warn' && r.message.includes('just a string'))).toBe(true);
   });
 
+  it('an unhandled rejection without a stack is still logged and uploaded', async () => {
+    const { page, restore } = withFakeWindow();
+    const reporter = new SandboxCrashReporter(installBrowser);
+    const handler = jest.fn();
+    await reporter.guardedRun(
+      async () => {
+        await reporter.init(settings().crashAppId, '1.0.0.1');
+      },
+      () => {},
+      handler,
+    );
+    page.dispatchEvent(rejectionEvent('库返回了失败'));
+    await until(() => reports.length === 1);
+    page.dispatchEvent(errorEvent('a toolkit report without a stack'));
+    reporter.dispose();
+    restore();
+    expect(handler).toHaveBeenCalledTimes(1);
+    expect(handler).toHaveBeenCalledWith('库返回了失败', undefined);
+    expect(reports[0]).toMatchObject({ message: '库返回了失败', detail: '' });
+  });
+
   it('a failing start step is handled, and the app still starts', async () => {
     const reporter = new SandboxCrashReporter(() => () => {});
     const handler = jest.fn();
@@ -164,6 +185,30 @@ describe('the guarded run', () => {
     expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: 'render failed' }), expect.any(String));
     (crash as SandboxCrashReporter).dispose();
     expect(g.ErrorUtils.getGlobalHandler()).toBe(before);
+  });
+});
+
+describe('errors the app caught only to hand on', () => {
+  it('go through the guarded run once it runs, and to the error log before', async () => {
+    const reporter = new SandboxCrashReporter(() => () => {});
+    const cap = logger.capture();
+    reporter.handleUncaught(new Error('too early'));
+    cap.stop();
+    expect(cap.records.some((r) => r.level === 'error' && r.message.includes('too early'))).toBe(true);
+
+    const handler = jest.fn();
+    await reporter.guardedRun(
+      async () => {
+        await reporter.init(settings().crashAppId, '1.0.0.1');
+      },
+      () => {},
+      handler,
+    );
+    reporter.handleUncaught(new Error('callback bug'));
+    expect(handler).toHaveBeenCalledWith(expect.objectContaining({ message: 'callback bug' }), expect.any(String));
+    await until(() => reports.length === 1);
+    expect(reports[0]).toMatchObject({ message: 'Error: callback bug' });
+    reporter.dispose();
   });
 });
 

@@ -20,13 +20,13 @@ const installNative: GlobalErrorInstaller = (onError) => {
   const errorUtils = g.ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   errorUtils?.setGlobalHandler((error, isFatal) => {
-    onError(error);
+    onError(error, 'toolkit');
     // A fatal error still goes to the default handler, which shows the red screen in development.
     if (isFatal && __DEV__) previous?.(error, isFatal);
   });
   g.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, error) => onError(error),
+    onUnhandled: (_id, error) => onError(error, 'async'),
     onHandled: () => {},
   });
   return () => {

@@ -3,7 +3,7 @@ import axios from 'axios';
 import { resolveUrl, settings } from '@/config';
 import { logger, redact } from '@/utils/logger';
 
-import type { AppErrorHandler, CrashReporter, GlobalErrorInstaller } from './types';
+import type { AppErrorHandler, CrashReporter, ErrorOrigin, GlobalErrorInstaller } from './types';
 
 function stackOf(error: unknown): string | undefined {
   if (error instanceof Error && typeof error.stack === 'string' && error.stack !== '') return error.stack;
@@ -28,6 +28,7 @@ export class SandboxCrashReporter implements CrashReporter {
   private version: string | undefined;
   private userId: string | undefined;
   private uninstall: (() => void) | undefined;
+  private handle: ((error: unknown, origin: ErrorOrigin) => void) | undefined;
 
   constructor(private readonly installGlobal: GlobalErrorInstaller) {}
 
@@ -38,6 +39,11 @@ export class SandboxCrashReporter implements CrashReporter {
   async init(appId: string, version: string): Promise<void> {
     this.appId = appId;
     this.version = version;
+  }
+
+  handleUncaught(error: unknown): void {
+    if (this.handle) this.handle(error, 'async');
+    else logger.e('uncaught error (before the guarded run):', error);
   }
 
   setUserId(userId: string): void {
@@ -73,10 +79,10 @@ export class SandboxCrashReporter implements CrashReporter {
   }
 
   async guardedRun(init: () => Promise<void>, run: () => void, onError: AppErrorHandler): Promise<void> {
-    const handle = (error: unknown) => {
+    const handle = (error: unknown, origin: ErrorOrigin = 'toolkit') => {
       const stack = stackOf(error);
-      if (stack === undefined) {
-        // Without a stack there is nothing to act on; keep it visible for whoever watches the console.
+      if (stack === undefined && origin === 'toolkit') {
+        // A toolkit report without a stack has nothing to act on; keep it visible on the console.
         logger.warn('uncaught (no stack):', error);
         return;
       }
@@ -85,20 +91,21 @@ export class SandboxCrashReporter implements CrashReporter {
       } catch {
         // The app's handler failing must not stop the upload.
       }
-      void this.report(messageOf(error), stack);
+      void this.report(messageOf(error), stack ?? '');
     };
     this.uninstall?.();
-    this.uninstall = this.installGlobal(handle);
+    this.uninstall = this.installGlobal((error, origin) => handle(error, origin));
+    this.handle = handle;
     try {
       await init();
     } catch (e) {
       // A failed step of the start is reported; the app still starts, so the host sees a screen.
-      handle(e);
+      handle(e, 'async');
     }
     try {
       run();
     } catch (e) {
-      handle(e);
+      handle(e, 'async');
     }
   }
 
@@ -106,5 +113,6 @@ export class SandboxCrashReporter implements CrashReporter {
   dispose(): void {
     this.uninstall?.();
     this.uninstall = undefined;
+    this.handle = undefined;
   }
 }

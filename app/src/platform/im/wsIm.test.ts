@@ -32,16 +32,17 @@ interface Probe {
   entered: V2TimGroupMemberInfo[];
   left: string[];
   messages: V2TimMessage[];
+  dismissed: string[];
 }
 
-async function signedIn(userId: string, nickName = userId): Promise<Probe> {
+async function signedIn(userId: string, nickName = userId, initialBackoffMs = 50): Promise<Probe> {
   const im = new WsV2TIMManager({
     url: () => sandbox.origin.replace(/^http/, 'ws') + '/cloud',
     WebSocketImpl: WebSocket as unknown as WebSocketCtor,
-    initialBackoffMs: 50,
+    initialBackoffMs,
   });
   clients.push(im);
-  const p: Probe = { im, sdk: [], entered: [], left: [], messages: [] };
+  const p: Probe = { im, sdk: [], entered: [], left: [], messages: [], dismissed: [] };
   const listener: V2TimSDKListener = {
     onConnecting: () => p.sdk.push('connecting'),
     onConnectSuccess: () => p.sdk.push('connected'),
@@ -56,6 +57,7 @@ async function signedIn(userId: string, nickName = userId): Promise<Probe> {
   im.getGroupManager().addGroupListener({
     onMemberEnter: (_g, list) => p.entered.push(...list),
     onMemberLeave: (_g, m) => p.left.push(m.userID),
+    onGroupDismissed: (g) => p.dismissed.push(g),
   });
   im.getMessageManager().addAdvancedMsgListener({ onRecvNewMessage: (m) => p.messages.push(m) });
   return p;
@@ -135,6 +137,20 @@ describe('IM client over the live cloud', () => {
     const sent = await sendCustom(viewer.im, 'room_re', '{"n":2}');
     expect(sent.code).toBe(0);
     await until(() => host.messages.length === 1);
+  });
+
+  it('reports a group that went away while the socket was down as dismissed', async () => {
+    const host = await signedIn('host_gone');
+    const viewer = await signedIn('viewer_gone', 'viewer_gone', 400);
+    await host.im
+      .getGroupManager()
+      .createGroup({ groupID: 'room_gone', groupType: 'AVChatRoom', groupName: 'room_gone' });
+    await viewer.im.joinGroup('room_gone', '');
+    viewer.im.socket.dropForTest();
+    await until(() => host.left.includes('viewer_gone'));
+    expect((await host.im.dismissGroup('room_gone')).code).toBe(0);
+    await until(() => viewer.dismissed.length === 1);
+    expect(viewer.dismissed).toEqual(['room_gone']);
   });
 
   it('ends the older session when the same user signs in elsewhere, without fighting back', async () => {

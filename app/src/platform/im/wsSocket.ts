@@ -51,6 +51,11 @@ export interface CloudSocketOptions {
   requestTimeoutMs?: number;
   initialBackoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * While connected, a ping goes out this often; one left unanswered closes the socket so that a
+   * silently dead connection (a phone that lost its network) is noticed and rebuilt. 0 turns it off.
+   */
+  heartbeatMs?: number;
   /** Runs after every reconnection, before waiting requests go out. */
   restore?: (send: CloudSocket['sendNow']) => Promise<void>;
   /** Name in log lines. */
@@ -75,6 +80,7 @@ export class CloudSocket {
   private attempts = 0;
   private nextId = 1;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private heartbeat: ReturnType<typeof setInterval> | null = null;
   private readonly pending = new Map<number, Pending>();
   private queue: Queued[] = [];
   private readonly eventListeners = new Set<(event: string, data: unknown) => void>();
@@ -155,6 +161,7 @@ export class CloudSocket {
   /** Stops for good: no reconnection; waiting and pending requests are answered with a code. */
   close(): void {
     this.wanted = false;
+    this.stopHeartbeat();
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     const ws = this.ws;
@@ -233,12 +240,35 @@ export class CloudSocket {
     }
     if (this.state !== 'open') return;
     this.ready = true;
+    this.startHeartbeat();
     const waiting = this.queue;
     this.queue = [];
     for (const q of waiting) void this.sendNow(q.op, q.params).then(q.resolve);
   }
 
+  private startHeartbeat(): void {
+    this.stopHeartbeat();
+    const every = this.opts.heartbeatMs ?? 20000;
+    if (every <= 0) return;
+    this.heartbeat = setInterval(() => {
+      const ws = this.ws;
+      if (!ws || !this.ready) return;
+      void this.sendNow('ping').then((r) => {
+        if (r.code === SOCKET_CODE.TIMEOUT && this.ws === ws) {
+          logger.d(`${this.opts.name ?? 'cloud'}: no answer to ping, reconnecting`);
+          ws.close(4001, 'heartbeat lost');
+        }
+      });
+    }, every);
+  }
+
+  private stopHeartbeat(): void {
+    if (this.heartbeat) clearInterval(this.heartbeat);
+    this.heartbeat = null;
+  }
+
   private onDrop(info: { code: number; reason: string }): void {
+    this.stopHeartbeat();
     this.ready = false;
     this.failPending(SOCKET_CODE.DISCONNECTED, '与直播云的连接已断开');
     if (!this.wanted) {

@@ -1,7 +1,7 @@
 import React from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
-import { swallowTouches, useBarrierTap } from '@/base/DialogHost';
+import { useBarrierTap } from '@/base/DialogHost';
 
 /**
  * A scroll area that shrinks to its card and centres it. Taps beside the card count as taps on
@@ -11,9 +11,9 @@ export function DialogFrame({ children }: { children: React.ReactNode }) {
   const onBarrier = useBarrierTap();
   return (
     <ScrollView style={styles.scroll} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Pressable testID="dialog-outside" accessible={false} style={styles.content} onPress={onBarrier}>
-        <View {...swallowTouches}>{children}</View>
-      </Pressable>
+      {/* Behind the card, not around it: a tap on the card never reaches it. */}
+      <Pressable testID="dialog-outside" accessible={false} style={StyleSheet.absoluteFill} onPress={onBarrier} />
+      {children}
     </ScrollView>
   );
 }

@@ -13,6 +13,15 @@ import { ToastUtils } from '@/utils/ToastUtils';
 
 import { splashTimings } from './splashTimings';
 
+/** Starts `step` without waiting for it; a failure is logged. */
+function startAside(what: string, step: () => Promise<unknown>): void {
+  try {
+    step().catch((e: unknown) => logger.e(`${what} failed`, e));
+  } catch (e) {
+    logger.e(`${what} failed`, e);
+  }
+}
+
 /** Shows one dialog and answers what it closed with; the page supplies the dialogs. */
 export interface SplashDialogs {
   agreement(): Promise<boolean | undefined>;
@@ -63,14 +72,11 @@ export class SplashController extends BaseGetController {
         return;
       }
     }
-    void Promise.resolve()
-      .then(() => Bugly.init())
-      .catch((e: unknown) => logger.e('crash reporter start failed', e));
+    // Neither is awaited: both run alongside the mini-program choice.
+    startAside('crash reporter start', () => Bugly.init());
     if (SpUtil.getPreference(SpKeys.delayInitKey, false) === undefined) {
       SpUtil.savePreference(SpKeys.delayInitKey, true);
-      void Promise.resolve()
-        .then(() => Injection.delayInit())
-        .catch((e: unknown) => logger.e('delayed initialisation failed', e));
+      startAside('delayed initialisation', () => Injection.delayInit());
     }
     const primary = await dialogs.pushSelection();
     // The dialog can only close with a choice; should it ever close without one, keep the default.
