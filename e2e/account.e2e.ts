@@ -57,10 +57,7 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
   await expect(page.getByText('退出登录')).toHaveCount(0);
 });
 
-test('about: version from the package information, filing line and link from the settings', async ({
-  page,
-  shots,
-}) => {
+test('about: version from the package information, filing line and link from the settings', async ({ page, shots }) => {
   await launchAndSignIn(page, HOSTS.ready);
   await page.getByRole('tab', { name: '我的' }).click();
   await page.getByText('关于', { exact: true }).click();

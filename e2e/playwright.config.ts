@@ -4,7 +4,8 @@ import { defineConfig, type ReporterDescription } from '@playwright/test';
 
 const reporters: ReporterDescription[] = [['list']];
 // The test runner asks for a JSON report through this variable.
-if (process.env.PLAYWRIGHT_JSON_OUTPUT_NAME) reporters.push(['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME }]);
+if (process.env.PLAYWRIGHT_JSON_OUTPUT_NAME)
+  reporters.push(['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME }]);
 
 export default defineConfig({
   testDir: __dirname,

@@ -30,7 +30,11 @@ describe('wechat stand-in', () => {
 
   const post = async (p: string, body: unknown) =>
     (await (
-      await fetch(url + p, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      await fetch(url + p, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      })
     ).json()) as Record<string, unknown>;
 
   it('records launches of the known mini-program and refuses others', async () => {

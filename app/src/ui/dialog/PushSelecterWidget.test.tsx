@@ -7,7 +7,8 @@ import { PushSelecterWidget } from './PushSelecterWidget';
 
 const first = () => screen.getByLabelText('第一个小程序勾选框');
 const second = () => screen.getByLabelText('第二个小程序勾选框');
-const isChecked = (el: ReturnType<typeof first>) => !!(el.props.accessibilityState?.checked ?? el.props['aria-checked']);
+const isChecked = (el: ReturnType<typeof first>) =>
+  !!(el.props.accessibilityState?.checked ?? el.props['aria-checked']);
 const checked = () => [isChecked(first()), isChecked(second())];
 
 afterEach(() => jest.restoreAllMocks());

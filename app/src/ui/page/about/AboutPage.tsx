@@ -23,7 +23,8 @@ export function AboutPage(): React.ReactElement {
   const insets = React.useContext(SafeAreaInsetsContext);
   useEffect(() => {
     let live = true;
-    device.packageInfo()
+    device
+      .packageInfo()
       .then((p) => live && setInfo(p))
       .catch((e: unknown) => logger.d('reading the package information failed', e));
     return () => {

@@ -41,7 +41,8 @@ function ready(): HomeController {
   return c;
 }
 
-const record = () => UserInfoEntity.fromJson({ id: 'u-1', nickname: '林小满', avatarUrl: 'https://a/x.png', mobileNumber: '138' });
+const record = () =>
+  UserInfoEntity.fromJson({ id: 'u-1', nickname: '林小满', avatarUrl: 'https://a/x.png', mobileNumber: '138' });
 
 it('without a current record: reads it, makes it current, signs in and saves the profile', async () => {
   const u = record();
@@ -50,8 +51,15 @@ it('without a current record: reads it, makes it current, signs in and saves the
   await flush(10);
   expect(session.userInfoEntiry).toBe(u);
   expect(c.updateCount).toBeGreaterThan(0);
-  expect(calls).toEqual(['crashUser(林小满_138)', 'login(u-1,https://a/x.png,林小满)', 'profile(https://a/x.png,林小满)']);
-  expect([SpUtil.getString(SpKeys.userName), SpUtil.getString(SpKeys.userAvatar)]).toEqual(['林小满', 'https://a/x.png']);
+  expect(calls).toEqual([
+    'crashUser(林小满_138)',
+    'login(u-1,https://a/x.png,林小满)',
+    'profile(https://a/x.png,林小满)',
+  ]);
+  expect([SpUtil.getString(SpKeys.userName), SpUtil.getString(SpKeys.userAvatar)]).toEqual([
+    '林小满',
+    'https://a/x.png',
+  ]);
   expect(SpUtil.findUserInfo()?.id).toBe('u-1');
 });
 

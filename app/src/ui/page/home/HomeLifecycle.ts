@@ -79,7 +79,9 @@ export class HomeLifecycle {
     if (!live) return;
     const { room, ppt } = live;
     const me = sender();
-    issue('away notice', () => room.sendRoomCustomMsg(CMD_AWAY, 'CustomCmdMsg', '主播离开了', '', me.nickname, me.avatar));
+    issue('away notice', () =>
+      room.sendRoomCustomMsg(CMD_AWAY, 'CustomCmdMsg', '主播离开了', '', me.nickname, me.avatar),
+    );
     issue('mute video', () => room.muteLocalVideo(true));
     issue('mute audio', () => room.muteLocalAudio(true));
     if (ppt) issue('pause capture', () => room.pauseCapture());
@@ -92,7 +94,9 @@ export class HomeLifecycle {
     if (!live) return;
     const { room, ppt } = live;
     const me = sender();
-    issue('back notice', () => room.sendRoomCustomMsg(CMD_BACK, 'CustomCmdMsg', '主播回来了', '', me.nickname, me.avatar));
+    issue('back notice', () =>
+      room.sendRoomCustomMsg(CMD_BACK, 'CustomCmdMsg', '主播回来了', '', me.nickname, me.avatar),
+    );
     issue('unmute video', () => room.muteLocalVideo(false));
     issue('unmute audio', () => room.muteLocalAudio(false));
     if (ppt) issue('resume capture', () => room.resumeCapture());

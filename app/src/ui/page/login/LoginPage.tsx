@@ -50,7 +50,12 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
               accessibilityLabel="手机号"
             />
             {c.phoneEntered ? (
-              <Pressable style={styles.clear} onPress={() => c.clearField()} accessibilityLabel="清除手机号" hitSlop={8}>
+              <Pressable
+                style={styles.clear}
+                onPress={() => c.clearField()}
+                accessibilityLabel="清除手机号"
+                hitSlop={8}
+              >
                 <Text style={styles.clearCross}>×</Text>
               </Pressable>
             ) : null}

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Path } from 'react-native-svg';
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { Bindings } from '@/base/bindings';
 import { AppColors } from '@/res/styles';
@@ -12,10 +12,22 @@ export function PlaceholderPage({ title }: { title: string }): React.ReactElemen
     <View style={styles.page} testID="placeholder-page">
       <ToolBar title={title} />
       <View style={styles.body}>
+        {/* An hourglass: the page is on its way. */}
         <Svg width={96} height={96} viewBox="0 0 96 96">
           <Circle cx={48} cy={48} r={44} fill="#FFF1EC" />
-          <Path d="M30 60h36v6H30zM34 30h28l-4 24H38z" fill={AppColors.gradientEnd} />
-          <Path d="M44 22h8v8h-8z" fill={AppColors.gradientStart} />
+          <Rect x={30} y={22} width={36} height={5} rx={2.5} fill={AppColors.gradientStart} />
+          <Rect x={30} y={69} width={36} height={5} rx={2.5} fill={AppColors.gradientStart} />
+          <Path
+            d="M34 27h28c0 10-6 16-11 21 5 5 11 11 11 21H34c0-10 6-16 11-21-5-5-11-11-11-21z"
+            fill="none"
+            stroke={AppColors.gradientEnd}
+            strokeWidth={3}
+            strokeLinejoin="round"
+          />
+          <Path
+            d="M40 34h16c-1 5-4 8-8 11-4-3-7-6-8-11zM38 66c1-6 5-9 10-12 5 3 9 6 10 12z"
+            fill={AppColors.gradientEnd}
+          />
         </Svg>
         <Text style={styles.title}>即将推出</Text>
         <Text style={styles.text}>「{title}」正在建设中，敬请期待</Text>

@@ -89,10 +89,9 @@ export class SplashController extends BaseGetController {
   }
 
   getUserInfo(): void {
-    this.request.userInfo(
-      (entity: UserInfoEntity) => void this._onUserInfo(entity),
-      { fail: (_code, message) => ToastUtils.show(message) },
-    );
+    this.request.userInfo((entity: UserInfoEntity) => void this._onUserInfo(entity), {
+      fail: (_code, message) => ToastUtils.show(message),
+    });
   }
 
   private async _onUserInfo(entity: UserInfoEntity): Promise<void> {

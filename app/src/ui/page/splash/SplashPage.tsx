@@ -28,10 +28,8 @@ export class SplashBinding implements Bindings {
 }
 
 const dialogs: SplashDialogs = {
-  agreement: () =>
-    Router.showDialog<boolean>(() => <AgreementDialog />, { barrierDismissible: false }),
-  pushSelection: () =>
-    Router.showDialog<boolean>(() => <PushSelecterWidget />, { barrierDismissible: false }),
+  agreement: () => Router.showDialog<boolean>(() => <AgreementDialog />, { barrierDismissible: false }),
+  pushSelection: () => Router.showDialog<boolean>(() => <PushSelecterWidget />, { barrierDismissible: false }),
 };
 
 /** The first route: a full-screen picture that fades in, then the launch decision. */
