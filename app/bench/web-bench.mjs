@@ -71,7 +71,11 @@ function startSandbox(webRoot) {
     child.stdout.on('data', (c) => {
       out += c.toString();
       const m = out.match(/(http:\/\/127\.0\.0\.1:\d+)\//);
-      if (m) resolve({ url: m[1], stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })) });
+      if (m)
+        resolve({
+          url: m[1],
+          stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })),
+        });
     });
     child.on('exit', (code) => reject(new Error(`the sandbox exited (${code})`)));
   });
@@ -120,7 +124,11 @@ async function coldLoads(browser, url, query) {
 async function loginTimes(browser, url) {
   const times = [];
   for (let i = 0; i < RUNS; i++) {
-    await fetch(url + '/__sandbox/reset', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+    await fetch(url + '/__sandbox/reset', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => localStorage.setItem('orvalen.pref.agreement', 'true'));
     const page = await context.newPage();
@@ -145,7 +153,9 @@ const outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-web-'));
 const buildMs = build(outDir);
 const size = bundleSize(outDir);
 console.log(`web build: ${(buildMs / 1000).toFixed(1)} s`);
-console.log(`bundle: ${size.files} JS file(s), ${size.bytes} bytes, ${size.gzip} bytes gzip; other files ${size.assets} bytes`);
+console.log(
+  `bundle: ${size.files} JS file(s), ${size.bytes} bytes, ${size.gzip} bytes gzip; other files ${size.assets} bytes`,
+);
 
 const sandbox = await startSandbox(outDir);
 const browser = await chromium.launch({

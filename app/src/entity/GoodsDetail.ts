@@ -14,7 +14,7 @@ export class GoodsDetail {
   /** Sent as the bag's "imageUrl". */
   imageUrl?: string;
   costPrice?: number;
-  /** The item's specification text. */
+  /** The item's variant text (size, colour and the like). */
   specValueStr?: string;
   /** Stock of the item. */
   stock?: number;

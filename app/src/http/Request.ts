@@ -27,7 +27,7 @@ export const LOGIN_ROUTE = '/login';
 export const BAD_RESPONSE_CODE = 'BAD_RESPONSE';
 export const BAD_RESPONSE_MSG = '服务器返回的数据有误，请稍后重试';
 
-/** Closes the loading dialog (when asked to) and reports an unusable answer once. */
+/** Reports an unusable answer once (the response handler has already closed its loading dialog). */
 export function reportBadResponse(reason: unknown, fail: FailCallback | undefined): void {
   logger.e('unusable answer from the backend:', reason instanceof Error ? reason.message : reason);
   fail?.(BAD_RESPONSE_CODE, BAD_RESPONSE_MSG);

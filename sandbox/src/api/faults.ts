@@ -26,10 +26,10 @@ export const FaultRequest = z
   })
   .refine((f) => f.mode !== 'code' || !!f.code, { message: '模式 code 需要给出 code', path: ['code'] });
 
-export type FaultSpec = z.infer<typeof FaultRequest>;
+export type FaultOrder = z.infer<typeof FaultRequest>;
 
 interface PendingFault {
-  spec: FaultSpec;
+  order: FaultOrder;
   remaining: number;
 }
 
@@ -37,11 +37,11 @@ interface PendingFault {
  * What one fault does to a response. Returns true when it has answered the request itself; "slow"
  * only waits and lets the endpoint answer afterwards.
  */
-type FaultHandler = (reply: FastifyReply, spec: FaultSpec, wait: (ms: number) => Promise<void>) => Promise<boolean>;
+type FaultHandler = (reply: FastifyReply, order: FaultOrder, wait: (ms: number) => Promise<void>) => Promise<boolean>;
 
 const HANDLERS: Record<FaultMode, FaultHandler> = {
-  slow: async (_reply, spec, wait) => {
-    await wait(spec.delayMs ?? DEFAULT_SLOW_MS);
+  slow: async (_reply, order, wait) => {
+    await wait(order.delayMs ?? DEFAULT_SLOW_MS);
     return false;
   },
   empty: async (reply) => {
@@ -66,9 +66,9 @@ const HANDLERS: Record<FaultMode, FaultHandler> = {
       );
     return true;
   },
-  code: async (reply, spec) => {
-    const known = Object.values(Codes).find((c) => c.code === spec.code);
-    void reply.code(200).send({ code: spec.code, msg: spec.msg ?? known?.msg ?? '模拟的业务错误', data: {} });
+  code: async (reply, order) => {
+    const known = Object.values(Codes).find((c) => c.code === order.code);
+    void reply.code(200).send({ code: order.code, msg: order.msg ?? known?.msg ?? '模拟的业务错误', data: {} });
     return true;
   },
 };
@@ -78,18 +78,18 @@ export class FaultBook {
   private readonly pending = new Map<string, PendingFault[]>();
   private readonly timers = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
 
-  add(spec: FaultSpec): void {
-    const targets: DeploymentName[] = spec.deployment ? [spec.deployment] : ['a', 'b'];
+  add(order: FaultOrder): void {
+    const targets: DeploymentName[] = order.deployment ? [order.deployment] : ['a', 'b'];
     for (const dep of targets) {
-      const key = `${dep}:${spec.path}`;
+      const key = `${dep}:${order.path}`;
       const list = this.pending.get(key) ?? [];
-      list.push({ spec, remaining: spec.count });
+      list.push({ order, remaining: order.count });
       this.pending.set(key, list);
     }
   }
 
   /** Takes one use of the first fault waiting for this endpoint, if any. */
-  take(dep: DeploymentName, path: string): FaultSpec | null {
+  take(dep: DeploymentName, path: string): FaultOrder | null {
     const key = `${dep}:${path}`;
     const list = this.pending.get(key);
     if (!list?.length) return null;
@@ -97,14 +97,15 @@ export class FaultBook {
     first.remaining -= 1;
     if (first.remaining <= 0) list.shift();
     if (!list.length) this.pending.delete(key);
-    return first.spec;
+    return first.order;
   }
 
   list(): Array<{ deployment: string; path: string; mode: FaultMode; remaining: number }> {
     const out: Array<{ deployment: string; path: string; mode: FaultMode; remaining: number }> = [];
     for (const [key, faults] of this.pending) {
       const [deployment, ...rest] = key.split(':');
-      for (const f of faults) out.push({ deployment, path: rest.join(':'), mode: f.spec.mode, remaining: f.remaining });
+      for (const f of faults)
+        out.push({ deployment, path: rest.join(':'), mode: f.order.mode, remaining: f.remaining });
     }
     return out;
   }
@@ -114,8 +115,8 @@ export class FaultBook {
   }
 
   /** Applies a fault to a response; true when the fault has answered it. */
-  apply(reply: FastifyReply, spec: FaultSpec): Promise<boolean> {
-    return HANDLERS[spec.mode](reply, spec, (ms) => this.wait(ms));
+  apply(reply: FastifyReply, order: FaultOrder): Promise<boolean> {
+    return HANDLERS[order.mode](reply, order, (ms) => this.wait(ms));
   }
 
   /** Ends every pending delay at once (the server is closing). */

@@ -49,8 +49,8 @@ export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void
     });
 
     scope.post('/__sandbox/faults', async (req) => {
-      const spec = parseInput(FaultRequest, req.body);
-      api.faults.add(spec);
+      const order = parseInput(FaultRequest, req.body);
+      api.faults.add(order);
       return ok({ faults: api.faults.list() }, '故障已设置');
     });
     scope.get('/__sandbox/faults', async () => ok({ faults: api.faults.list() }));

@@ -43,31 +43,31 @@ const PALETTE: Array<[Rgb, Rgb]> = [
   ],
 ];
 
-const GOODS: Array<{ title: string; category: string; specs: Array<[string, number, number, number]> }> = [
+const GOODS: Array<{ title: string; category: string; variants: Array<[string, number, number, number]> }> = [
   {
     title: '云南高山普洱茶饼 357g',
     category: '茶饮',
-    specs: [
+    variants: [
       ['357g/饼', 88, 168, 120],
       ['357g×2饼', 170, 318, 60],
     ],
   },
-  { title: '五常稻花香大米 5kg', category: '粮油', specs: [['5kg', 39, 69.9, 500]] },
+  { title: '五常稻花香大米 5kg', category: '粮油', variants: [['5kg', 39, 69.9, 500]] },
   {
     title: '新疆阿克苏冰糖心苹果 10斤',
     category: '生鲜',
-    specs: [
+    variants: [
       ['10斤 中果', 35, 59.9, 300],
       ['10斤 大果', 45, 79.9, 150],
     ],
   },
-  { title: '手工红糖姜茶 礼盒装', category: '茶饮', specs: [['12袋/盒', 18, 39, 800]] },
-  { title: '天然蜂蜜 500g 玻璃瓶', category: '滋补', specs: [['500g', 26, 49, 260]] },
-  { title: '宁夏中宁枸杞 特级 250g', category: '滋补', specs: [['250g', 22, 45, 400]] },
+  { title: '手工红糖姜茶 礼盒装', category: '茶饮', variants: [['12袋/盒', 18, 39, 800]] },
+  { title: '天然蜂蜜 500g 玻璃瓶', category: '滋补', variants: [['500g', 26, 49, 260]] },
+  { title: '宁夏中宁枸杞 特级 250g', category: '滋补', variants: [['250g', 22, 45, 400]] },
   {
     title: '纯棉四件套 1.8米床',
     category: '家居',
-    specs: [
+    variants: [
       ['雾霾蓝', 120, 299, 80],
       ['奶油白', 120, 299, 75],
     ],
@@ -75,17 +75,17 @@ const GOODS: Array<{ title: string; category: string; specs: Array<[string, numb
   {
     title: '不锈钢保温杯 500ml',
     category: '家居',
-    specs: [
+    variants: [
       ['曜石黑', 35, 89, 200],
       ['樱花粉', 35, 89, 180],
     ],
   },
-  { title: '东北黑木耳 干货 200g', category: '干货', specs: [['200g', 16, 32.8, 600]] },
-  { title: '黄山毛峰 明前新茶 100g', category: '茶饮', specs: [['100g', 60, 128, 90]] },
-  { title: '手工老面馒头 速冻 20个', category: '速食', specs: [['20个装', 15, 29.9, 350]] },
-  { title: '有机黑芝麻丸 礼盒 30丸', category: '滋补', specs: [['30丸', 28, 59, 220]] },
-  { title: '竹纤维抽纸 24包 整箱', category: '日用', specs: [['24包', 25, 49.9, 1000]] },
-  { title: '智能体脂秤 充电款', category: '家电', specs: [['白色', 45, 99, 0]] },
+  { title: '东北黑木耳 干货 200g', category: '干货', variants: [['200g', 16, 32.8, 600]] },
+  { title: '黄山毛峰 明前新茶 100g', category: '茶饮', variants: [['100g', 60, 128, 90]] },
+  { title: '手工老面馒头 速冻 20个', category: '速食', variants: [['20个装', 15, 29.9, 350]] },
+  { title: '有机黑芝麻丸 礼盒 30丸', category: '滋补', variants: [['30丸', 28, 59, 220]] },
+  { title: '竹纤维抽纸 24包 整箱', category: '日用', variants: [['24包', 25, 49.9, 1000]] },
+  { title: '智能体脂秤 充电款', category: '家电', variants: [['白色', 45, 99, 0]] },
 ];
 
 const COUPONS: Array<[string, string, string, string, number]> = [
@@ -215,10 +215,10 @@ export function loadSeed(dep: Deployment, settings: Settings, now: number): void
       db.prepare(
         `INSERT INTO goods (id, title, image_url, type, status, category, created_at) VALUES (?, ?, ?, 'ORDINARY_COMMODITY', 'NORMAL', ?, ?)`,
       ).run(goodsId, g.title, image, g.category, now - (GOODS.length - i) * 3600_000);
-      g.specs.forEach(([spec, cost, price, stock], k) => {
+      g.variants.forEach(([label, cost, price, stock], k) => {
         db.prepare(
           `INSERT INTO goods_items (id, commodity_id, spec_value_str, cost_price, sales_price, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        ).run(seedId(dep, KIND.item, (i + 1) * 10 + k), goodsId, spec, cost, price, stock, k);
+        ).run(seedId(dep, KIND.item, (i + 1) * 10 + k), goodsId, label, cost, price, stock, k);
       });
     });
 

@@ -23,11 +23,11 @@ export interface Sandbox {
   close: () => Promise<void>;
 }
 
-export async function startSandbox(dataDir?: string): Promise<Sandbox> {
+export async function startSandbox(dataDir?: string, opts: { realClock?: boolean } = {}): Promise<Sandbox> {
   const dir = dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'orv-api-'));
   const s = await startServer({ port: 0, dataDir: dir, quiet: true, webRoot: path.join(dir, 'no-web') });
   // A still clock: figures in milliseconds come out exact; tests move it with clockOf(sb).advance.
-  apiState(s.ctx).clock.freeze();
+  if (!opts.realClock) apiState(s.ctx).clock.freeze();
   return { url: s.url, ctx: s.ctx, dataDir: dir, close: () => s.app.close() };
 }
 

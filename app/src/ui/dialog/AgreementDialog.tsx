@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Registry } from '@/base/registry';
+import type { WebEntity } from '@/entity/WebEntity';
 import { useDialogClose } from '@/base/DialogHost';
 import { AppColors, mainGradient } from '@/res/styles';
 import { BaseDialog } from '@/ui/dialog/BaseDialog';
@@ -12,9 +13,14 @@ import { GradientButton } from '@/widget/GradientButton';
 
 const RED = '#FF0000';
 
+/** What the dialog closes with: accepted, or an article to read before it is shown again. */
+export type AgreementResult = true | { article: WebEntity };
+
 /**
  * The first-launch agreement. "确定" stores the accepted flag and closes with true; "不同意" quits
- * the app at once and stores nothing, so the dialog comes back at the next launch.
+ * the app at once and stores nothing, so the dialog comes back at the next launch. A link closes
+ * it with the loaded article, so that its opener can show the article page above everything and
+ * bring the dialog back afterwards (dialogs are drawn over all pages).
  */
 export function AgreementDialog(): React.ReactElement {
   const onClose = useDialogClose();
@@ -44,11 +50,19 @@ export function AgreementDialog(): React.ReactElement {
         </Text>
         <Text style={styles.body}>点击同意即表示已阅读</Text>
         <View style={styles.links}>
-          <Text style={[styles.body, { color: RED }]} onPress={() => settings.userAgreement()} accessibilityRole="link">
+          <Text
+            style={[styles.body, { color: RED }]}
+            onPress={() => settings.loadArticle('user', (article) => onClose({ article }))}
+            accessibilityRole="link"
+          >
             《用户协议》
           </Text>
           <Text style={styles.body}>和</Text>
-          <Text style={[styles.body, { color: RED }]} onPress={() => settings.privacyPolicy()} accessibilityRole="link">
+          <Text
+            style={[styles.body, { color: RED }]}
+            onPress={() => settings.loadArticle('privacy', (article) => onClose({ article }))}
+            accessibilityRole="link"
+          >
             《隐私政策》
           </Text>
         </View>

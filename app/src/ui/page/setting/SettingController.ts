@@ -10,7 +10,8 @@ import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
-import { openArticle } from './articles';
+import { loadArticle, openArticle, type ArticleKind } from './articles';
+import type { WebEntity } from '@/entity/WebEntity';
 
 export const PUSH_ON = '已开启';
 export const PUSH_OFF = '已关闭';
@@ -66,6 +67,11 @@ export class SettingController extends BaseGetController {
 
   privacyPolicy(): void {
     openArticle(this.request, 'privacy');
+  }
+
+  /** The same articles, handed to a caller that opens them itself (the first-launch dialog). */
+  loadArticle(kind: ArticleKind, onLoaded: (page: WebEntity) => void): void {
+    loadArticle(this.request, kind, onLoaded);
   }
 
   checkUpdate(): void {

@@ -8,7 +8,7 @@ import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { Adapt } from '@/res/adapt';
-import { AgreementDialog } from '@/ui/dialog/AgreementDialog';
+import { AgreementDialog, type AgreementResult } from '@/ui/dialog/AgreementDialog';
 import { PushSelecterWidget } from '@/ui/dialog/PushSelecterWidget';
 import { SettingController } from '@/ui/page/setting/SettingController';
 import { SystemUtil } from '@/utils/SystemUtil';
@@ -28,7 +28,14 @@ export class SplashBinding implements Bindings {
 }
 
 const dialogs: SplashDialogs = {
-  agreement: () => Router.showDialog<boolean>(() => <AgreementDialog />, { barrierDismissible: false }),
+  agreement: async () => {
+    // Reading an article closes the dialog; it comes back when the article page is left.
+    for (;;) {
+      const result = await Router.showDialog<AgreementResult>(() => <AgreementDialog />, { barrierDismissible: false });
+      if (result === true || result === undefined) return result;
+      await Router.toNamed('/webView', result.article);
+    }
+  },
   pushSelection: () => Router.showDialog<boolean>(() => <PushSelecterWidget />, { barrierDismissible: false }),
 };
 
