@@ -104,6 +104,20 @@ test('reload: no agreement, the push choice again, then straight home with the s
   await shots.take('home-after-reload');
 });
 
+test('the agreement links open the article, and the dialog comes back after it', async ({ page, shots }) => {
+  await firstLaunch(page);
+  const dialog = page.getByTestId('agreement-dialog');
+  await expect(dialog).toBeVisible({ timeout: 15_000 });
+  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  await expect(page.frameLocator('iframe').first().getByText('本政策说明我们如何收集').first()).toBeVisible();
+  await expect(dialog).toHaveCount(0);
+  await shots.take('privacy-policy');
+  await page.getByRole('button', { name: '返回' }).last().click();
+  await expect(dialog).toBeVisible();
+  await dialog.getByText('确定', { exact: true }).click();
+  await expect(page.getByText('请选择需要推流的小程序:')).toBeVisible();
+});
+
 test('declining the agreement closes the app and it asks again at the next launch', async ({ page, shots }) => {
   await firstLaunch(page);
   await expect(page.getByText('用户协议和隐私政策', { exact: true })).toBeVisible({ timeout: 15_000 });

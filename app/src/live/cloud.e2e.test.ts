@@ -205,3 +205,42 @@ it('carries a camera broadcast from the facade to a viewer and back', async () =
     viewer.events.some((e) => e.event === 'rtc.remoteUserLeaveRoom' && e.data.userId === 'host_e2e'),
   );
 });
+
+it('clears the groups a crashed broadcast left behind and lists a large audience page by page', async () => {
+  // A broadcast that never ended: its group is still owned by the host, with a viewer inside.
+  const old = await im
+    .getGroupManager()
+    .createGroup({ groupID: 'room_e2e_old', groupType: 'AVChatRoom', groupName: 'room_e2e_old' });
+  expect(old.code).toBe(0);
+  const stale = new RawViewer('viewer_stale', '老观众');
+  await stale.connect(sandbox.origin);
+  const staleSig = await sandboxSig(sandbox.origin, stale.userId);
+  await stale.request('login', { sdkAppId: staleSig.sdkAppId, userId: stale.userId, userSig: staleSig.userSig });
+  await stale.request('joinGroup', { groupId: 'room_e2e_old' });
+  // A group of someone else that the host belongs to stays.
+  await stale.request('createGroup', { groupId: 'room_e2e_other', groupType: 'AVChatRoom', groupName: 'x' });
+  await im.joinGroup('room_e2e_other', '');
+
+  const roomId = 'room_e2e_2';
+  await LiveProxy.startLive('https://img/cover2.png', roomId, '第二场', 0, 'trtc://push/y', LiveType.video);
+  await until('the stale group dismissed', () =>
+    stale.events.some((e) => e.event === 'groupDismissed' && e.data.groupId === 'room_e2e_old'),
+  );
+  const joined = await im.getGroupManager().getJoinedGroupList();
+  expect(joined.data?.map((g) => g.groupID).sort()).toEqual(['room_e2e_2', 'room_e2e_other']);
+
+  const crowd = Array.from({ length: 20 }, (_, i) => new RawViewer(`crowd_${i}`, `观众${i}`));
+  for (const v of crowd) {
+    await v.connect(sandbox.origin);
+    const s = await sandboxSig(sandbox.origin, v.userId);
+    await v.request('login', { sdkAppId: s.sdkAppId, userId: v.userId, userSig: s.userSig });
+    await v.request('setSelfInfo', { nickName: v.nickName });
+    expect((await v.request('joinGroup', { groupId: roomId })).code).toBe(0);
+  }
+  const members = await LiveProxy.getMembers();
+  expect(members.size).toBe(21);
+  expect(members.get('crowd_19')?.userName).toBe('观众19');
+
+  await LiveProxy.exitLive(LiveType.video);
+  for (const v of [...crowd, stale]) v.close();
+});

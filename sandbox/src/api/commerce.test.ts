@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { verifyPayParams } from '../shared/paySign';
 import { signPayFields } from '../wechat';
+import { findSandboxPrepay } from './index';
 import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox } from './testkit';
 
 type Obj = Record<string, unknown>;
@@ -185,9 +186,17 @@ describe('backend packages and payment', () => {
     assert.equal(again.prepayId, params.prepayId, 'one order keeps one prepay id');
 
     assert.equal((await host.post('live/start', START_BODY)).code, '17027');
+    assert.deepEqual(findSandboxPrepay(sb.ctx, 'a', params.prepayId), {
+      orderNo: o.orderNo,
+      amount: '9.90',
+      packageName: '体验套餐',
+      paid: false,
+    });
+    assert.equal(findSandboxPrepay(sb.ctx, 'b', params.prepayId), null);
     const ok = await confirm(sb, { deployment: 'a', prepayId: params.prepayId });
     assert.equal(ok.code, '0000000');
     assert.deepEqual([(ok.data as Obj).alreadyPaid, (ok.data as Obj).liveSecondsLeft], [false, 3600]);
+    assert.equal(findSandboxPrepay(sb.ctx, 'a', params.prepayId)?.paid, true);
     const twice = await confirm(sb, { deployment: 'a', prepayId: params.prepayId });
     assert.deepEqual([(twice.data as Obj).alreadyPaid, (twice.data as Obj).liveSecondsLeft], [true, 3600]);
 

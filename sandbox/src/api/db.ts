@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 export type Db = Database.Database;
 
 /** Bumped when the layout changes; an older file is rebuilt from the seed. */
-const SCHEMA_VERSION = '2';
+const SCHEMA_VERSION = '3';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -131,7 +131,7 @@ CREATE TABLE IF NOT EXISTS goods (
 CREATE TABLE IF NOT EXISTS goods_items (
   id TEXT PRIMARY KEY,
   commodity_id TEXT NOT NULL,
-  spec_value_str TEXT NOT NULL,
+  variant_text TEXT NOT NULL,
   cost_price REAL NOT NULL,
   sales_price REAL NOT NULL,
   stock INTEGER NOT NULL,

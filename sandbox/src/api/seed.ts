@@ -217,7 +217,7 @@ export function loadSeed(dep: Deployment, settings: Settings, now: number): void
       ).run(goodsId, g.title, image, g.category, now - (GOODS.length - i) * 3600_000);
       g.variants.forEach(([label, cost, price, stock], k) => {
         db.prepare(
-          `INSERT INTO goods_items (id, commodity_id, spec_value_str, cost_price, sales_price, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO goods_items (id, commodity_id, variant_text, cost_price, sales_price, stock, sort) VALUES (?, ?, ?, ?, ?, ?, ?)`,
         ).run(seedId(dep, KIND.item, (i + 1) * 10 + k), goodsId, label, cost, price, stock, k);
       });
     });

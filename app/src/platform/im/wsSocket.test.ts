@@ -5,14 +5,17 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { CloudSocket, SOCKET_CODE, type WebSocketCtor } from './wsSocket';
 
 /** A cloud stand-in whose behaviour each test picks: answer, stay silent, or hang up. */
-function server(onFrame: (ws: WebSocket, frame: { id: number; op: string }) => void) {
+const servers: { close: () => Promise<void> }[] = [];
+
+async function server(onFrame: (ws: WebSocket, frame: { id: number; op: string }) => void) {
   const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  await new Promise((resolve) => wss.once('listening', resolve));
   let connections = 0;
   wss.on('connection', (ws) => {
     connections++;
     ws.on('message', (raw) => onFrame(ws, JSON.parse(raw.toString())));
   });
-  return {
+  const handle = {
     url: () => `ws://127.0.0.1:${(wss.address() as AddressInfo).port}`,
     connections: () => connections,
     close: () =>
@@ -21,6 +24,8 @@ function server(onFrame: (ws: WebSocket, frame: { id: number; op: string }) => v
         wss.close(() => resolve());
       }),
   };
+  servers.push(handle);
+  return handle;
 }
 
 const until = async (check: () => boolean, ms = 3000) => {
@@ -42,13 +47,14 @@ function socket(url: () => string, extra: Partial<ConstructorParameters<typeof C
   sockets.push(s);
   return s;
 }
-afterEach(() => {
+afterEach(async () => {
   for (const s of sockets.splice(0)) s.close();
+  await Promise.all(servers.splice(0).map((srv) => srv.close()));
 });
 
 describe('CloudSocket', () => {
   it('matches answers to requests by id, whatever order they come back in', async () => {
-    const srv = server((ws, f) => {
+    const srv = await server((ws, f) => {
       // Answer the first request last.
       setTimeout(
         () => ws.send(JSON.stringify({ id: f.id, code: 0, desc: f.op, data: { op: f.op } })),
@@ -58,20 +64,18 @@ describe('CloudSocket', () => {
     const s = socket(srv.url);
     const [a, b] = await Promise.all([s.request('a'), s.request('b')]);
     expect([a.desc, b.desc]).toEqual(['a', 'b']);
-    await srv.close();
   });
 
   it('answers a request the cloud never answers with a time-out code', async () => {
-    const srv = server(() => {});
+    const srv = await server(() => {});
     const s = socket(srv.url, { requestTimeoutMs: 80, heartbeatMs: 0 });
     expect((await s.request('silent')).code).toBe(SOCKET_CODE.TIMEOUT);
-    await srv.close();
   });
 
   it('rebuilds a connection whose pings go unanswered, and restores before sending on', async () => {
     let silent = true;
     const order: string[] = [];
-    const srv = server((ws, f) => {
+    const srv = await server((ws, f) => {
       order.push(f.op);
       if (f.op === 'ping' && silent) return;
       ws.send(JSON.stringify({ id: f.id, code: 0, desc: 'ok' }));
@@ -90,13 +94,11 @@ describe('CloudSocket', () => {
     // The restore's sign-in went out on the new socket before the next request.
     expect(order.indexOf('login')).toBeGreaterThan(-1);
     expect(order.indexOf('login')).toBeLessThan(order.indexOf('after'));
-    await srv.close();
   });
 
   it('answers pending requests with a code when the socket drops', async () => {
-    const srv = server((ws) => ws.terminate());
+    const srv = await server((ws) => ws.terminate());
     const s = socket(srv.url, { heartbeatMs: 0 });
     expect((await s.request('x')).code).toBe(SOCKET_CODE.DISCONNECTED);
-    await srv.close();
   });
 });

@@ -110,7 +110,7 @@ export const commerceRoutes: RouteDef[] = [
         .all(g.id) as Array<{
         id: string;
         commodity_id: string;
-        spec_value_str: string;
+        variant_text: string;
         cost_price: number;
         sales_price: number;
         stock: number;
@@ -126,7 +126,7 @@ export const commerceRoutes: RouteDef[] = [
           commodityId: i.commodity_id,
           costPrice: i.cost_price,
           salesPrice: i.sales_price,
-          specValueStr: i.spec_value_str,
+          specValueStr: i.variant_text,
           stock: i.stock,
         })),
       };

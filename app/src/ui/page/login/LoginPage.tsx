@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useRef } from 'react';
 import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GetCommonView } from '@/base/GetView';
@@ -30,6 +30,7 @@ export function LoginPage(): React.ReactElement {
 
 const LoginView = observer(function LoginView({ controller: c }: { controller: LoginController }) {
   const iconSize = Adapt.px(200);
+  const codeField = useRef<TextInput>(null);
   return (
     <View style={styles.page}>
       <ToolBar title="" />
@@ -47,6 +48,7 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
               maxLength={11}
               keyboardType="phone-pad"
               returnKeyType="next"
+              onSubmitEditing={() => codeField.current?.focus()}
               accessibilityLabel="手机号"
             />
             {c.phoneEntered ? (
@@ -63,6 +65,7 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
           <View style={{ height: 16 }} />
           <View style={styles.pill}>
             <TextInput
+              ref={codeField}
               style={styles.codeInput}
               value={c.code}
               onChangeText={(t) => c.setCode(t)}
