@@ -189,6 +189,17 @@ describe('groups', () => {
     } while (next !== '0');
     assert.deepEqual(seen, ['host_p', 'p1', 'p2', 'p3', 'p4', 'p5']);
     assert.equal(pages, 3);
+    const only = async (filter: number) =>
+      (
+        await host.request<{ memberInfoList: Array<{ userId: string }> }>('getGroupMemberList', {
+          groupId: 'room_p',
+          filter,
+          nextSeq: '0',
+          count: 10,
+        })
+      ).data.memberInfoList.map((m) => m.userId);
+    assert.deepEqual(await only(1), ['host_p']);
+    assert.deepEqual(await only(4), ['p1', 'p2', 'p3', 'p4', 'p5']);
 
     await viewers[1].close();
     const left = await host.waitFor('memberLeave', (d) => (d as { member: { userId: string } }).member.userId === 'p2');

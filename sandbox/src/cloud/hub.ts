@@ -99,6 +99,7 @@ const schemas = {
   getGroupsInfo: z.object({ groupIds: z.array(id).max(50) }),
   getGroupMemberList: z.object({
     groupId: id,
+    filter: z.number().int().default(0),
     nextSeq: z.union([z.string(), z.number()]).default('0'),
     count: z.number().int().min(1).max(100).default(15),
   }),
@@ -146,7 +147,7 @@ const schemas = {
  * invitations, and RTC rooms. Transport-free so tests and the socket endpoint share it.
  */
 export class CloudHub {
-  private readonly conns = new Set<Conn>();
+  private readonly conns = new Map<Peer, Conn>();
   private readonly logins = new Map<string, Conn>();
   private readonly profiles = new Map<string, { nickName: string; faceUrl: string }>();
   private readonly groups = new Map<string, Group>();
@@ -181,25 +182,24 @@ export class CloudHub {
 
   connect(peer: Peer): (frame: unknown) => void {
     const conn: Conn = { id: this.nextConnId++, peer, userId: null, sigTimer: null, rtc: null, closed: false };
-    this.conns.add(conn);
+    this.conns.set(peer, conn);
     return (frame) => this.receive(conn, frame);
   }
 
   /** The socket went away: its sign-in, its room seat, and (for viewers) its group places go too. */
   disconnect(peer: Peer): void {
-    for (const conn of this.conns) {
-      if (conn.peer !== peer) continue;
-      conn.closed = true;
-      this.rtcLeave(conn, 0);
-      this.signOut(conn);
-      this.conns.delete(conn);
-    }
+    const conn = this.conns.get(peer);
+    if (!conn || conn.closed) return;
+    conn.closed = true;
+    this.rtcLeave(conn, 0);
+    this.signOut(conn);
+    this.conns.delete(peer);
   }
 
   close(): void {
     for (const inv of this.invitations.values()) if (inv.timer) clearTimeout(inv.timer);
     this.invitations.clear();
-    for (const conn of this.conns) {
+    for (const conn of this.conns.values()) {
       if (conn.sigTimer) clearTimeout(conn.sigTimer);
       conn.peer.close();
     }
@@ -311,7 +311,7 @@ export class CloudHub {
       }
       case 'getGroupMemberList': {
         const a = parse(schemas.getGroupMemberList);
-        return a ? this.memberPage(me, a.groupId, Number(a.nextSeq) || 0, a.count) : bad;
+        return a ? this.memberPage(me, a.groupId, Number(a.nextSeq) || 0, a.count, a.filter) : bad;
       }
       case 'sendMessage': {
         const a = parse(schemas.sendMessage);
@@ -465,11 +465,16 @@ export class CloudHub {
     for (const other of g.members.keys()) this.emitToUser(other, 'memberLeave', { groupId: g.id, member: info });
   }
 
-  private memberPage(me: string, groupId: string, cursor: number, count: number): Result {
+  /** Filter as the SDK's: 0 all, 1 the owner, 2 admins (none here), 4 ordinary members. */
+  private memberPage(me: string, groupId: string, cursor: number, count: number, filter: number): Result {
     const g = this.groups.get(groupId);
     if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
     if (!g.members.has(me)) return fail(CODE.NOT_MEMBER, '不是群成员，无权查看成员列表');
-    const rest = [...g.members.values()].filter((m) => m.joinSeq >= cursor).sort((x, y) => x.joinSeq - y.joinSeq);
+    const wanted = (m: Member) =>
+      filter === 1 ? m.userId === g.owner : filter === 2 ? false : filter === 4 ? m.userId !== g.owner : true;
+    const rest = [...g.members.values()]
+      .filter((m) => m.joinSeq >= cursor && wanted(m))
+      .sort((x, y) => x.joinSeq - y.joinSeq);
     const page = rest.slice(0, count);
     const next = rest.length > count ? rest[count].joinSeq : 0;
     return ok({ nextSeq: String(next), memberInfoList: page.map((m) => this.memberInfo(g, m)) });

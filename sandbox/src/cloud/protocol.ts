@@ -5,6 +5,32 @@
  * Cloud → client, its answer:  {"id": 7, "code": 0, "desc": "ok", "data": {...}}
  * Cloud → client, an event:    {"event": "memberEnter", "data": {...}}
  *
+ * Requests (parameters beside "id" and "op"):
+ *   ping
+ *   login {sdkAppId, userId, userSig}            70001 expired, 70003 unreadable, 70009 bad mac,
+ *                                                 70013 other identifier, 70014 other application
+ *   logout; setSelfInfo {nickName?, faceUrl?}; getUsersInfo {userIds}
+ *   createGroup {groupId, groupType, groupName, faceUrl, introduction}   10021 id in use
+ *   joinGroup {groupId} (10010 no group, 10013 already in); quitGroup {groupId} (10009 owner)
+ *   dismissGroup {groupId} (10007 not the owner); getJoinedGroupList; getGroupsInfo {groupIds}
+ *   getGroupMemberList {groupId, filter, nextSeq, count} → {nextSeq ("0": done), memberInfoList}
+ *   sendMessage {groupId, priority, elem: {type:"text", text} | {type:"custom", data, ...}}
+ *                                                 10007 not a member, 10023 over 40 a second
+ *   invite {invitee, data, timeout}; inviteInGroup {groupId, inviteeList, data, timeout}
+ *   accept | reject | cancel {inviteId, data}     8010 unknown invitation, 8011 not yours
+ *   rtc.enterRoom {sdkAppId, userId, userSig, strRoomId, role (20 anchor, 21 audience), scene}
+ *   rtc.exitRoom; rtc.switchRole {role}; rtc.setMedia {video?, audio?}
+ *   rtc.startPublishMediaStream {target} → {taskId}; rtc.stopPublishMediaStream {taskId}
+ * Group requests need a login first (6014); rtc.* check the signature themselves.
+ *
+ * Events: kickedOffline, userSigExpired, selfInfoUpdated, newMessage, memberEnter {groupId,
+ * memberList}, memberLeave {groupId, member}, groupDismissed {groupId, opUser}, newInvitation,
+ * inviteeAccepted, inviteeRejected, invitationCancelled, invitationTimeout {inviteId, inviteeList};
+ * rtc.enterRoom {result: > 0 ms, < 0 error}, rtc.exitRoom {reason}, rtc.switchRole,
+ * rtc.remoteUserEnterRoom {userId}, rtc.remoteUserLeaveRoom {userId, reason},
+ * rtc.userVideoAvailable / rtc.userAudioAvailable {userId, available},
+ * rtc.startPublishMediaStream / rtc.stopPublishMediaStream {taskId, code, message, extraInfo}.
+ *
  * Answers come in the order the requests were made. Events raised by a request reach the other
  * clients before that request is answered, so "sent" always means "delivered to everyone online".
  */

@@ -6,6 +6,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import type { LiveType } from '@/live/enums/LiveType';
+import { LiveControllerLink, type LiveControllerHandle } from '@/live/models/LiveControllerLink';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
@@ -28,14 +30,22 @@ export class HomeBinding implements Bindings {
   }
 }
 
-/** Where the home page finds the broadcast and its room; the live module fills these in. */
+/**
+ * Where the home page finds the broadcast, its room and the live page. By default the broadcast is
+ * the live controller registered with `LiveControllerLink` (its `liveType`, when it exposes one,
+ * tells a document broadcast apart) and the room is the process's live room; the live module may
+ * set `livePage` once it has one, until then the first tab shows its loading layer.
+ */
 export const homeLiveHooks: {
   room: () => AwayBackRoom | undefined;
   broadcast: () => BroadcastState | undefined;
-  livePage: (() => React.ReactElement) | undefined;
+  livePage: React.ComponentType | undefined;
 } = {
   room: () => undefined,
-  broadcast: () => undefined,
+  broadcast: () => {
+    const live = LiveControllerLink.current() as (LiveControllerHandle & { liveType?: LiveType }) | undefined;
+    return live ? { isLiving: live.isLiving, liveType: live.liveType } : undefined;
+  },
   livePage: undefined,
 };
 

@@ -58,6 +58,7 @@ function ClosedNotice(): React.ReactElement {
     <View style={styles.closed} testID="app-closed">
       <Text style={styles.closedTitle}>应用已关闭</Text>
       <Text style={styles.closedText}>您未同意用户协议和隐私政策，Orvalen 已退出。</Text>
+      <Text style={styles.closedText}>重新打开页面即可再次查看协议。</Text>
     </View>
   );
 }
