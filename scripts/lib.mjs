@@ -74,11 +74,15 @@ export function findChromium() {
   return null;
 }
 
-/** The web build of the app, which the sandbox serves at "/". */
+/** The web build of the app, which the sandbox serves at "/". Answers whether it succeeded. */
 export function buildWeb() {
   console.log('• building the web app (expo export)…');
-  must('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-    cwd: path.join(ROOT, 'app'),
-    env: { EXPO_OFFLINE: '1', CI: '1' },
-  });
+  // The expo CLI is hoisted to the workspace root, where npx run from app/ does not look.
+  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  return (
+    run(expo, ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+      cwd: path.join(ROOT, 'app'),
+      env: { EXPO_OFFLINE: '1', CI: '1' },
+    }) === 0
+  );
 }

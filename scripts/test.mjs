@@ -84,8 +84,9 @@ if (want('e2e')) {
     if (!browserReady || !findChromium()) {
       results.push({ name: 'e2e', passed: 0, failed: 1 });
       console.error('✗ no chromium: the browser tests cannot run');
+    } else if (!buildWeb()) {
+      results.push({ name: 'e2e (web build)', passed: 0, failed: 1 });
     } else {
-      buildWeb();
       const out = path.join(tmp, 'e2e.json');
       run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
         env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: findChromium() },

@@ -6,6 +6,7 @@ import { View } from 'react-native';
 import { AppTheme } from '@/app/theme';
 import { settings } from '@/config';
 import { Bugly } from '@/platform/crash';
+import { installLiveClients } from '@/platform/liveClients';
 import { OrvalenApp } from '@/routes/OrvalenApp';
 import { Injection } from '@/utils/Injection';
 import { registerSecret } from '@/utils/logger';
@@ -27,6 +28,8 @@ export async function initialise(): Promise<void> {
   // React Native's bridge exists before any module code runs; there is no separate binding step.
   await SystemChromes.setLivePreferredOrientations();
   await Injection.init();
+  // The live facade signs in as soon as a host is known (splash or login), so its clients come first.
+  installLiveClients();
   AppTheme.appTheme.setThemeState();
 }
 

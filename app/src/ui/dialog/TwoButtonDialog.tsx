@@ -1,0 +1,96 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useDialogClose } from '@/base/DialogHost';
+import { Router } from '@/base/router';
+import { AppColors, halfDividerStyle } from '@/res/styles';
+
+import { DialogFrame } from './DialogFrame';
+
+/** What a caller of a two-button dialog supplies; both dialog styles take the same fields. */
+export interface TwoButtonDialogProps {
+  title?: string;
+  content?: string;
+  leftText?: string;
+  rightText?: string;
+  leftAction?: () => void;
+  rightAction?: () => void;
+  showLeft?: boolean;
+  showRight?: boolean;
+}
+
+/** How one style of the dialog differs from the other. */
+export interface TwoButtonDialogLook {
+  /** Space between the content and the divider. */
+  gapAboveDivider: number;
+  buttonHeight: number;
+  /** The card's test id; the buttons get "-left" and "-right" after it. */
+  testID: string;
+}
+
+/**
+ * A white card with a title, a text, a thin divider and two flat buttons side by side. A tap
+ * closes the dialog before the button's action runs, so an action that opens a page opens it on
+ * the page under the dialog, not under a dialog left open.
+ */
+export function TwoButtonDialog({
+  look,
+  title,
+  content,
+  leftText,
+  rightText,
+  leftAction,
+  rightAction,
+  showLeft = true,
+  showRight = true,
+}: TwoButtonDialogProps & { look: TwoButtonDialogLook }) {
+  const close = useDialogClose();
+  const button = (side: 'left' | 'right', text: string | undefined, action?: () => void) => (
+    <Pressable
+      testID={`${look.testID}-${side}`}
+      accessibilityRole="button"
+      style={[styles.button, { height: look.buttonHeight }]}
+      onPress={() => {
+        if (Router.isDialogOpen()) close();
+        action?.();
+      }}
+    >
+      <Text style={styles.buttonText}>{text}</Text>
+    </Pressable>
+  );
+  return (
+    <DialogFrame>
+      <View style={styles.card} testID={look.testID}>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.content}>{content}</Text>
+        {look.gapAboveDivider > 0 ? <View style={{ height: look.gapAboveDivider }} /> : null}
+        <View style={halfDividerStyle} />
+        <View style={styles.buttons}>
+          {showLeft ? button('left', leftText, leftAction) : null}
+          {showRight ? button('right', rightText, rightAction) : null}
+        </View>
+      </View>
+    </DialogFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: AppColors.white,
+    borderRadius: 10,
+    marginHorizontal: 24,
+    overflow: 'hidden',
+    paddingTop: 16,
+  },
+  title: { fontSize: 18, fontWeight: '500', color: AppColors.black, textAlign: 'center' },
+  content: {
+    fontSize: 16,
+    color: AppColors.dialogContent,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    textAlign: 'center',
+  },
+  buttons: { flexDirection: 'row' },
+  button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  buttonText: { fontSize: 16, color: AppColors.black },
+});
