@@ -7,6 +7,9 @@ import { fileURLToPath } from 'node:url';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
+/** A command-line tool of the workspace root (npx resolves workspaces unreliably inside npm scripts). */
+export const BIN = (name) => path.join(ROOT, 'node_modules', '.bin', name);
+
 export function run(cmd, args, opts = {}) {
   const res = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...opts.env }, ...opts });
   return res.status ?? 1;
@@ -78,7 +81,7 @@ export function findChromium() {
 export function buildWeb() {
   console.log('• building the web app (expo export)…');
   // The expo CLI is hoisted to the workspace root, where npx run from app/ does not look.
-  const expo = path.join(ROOT, 'node_modules', '.bin', 'expo');
+  const expo = BIN('expo');
   return (
     run(expo, ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
       cwd: path.join(ROOT, 'app'),

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { ROOT, buildWeb, ensureBrowser, ensureNodeModules, findChromium, run } from './lib.mjs';
+import { BIN, ROOT, buildWeb, ensureBrowser, ensureNodeModules, findChromium, run } from './lib.mjs';
 
 ensureNodeModules();
 const browserReady = ensureBrowser();
@@ -35,17 +35,17 @@ function walk(dir, pred, out = []) {
 }
 
 if (want('static')) {
-  check('type-check: app', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.json']);
-  check('type-check: app (web variants)', 'npx', ['tsc', '--noEmit', '-p', 'app/tsconfig.web.json']);
-  check('type-check: sandbox', 'npx', ['tsc', '--noEmit', '-p', 'sandbox/tsconfig.json']);
-  check('lint: app', 'npx', ['eslint', '--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });
-  check('format', 'npx', ['prettier', '--check', '--log-level=warn', 'app/src', 'sandbox/src', 'e2e', 'scripts']);
+  check('type-check: app', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
+  check('type-check: app (web variants)', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.web.json']);
+  check('type-check: sandbox', BIN('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']);
+  check('lint: app', BIN('eslint'), ['--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });
+  check('format', BIN('prettier'), ['--check', '--log-level=warn', 'app/src', 'sandbox/src', 'e2e', 'scripts']);
 }
 
 if (want('jest')) {
   console.log('\n━━ unit and component tests (jest)');
   const out = path.join(tmp, 'jest.json');
-  run('npx', ['jest', '--ci', '--json', `--outputFile=${out}`], { cwd: path.join(ROOT, 'app') });
+  run(BIN('jest'), ['--ci', '--json', `--outputFile=${out}`], { cwd: path.join(ROOT, 'app') });
   try {
     const j = JSON.parse(fs.readFileSync(out, 'utf8'));
     // A suite that fails to load has no test results of its own: count it as one failure.
@@ -88,7 +88,7 @@ if (want('e2e')) {
       results.push({ name: 'e2e (web build)', passed: 0, failed: 1 });
     } else {
       const out = path.join(tmp, 'e2e.json');
-      run('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+      run(BIN('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
         env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: findChromium() },
       });
       try {

@@ -7,8 +7,19 @@ import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { TestApp } from '@/base/testing';
 import { RequestRepository } from '@/http/RequestRepository';
+import { HomeController } from '@/ui/page/home/HomeController';
+import { HomePage } from '@/ui/page/home/HomePage';
 import { IndexController } from '@/ui/page/index/IndexController';
+import { LoginController } from '@/ui/page/login/LoginController';
+import { LoginPage } from '@/ui/page/login/LoginPage';
+import { MineController } from '@/ui/page/mine/MineController';
+import { MinePage } from '@/ui/page/mine/MinePage';
+import { Setting } from '@/ui/page/setting/Setting';
+import { SettingController } from '@/ui/page/setting/SettingController';
+import { SplashController } from '@/ui/page/splash/SplashController';
+import { SplashPage } from '@/ui/page/splash/SplashPage';
 import { WebController } from '@/ui/page/webview/WebController';
+import { WebViewPage } from '@/ui/page/webview/WebViewPage';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { RouteNames } from './names';
@@ -53,17 +64,31 @@ describe('the route table', () => {
       expect(typeof r.binding?.dependencies).toBe('function');
     }
     expect(Routes.routePage).toBe(Routes.routePage);
+    const pageOf = (name: string) => Routes.routePage.find((r) => r.name === name)?.page;
+    expect([SplashPage, HomePage, LoginPage, Setting, WebViewPage, MinePage]).toEqual(
+      ['/splash', '/home', '/login', '/setting', '/webView', '/mine'].map(pageOf),
+    );
     expect(Object.values(RouteNames)).toEqual(expect.arrayContaining(Routes.routePage.map((r) => r.name)));
   });
 
   it.each([
-    ['/webView', WebController],
-    ['/home', IndexController],
-  ] as const)('the binding of %s registers its controller lazily', (name, type) => {
+    ['/splash', [SplashController, SettingController]],
+    ['/home', [HomeController, IndexController, MineController]],
+    ['/login', [LoginController, SettingController]],
+    ['/setting', [SettingController]],
+    ['/webView', [WebController]],
+    ['/mine', [MineController]],
+  ] as const)('the binding of %s registers its controllers, lazily', (name, types) => {
     const entry = Routes.routePage.find((r) => r.name === name)!;
-    BindingScope.attach('k', entry.binding);
-    expect(Registry.isRegistered(type)).toBe(true);
-    expect(Registry.isCreated(type)).toBe(false);
+    const registered = Registry.track(() => BindingScope.attach('k', entry.binding));
+    expect(registered).toEqual(expect.arrayContaining([...types]));
+    for (const type of types) expect(Registry.isCreated(type)).toBe(false);
+  });
+
+  it('the first page "/" is the splash page with the splash binding', () => {
+    expect(Routes.home.page).toBe(Routes.routePage[0].page);
+    const registered = Registry.track(() => Routes.home.binding!.dependencies());
+    expect(registered).toEqual(expect.arrayContaining([SplashController, SettingController]));
   });
 
   it('a route whose page is not built yet shows a titled placeholder with a way back', async () => {

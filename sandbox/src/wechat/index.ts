@@ -1,9 +1,8 @@
-import crypto from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import type { SandboxContext } from '../shared/context';
+import { type PayParams, signPayParams, verifyPayParams } from '../shared/paySign';
 
 /**
  * WeChat's stand-in: what the app asks of WeChat (open a mini-program, pay) lands here, is
@@ -52,24 +51,21 @@ interface PayRecord {
 export const SIGNED_PAY_FIELDS = ['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'timeStamp'] as const;
 
 /**
- * Signs pay parameters: the non-empty fields sorted by name as "k=v" joined by "&", then
- * HMAC-SHA256 with the merchant key, as upper-case hex.
+ * Signs pay parameters the way the backend does (the non-empty signed fields sorted by name as
+ * "k=v" joined by "&", HMAC-SHA256 with the merchant key, upper-case hex).
  */
 export function signPayFields(fields: Record<string, string | number | undefined>, key: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => k !== 'sign' && k !== 'deployment' && fields[k] !== undefined && String(fields[k]) !== '')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
+  return signPayParams(toPayParams(fields), key);
+}
+
+function toPayParams(fields: Record<string, string | number | undefined>): PayParams {
+  const out = {} as PayParams;
+  for (const k of SIGNED_PAY_FIELDS) out[k] = fields[k] === undefined ? '' : String(fields[k]);
+  return out;
 }
 
 function verifyPaySignature(fields: Record<string, string>, key: string): boolean {
-  const signed: Record<string, string> = {};
-  for (const k of SIGNED_PAY_FIELDS) signed[k] = fields[k] ?? '';
-  const expected = Buffer.from(signPayFields(signed, key));
-  const given = Buffer.from((fields.sign ?? '').toUpperCase());
-  return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+  return verifyPayParams({ ...toPayParams(fields), sign: fields.sign ?? '' }, key);
 }
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };

@@ -1,32 +1,21 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { startServer } from '../server';
 import { loadSettings } from '../shared/settings';
+import { Client, type Sandbox, startSandbox } from '../api/testkit';
 import { escapeHtml, signPayFields } from './index';
 
 const settings = loadSettings();
 
 describe('wechat stand-in', () => {
   let url = '';
-  let app: FastifyInstance;
+  let sb: Sandbox;
 
   before(async () => {
-    const s = await startServer({
-      port: 0,
-      dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-wx-')),
-      webRoot: fs.mkdtempSync(path.join(os.tmpdir(), 'orv-wx-web-')),
-      quiet: true,
-    });
-    url = s.url;
-    app = s.app;
+    sb = await startSandbox(undefined, { realClock: true });
+    url = sb.url;
   });
-  after(() => app.close());
+  after(() => sb.close());
 
   const post = async (p: string, body: unknown) =>
     (await (
@@ -117,6 +106,32 @@ describe('wechat stand-in', () => {
         errCode: number;
       };
       assert.deepEqual([res.status, res.errCode], ['cancelled', -2]);
+    });
+
+    it('a real order: signed by the backend, confirmed on the pay page, reported paid to the app', async () => {
+      const host = new Client(sb);
+      await host.login('13800138000');
+      const pk = (await host.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as {
+        content: Array<{ id: string; unitPrice: string }>;
+      };
+      const pkg = pk.content[pk.content.length - 1];
+      const order = await host.post('live/order/createOrder', {
+        liveSetMealId: pkg.id,
+        payableAmount: pkg.unitPrice,
+        paymentChannel: 'WE_CHAT_PAY',
+        paymentMethod: 'APP_PAY',
+      });
+      const pay = await host.post('merchant/unifiedPay', order.data as Record<string, unknown>);
+      const params = JSON.parse(pay.data as string) as Record<string, string>;
+      const handed = await post('/wechat/api/pay', params);
+      assert.equal(handed.ok, true, JSON.stringify(handed));
+      const r = await post('/wechat/api/pay/answer', { prepayId: params.prepayId, confirm: true });
+      assert.deepEqual([r.ok, r.status], [true, 'paid'], JSON.stringify(r));
+      const res = (await (await fetch(`${url}/wechat/api/pay/result?prepayId=${params.prepayId}`)).json()) as {
+        status: string;
+        errCode: number;
+      };
+      assert.deepEqual([res.status, res.errCode], ['paid', 0]);
     });
 
     it('a confirmed payment asks the backend to confirm the order, and fails when it refuses', async () => {

@@ -1,12 +1,10 @@
 import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
-import { mainGradient } from '@/res/styles';
-import { GradientButton } from '@/widget/GradientButton';
 
-import { BaseDialog } from './BaseDialog';
+import { TipDialogCard } from './TipDialogCard';
 
 export interface CommonTipDialogProps {
   content: string;
@@ -27,15 +25,14 @@ export function CommonTipDialog({ content, autoClose = false, seconds = 10 }: Co
   }, [autoClose, seconds, close]);
 
   return (
-    <BaseDialog margin={25} testID="common-tip-dialog">
-      <View style={styles.body}>
-        <Text style={styles.title}>温馨提示</Text>
-        <Text style={styles.content}>{content}</Text>
-        <GradientButton colors={mainGradient} width={100} height={38} borderRadius={24} onPressed={() => close(true)}>
-          确定
-        </GradientButton>
-      </View>
-    </BaseDialog>
+    <TipDialogCard
+      testID="common-tip-dialog"
+      content={content}
+      contentStyle={styles.content}
+      buttonText="确定"
+      buttonWidth={100}
+      buttonHeight={38}
+    />
   );
 }
 
@@ -44,14 +41,5 @@ CommonTipDialog.show = (props: CommonTipDialogProps): Promise<boolean | undefine
   Router.showDialog<boolean>(() => <CommonTipDialog {...props} />);
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', paddingVertical: 20 },
-  title: { fontSize: 16, color: '#000000', marginBottom: 16 },
-  content: {
-    fontSize: 14,
-    color: '#000000',
-    marginHorizontal: 12,
-    marginBottom: 20,
-    alignSelf: 'stretch',
-    textAlign: 'center',
-  },
+  content: { alignSelf: 'stretch', textAlign: 'center' },
 });

@@ -69,7 +69,7 @@ function Tile({
 }) {
   return (
     <Pressable style={styles.tile} onPress={onFlip} accessibilityLabel={label}>
-      <Image source={picture} style={StyleSheet.absoluteFill} resizeMode="cover" />
+      <Image source={picture} style={styles.picture} resizeMode="cover" />
       <Pressable
         style={styles.checkArea}
         onPress={() => onCheck(!checked)}
@@ -91,6 +91,8 @@ const styles = StyleSheet.create({
   title: { fontSize: 15, fontWeight: '500', color: AppColors.black },
   row: { flexDirection: 'row' },
   tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  // Explicit size: the browser would otherwise draw the picture at its own size.
+  picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   checkArea: { position: 'absolute', top: 6, right: 6, padding: 2 },
   box: {
     width: 20,
@@ -102,7 +104,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  boxChecked: { backgroundColor: AppColors.gradientStart, borderColor: AppColors.gradientStart },
-  tick: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', lineHeight: 15 },
+  boxChecked: { backgroundColor: AppColors.white, borderColor: AppColors.white },
+  tick: { color: AppColors.gradientStart, fontSize: 13, fontWeight: 'bold', lineHeight: 15 },
   end: { alignItems: 'flex-end' },
 });

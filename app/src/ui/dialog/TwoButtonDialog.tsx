@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
-import { AppColors, halfDividerStyle } from '@/res/styles';
+import { AppColors, flatButtonStyle, halfDividerStyle } from '@/res/styles';
 
 import { DialogFrame } from './DialogFrame';
 
@@ -26,6 +26,8 @@ export interface TwoButtonDialogLook {
   buttonHeight: number;
   /** The card's test id; the buttons get "-left" and "-right" after it. */
   testID: string;
+  /** What a caller that leaves a text out gets. */
+  defaults: Required<Pick<TwoButtonDialogProps, 'title' | 'content' | 'leftText' | 'rightText'>>;
 }
 
 /**
@@ -35,10 +37,10 @@ export interface TwoButtonDialogLook {
  */
 export function TwoButtonDialog({
   look,
-  title,
-  content,
-  leftText,
-  rightText,
+  title = look.defaults.title,
+  content = look.defaults.content,
+  leftText = look.defaults.leftText,
+  rightText = look.defaults.rightText,
   leftAction,
   rightAction,
   showLeft = true,
@@ -49,7 +51,8 @@ export function TwoButtonDialog({
     <Pressable
       testID={`${look.testID}-${side}`}
       accessibilityRole="button"
-      style={[styles.button, { height: look.buttonHeight }]}
+      android_ripple={{ color: AppColors.highlight }}
+      style={[flatButtonStyle, styles.button, { height: look.buttonHeight }]}
       onPress={() => {
         if (Router.isDialogOpen()) close();
         action?.();
@@ -72,6 +75,16 @@ export function TwoButtonDialog({
       </View>
     </DialogFrame>
   );
+}
+
+/** One style of the dialog as a component, with `show` opening it (resolving once it has closed). */
+export function twoButtonDialogStyle(look: TwoButtonDialogLook) {
+  function StyledDialog(props: TwoButtonDialogProps) {
+    return <TwoButtonDialog look={look} {...props} />;
+  }
+  StyledDialog.show = (props: TwoButtonDialogProps = {}): Promise<unknown> =>
+    Router.showDialog(() => <StyledDialog {...props} />);
+  return StyledDialog;
 }
 
 const styles = StyleSheet.create({

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Text, View } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { DialogHost } from '@/base/DialogHost';
 import { Router } from '@/base/router';
@@ -115,6 +115,29 @@ describe('CommonDialog', () => {
     open(() => PermissionDialog.show());
     expect(screen.getByText('应用缺少必要权限')).toBeTruthy();
     expect(screen.getByText('是否前往手机设置页面开启权限设置？')).toBeTruthy();
+  });
+
+  it.each([
+    ['general', () => CommonDialog.show({ content: '内容' }), 'common-dialog', '温馨提示', 50, 1],
+    ['permission', () => PermissionDialog.show(), 'permission-dialog', '应用缺少必要权限', 60, 0],
+  ])('%s style: its own title, button height and gap above the divider', (_s, show, id, title, height, gaps) => {
+    open(show);
+    const card = screen.getByTestId(id);
+    expect(screen.getByText(title)).toBeTruthy();
+    for (const side of ['left', 'right']) {
+      expect(StyleSheet.flatten(screen.getByTestId(`${id}-${side}`).props.style)).toMatchObject({ height, flex: 1 });
+    }
+    // Between the content and the half-point divider: a 10-high gap in the general style only.
+    const kids = React.Children.toArray(card.props.children) as React.ReactElement<{ style?: StyleProp<ViewStyle> }>[];
+    const divider = kids.findIndex((k) => StyleSheet.flatten(k.props.style)?.height === 0.5);
+    expect(divider).toBe(2 + gaps);
+    if (gaps) expect(StyleSheet.flatten(kids[2].props.style)).toEqual({ height: 10 });
+  });
+
+  it('a button whose show flag is false is not drawn', () => {
+    open(() => CommonDialog.show({ showLeft: false }));
+    expect(screen.queryByText('取消')).toBeNull();
+    expect(screen.getByText('确定')).toBeTruthy();
   });
 });
 
