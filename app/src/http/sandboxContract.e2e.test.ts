@@ -1,0 +1,666 @@
+/**
+ * End to end in Node: every backend operation of the app, through the real pipeline (repository,
+ * request, HTTP client, preferences store), against the sandbox backend run as a child process.
+ * Each operation is called the way its page calls it, and its answer has to arrive through the
+ * callback that page listens to, decoded into the record the page reads.
+ */
+import { hmac } from '@noble/hashes/hmac';
+import { sha256 } from '@noble/hashes/sha256';
+import axios from 'axios';
+import { createElement } from 'react';
+
+import { session } from '@/app/session';
+import { Registry } from '@/base/registry';
+import { Router, setLoadingRenderer } from '@/base/router';
+import { overrideSettings, resetSettings, settings } from '@/config';
+import {
+  ArticeInfo,
+  Coupon,
+  Goods,
+  GoodsDetail,
+  LiveBag,
+  LiveContent,
+  LiveInfo,
+  LiveOrder,
+  LiveOverStatistics,
+  LivePackage,
+  LivePackageContent,
+  LivePackageOrder,
+  LiveRecord,
+  LiveRoomCount,
+  LiveRoomLevel,
+  LiveRoomUser,
+  LiveSettingInfo,
+  LoginEntity,
+  Share,
+  StartLive,
+  UnifiedPay,
+  UserInfoEntity,
+  type JsonMap,
+} from '@/entity';
+import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
+import { startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
+import { logger, type LogRecord } from '@/utils/logger';
+import { SpUtil } from '@/utils/sp/SpUtil';
+
+import { HttpRequest } from './HttpRequest';
+import { resetLoginGuardForTests, type FailCallback } from './Request';
+import { RequestApi } from './RequestApi';
+import { RequestRepository } from './RequestRepository';
+import { RequestResultPlatform } from './RequestResultPlatform';
+import { loadingOpen, settle } from './testing/harness';
+
+jest.setTimeout(30000);
+
+const READY_HOST = '13800138000';
+const NOT_VERIFIED_HOST = '13800138001';
+const NO_TIME_HOST = '13800138002';
+const NOT_DISTRIBUTOR = '13800138003';
+
+let sandbox: RunningSandbox;
+const repo = new RequestRepository();
+
+// ---- talking to the sandbox's own control routes ------------------------------------------
+
+async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?: unknown): Promise<T> {
+  const res = await axios.request<{ code: string; msg: string; data: T }>({
+    method,
+    url: sandbox.origin + path,
+    data: body,
+    validateStatus: () => true,
+  });
+  if (res.data?.code !== '0000000') throw new Error(`${method} ${path}: ${JSON.stringify(res.data)}`);
+  return res.data.data;
+}
+
+async function smsCodeOf(mobile: string): Promise<string> {
+  const data = await control<{ code: string }>('GET', `/__sandbox/sms?mobile=${mobile}&deployment=a`);
+  return data.code;
+}
+
+// ---- turning the callbacks into awaitable outcomes ------------------------------------------
+
+type Outcome<T> = { ok: true; value: T } | { ok: false; code: string | number; message: string };
+
+/**
+ * Runs one operation and resolves with whichever callback it calls first. An operation that calls
+ * neither within the time limit fails the test: a lost answer is a fault, not a slow one.
+ */
+function outcome<T>(start: (success: (value: T) => void, fail: FailCallback) => void, ms = 8000): Promise<Outcome<T>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('neither callback was called')), ms);
+    start(
+      (value) => {
+        clearTimeout(timer);
+        resolve({ ok: true, value });
+      },
+      (code, message) => {
+        clearTimeout(timer);
+        resolve({ ok: false, code, message });
+      },
+    );
+  });
+}
+
+async function succeeds<T>(start: (success: (value: T) => void, fail: FailCallback) => void): Promise<T> {
+  const o = await outcome(start);
+  if (!o.ok) throw new Error(`expected success, got fail(${o.code}, ${o.message})`);
+  return o.value;
+}
+
+async function fails<T>(
+  start: (success: (value: T) => void, fail: FailCallback) => void,
+): Promise<{ code: string | number; message: string }> {
+  const o = await outcome(start);
+  if (o.ok) throw new Error(`expected a failure, got ${JSON.stringify(o.value)}`);
+  return { code: o.code, message: o.message };
+}
+
+/** The JSON keys a record left empty: a key the two sides spell differently shows up here. */
+function emptyKeys(record: { toJson(): JsonMap }): string[] {
+  return Object.entries(record.toJson())
+    .filter(([, v]) => v === null || v === undefined)
+    .map(([k]) => k);
+}
+
+/** The business codes of the envelopes the pipeline read while `run` went on. */
+async function envelopeCodesDuring(run: () => void, until: (codes: string[]) => boolean): Promise<string[]> {
+  const cap = logger.capture();
+  const codes = (records: LogRecord[]) =>
+    records.map((r) => /错误码：(\w*),/.exec(r.message)?.[1]).filter((c): c is string => c !== undefined);
+  try {
+    run();
+    const start = Date.now();
+    while (!until(codes(cap.records))) {
+      if (Date.now() - start > 8000) throw new Error('no envelope was read');
+      await settle(10);
+    }
+    return codes(cap.records);
+  } finally {
+    cap.stop();
+  }
+}
+
+// ---- the app's way of signing in ------------------------------------------------------------
+
+/** What the login page does: drop the old token, ask for a code, sign in with it. */
+function signIn(mobile: string): Promise<Outcome<LoginEntity>> {
+  SpUtil.deleteToken();
+  return (async () => {
+    const sent = await succeeds<RequestResultPlatform>((ok, fail) => repo.sendCode(fail, mobile, ok));
+    expect(sent).toBeInstanceOf(RequestResultPlatform);
+    expect(sent.code).toBe('0000000');
+    const code = await smsCodeOf(mobile);
+    return outcome<LoginEntity>((ok, fail) => repo.login(mobile, code, fail, '', ok));
+  })();
+}
+
+async function signedIn(mobile: string): Promise<LoginEntity> {
+  const o = await signIn(mobile);
+  if (!o.ok) throw new Error(`sign-in of ${mobile} failed: ${o.code} ${o.message}`);
+  return o.value;
+}
+
+function startBroadcast(userId: string, cover: string, liveType = ''): Promise<Outcome<StartLive>> {
+  return outcome<StartLive>((ok, fail) =>
+    repo.startLive(fail, cover, '今天聊聊春茶', '春茶开箱', liveType, PushUrlUtil.getPushUrl(userId), '', false, ok),
+  );
+}
+
+function closeBroadcast(bagId: string, liveRoomId: string): Promise<RequestResultPlatform> {
+  return succeeds<RequestResultPlatform>((ok, fail) => repo.closeLive(bagId, liveRoomId, ok, { fail }));
+}
+
+/** A 2 × 2 red, green, blue and white PNG (signature, IHDR, IDAT, IEND, with valid checksums). */
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAEklEQVR42mP4zwAE/0Ho////AB/uBfuXrhxRAAAAAElFTkSuQmCC',
+  'base64',
+);
+
+function uploadForm(name: string, bytes: Uint8Array, type: string): FormData {
+  // The cover page puts one file under "files", named after the host.
+  const form = new FormData();
+  form.append('files', new Blob([bytes], { type }), name);
+  return form;
+}
+
+let toNamed: jest.SpyInstance;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  overrideSettings({ devServerOrigin: sandbox.origin });
+  session.setPrimaryMiniProgram(true);
+  RequestApi.resetForTests();
+  HttpRequest.resetForTests();
+  resetLoginGuardForTests();
+  Registry.reset();
+  await SpUtil.open();
+  setLoadingRenderer(() => createElement('loading'));
+  Router.closeAllDialogs();
+  toNamed = jest.spyOn(Router, 'toNamed');
+});
+
+afterAll(async () => {
+  toNamed?.mockRestore();
+  Router.closeAllDialogs();
+  resetSettings();
+  RequestApi.resetForTests();
+  HttpRequest.resetForTests();
+  await sandbox?.stop();
+});
+
+beforeEach(() => {
+  toNamed.mockClear();
+  resetLoginGuardForTests();
+});
+
+describe('the ready host, from sign-in to the statistics', () => {
+  // Filled as the flow goes on, the way the controllers keep them.
+  let login: LoginEntity;
+  let user: UserInfoEntity;
+  let room: LiveInfo;
+  let cover: string;
+  let started: StartLive;
+  let bag: LiveBag;
+  let closedRecordId: string;
+
+  it('signs in: the code arrives as an envelope, the token is stored, the loading dialog closes', async () => {
+    login = await signedIn(READY_HOST);
+    expect(login).toBeInstanceOf(LoginEntity);
+    expect(login.accessToken).toMatch(/\S{20,}/);
+    expect(SpUtil.getToken()).toBe(login.accessToken);
+    expect(login.mobile).toBe(READY_HOST);
+    expect(login.uid).toBeTruthy();
+    // The sandbox issues no refresh token; nothing in the app reads one.
+    expect(emptyKeys(login)).toEqual(['refresh_token']);
+    expect(loadingOpen()).toBe(false);
+  });
+
+  it('reads the profile with the stored token', async () => {
+    user = await succeeds<UserInfoEntity>((ok, fail) => repo.userInfo(ok, { fail }));
+    expect(user).toBeInstanceOf(UserInfoEntity);
+    expect(emptyKeys(user)).toEqual([]);
+    expect(user).toMatchObject({
+      id: login.uid,
+      mobileNumber: READY_HOST,
+      nickname: '林小满',
+      hasRealName: true,
+      merchantId: settings().merchantId,
+    });
+  });
+
+  it.each([
+    ['articleIdUserAgreement', '用户协议'],
+    ['articleIdPrivacyPolicy', '隐私政策'],
+    ['articleIdLiveStandard', '规范'],
+    ['articleIdLiveClause', '条款'],
+  ] as const)('reads the article %s', async (key, titlePart) => {
+    const id = settings()[key];
+    const article = await succeeds<ArticeInfo>((ok) => repo.contentH5(id, ok));
+    expect(article).toBeInstanceOf(ArticeInfo);
+    expect(emptyKeys(article)).toEqual([]);
+    expect(article.id).toBe(id);
+    expect(article.title).toContain(titlePart);
+    expect(article.content).toMatch(/<\w+/);
+  });
+
+  it('uploads a cover picture as a multipart form and can load it back', async () => {
+    const data = await succeeds<unknown>((ok, fail) =>
+      repo.fileUpload(uploadForm(`${login.uid}.png`, PNG, 'image/png'), ok, { fail }),
+    );
+    expect(Array.isArray(data)).toBe(true);
+    const urls = data as string[];
+    expect(urls).toHaveLength(1);
+    expect(urls[0].startsWith(sandbox.origin + '/uploads/a/')).toBe(true);
+    const back = await axios.get<ArrayBuffer>(urls[0], { responseType: 'arraybuffer' });
+    expect(Buffer.from(back.data).equals(PNG)).toBe(true);
+    cover = urls[0];
+  });
+
+  it('refuses a file that is not a picture, whatever its name says', async () => {
+    const f = await fails<unknown>((ok, fail) =>
+      repo.fileUpload(uploadForm(`${login.uid}.png`, new TextEncoder().encode('not a picture'), 'image/png'), ok, {
+        fail,
+      }),
+    );
+    expect(f).toEqual({ code: '15002', message: '仅支持上传 PNG、JPEG、GIF 或 WebP 图片' });
+  });
+
+  it('reads the live room with its level and share card', async () => {
+    room = await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok));
+    expect(room).toBeInstanceOf(LiveInfo);
+    expect(room.liveRoomLevel).toBeInstanceOf(LiveRoomLevel);
+    expect(room.share).toBeInstanceOf(Share);
+    expect(emptyKeys(room)).toEqual([]);
+    expect(emptyKeys(room.liveRoomLevel!)).toEqual([]);
+    expect(emptyKeys(room.share!)).toEqual([]);
+    expect(room.userId).toBe(user.id);
+    expect(room.liveRoomCode).toMatch(/^1\d+$/);
+    expect(room.liveRoomStatus).not.toBe('LIVE_ING');
+  });
+
+  it('starts a camera broadcast and continues it', async () => {
+    const o = await startBroadcast(user.id!, cover);
+    if (!o.ok) throw new Error(`start failed: ${o.code} ${o.message}`);
+    started = o.value;
+    expect(started).toBeInstanceOf(StartLive);
+    expect(emptyKeys(started)).toEqual([]);
+    expect(started.liveRoomId).toBe(room.id);
+    expect(started.liveRoomRecordId).toBeTruthy();
+    // The ids of the chat groups are not taken over, only the presence of the list.
+    expect(started.groupIds).toEqual([]);
+    expect(started.pushStreamUrl).toBe(PushUrlUtil.getPushUrl(user.id!));
+
+    const again = await succeeds<StartLive>((ok) => repo.continueLive(room.id!, ok));
+    expect(again).toBeInstanceOf(StartLive);
+    expect(again.liveRoomRecordId).toBe(started.liveRoomRecordId);
+    expect(again.liveRoomId).toBe(room.id);
+
+    const live = await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok));
+    expect(live.liveRoomStatus).toBe('LIVE_ING');
+    expect(live.liveRoomCover).toBe(cover);
+    expect(live.liveRoomName).toBe('春茶开箱');
+  });
+
+  it('refreshes the room figures and pages the viewers', async () => {
+    const count = await succeeds<LiveRoomCount>((ok) => repo.liveRoomRefresh(undefined, started.liveRoomRecordId!, ok));
+    expect(count).toBeInstanceOf(LiveRoomCount);
+    expect(count.totalPeopleNum).toBe('0');
+    expect(count.totalZanNum).toMatch(/^\d+$/);
+    expect(count.liveRoomUsers).toEqual([]);
+
+    const viewers = await succeeds<LiveRoomUser[]>((ok, fail) =>
+      repo.liveRoomUserList(fail, { liveRoomRecordId: started.liveRoomRecordId!, page: 1, size: 20 }, ok),
+    );
+    expect(viewers).toEqual([]);
+  });
+
+  it('tells the backend of a co-host, and saves the interaction switches', async () => {
+    for (const status of ['CONNECT', 'BREAK'] as const) {
+      const codes = await envelopeCodesDuring(
+        () => repo.updateLiveMicStatus(started.liveRoomRecordId!, status, 'viewer_e2e'),
+        (c) => c.length > 0,
+      );
+      expect(codes).toEqual(['0000000']);
+    }
+
+    const setting = new LiveSettingInfo({ canMic: false, canComment: true, canGift: false, canRecordVideo: true });
+    const saved = await succeeds<RequestResultPlatform>((ok) => repo.updateLiveSetting(room.id!, setting, ok));
+    expect(saved).toBeInstanceOf(RequestResultPlatform);
+    expect(saved.code).toBe('0000000');
+    const after = await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok));
+    expect([after.canMic, after.canComment, after.canGift, after.canRecordVideo]).toEqual([false, true, false, true]);
+  });
+
+  it('sends the start notice', async () => {
+    const data = await succeeds<unknown>((ok) => repo.sendWxMessage(room.id!, user.nickname, undefined, ok));
+    expect(data).toEqual({ roomId: room.id, smsNotice: false });
+  });
+
+  it('finds goods, their first item and the coupons for a lucky bag', async () => {
+    const goods = await succeeds<Goods[]>((ok, fail) =>
+      repo.goodsList(
+        fail,
+        { type: 'ORDINARY_COMMODITY', status: 'NORMAL', total: 0, title: '', category: '', page: 1, size: 20 },
+        ok,
+      ),
+    );
+    expect(goods).toHaveLength(14);
+    for (const g of goods) {
+      expect(g).toBeInstanceOf(Goods);
+      expect(typeof g.id).toBe('string');
+      expect(g.title).toBeTruthy();
+      expect(g.imageUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+\//);
+      expect(g.minSalesPrice).toBeLessThanOrEqual(g.maxSalesPrice!);
+      expect(Number.isInteger(g.totalStockCount)).toBe(true);
+    }
+    expect(goods.filter((g) => g.totalStockCount === 0)).toHaveLength(1);
+
+    const searched = await succeeds<Goods[]>((ok, fail) =>
+      repo.goodsList(
+        fail,
+        { type: 'ORDINARY_COMMODITY', status: 'NORMAL', total: 0, title: '蜂蜜', category: '', page: 1, size: 20 },
+        ok,
+      ),
+    );
+    expect(searched.map((g) => g.title)).toEqual(['天然蜂蜜 500g 玻璃瓶']);
+
+    const gift = goods.find((g) => g.totalStockCount! > 0)!;
+    const detail = await succeeds<GoodsDetail>((ok, fail) => repo.goodsDetail(fail, gift.id!, ok));
+    expect(detail).toBeInstanceOf(GoodsDetail);
+    expect(detail.title).toBe(gift.title);
+    expect(detail.imageUrl).toBe(gift.imageUrl);
+    expect(detail.commodityId).toBe(gift.id);
+    expect(typeof detail.id).toBe('string');
+    expect(typeof detail.costPrice).toBe('number');
+    expect(detail.specValueStr).toBeTruthy();
+    expect(detail.stock).toBeGreaterThan(0);
+
+    const coupons = await succeeds<Coupon[]>((ok, fail) =>
+      repo.couponList(
+        fail,
+        { status: 'NOT_OVER', type: 'VOUCHER', sort: 'desc', order: 'createdAt', page: 1, size: 20 },
+        ok,
+      ),
+    );
+    expect(coupons.length).toBeGreaterThan(0);
+    for (const c of coupons) {
+      expect(c).toBeInstanceOf(Coupon);
+      expect(c.status).not.toBe('OVER');
+      expect(c.type).toBe('VOUCHER');
+      expect(c.statusName).toMatch(/[\u4e00-\u9fff]/);
+      expect(c.typeName).toBe('代金券');
+      expect(typeof c.tags).toBe('string');
+    }
+
+    // The lucky-bag form sends the gift as the first item of the goods.
+    const noBagYet = await succeeds<unknown>((ok) => repo.liveBagTimeRemain(room.id!, ok));
+    expect(noBagYet).toEqual({});
+    bag = await repo.addLiveBag(
+      new LiveBag({
+        userId: room.userId,
+        roomId: room.id,
+        merchantId: user.merchantId,
+        type: 'GIFT',
+        count: 2,
+        commodityId: detail.commodityId,
+        itemId: detail.id,
+        itemName: detail.title,
+        imageUrl: detail.imageUrl,
+      }),
+    );
+    expect(bag).toBeInstanceOf(LiveBag);
+    expect(bag).toMatchObject({
+      roomId: room.id,
+      userId: room.userId,
+      type: 'GIFT',
+      count: 2,
+      itemId: detail.id,
+      commodityId: detail.commodityId,
+      itemName: detail.title,
+      imageUrl: detail.imageUrl,
+      status: 'COUNTDOWN',
+    });
+    expect(bag.id).toBeTruthy();
+    expect(bag.countdown).toBeGreaterThan(0);
+    expect(bag.duration).toBeGreaterThan(0);
+
+    const remain = (await succeeds<unknown>((ok) => repo.liveBagTimeRemain(room.id!, ok))) as JsonMap;
+    expect(remain.id).toBe(bag.id);
+    expect(Number.isInteger(remain.countdown)).toBe(true);
+    expect(remain.countdown as number).toBeLessThanOrEqual(bag.countdown!);
+    expect(remain.duration).toBe(bag.duration);
+
+    // A second bag while one runs is refused with the backend's message.
+    await expect(
+      repo.addLiveBag(
+        new LiveBag({ userId: room.userId, roomId: room.id, merchantId: user.merchantId, type: 'REDPACKET', count: 1, amount: 100 }),
+      ),
+    ).rejects.toThrow('当前福袋尚未结束，请稍后再发');
+  });
+
+  it('ends the broadcast: the close answers the record id, which opens its statistics', async () => {
+    const closed = await closeBroadcast(bag.id!, room.id!);
+    expect(closed).toBeInstanceOf(RequestResultPlatform);
+    expect(closed.code).toBe('0000000');
+    // The live-over page is opened with the envelope's data and asks for the statistics with it.
+    expect(closed.data).toBe(started.liveRoomRecordId);
+    closedRecordId = closed.data as string;
+
+    const stats = await succeeds<LiveOverStatistics>((ok, fail) => repo.liveOverStatistics(fail, closedRecordId, ok));
+    expect(stats).toBeInstanceOf(LiveOverStatistics);
+    expect(emptyKeys(stats)).toEqual([]);
+    expect(stats.liveDurationStr).toMatch(/^共(\d+小时)?(\d+分)?\d+秒$/);
+    expect(stats.userCount).toBe('0');
+    expect(stats.liveRoomUsers).toEqual([]);
+
+    // The bag ended with the broadcast.
+    expect(await succeeds<unknown>((ok) => repo.liveBagTimeRemain(room.id!, ok))).toEqual({});
+    // Nothing is open any more.
+    const f = await fails<StartLive>((ok, fail) =>
+      repo.closeLive('', room.id!, ok as never, { fail }),
+    );
+    expect(f).toEqual({ code: '17029', message: '当前没有进行中的直播' });
+  });
+
+  it('pages the past broadcasts, newest first, and opens the statistics of a seeded one', async () => {
+    const page = await succeeds<LiveRecord>((ok, fail) => repo.liveRecord(fail, { page: 1, size: 20 }, ok));
+    expect(page).toBeInstanceOf(LiveRecord);
+    expect(page.totalElements).toBe(4);
+    expect(page.content).toHaveLength(4);
+    expect(page.first).toBe(true);
+    expect(page.last).toBe(true);
+    const [newest, ...past] = page.content!;
+    expect(newest).toBeInstanceOf(LiveContent);
+    expect(newest.id).toBe(closedRecordId);
+    expect(newest.liveRoomName).toBe('春茶开箱');
+    expect(newest.liveRoomCover).toBe(cover);
+    for (const c of page.content!) expect(emptyKeys(c)).toEqual([]);
+
+    const seeded = past.find((c) => Number(c.viewerNum) > 0)!;
+    expect(seeded).toBeDefined();
+    const stats = await succeeds<LiveOverStatistics>((ok, fail) => repo.liveOverStatistics(fail, seeded.id!, ok));
+    expect(stats.liveRoomUsers!.length).toBeGreaterThan(0);
+    for (const u of stats.liveRoomUsers!) {
+      expect(u).toBeInstanceOf(LiveRoomUser);
+      expect(emptyKeys(u)).toEqual([]);
+      expect(u.liveRecordId).toBe(seeded.id);
+      expect(u.viewerDuration).toMatch(/秒$/);
+    }
+    expect(stats.viewerNum).toBe(seeded.viewerNum);
+    expect(stats.pcuCount).toBe(seeded.pcuCount);
+
+    const second = await succeeds<LiveRecord>((ok, fail) => repo.liveRecord(fail, { page: 2, size: 2 }, ok));
+    expect(second.content!.map((c) => c.id)).toEqual(page.content!.slice(2, 4).map((c) => c.id));
+  });
+
+  it('buys a package through WeChat Pay and finds the purchase in the orders', async () => {
+    const packages = await succeeds<LivePackage>((ok) => repo.livePackage(ok));
+    expect(packages).toBeInstanceOf(LivePackage);
+    expect(packages.content).toHaveLength(4);
+    for (const p of packages.content!) {
+      expect(p).toBeInstanceOf(LivePackageContent);
+      expect(emptyKeys(p)).toEqual([]);
+      expect(p.unitPrice).toMatch(/^\d+\.\d{2}$/);
+    }
+    const prices = packages.content!.map((p) => Number(p.unitPrice));
+    expect(prices).toEqual([...prices].sort((a, b) => b - a));
+    expect(packages.content![0].unitPrice).toBe('698.00');
+
+    const pkg = packages.content![packages.content!.length - 1];
+    const order = await succeeds<LiveOrder>((ok, fail) => repo.liveOrderAdd(fail, pkg.id!, pkg.unitPrice!, ok));
+    expect(order).toBeInstanceOf(LiveOrder);
+    expect(emptyKeys(order)).toEqual([]);
+    expect(order.paymentAmount).toBe(Number(pkg.unitPrice));
+    expect(order).toMatchObject({ paymentChannel: 'WE_CHAT_PAY', paymentMethod: 'APP_PAY' });
+
+    const pay = await succeeds<UnifiedPay>((ok) => repo.unifiedPay(order, ok));
+    expect(pay).toBeInstanceOf(UnifiedPay);
+    expect(emptyKeys(pay)).toEqual([]);
+    expect(pay.appId).toBe(settings().wechatAppId);
+    expect(pay.timeStamp).toMatch(/^\d+$/);
+    // The signature the WeChat stand-in checks: HMAC-SHA256 over the sorted non-empty fields.
+    const { sign, ...fields } = pay.toJson();
+    const text = Object.keys(fields)
+      .sort()
+      .filter((k) => fields[k] !== '' && fields[k] !== null)
+      .map((k) => `${k}=${fields[k]}`)
+      .join('&');
+    const expected = Buffer.from(hmac(sha256, settings().sandbox.payMerchantKey, text)).toString('hex').toUpperCase();
+    expect(sign).toBe(expected);
+
+    const pageParams = { page: 1, size: 20, accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION' };
+    const before = await succeeds<LivePackageOrder[]>((ok, fail) => repo.livePackageOrder(fail, pageParams, ok));
+    expect(before.find((o) => o.orderNo === order.orderNo)).toBeUndefined();
+
+    await control('POST', '/__sandbox/pay/confirm', { deployment: 'a', prepayId: pay.prepayId });
+    const orders = await succeeds<LivePackageOrder[]>((ok, fail) => repo.livePackageOrder(fail, pageParams, ok));
+    const bought = orders.find((o) => o.orderNo === order.orderNo)!;
+    expect(bought).toBeInstanceOf(LivePackageOrder);
+    expect(emptyKeys(bought)).toEqual([]);
+    expect(bought).toMatchObject({
+      paymentAmount: order.paymentAmount,
+      accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION',
+      explanation: order.explanation,
+    });
+    expect(Number.isInteger(bought.paymentTime)).toBe(true);
+    expect(orders.length).toBe(before.length + 1);
+  });
+
+  it('starts a document broadcast with "liveType" PPT and reads the kind back', async () => {
+    const o = await startBroadcast(user.id!, cover, 'PPT');
+    if (!o.ok) throw new Error(`start failed: ${o.code} ${o.message}`);
+    const live = await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok));
+    expect(live.liveType).toBe('PPT');
+    expect(live.liveRoomStatus).toBe('LIVE_ING');
+    // A second start while this one is open is refused; the page shows the message.
+    const again = await startBroadcast(user.id!, cover);
+    expect(again).toEqual({ ok: false, code: '17028', message: '上场直播未结束，请先结束或继续直播' });
+    const closed = await closeBroadcast('', room.id!);
+    expect(closed.data).toBe(o.value.liveRoomRecordId);
+  });
+});
+
+describe('the business codes the pages act on', () => {
+  it('"26001": a host who is not a distributor is refused at sign-in and no token is stored', async () => {
+    const o = await signIn(NOT_DISTRIBUTOR);
+    expect(o).toEqual({ ok: false, code: '26001', message: '您还不是经销商，请先申请加盟' });
+    expect(SpUtil.getToken()).toBeUndefined();
+    expect(loadingOpen()).toBe(false);
+  });
+
+  it('"20025": an unverified host is sent to verification when starting', async () => {
+    const login = await signedIn(NOT_VERIFIED_HOST);
+    const o = await startBroadcast(login.uid!, '/uploads/a/seed-avatar-2.png');
+    expect(o).toEqual({ ok: false, code: '20025', message: '请先完成实名认证' });
+  });
+
+  it('"17027": a host without broadcast time is sent to the packages, and a bought package lets the start through', async () => {
+    const login = await signedIn(NO_TIME_HOST);
+    const cover = '/uploads/a/seed-avatar-3.png';
+    const refused = await startBroadcast(login.uid!, cover);
+    expect(refused).toEqual({ ok: false, code: '17027', message: '直播时长不足，请购买直播套餐' });
+
+    const packages = await succeeds<LivePackage>((ok) => repo.livePackage(ok));
+    const pkg = packages.content![0];
+    const order = await succeeds<LiveOrder>((ok, fail) => repo.liveOrderAdd(fail, pkg.id!, pkg.unitPrice!, ok));
+    const pay = await succeeds<UnifiedPay>((ok) => repo.unifiedPay(order, ok));
+    await control('POST', '/__sandbox/pay/confirm', { deployment: 'a', prepayId: pay.prepayId });
+
+    const o = await startBroadcast(login.uid!, cover);
+    expect(o.ok).toBe(true);
+    if (o.ok) {
+      const closed = await closeBroadcast('', o.value.liveRoomId!);
+      expect(closed.data).toBe(o.value.liveRoomRecordId);
+    }
+  });
+
+  it('a price that is not the package\'s is refused with the backend\'s message', async () => {
+    await signedIn('13900002222');
+    const packages = await succeeds<LivePackage>((ok) => repo.livePackage(ok));
+    const f = await fails<LiveOrder>((ok, fail) => repo.liveOrderAdd(fail, packages.content![0].id!, '0.01', ok));
+    expect(f).toEqual({ code: '19002', message: '支付金额与套餐价格不一致' });
+  });
+
+  describe('"20027" and "000405" open the login page and call neither callback', () => {
+    it('an expired token (the backend answers "20027")', async () => {
+      await signedIn(READY_HOST.replace(/0$/, '9'));
+      await control('POST', '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode: 'code', code: '20027' });
+      const calls: string[] = [];
+      repo.userInfo(() => calls.push('success'), { fail: () => calls.push('fail') });
+      await waitFor(() => toNamed.mock.calls.length > 0);
+      await settle(100);
+      expect(calls).toEqual([]);
+      expect(toNamed.mock.calls).toEqual([['/login']]);
+    });
+
+    it.each([
+      ['a GET', (calls: string[]) => repo.liveInfo(() => calls.push('fail'), () => calls.push('success'))],
+      [
+        'a POST',
+        (calls: string[]) =>
+          repo.startLive(() => calls.push('fail'), '/x.png', '', '名字', '', '', '', false, () => calls.push('success')),
+      ],
+    ] as const)('a token the backend does not know ("000405"), on %s', async (_what, run) => {
+      SpUtil.updateToken('no-such-token-' + Date.now());
+      const calls: string[] = [];
+      const codes = await envelopeCodesDuring(
+        () => run(calls),
+        (c) => c.length > 0,
+      );
+      expect(codes).toEqual(['000405']);
+      await waitFor(() => toNamed.mock.calls.length > 0);
+      await settle(100);
+      expect(calls).toEqual([]);
+      expect(toNamed.mock.calls).toEqual([['/login']]);
+    });
+  });
+});
+
+async function waitFor(check: () => boolean, ms = 8000): Promise<void> {
+  const start = Date.now();
+  while (!check()) {
+    if (Date.now() - start > ms) throw new Error('timed out');
+    await settle(10);
+  }
+}
