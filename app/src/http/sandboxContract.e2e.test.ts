@@ -8,6 +8,7 @@ import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
 import axios from 'axios';
 import { createElement } from 'react';
+import WebSocket from 'ws';
 
 import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
@@ -39,12 +40,13 @@ import {
   type JsonMap,
 } from '@/entity';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
-import { startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
+import { sandboxSig, startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
 import { logger, type LogRecord } from '@/utils/logger';
+import { ToastUtils } from '@/utils/ToastUtils';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { HttpRequest } from './HttpRequest';
-import { resetLoginGuardForTests, type FailCallback } from './Request';
+import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, resetLoginGuardForTests, type FailCallback } from './Request';
 import { RequestApi } from './RequestApi';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
@@ -76,6 +78,60 @@ async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?:
 async function smsCodeOf(mobile: string): Promise<string> {
   const data = await control<{ code: string }>('GET', `/__sandbox/sms?mobile=${mobile}&deployment=a`);
   return data.code;
+}
+
+// ---- people in the room's chat group, speaking the cloud's wire format -----------------------
+
+/**
+ * The backend counts a room's viewers from the members of its chat group. The host's side creates
+ * the group (as the app's IM room does), a viewer joins it.
+ */
+class CloudPeer {
+  private ws!: WebSocket;
+  private nextId = 1;
+  private readonly pending = new Map<number, (frame: { code: number; desc: string }) => void>();
+
+  constructor(
+    readonly userId: string,
+    readonly nickName: string,
+  ) {}
+
+  async connect(): Promise<this> {
+    this.ws = new WebSocket(sandbox.origin.replace(/^http/, 'ws') + '/cloud');
+    await new Promise((resolve, reject) => {
+      this.ws.once('open', resolve);
+      this.ws.once('error', reject);
+    });
+    this.ws.on('message', (raw) => {
+      const frame = JSON.parse(raw.toString());
+      if (typeof frame.id === 'number') this.pending.get(frame.id)?.(frame);
+    });
+    const { sdkAppId, userSig } = await sandboxSig(sandbox.origin, this.userId);
+    await this.op('login', { sdkAppId, userId: this.userId, userSig });
+    await this.op('setSelfInfo', { nickName: this.nickName, faceUrl: '' });
+    return this;
+  }
+
+  async op(op: string, params: Record<string, unknown>): Promise<void> {
+    const id = this.nextId++;
+    const frame = await new Promise<{ code: number; desc: string }>((resolve) => {
+      this.pending.set(id, resolve);
+      this.ws.send(JSON.stringify({ ...params, id, op }));
+    });
+    if (frame.code !== 0) throw new Error(`${op}: ${frame.code} ${frame.desc}`);
+  }
+
+  close(): void {
+    this.ws?.close();
+  }
+}
+
+const peers: CloudPeer[] = [];
+
+async function peer(userId: string, nickName: string): Promise<CloudPeer> {
+  const p = await new CloudPeer(userId, nickName).connect();
+  peers.push(p);
+  return p;
 }
 
 // ---- turning the callbacks into awaitable outcomes ------------------------------------------
@@ -201,6 +257,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  for (const p of peers) p.close();
   toNamed?.mockRestore();
   Router.closeAllDialogs();
   resetSettings();
@@ -322,26 +379,51 @@ describe('the ready host, from sign-in to the statistics', () => {
     expect(live.liveRoomName).toBe('春茶开箱');
   });
 
-  it('refreshes the room figures and pages the viewers', async () => {
-    const count = await succeeds<LiveRoomCount>((ok) => repo.liveRoomRefresh(undefined, started.liveRoomRecordId!, ok));
-    expect(count).toBeInstanceOf(LiveRoomCount);
-    expect(count.totalPeopleNum).toBe('0');
+  it('refreshes the room figures and pages the viewers as they come', async () => {
+    const recordId = started.liveRoomRecordId!;
+    const empty = await succeeds<LiveRoomCount>((ok) => repo.liveRoomRefresh(undefined, recordId, ok));
+    expect(empty).toBeInstanceOf(LiveRoomCount);
+    expect(empty.totalPeopleNum).toBe('0');
+    expect(empty.liveRoomUsers).toEqual([]);
+
+    const host = await peer(user.id!, user.nickname!);
+    await host.op('createGroup', { groupId: `room_${room.liveRoomCode}`, groupType: 'AVChatRoom', groupName: 'x' });
+    const viewer = await peer('viewer_e2e', '围观的小李');
+    await viewer.op('joinGroup', { groupId: `room_${room.liveRoomCode}` });
+
+    const count = await succeeds<LiveRoomCount>((ok) => repo.liveRoomRefresh(new AbortController(), recordId, ok));
+    expect(count.totalPeopleNum).toBe('1');
     expect(count.totalZanNum).toMatch(/^\d+$/);
-    expect(count.liveRoomUsers).toEqual([]);
+    expect(count.liveRoomUsers).toHaveLength(1);
+    const [seen] = count.liveRoomUsers!;
+    expect(seen).toBeInstanceOf(LiveRoomUser);
+    expect(emptyKeys(seen)).toEqual([]);
+    expect(seen).toMatchObject({ userId: 'viewer_e2e', nickname: '围观的小李', liveRecordId: recordId, hasMic: false });
 
     const viewers = await succeeds<LiveRoomUser[]>((ok, fail) =>
-      repo.liveRoomUserList(fail, { liveRoomRecordId: started.liveRoomRecordId!, page: 1, size: 20 }, ok),
+      repo.liveRoomUserList(fail, { liveRoomRecordId: recordId, page: 1, size: 20 }, ok),
     );
-    expect(viewers).toEqual([]);
+    expect(viewers.map((v) => [v.userId, v.nickname])).toEqual([['viewer_e2e', '围观的小李']]);
   });
 
   it('tells the backend of a co-host, and saves the interaction switches', async () => {
-    for (const status of ['CONNECT', 'BREAK'] as const) {
+    const micOf = async () => {
+      const list = await succeeds<LiveRoomUser[]>((ok, fail) =>
+        repo.liveRoomUserList(fail, { liveRoomRecordId: started.liveRoomRecordId!, page: 1, size: 20 }, ok),
+      );
+      return list.find((v) => v.userId === 'viewer_e2e')?.hasMic;
+    };
+    for (const [status, hasMic] of [
+      ['CONNECT', true],
+      ['BREAK', false],
+    ] as const) {
+      // The operation has no callbacks; the pipeline's reading of the answer shows it was accepted.
       const codes = await envelopeCodesDuring(
         () => repo.updateLiveMicStatus(started.liveRoomRecordId!, status, 'viewer_e2e'),
         (c) => c.length > 0,
       );
       expect(codes).toEqual(['0000000']);
+      expect(await micOf()).toBe(hasMic);
     }
 
     const setting = new LiveSettingInfo({ canMic: false, canComment: true, canGift: false, canRecordVideo: true });
@@ -471,8 +553,9 @@ describe('the ready host, from sign-in to the statistics', () => {
     expect(stats).toBeInstanceOf(LiveOverStatistics);
     expect(emptyKeys(stats)).toEqual([]);
     expect(stats.liveDurationStr).toMatch(/^共(\d+小时)?(\d+分)?\d+秒$/);
-    expect(stats.userCount).toBe('0');
-    expect(stats.liveRoomUsers).toEqual([]);
+    expect(stats.userCount).toBe('1');
+    expect(stats.liveRoomUsers!.map((u) => u.nickname)).toEqual(['围观的小李']);
+    expect(stats.liveRoomUsers![0].viewerDuration).toMatch(/秒$/);
 
     // The bag ended with the broadcast.
     expect(await succeeds<unknown>((ok) => repo.liveBagTimeRemain(room.id!, ok))).toEqual({});
@@ -625,7 +708,7 @@ describe('the business codes the pages act on', () => {
   describe('"20027" and "000405" open the login page and call neither callback', () => {
     it('an expired token (the backend answers "20027")', async () => {
       await signedIn(READY_HOST.replace(/0$/, '9'));
-      await control('POST', '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode: 'code', code: '20027' });
+      await control('POST', '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode: 'code', code: '20027', deployment: 'a' });
       const calls: string[] = [];
       repo.userInfo(() => calls.push('success'), { fail: () => calls.push('fail') });
       await waitFor(() => toNamed.mock.calls.length > 0);
@@ -654,6 +737,62 @@ describe('the business codes the pages act on', () => {
       expect(calls).toEqual([]);
       expect(toNamed.mock.calls).toEqual([['/login']]);
     });
+  });
+});
+
+describe('answers the app cannot use, and the second deployment', () => {
+  afterEach(() => HttpRequest.setTimeoutForTests(10_000));
+
+  it.each([
+    ['empty', BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, false],
+    ['html', BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, false],
+    ['status500', BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, false],
+    ['slow', 1004, '连接超时！', true],
+  ] as const)('a "%s" answer reaches fail once, with a toast only for a transport failure', async (mode, code, msg, toasted) => {
+    await signedIn(`1390000${['empty', 'html', 'status500', 'slow'].indexOf(mode)}333`);
+    // A slow answer comes after the client has given up; the test waits until the sandbox has sent
+    // it and let the connection go, so no held request outlives the file.
+    const delayMs = 800;
+    const startedAt = Date.now();
+    HttpRequest.setTimeoutForTests(300);
+    await control('POST', '/__sandbox/faults', { path: 'live/findLiveHomeInfo', mode, delayMs, deployment: 'a' });
+    const toast = jest.spyOn(ToastUtils, 'show');
+    try {
+      const calls: unknown[] = [];
+      repo.liveInfo(
+        (c, m) => calls.push([c, m]),
+        (v) => calls.push(v),
+      );
+      await waitFor(() => calls.length > 0);
+      await settle(100);
+      expect(calls).toEqual([[code, msg]]);
+      expect(toast.mock.calls).toEqual(toasted ? [[msg]] : []);
+    } finally {
+      toast.mockRestore();
+    }
+    if (mode === 'slow') await settle(Math.max(0, startedAt + delayMs + 1000 - Date.now()));
+    // The fault was used up: the next request is answered normally.
+    HttpRequest.setTimeoutForTests(10_000);
+    expect(await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok))).toBeInstanceOf(LiveInfo);
+  });
+
+  it('the second mini-program talks to the second deployment, which has accounts of its own', async () => {
+    session.setPrimaryMiniProgram(false);
+    RequestApi.resetForTests();
+    try {
+      expect(RequestApi.baseUrl).toBe(sandbox.origin + '/api/b/');
+      SpUtil.deleteToken();
+      await succeeds<RequestResultPlatform>((ok, fail) => repo.sendCode(fail, READY_HOST, ok));
+      const code = (await control<{ code: string }>('GET', `/__sandbox/sms?mobile=${READY_HOST}&deployment=b`)).code;
+      const login = await succeeds<LoginEntity>((ok, fail) => repo.login(READY_HOST, code, fail, '', ok));
+      const room = await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok));
+      expect(room.userId).toBe(login.uid);
+      // Room codes of the second deployment start with 2, so the two never share a chat group.
+      expect(room.liveRoomCode).toMatch(/^2\d+$/);
+    } finally {
+      session.setPrimaryMiniProgram(true);
+      RequestApi.resetForTests();
+    }
   });
 });
 
