@@ -536,7 +536,14 @@ describe('the ready host, from sign-in to the statistics', () => {
     // A second bag while one runs is refused with the backend's message.
     await expect(
       repo.addLiveBag(
-        new LiveBag({ userId: room.userId, roomId: room.id, merchantId: user.merchantId, type: 'REDPACKET', count: 1, amount: 100 }),
+        new LiveBag({
+          userId: room.userId,
+          roomId: room.id,
+          merchantId: user.merchantId,
+          type: 'REDPACKET',
+          count: 1,
+          amount: 100,
+        }),
       ),
     ).rejects.toThrow('当前福袋尚未结束，请稍后再发');
   });
@@ -560,9 +567,7 @@ describe('the ready host, from sign-in to the statistics', () => {
     // The bag ended with the broadcast.
     expect(await succeeds<unknown>((ok) => repo.liveBagTimeRemain(room.id!, ok))).toEqual({});
     // Nothing is open any more.
-    const f = await fails<StartLive>((ok, fail) =>
-      repo.closeLive('', room.id!, ok as never, { fail }),
-    );
+    const f = await fails<StartLive>((ok, fail) => repo.closeLive('', room.id!, ok as never, { fail }));
     expect(f).toEqual({ code: '17029', message: '当前没有进行中的直播' });
   });
 
@@ -629,7 +634,9 @@ describe('the ready host, from sign-in to the statistics', () => {
       .filter((k) => fields[k] !== '' && fields[k] !== null)
       .map((k) => `${k}=${fields[k]}`)
       .join('&');
-    const expected = Buffer.from(hmac(sha256, settings().sandbox.payMerchantKey, text)).toString('hex').toUpperCase();
+    const expected = Buffer.from(hmac(sha256, settings().sandbox.payMerchantKey, text))
+      .toString('hex')
+      .toUpperCase();
     expect(sign).toBe(expected);
 
     const pageParams = { page: 1, size: 20, accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION' };
@@ -659,7 +666,20 @@ describe('the ready host, from sign-in to the statistics', () => {
     // A second start while this one is open is refused; the page shows the message.
     const again = await startBroadcast(user.id!, cover);
     expect(again).toEqual({ ok: false, code: '17028', message: '上场直播未结束，请先结束或继续直播' });
-    const closed = await closeBroadcast('', room.id!);
+    // A red packet carries its amount and nothing of a coupon or a gift.
+    const packet = await repo.addLiveBag(
+      new LiveBag({
+        userId: room.userId,
+        roomId: room.id,
+        merchantId: user.merchantId,
+        type: 'REDPACKET',
+        count: 10,
+        amount: 100,
+      }),
+    );
+    expect(packet).toMatchObject({ type: 'REDPACKET', count: 10, amount: 100, roomId: room.id });
+    expect([packet.couponId, packet.itemId]).toEqual([undefined, undefined]);
+    const closed = await closeBroadcast(packet.id!, room.id!);
     expect(closed.data).toBe(o.value.liveRoomRecordId);
   });
 });
@@ -691,14 +711,46 @@ describe('the business codes the pages act on', () => {
     await control('POST', '/__sandbox/pay/confirm', { deployment: 'a', prepayId: pay.prepayId });
 
     const o = await startBroadcast(login.uid!, cover);
-    expect(o.ok).toBe(true);
-    if (o.ok) {
-      const closed = await closeBroadcast('', o.value.liveRoomId!);
-      expect(closed.data).toBe(o.value.liveRoomRecordId);
-    }
+    if (!o.ok) throw new Error(`start failed after the purchase: ${o.code} ${o.message}`);
+
+    // A coupon bag carries the coupon's id and title, and uses up as many coupons as bags.
+    const coupons = await succeeds<Coupon[]>((ok, fail) =>
+      repo.couponList(
+        fail,
+        { status: 'NOT_OVER', type: 'VOUCHER', sort: 'desc', order: 'createdAt', page: 1, size: 20 },
+        ok,
+      ),
+    );
+    const coupon = coupons.find((c) => c.stock >= 3)!;
+    const profile = await succeeds<UserInfoEntity>((ok, fail) => repo.userInfo(ok, { fail }));
+    const bag = await repo.addLiveBag(
+      new LiveBag({
+        userId: login.uid,
+        roomId: o.value.liveRoomId,
+        merchantId: profile.merchantId,
+        type: 'COUPON',
+        count: 3,
+        couponId: coupon.id,
+        couponTitle: coupon.title,
+      }),
+    );
+    expect(bag).toMatchObject({ type: 'COUPON', count: 3, couponId: coupon.id, couponTitle: coupon.title });
+    expect(bag.amount).toBeUndefined();
+    expect(bag.commodityId).toBeUndefined();
+    const after = await succeeds<Coupon[]>((ok, fail) =>
+      repo.couponList(
+        fail,
+        { status: 'NOT_OVER', type: 'VOUCHER', sort: 'desc', order: 'createdAt', page: 1, size: 20 },
+        ok,
+      ),
+    );
+    expect(after.find((c) => c.id === coupon.id)!.stock).toBe(coupon.stock - 3);
+
+    const closed = await closeBroadcast(bag.id!, o.value.liveRoomId!);
+    expect(closed.data).toBe(o.value.liveRoomRecordId);
   });
 
-  it('a price that is not the package\'s is refused with the backend\'s message', async () => {
+  it("a price that is not the package's is refused with the backend's message", async () => {
     await signedIn('13900002222');
     const packages = await succeeds<LivePackage>((ok) => repo.livePackage(ok));
     const f = await fails<LiveOrder>((ok, fail) => repo.liveOrderAdd(fail, packages.content![0].id!, '0.01', ok));
@@ -708,7 +760,12 @@ describe('the business codes the pages act on', () => {
   describe('"20027" and "000405" open the login page and call neither callback', () => {
     it('an expired token (the backend answers "20027")', async () => {
       await signedIn(READY_HOST.replace(/0$/, '9'));
-      await control('POST', '/__sandbox/faults', { path: 'user/findUserBaseInfo', mode: 'code', code: '20027', deployment: 'a' });
+      await control('POST', '/__sandbox/faults', {
+        path: 'user/findUserBaseInfo',
+        mode: 'code',
+        code: '20027',
+        deployment: 'a',
+      });
       const calls: string[] = [];
       repo.userInfo(() => calls.push('success'), { fail: () => calls.push('fail') });
       await waitFor(() => toNamed.mock.calls.length > 0);
@@ -718,11 +775,28 @@ describe('the business codes the pages act on', () => {
     });
 
     it.each([
-      ['a GET', (calls: string[]) => repo.liveInfo(() => calls.push('fail'), () => calls.push('success'))],
+      [
+        'a GET',
+        (calls: string[]) =>
+          repo.liveInfo(
+            () => calls.push('fail'),
+            () => calls.push('success'),
+          ),
+      ],
       [
         'a POST',
         (calls: string[]) =>
-          repo.startLive(() => calls.push('fail'), '/x.png', '', '名字', '', '', '', false, () => calls.push('success')),
+          repo.startLive(
+            () => calls.push('fail'),
+            '/x.png',
+            '',
+            '名字',
+            '',
+            '',
+            '',
+            false,
+            () => calls.push('success'),
+          ),
       ],
     ] as const)('a token the backend does not know ("000405"), on %s', async (_what, run) => {
       SpUtil.updateToken('no-such-token-' + Date.now());
@@ -748,33 +822,36 @@ describe('answers the app cannot use, and the second deployment', () => {
     ['html', BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, false],
     ['status500', BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, false],
     ['slow', 1004, '连接超时！', true],
-  ] as const)('a "%s" answer reaches fail once, with a toast only for a transport failure', async (mode, code, msg, toasted) => {
-    await signedIn(`1390000${['empty', 'html', 'status500', 'slow'].indexOf(mode)}333`);
-    // A slow answer comes after the client has given up; the test waits until the sandbox has sent
-    // it and let the connection go, so no held request outlives the file.
-    const delayMs = 800;
-    const startedAt = Date.now();
-    HttpRequest.setTimeoutForTests(300);
-    await control('POST', '/__sandbox/faults', { path: 'live/findLiveHomeInfo', mode, delayMs, deployment: 'a' });
-    const toast = jest.spyOn(ToastUtils, 'show');
-    try {
-      const calls: unknown[] = [];
-      repo.liveInfo(
-        (c, m) => calls.push([c, m]),
-        (v) => calls.push(v),
-      );
-      await waitFor(() => calls.length > 0);
-      await settle(100);
-      expect(calls).toEqual([[code, msg]]);
-      expect(toast.mock.calls).toEqual(toasted ? [[msg]] : []);
-    } finally {
-      toast.mockRestore();
-    }
-    if (mode === 'slow') await settle(Math.max(0, startedAt + delayMs + 1000 - Date.now()));
-    // The fault was used up: the next request is answered normally.
-    HttpRequest.setTimeoutForTests(10_000);
-    expect(await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok))).toBeInstanceOf(LiveInfo);
-  });
+  ] as const)(
+    'a "%s" answer reaches fail once, with a toast only for a transport failure',
+    async (mode, code, msg, toasted) => {
+      await signedIn(`1390000${['empty', 'html', 'status500', 'slow'].indexOf(mode)}333`);
+      // A slow answer comes after the client has given up; the test waits until the sandbox has sent
+      // it and let the connection go, so no held request outlives the file.
+      const delayMs = 800;
+      const startedAt = Date.now();
+      HttpRequest.setTimeoutForTests(300);
+      await control('POST', '/__sandbox/faults', { path: 'live/findLiveHomeInfo', mode, delayMs, deployment: 'a' });
+      const toast = jest.spyOn(ToastUtils, 'show');
+      try {
+        const calls: unknown[] = [];
+        repo.liveInfo(
+          (c, m) => calls.push([c, m]),
+          (v) => calls.push(v),
+        );
+        await waitFor(() => calls.length > 0);
+        await settle(100);
+        expect(calls).toEqual([[code, msg]]);
+        expect(toast.mock.calls).toEqual(toasted ? [[msg]] : []);
+      } finally {
+        toast.mockRestore();
+      }
+      if (mode === 'slow') await settle(Math.max(0, startedAt + delayMs + 1000 - Date.now()));
+      // The fault was used up: the next request is answered normally.
+      HttpRequest.setTimeoutForTests(10_000);
+      expect(await succeeds<LiveInfo>((ok, fail) => repo.liveInfo(fail, ok))).toBeInstanceOf(LiveInfo);
+    },
+  );
 
   it('the second mini-program talks to the second deployment, which has accounts of its own', async () => {
     session.setPrimaryMiniProgram(false);

@@ -1,5 +1,21 @@
 import { Keyboard, TextInput } from 'react-native';
 
+/**
+ * The focus tracker differs between React Native (`currentlyFocusedInput`) and react-native-web
+ * (`currentlyFocusedField`); either may be missing, and a missing one must never crash a tap.
+ */
+interface FocusState {
+  currentlyFocusedInput?: () => unknown;
+  currentlyFocusedField?: () => unknown;
+  blurTextInput?: (field: unknown) => void;
+}
+
+function focusedField(state: FocusState): unknown {
+  if (typeof state.currentlyFocusedInput === 'function') return state.currentlyFocusedInput();
+  if (typeof state.currentlyFocusedField === 'function') return state.currentlyFocusedField();
+  return null;
+}
+
 export const KeyboardUtil = {
   /**
    * Closes the soft keyboard when a text field has the focus: the field loses it, which is what
@@ -7,9 +23,10 @@ export const KeyboardUtil = {
    * is accepted for symmetry with the other screen helpers; focus is process-wide here.
    */
   hideKeyboard(_context?: unknown): void {
-    const focused = TextInput.State.currentlyFocusedInput();
+    const state = (TextInput.State ?? {}) as FocusState;
+    const focused = focusedField(state);
     if (!focused) return;
-    TextInput.State.blurTextInput(focused);
+    state.blurTextInput?.(focused);
     Keyboard.dismiss();
   },
 };

@@ -162,12 +162,7 @@ export class LoginController extends BaseGetController {
   }
 
   loginClick(): void {
-    try {
-      KeyboardUtil.hideKeyboard();
-    } catch (e) {
-      // Closing the keyboard must never stand between the host and the login.
-      logger.d('hiding the keyboard failed', e);
-    }
+    KeyboardUtil.hideKeyboard();
     if (!this.phoneComplete) {
       ToastUtils.show('请输入正确的手机号');
       return;
