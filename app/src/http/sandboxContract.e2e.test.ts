@@ -236,7 +236,7 @@ const PNG = Buffer.from(
 function uploadForm(name: string, bytes: Uint8Array, type: string): FormData {
   // The cover page puts one file under "files", named after the host.
   const form = new FormData();
-  form.append('files', new Blob([bytes], { type }), name);
+  form.append('files', new Blob([new Uint8Array(bytes)], { type }), name);
   return form;
 }
 
