@@ -75,8 +75,11 @@ async function control<T = unknown>(method: 'GET' | 'POST', path: string, body?:
   return res.data.data;
 }
 
+const smsCodesSeen: string[] = [];
+
 async function smsCodeOf(mobile: string): Promise<string> {
   const data = await control<{ code: string }>('GET', `/__sandbox/sms?mobile=${mobile}&deployment=a`);
+  smsCodesSeen.push(data.code);
   return data.code;
 }
 
@@ -214,6 +217,7 @@ function signIn(mobile: string): Promise<Outcome<LoginEntity>> {
 async function signedIn(mobile: string): Promise<LoginEntity> {
   const o = await signIn(mobile);
   if (!o.ok) throw new Error(`sign-in of ${mobile} failed: ${o.code} ${o.message}`);
+  tokensSeen.push(o.value.accessToken!);
   return o.value;
 }
 
@@ -241,6 +245,9 @@ function uploadForm(name: string, bytes: Uint8Array, type: string): FormData {
 }
 
 let toNamed: jest.SpyInstance;
+/** Every log line of the file, to look for secrets in at the end. */
+let wholeLog: { records: LogRecord[]; stop: () => void };
+const tokensSeen: string[] = [];
 
 beforeAll(async () => {
   sandbox = await startSandbox();
@@ -254,9 +261,11 @@ beforeAll(async () => {
   setLoadingRenderer(() => createElement('loading'));
   Router.closeAllDialogs();
   toNamed = jest.spyOn(Router, 'toNamed');
+  wholeLog = logger.capture();
 });
 
 afterAll(async () => {
+  wholeLog?.stop();
   for (const p of peers) p.close();
   toNamed?.mockRestore();
   Router.closeAllDialogs();
@@ -567,7 +576,7 @@ describe('the ready host, from sign-in to the statistics', () => {
     // The bag ended with the broadcast.
     expect(await succeeds<unknown>((ok) => repo.liveBagTimeRemain(room.id!, ok))).toEqual({});
     // Nothing is open any more.
-    const f = await fails<StartLive>((ok, fail) => repo.closeLive('', room.id!, ok as never, { fail }));
+    const f = await fails<RequestResultPlatform>((ok, fail) => repo.closeLive('', room.id!, ok, { fail }));
     expect(f).toEqual({ code: '17029', message: '当前没有进行中的直播' });
   });
 
@@ -758,20 +767,42 @@ describe('the business codes the pages act on', () => {
   });
 
   describe('"20027" and "000405" open the login page and call neither callback', () => {
-    it('an expired token (the backend answers "20027")', async () => {
-      await signedIn(READY_HOST.replace(/0$/, '9'));
-      await control('POST', '/__sandbox/faults', {
-        path: 'user/findUserBaseInfo',
-        mode: 'code',
-        code: '20027',
-        deployment: 'a',
-      });
-      const calls: string[] = [];
-      repo.userInfo(() => calls.push('success'), { fail: () => calls.push('fail') });
-      await waitFor(() => toNamed.mock.calls.length > 0);
-      await settle(100);
-      expect(calls).toEqual([]);
-      expect(toNamed.mock.calls).toEqual([['/login']]);
+    it.each([
+      [
+        'a token past its lifetime',
+        '13800138008',
+        async () => {
+          const ttlMs = settings().sandbox.tokenTtlSeconds * 1000 + 1000;
+          await control('POST', '/__sandbox/clock', { advanceMs: ttlMs });
+          return () => control('POST', '/__sandbox/clock', { advanceMs: -ttlMs });
+        },
+      ],
+      [
+        'the code put in place by a fault',
+        '13800138009',
+        async () => {
+          const fault = { path: 'user/findUserBaseInfo', mode: 'code', code: '20027', deployment: 'a' };
+          await control('POST', '/__sandbox/faults', fault);
+          return async () => {};
+        },
+      ],
+    ] as const)('"20027" for %s', async (_what, mobile, expire) => {
+      await signedIn(mobile);
+      const restore = await expire();
+      try {
+        const calls: string[] = [];
+        const codes = await envelopeCodesDuring(
+          () => repo.userInfo(() => calls.push('success'), { fail: () => calls.push('fail') }),
+          (c) => c.length > 0,
+        );
+        expect(codes).toEqual(['20027']);
+        await waitFor(() => toNamed.mock.calls.length > 0);
+        await settle(100);
+        expect(calls).toEqual([]);
+        expect(toNamed.mock.calls).toEqual([['/login']]);
+      } finally {
+        await restore();
+      }
     });
 
     it.each([
@@ -870,6 +901,19 @@ describe('answers the app cannot use, and the second deployment', () => {
       session.setPrimaryMiniProgram(true);
       RequestApi.resetForTests();
     }
+  });
+});
+
+describe('after all of it', () => {
+  it('no log line held a token, the client credential or an SMS code sent as the password', () => {
+    expect(tokensSeen.length).toBeGreaterThan(3);
+    const text = wholeLog.records.map((r) => r.message).join('\n');
+    // The pipeline did log: the addresses, the parameters and the answers.
+    expect(text).toContain('request url ==============> ');
+    expect(text).toContain('merchant/oauth/token');
+    for (const token of tokensSeen) expect(text).not.toContain(token);
+    expect(text).not.toContain(settings().clientCredential);
+    for (const code of smsCodesSeen) expect(text).not.toMatch(new RegExp(`"?password"?\\s*[:=]\\s*"?${code}`));
   });
 });
 

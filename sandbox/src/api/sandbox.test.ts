@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import Database from 'better-sqlite3';
 
 import { apiState } from './state';
-import { Client, type Env, START_BODY, startSandbox } from './testkit';
+import { Client, type Env, settings, START_BODY, startSandbox } from './testkit';
 
 async function control(url: string, p: string, body?: unknown, method = 'POST'): Promise<Env> {
   const res = await fetch(url + p, {
@@ -260,6 +260,30 @@ describe('sandbox data', () => {
         code_hash: string;
       };
       assert.ok(!stored.code_hash.includes((found.data as { code: string }).code), 'the database keeps a hash only');
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('moves the backend clock on request, so a separate test process can expire a token', async () => {
+    const sb = await startSandbox();
+    try {
+      const c = new Client(sb);
+      await c.login('13800138000');
+      const ttlMs = settings.sandbox.tokenTtlSeconds * 1000;
+      const before = apiState(sb.ctx).clock.now();
+      const moved = await control(sb.url, '/__sandbox/clock', { advanceMs: ttlMs + 1000 });
+      assert.equal(moved.code, '0000000');
+      assert.equal((moved.data as { now: number }).now, before + ttlMs + 1000);
+      assert.equal((await c.get('user/findUserBaseInfo')).code, '20027');
+      await control(sb.url, '/__sandbox/clock', { advanceMs: -(ttlMs + 1000) });
+      assert.equal((await c.get('user/findUserBaseInfo')).code, '0000000');
+      for (const body of [{}, { advanceMs: 1.5 }, { advanceMs: '1000' }, { advanceMs: 400 * 86400_000 }]) {
+        const env = await control(sb.url, '/__sandbox/clock', body);
+        assert.equal(env.code, '000400', JSON.stringify(body));
+        assert.match(env.msg, /advanceMs/);
+      }
+      assert.equal(apiState(sb.ctx).clock.now(), before, 'a refused move leaves the clock alone');
     } finally {
       await sb.close();
     }

@@ -13,6 +13,15 @@ const SmsQuery = z.object({
   deployment: z.enum(DEPLOYMENTS).optional(),
 });
 
+/** Moves the backend's clock, so a test run against a separate process can expire tokens and codes. */
+const ClockMove = z.object({
+  advanceMs: z
+    .number({ required_error: '缺少 advanceMs', invalid_type_error: 'advanceMs 必须是整数' })
+    .int('advanceMs 必须是整数')
+    .min(-366 * 86400_000, 'advanceMs 过小')
+    .max(366 * 86400_000, 'advanceMs 过大'),
+});
+
 const PayConfirm = z.object({
   deployment: z.enum(DEPLOYMENTS, { errorMap: () => ({ message: 'deployment 只能是 a 或 b' }) }),
   prepayId: z.string().min(1, '缺少 prepayId').max(64),
@@ -20,7 +29,7 @@ const PayConfirm = z.object({
 
 /**
  * Control routes of the sandbox itself, outside both API prefixes: SMS codes for tests, seed
- * reset, fault injection and the payment notice of the WeChat stand-in.
+ * reset, fault injection, the backend's clock and the payment notice of the WeChat stand-in.
  */
 export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void {
   app.register(async (scope) => {
@@ -57,6 +66,12 @@ export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void
     scope.delete('/__sandbox/faults', async () => {
       api.faults.clear();
       return ok({ faults: [] }, '故障已清除');
+    });
+
+    scope.post('/__sandbox/clock', async (req) => {
+      const input = parseInput(ClockMove, req.body);
+      api.clock.advance(input.advanceMs);
+      return ok({ now: api.clock.now() }, '时钟已调整');
     });
 
     scope.post('/__sandbox/pay/confirm', async (req) => {

@@ -38,7 +38,11 @@ export async function startSandbox(timeoutMs = 20000): Promise<RunningSandbox> {
   });
   let output = '';
   const origin = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('sandbox did not start:\n' + output)), timeoutMs);
+    const timer = setTimeout(() => {
+      // A server that never said where it listens is of no use to the caller, who cannot stop it.
+      child.kill('SIGKILL');
+      reject(new Error('sandbox did not start:\n' + output));
+    }, timeoutMs);
     const onData = (chunk: Buffer) => {
       output += chunk.toString();
       const m = /Orvalen: (http:\/\/127\.0\.0\.1:\d+)\//.exec(output);

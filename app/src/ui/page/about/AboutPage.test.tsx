@@ -1,6 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import React from 'react';
 
+import { AppTheme, AppThemeMode } from '@/app/theme';
 import { settings } from '@/config';
 import { device } from '@/platform/device';
 
@@ -21,4 +22,19 @@ it('shows the version once the package information is read, and the filing line 
   expect(await screen.findByText('V1.2.0(7)')).toBeTruthy();
   expect(screen.getByText(settings().filingNumberText)).toBeTruthy();
   expect(screen.getByText(settings().filingLinkUrl)).toBeTruthy();
+});
+
+describe('the page background is the theme\'s container background', () => {
+  afterEach(() => AppTheme.appTheme._setForTest({ themeMode: AppThemeMode.Light }));
+
+  it.each([
+    [AppThemeMode.Light, '#F2F7FB'],
+    [AppThemeMode.Dark, '#233355'],
+  ])('%s → %s', (mode, colour) => {
+    jest.spyOn(device, 'packageInfo').mockReturnValue(new Promise(() => {}));
+    AppTheme.appTheme._setForTest({ themeMode: mode });
+    render(<AboutPage />);
+    const style = screen.getByTestId('about-page').props.style;
+    expect(Object.assign({}, ...[style].flat(3)).backgroundColor).toBe(colour);
+  });
 });

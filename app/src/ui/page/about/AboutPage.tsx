@@ -2,9 +2,9 @@ import React, { useEffect, useState } from 'react';
 import { Image, Linking, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { AppTheme } from '@/app/theme';
 import { settings } from '@/config';
 import { device, type PackageInfo } from '@/platform/device';
-import { CONTAINER_BACKGROUND } from '@/ui/page/setting/Setting';
 import { logger } from '@/utils/logger';
 import { ToolBar } from '@/widget/ToolBar';
 
@@ -33,7 +33,7 @@ export function AboutPage(): React.ReactElement {
   }, []);
   const s = settings();
   return (
-    <View style={styles.page}>
+    <View style={[styles.page, { backgroundColor: AppTheme.appTheme.containerBackgroundColor }]} testID="about-page">
       <ToolBar title="关于我们" />
       <View style={styles.column}>
         <View style={{ height: 60 }} />
@@ -62,7 +62,7 @@ export function AboutPage(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: CONTAINER_BACKGROUND },
+  page: { flex: 1 },
   column: { flex: 1, alignItems: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20 },
   name: { fontSize: 16, color: '#000000' },

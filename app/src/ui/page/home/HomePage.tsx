@@ -16,6 +16,7 @@ import { MinePage } from '@/ui/page/mine/MinePage';
 import { logger } from '@/utils/logger';
 import { SystemUtil } from '@/utils/SystemUtil';
 
+import { HomeBottomBar } from './HomeBottomBar';
 import { HomeController } from './HomeController';
 import { HomeLifecycle, mapAppState, type AwayBackRoom, type BroadcastState } from './HomeLifecycle';
 import { HomePageProvider } from './HomePageProvider';
@@ -112,7 +113,7 @@ const HomeView = observer(function HomeView({
   };
 
   const barHeight = (BAR_DESIGN_HEIGHT * height) / DESIGN_HEIGHT;
-  const showBar = !provider.isKeyboradPopup && controller.bottomBarVisible;
+  // The keyboard takes the bar out of the layout at once; the broadcast hides it with its animation.
   const LivePage = homeLiveHooks.livePage;
 
   return (
@@ -125,8 +126,8 @@ const HomeView = observer(function HomeView({
           <MinePage />
         </View>
       </View>
-      {showBar ? (
-        <View style={[styles.bar, { height: barHeight + (insets?.bottom ?? 0), paddingBottom: insets?.bottom ?? 0 }]}>
+      {provider.isKeyboradPopup ? null : (
+        <HomeBottomBar visible={controller.bottomBarVisible} height={barHeight} bottomInset={insets?.bottom ?? 0}>
           {[
             { title: '首页', icon: 'home' as const },
             { title: t('homeMy'), icon: 'mine' as const },
@@ -141,8 +142,8 @@ const HomeView = observer(function HomeView({
               <HomeTabTitle title={tab.title} icon={tab.icon} selected={provider.selectIndex === i} />
             </Pressable>
           ))}
-        </View>
-      ) : null}
+        </HomeBottomBar>
+      )}
     </View>
   );
 });
@@ -170,10 +171,5 @@ const styles = StyleSheet.create({
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },
-  bar: {
-    flexDirection: 'row',
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px -2px 8px 0px rgba(0, 0, 0, 0.06)',
-  },
   barItem: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -231,6 +231,7 @@ describe('login', () => {
       expect(open).toHaveBeenCalledWith({
         userName: settings().distributorMiniProgramUserName,
         path: DISTRIBUTOR_PATH,
+        miniProgramType: 0,
       });
       expect(toasts).toEqual([]);
     });

@@ -21,6 +21,8 @@ const CHINA_MOBILE = /^((13[0-9])|(15[^4])|(166)|(17[0-8])|(18[0-9])|(19[89])|(1
 
 export const COUNTDOWN_START = 59;
 export const DISTRIBUTOR_PATH = '/pages_marketing/distributor/index';
+/** The mini-program's published version (not its test or preview build). */
+const RELEASE = 0;
 
 /** The login page: mobile number, SMS code with its resend countdown, agreement tick, sign-in. */
 export class LoginController extends BaseGetController {
@@ -212,6 +214,7 @@ export class LoginController extends BaseGetController {
       opened = await wechat.openMiniProgram({
         userName: settings().distributorMiniProgramUserName,
         path: DISTRIBUTOR_PATH,
+        miniProgramType: RELEASE,
       });
     } catch (e) {
       logger.e('opening the mini-program failed', e);

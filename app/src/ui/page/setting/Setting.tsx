@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { AppTheme } from '@/app/theme';
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
@@ -10,9 +11,6 @@ import { AppColors } from '@/res/styles';
 import { ToolBar } from '@/widget/ToolBar';
 
 import { SettingController } from './SettingController';
-
-/** The light grey between groups of rows. */
-export const CONTAINER_BACKGROUND = '#F5F6F8';
 
 export class SettingBinding implements Bindings {
   dependencies(): void {
@@ -29,7 +27,9 @@ function openAbout(): void {
 }
 
 const SettingView = observer(function SettingView({ controller: c }: { controller: SettingController }) {
-  const groupGap = <View style={styles.groupGap} />;
+  const groupGap = (
+    <View style={[styles.groupGap, { backgroundColor: AppTheme.appTheme.containerBackgroundColor }]} testID="group-gap" />
+  );
   return (
     <View style={styles.page}>
       <ToolBar title="设置" backColor={AppColors.black} />
@@ -101,7 +101,7 @@ function Divider() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
-  groupGap: { height: 8, backgroundColor: CONTAINER_BACKGROUND },
+  groupGap: { height: 8 },
   row: {
     minHeight: 54,
     paddingHorizontal: 16,
