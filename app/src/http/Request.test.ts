@@ -14,7 +14,7 @@ import { HttpRequest } from './HttpRequest';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, Request } from './Request';
 import { RequestApi } from './RequestApi';
 import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from './testing/harness';
-import type { StubBackend } from './testing/stubBackend';
+import type { LocalBackend } from './testing/localBackend';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -25,7 +25,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-let backend: StubBackend;
+let backend: LocalBackend;
 let toast: jest.SpyInstance;
 /** Every toast and callback in the order they happened. */
 let events: string[];
@@ -313,7 +313,7 @@ describe('transport failures', () => {
 });
 
 describe('unusable answers', () => {
-  const badAnswers: [string, Parameters<StubBackend['on']>[0]][] = [
+  const badAnswers: [string, Parameters<LocalBackend['on']>[0]][] = [
     ['an empty body', () => ({ text: '', contentType: 'application/json' })],
     ['an HTML error page', () => ({ text: '<html>502 Bad Gateway</html>', status: 502, contentType: 'text/html' })],
     ['a JSON list', () => ({ json: [1, 2] })],

@@ -14,7 +14,7 @@ import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG } from './Request';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
 import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from './testing/harness';
-import type { StubBackend } from './testing/stubBackend';
+import type { LocalBackend } from './testing/localBackend';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -25,7 +25,7 @@ jest.mock('expo-secure-store', () => {
   };
 });
 
-let backend: StubBackend;
+let backend: LocalBackend;
 const repo = new RequestRepository();
 const noop = () => {};
 

@@ -10,14 +10,14 @@ import { HttpRequest } from '../HttpRequest';
 import { resetLoginGuardForTests } from '../Request';
 import { RequestApi } from '../RequestApi';
 
-import { StubBackend } from './stubBackend';
+import { LocalBackend } from './localBackend';
 
 /**
- * Points the whole pipeline at a fresh stub backend and a fresh preferences store. The loading
+ * Points the whole pipeline at a fresh local test backend and a fresh preferences store. The loading
  * dialog gets a renderer, so whether it is open shows in the router's dialog stack.
  */
-export async function startPipeline(): Promise<StubBackend> {
-  const backend = await new StubBackend().start();
+export async function startPipeline(): Promise<LocalBackend> {
+  const backend = await new LocalBackend().start();
   overrideSettings({
     apiBaseUrlPrimary: `${backend.origin}/api/a/`,
     apiBaseUrlSecondary: `${backend.origin}/api/b/`,
@@ -33,7 +33,7 @@ export async function startPipeline(): Promise<StubBackend> {
   return backend;
 }
 
-export async function stopPipeline(backend: StubBackend | undefined): Promise<void> {
+export async function stopPipeline(backend: LocalBackend | undefined): Promise<void> {
   Router.closeAllDialogs();
   resetSettings();
   RequestApi.resetForTests();

@@ -18,7 +18,9 @@ let back: jest.SpyInstance;
 let quit: jest.SpyInstance;
 
 beforeEach(async () => {
-  contentH5 = jest.fn((id: string, ok: (a: ArticeInfo) => void) => ok(ArticeInfo.fromJson({ content: `<p>${id}</p>` })));
+  contentH5 = jest.fn((id: string, ok: (a: ArticeInfo) => void) =>
+    ok(ArticeInfo.fromJson({ content: `<p>${id}</p>` })),
+  );
   await freshApp({ contentH5 });
   back = jest.spyOn(Router, 'back').mockImplementation(() => {});
   quit = jest.spyOn(device, 'quitApp').mockImplementation(() => {});

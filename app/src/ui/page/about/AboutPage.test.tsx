@@ -24,7 +24,7 @@ it('shows the version once the package information is read, and the filing line 
   expect(screen.getByText(settings().filingLinkUrl)).toBeTruthy();
 });
 
-describe('the page background is the theme\'s container background', () => {
+describe("the page background is the theme's container background", () => {
   afterEach(() => AppTheme.appTheme._setForTest({ themeMode: AppThemeMode.Light }));
 
   it.each([

@@ -28,7 +28,10 @@ function openAbout(): void {
 
 const SettingView = observer(function SettingView({ controller: c }: { controller: SettingController }) {
   const groupGap = (
-    <View style={[styles.groupGap, { backgroundColor: AppTheme.appTheme.containerBackgroundColor }]} testID="group-gap" />
+    <View
+      style={[styles.groupGap, { backgroundColor: AppTheme.appTheme.containerBackgroundColor }]}
+      testID="group-gap"
+    />
   );
   return (
     <View style={styles.page}>

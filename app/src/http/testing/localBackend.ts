@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-/** One request as the stub backend saw it. */
+/** One request as the local test backend saw it. */
 export interface SeenRequest {
   method: string;
   /** Path with the query string, as sent. */
@@ -16,18 +16,18 @@ export interface SeenRequest {
 }
 
 /** What to answer: a JSON value (sent as JSON), raw text, or a hand-made reply. */
-export type StubReply =
+export type CannedReply =
   | { json: unknown; status?: number }
   | { text: string; status?: number; contentType?: string }
-  | { delayMs: number; then: StubReply }
+  | { delayMs: number; then: CannedReply }
   | { handle: (res: ServerResponse) => void };
 
-export type StubHandler = (req: SeenRequest) => StubReply;
+export type CannedHandler = (req: SeenRequest) => CannedReply;
 
 /** A local HTTP server on 127.0.0.1 standing in for the backend in tests. */
-export class StubBackend {
+export class LocalBackend {
   readonly seen: SeenRequest[] = [];
-  private handler: StubHandler = () => ({ json: { code: '0000000', msg: '', data: {} } });
+  private handler: CannedHandler = () => ({ json: { code: '0000000', msg: '', data: {} } });
   private server: Server | undefined;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   origin = '';
@@ -63,7 +63,7 @@ export class StubBackend {
     return this;
   }
 
-  private reply(res: ServerResponse, r: StubReply): void {
+  private reply(res: ServerResponse, r: CannedReply): void {
     if ('handle' in r) return r.handle(res);
     if ('delayMs' in r) {
       const t = setTimeout(() => {
@@ -83,7 +83,7 @@ export class StubBackend {
   }
 
   /** Sets how every following request is answered. */
-  on(handler: StubHandler): void {
+  on(handler: CannedHandler): void {
     this.handler = handler;
   }
 
@@ -94,7 +94,7 @@ export class StubBackend {
 
   get last(): SeenRequest {
     const r = this.seen[this.seen.length - 1];
-    if (!r) throw new Error('no request reached the stub backend');
+    if (!r) throw new Error('no request reached the local test backend');
     return r;
   }
 
