@@ -1,4 +1,4 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
 export const BAR_ANIM_MS = 200;
@@ -20,11 +20,12 @@ export function HomeBottomBar({
   children: React.ReactNode;
 }): React.ReactElement | null {
   const full = height + bottomInset;
-  const size = useRef(new Animated.Value(visible ? full : 0)).current;
+  const [size] = useState(() => new Animated.Value(visible ? full : 0));
   const [mounted, setMounted] = useState(visible);
+  // Shown again after it had left the layout: back in at once, growing from nothing.
+  if (visible && !mounted) setMounted(true);
 
   useEffect(() => {
-    if (visible) setMounted(true);
     const anim = Animated.timing(size, { toValue: visible ? full : 0, duration: BAR_ANIM_MS, useNativeDriver: false });
     anim.start(({ finished }) => {
       if (finished && !visible) setMounted(false);

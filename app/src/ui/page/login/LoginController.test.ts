@@ -130,6 +130,17 @@ describe('the SMS code and its countdown', () => {
     expect(c.counting).toBe(false);
   });
 
+  it('a failed request shows the failure message and starts no countdown', () => {
+    jest.useFakeTimers();
+    sendCode.mockImplementation((fail: Fail) => fail(1004, '连接超时！'));
+    const c = controller();
+    c.setPhone('13800138000');
+    c.changeCodeStatus();
+    expect(toasts).toEqual(['连接超时！']);
+    expect(c.counting).toBe(false);
+    expect(c.codeButtonEnabled).toBe(true);
+  });
+
   it('an empty number is refused before any request', () => {
     const c = controller();
     c.sendSmsCode();
