@@ -54,7 +54,9 @@ describe('requestCameraAndMicPermission', () => {
     render(<DialogHost />);
     const callback = jest.fn();
     let result: boolean | undefined;
-    void Permissions.requestCameraAndMicPermission(callback, 'live-page').then((r) => (result = r));
+    act(() => {
+      void Permissions.requestCameraAndMicPermission(callback, 'live-page').then((r) => (result = r));
+    });
     await settle();
     expect(screen.getByText(PermissionTips.live.title)).toBeTruthy();
     expect(screen.getByText(PermissionTips.live.text)).toBeTruthy();
@@ -123,7 +125,9 @@ describe('showPermissionTipsDialog', () => {
   it('is closed by the loading overlay, which takes its place', async () => {
     render(<DialogHost />);
     let closed = false;
-    void Permissions.showPermissionTipsDialog('page', PermissionTips.file).then(() => (closed = true));
+    act(() => {
+      void Permissions.showPermissionTipsDialog('page', PermissionTips.file).then(() => (closed = true));
+    });
     await settle();
     expect(screen.getByText('存储权限')).toBeTruthy();
     act(() => Router.showLoading());
