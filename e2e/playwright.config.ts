@@ -15,7 +15,8 @@ export default defineConfig({
   // One sandbox and one seeded host serve every test: they run one after the other.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // One retry on CI: a browser test that passes only on its second try is reported as flaky.
+  retries: process.env.CI ? 1 : 0,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: reporters,

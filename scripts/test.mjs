@@ -93,6 +93,7 @@ if (want('e2e')) {
       });
       try {
         const s = JSON.parse(fs.readFileSync(out, 'utf8')).stats;
+        if (s.flaky) console.warn(`• ${s.flaky} browser test(s) passed only on a retry (flaky)`);
         results.push({ name: 'e2e', passed: s.expected + s.flaky, failed: s.unexpected || (s.expected === 0 ? 1 : 0) });
       } catch {
         results.push({ name: 'e2e', passed: 0, failed: 1 });

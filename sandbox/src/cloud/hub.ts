@@ -80,6 +80,7 @@ const fail = (code: number, desc: string): Result => ({ code, desc });
 
 const ROLE_ANCHOR = 20;
 const ROLE_AUDIENCE = 21;
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 const id = z.string().min(1).max(128);
 const text = (max: number) => z.string().max(max);
@@ -358,19 +359,28 @@ export class CloudHub {
     conn.userId = userId;
     this.logins.set(userId, conn);
     if (!this.profiles.has(userId)) this.profiles.set(userId, { nickName: '', faceUrl: '' });
+    this.armSigTimer(conn, userId, check.expiresAt);
+    return ok({ userId, expiresAt: check.expiresAt });
+  }
+
+  /** Timers run at most about 24.8 days; a longer signature is re-armed until it really runs out. */
+  private armSigTimer(conn: Conn, userId: string, expiresAt: number): void {
     if (conn.sigTimer) clearTimeout(conn.sigTimer);
-    const ms = Math.min(check.expiresAt * 1000 - this.now(), 2 ** 31 - 1);
+    const left = expiresAt * 1000 - this.now();
     conn.sigTimer = setTimeout(
       () => {
         conn.sigTimer = null;
         if (conn.userId !== userId) return;
+        if (left > MAX_TIMER_MS) {
+          this.armSigTimer(conn, userId, expiresAt);
+          return;
+        }
         this.emit(conn, 'userSigExpired', {});
         this.signOut(conn);
       },
-      Math.max(ms, 0),
+      Math.max(0, Math.min(left, MAX_TIMER_MS)),
     );
     conn.sigTimer.unref?.();
-    return ok({ userId, expiresAt: check.expiresAt });
   }
 
   private dropLogin(conn: Conn): void {
@@ -654,16 +664,17 @@ export class CloudHub {
     const role = a.role === ROLE_AUDIENCE ? ROLE_AUDIENCE : ROLE_ANCHOR;
     const started = this.now();
     if (conn.rtc) this.rtcLeave(conn, 0);
-    let users = this.rtcRooms.get(a.strRoomId);
-    if (!users) {
-      users = new Map();
-      this.rtcRooms.set(a.strRoomId, users);
-    }
-    const twin = users.get(a.userId);
+    const twin = this.rtcRooms.get(a.strRoomId)?.get(a.userId);
     if (twin) {
       // The same user entering again elsewhere takes the seat; the older one is put out.
       this.rtcLeave(twin.conn, 0);
       this.emit(twin.conn, 'rtc.exitRoom', { reason: 1 });
+    }
+    // Looked up only now: putting out the older seat may have emptied and dropped the room.
+    let users = this.rtcRooms.get(a.strRoomId);
+    if (!users) {
+      users = new Map();
+      this.rtcRooms.set(a.strRoomId, users);
     }
     users.set(a.userId, { conn, role, video: false, audio: false, enteredAt: started });
     conn.rtc = { roomId: a.strRoomId, userId: a.userId, role };
