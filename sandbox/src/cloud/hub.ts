@@ -81,6 +81,7 @@ const fail = (code: number, desc: string): Result => ({ code, desc });
 const ROLE_ANCHOR = 20;
 const ROLE_AUDIENCE = 21;
 const MAX_TIMER_MS = 2 ** 31 - 1;
+const MAX_OPEN_INVITATIONS = 100;
 
 const id = z.string().min(1).max(128);
 const text = (max: number) => z.string().max(max);
@@ -154,6 +155,8 @@ export class CloudHub {
   private readonly groups = new Map<string, Group>();
   private readonly rtcRooms = new Map<string, Map<string, RtcUser>>();
   private readonly invitations = new Map<string, Invitation>();
+  /** Unanswered invitations per inviter. */
+  private readonly openInvites = new Map<string, number>();
   private readonly now: () => number;
   private readonly log: (line: string) => void;
   private nextConnId = 1;
@@ -200,6 +203,7 @@ export class CloudHub {
   close(): void {
     for (const inv of this.invitations.values()) if (inv.timer) clearTimeout(inv.timer);
     this.invitations.clear();
+    this.openInvites.clear();
     for (const conn of this.conns.values()) {
       if (conn.sigTimer) clearTimeout(conn.sigTimer);
       conn.peer.close();
@@ -520,6 +524,13 @@ export class CloudHub {
   // ---- signalling ----
 
   private invite(me: string, groupId: string, invitees: string[], data: string, timeout: number): Result {
+    // An invitation without a time-out lives until it is answered or cancelled: one user may not
+    // pile up more than a bounded number of them.
+    const open = this.openInvites.get(me) ?? 0;
+    if (open >= MAX_OPEN_INVITATIONS) {
+      return fail(CODE.INVITE_LIMIT, `未完成的邀请过多（最多 ${MAX_OPEN_INVITATIONS} 个），请先取消或等待应答`);
+    }
+    this.openInvites.set(me, open + 1);
     const inv: Invitation = {
       id: `inv-${this.nextInviteId++}-${this.now()}`,
       inviter: me,
@@ -541,7 +552,7 @@ export class CloudHub {
   private expire(inv: Invitation): void {
     inv.timer = null;
     if (!this.invitations.has(inv.id)) return;
-    this.invitations.delete(inv.id);
+    this.forget(inv);
     const timedOut = [...inv.pending];
     if (timedOut.length === 0) return;
     const event = { inviteId: inv.id, inviteeList: timedOut };
@@ -575,7 +586,14 @@ export class CloudHub {
   private finishIfDone(inv: Invitation): void {
     if (inv.pending.size > 0) return;
     if (inv.timer) clearTimeout(inv.timer);
-    this.invitations.delete(inv.id);
+    this.forget(inv);
+  }
+
+  private forget(inv: Invitation): void {
+    if (!this.invitations.delete(inv.id)) return;
+    const left = (this.openInvites.get(inv.inviter) ?? 1) - 1;
+    if (left > 0) this.openInvites.set(inv.inviter, left);
+    else this.openInvites.delete(inv.inviter);
   }
 
   // ---- RTC rooms ----
@@ -658,6 +676,10 @@ export class CloudHub {
     };
     if (a.sdkAppId !== this.opts.sdkAppId) return refuse(CODE.RTC_INVALID_APP, 'SDKAppID 不正确');
     if (!a.strRoomId) return refuse(CODE.RTC_INVALID_ROOM, '房间号不能为空');
+    // A connection signed in to IM acts as that user only, whatever signatures it holds.
+    if (conn.userId && conn.userId !== a.userId) {
+      return refuse(CODE.RTC_SIG_FAILED, '进房用户与本连接已登录的用户不一致');
+    }
     const nowSec = Math.floor(this.now() / 1000);
     const check = verifyUserSig(a.userSig, a.userId, this.opts.sdkAppId, this.opts.secretKey, nowSec);
     if (!check.ok) return refuse(CODE.RTC_SIG_FAILED, '进房签名校验失败: ' + check.desc);

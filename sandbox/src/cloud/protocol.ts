@@ -17,6 +17,7 @@
  *   sendMessage {groupId, priority, elem: {type:"text", text} | {type:"custom", data, ...}}
  *                                                 10007 not a member, 10023 over 40 a second
  *   invite {invitee, data, timeout}; inviteInGroup {groupId, inviteeList, data, timeout}
+ *                                                 8012 over 100 unanswered invitations
  *   accept | reject | cancel {inviteId, data}     8010 unknown invitation, 8011 not yours
  *   rtc.enterRoom {sdkAppId, userId, userSig, strRoomId, role (20 anchor, 21 audience), scene}
  *   rtc.exitRoom; rtc.switchRole {role}; rtc.setMedia {video?, audio?}
@@ -49,6 +50,7 @@ export const CODE = {
   RATE_LIMITED: 10023,
   INVITE_NOT_FOUND: 8010,
   INVITE_NO_PERMISSION: 8011,
+  INVITE_LIMIT: 8012,
   RTC_SIG_FAILED: -100018,
   RTC_INVALID_ROOM: -3318,
   RTC_INVALID_APP: -3317,

@@ -54,7 +54,9 @@ function decode(sig: string): SigDoc | null {
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(b64)) return null;
   let json: unknown;
   try {
-    json = JSON.parse(zlib.inflateSync(Buffer.from(b64, 'base64')).toString('utf8'));
+    // A real signature inflates to a few hundred bytes; a stream that inflates far beyond that is
+    // refused instead of being unpacked for an unauthenticated caller.
+    json = JSON.parse(zlib.inflateSync(Buffer.from(b64, 'base64'), { maxOutputLength: 16 * 1024 }).toString('utf8'));
   } catch {
     return null;
   }

@@ -212,7 +212,10 @@ export function viewerPage(cloudPath: string): string {
     var mine = c.targetUserId === me.id;
     if (c.cmd === 15 && mine) { invited = true; asked = false; }
     if (c.cmd === 37 && mine) { asked = false; invited = false; }
-    if (c.cmd === 41 && mine && onSeat) { leaveRtc(); }
+    // The host ending the link mic (41), the broadcast (42), or the co-hosting of a broadcast it
+    // continues (43 to everyone) empties every seat on its side: stay on and this viewer would
+    // publish into a room where nobody shows it.
+    if (onSeat && (c.cmd === 41 || c.cmd === 42 || (c.cmd === 43 && (!c.targetUserId || mine)))) { leaveRtc(); }
     if (c.cmd === 42) { status('主播结束了直播'); }
     refreshButtons();
   }
@@ -233,7 +236,10 @@ export function viewerPage(cloudPath: string): string {
       add('chat', '', (d.member.nickName || d.member.userId) + ' 离开了直播间', { system: '1' });
     } else if (ev === 'groupDismissed') {
       cmdLog('dismissed', '直播间已解散');
-      status('直播间已解散，请选择其他房间'); groupId = ''; onSeat = false; invited = false; asked = false; refreshButtons(); loadRooms();
+      status('直播间已解散，请选择其他房间');
+      // The audio/video seat does not go with the group: give it up, or this viewer keeps publishing into an ended room.
+      if (onSeat) leaveRtc();
+      groupId = ''; onSeat = false; invited = false; asked = false; refreshButtons(); loadRooms();
     } else if (ev === 'kickedOffline') {
       status('你的观众 ID 在别处登录，已被下线', true); cleanup();
     } else if (ev === 'userSigExpired') {
@@ -261,8 +267,12 @@ export function viewerPage(cloudPath: string): string {
       };
       ws.onmessage = function (m) {
         var f; try { f = JSON.parse(m.data); } catch (e) { return; }
-        if (typeof f.id === 'number') { var p = pending[f.id]; delete pending[f.id]; if (p) p(f); return; }
-        if (f.event) onEvent(f.event, f.data || {});
+        if (f && typeof f.id === 'number') { var p = pending[f.id]; delete pending[f.id]; if (p) p(f); return; }
+        if (!f || typeof f !== 'object') return;
+        if (f.event) {
+          // One odd frame must not stop the console from handling the next ones.
+          try { onEvent(f.event, f.data || {}); } catch (e) { cmdLog('error', '无法处理收到的事件 ' + f.event); }
+        }
       };
     });
   }

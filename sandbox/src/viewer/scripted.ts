@@ -29,13 +29,13 @@ export class CloudClient {
 
   private constructor(private readonly ws: WebSocket) {
     ws.on('message', (raw) => {
-      const f = JSON.parse(raw.toString()) as {
-        id?: number;
-        event?: string;
-        code: number;
-        desc: string;
-        data: unknown;
-      };
+      let f: { id?: number; event?: string; code: number; desc: string; data: unknown };
+      try {
+        f = JSON.parse(raw.toString()) as typeof f;
+      } catch {
+        return;
+      }
+      if (!f || typeof f !== 'object') return;
       if (typeof f.id === 'number') {
         const done = this.pending.get(f.id);
         this.pending.delete(f.id);
@@ -71,6 +71,11 @@ export class CloudClient {
   request<T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> {
     const id = this.nextId++;
     return new Promise((resolve) => {
+      // A closed socket takes the frame without a word; the caller must not wait for ever.
+      if (this.ws.readyState !== WebSocket.OPEN) {
+        resolve({ code: -1, desc: 'socket closed', data: null as T });
+        return;
+      }
       this.pending.set(id, resolve as (a: CloudAnswer) => void);
       this.ws.send(JSON.stringify({ ...params, id, op }));
     });
@@ -234,7 +239,8 @@ export class ScriptedViewer {
 
   private onEvent(e: CloudEvent): void {
     if (e.event !== 'newMessage') return;
-    const m = e.data as { sender: string; elem: { type: string; text?: string; data?: string } };
+    const m = e.data as { sender: string; elem?: { type: string; text?: string; data?: string } } | null;
+    if (!m || !m.elem) return;
     if (m.elem.type === 'text') {
       this.texts.push({ sender: m.sender, text: m.elem.text ?? '', at: e.at });
       return;

@@ -1,4 +1,6 @@
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+
+import WebSocket, { WebSocketServer } from 'ws';
 
 import { V2TimElemType, type V2TimGroupMemberInfo, type V2TimMessage, type V2TimSDKListener } from './types';
 import { WsV2TIMManager } from './wsIm';
@@ -178,5 +180,70 @@ describe('IM client over the live cloud', () => {
     const r = await im.login('nobody', 'sig');
     expect(r.code).toBe(SOCKET_CODE.CONNECT_FAILED);
     expect(sdk[0]).toBe(`failed ${SOCKET_CODE.CONNECT_FAILED}`);
+  });
+});
+
+describe('IM client against a cloud that fails mid-restore', () => {
+  /** A stand-in cloud that answers everything, except that its second connection hangs up on sign-in. */
+  async function flakyCloud() {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => wss.once('listening', resolve));
+    const ops: string[][] = [];
+    wss.on('connection', (ws) => {
+      const mine: string[] = [];
+      ops.push(mine);
+      const n = ops.length;
+      ws.on('message', (raw) => {
+        const f = JSON.parse(raw.toString()) as { id: number; op: string };
+        mine.push(f.op);
+        if (n === 2 && f.op === 'login') return ws.terminate();
+        ws.send(JSON.stringify({ id: f.id, code: 0, desc: 'ok', data: {} }));
+      });
+    });
+    return {
+      url: `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/cloud`,
+      ops,
+      close: () =>
+        new Promise<void>((resolve) => {
+          for (const c of wss.clients) c.terminate();
+          wss.close(() => resolve());
+        }),
+    };
+  }
+
+  it('keeps the session when the sign-in after a reconnection goes unanswered, and restores it on the next', async () => {
+    const cloud = await flakyCloud();
+    const sdk: string[] = [];
+    const im = new WsV2TIMManager({
+      url: () => cloud.url,
+      WebSocketImpl: WebSocket as unknown as WebSocketCtor,
+      initialBackoffMs: 20,
+    });
+    try {
+      await im.initSDK({
+        sdkAppID: 1,
+        loglevel: 5,
+        listener: { onKickedOffline: () => sdk.push('kicked'), onUserSigExpired: () => sdk.push('expired') },
+      });
+      expect((await im.login('host_flaky', 'sig')).code).toBe(0);
+      expect((await im.joinGroup('room_flaky', '')).code).toBe(0);
+      im.socket.dropForTest();
+      await until(() => cloud.ops.length === 3 && im.socket.isReady);
+      expect(cloud.ops[2].slice(0, 2)).toEqual(['login', 'joinGroup']);
+      expect(sdk).toEqual([]);
+      expect((await im.getLoginUser()).data).toBe('host_flaky');
+
+      // Drafts never sent do not pile up: the oldest go, the newest stay sendable.
+      const messages = im.getMessageManager();
+      const first = await messages.createCustomMessage({ data: '{}' });
+      let last = first;
+      for (let i = 0; i < 300; i++) last = await messages.createCustomMessage({ data: String(i) });
+      const send = (id: string) => messages.sendMessage({ id, receiver: '', groupID: 'room_flaky' });
+      expect((await send(first.data!.id)).code).toBe(6017);
+      expect((await send(last.data!.id)).code).toBe(0);
+    } finally {
+      await im.unInitSDK();
+      await cloud.close();
+    }
   });
 });

@@ -20,7 +20,7 @@ import {
   type V2TimSignalingListener,
   type V2TimUserFullInfo,
 } from './types';
-import { CloudSocket, type CloudAnswer, type WebSocketCtor } from './wsSocket';
+import { CloudSocket, isSocketCode, type CloudAnswer, type WebSocketCtor } from './wsSocket';
 
 /** Wire shapes of the live cloud (its own names; mapped to the SDK's here). */
 interface WireMember {
@@ -58,6 +58,9 @@ export interface WsImOptions {
   initialBackoffMs?: number;
   maxBackoffMs?: number;
 }
+
+/** Created, not yet sent messages kept for sending. */
+const MAX_DRAFTS = 200;
 
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
@@ -139,6 +142,13 @@ export class WsV2TIMManager implements V2TIMManager {
     const s = this.session;
     if (!s) return;
     const r = await send('login', { sdkAppId: this.sdkAppId, userId: s.userID, userSig: s.userSig });
+    if (isSocketCode(r.code)) {
+      // The network failed again before the cloud could answer: that says nothing about the
+      // session, which the next reconnection tries to restore again.
+      logger.warn(`im: sign-in after reconnection not answered: ${r.code} ${r.desc}`);
+      this.socket.dropForRetry();
+      return;
+    }
     if (r.code !== 0) {
       logger.warn(`im: sign-in after reconnection refused: ${r.code} ${r.desc}`);
       this.session = null;
@@ -153,6 +163,11 @@ export class WsV2TIMManager implements V2TIMManager {
     for (const groupId of [...this.joined]) {
       const j = await send('joinGroup', { groupId });
       if (j.code === 0 || j.code === 10013) continue;
+      if (isSocketCode(j.code)) {
+        // Not an answer about the group: keep it for the next reconnection.
+        this.socket.dropForRetry();
+        return;
+      }
       this.joined.delete(groupId);
       // The group went away while we were disconnected (dismissed, or the cloud restarted): the
       // app hears it as a dismissal rather than sitting in a room that no longer exists.
@@ -421,6 +436,13 @@ export class WsV2TIMManager implements V2TIMManager {
       ...partial,
     };
     this.drafts.set(id, messageInfo);
+    // A message whose sending failed stays sendable, but only the newest are kept: drafts that
+    // are never sent must not pile up for the whole broadcast.
+    while (this.drafts.size > MAX_DRAFTS) {
+      const oldest = this.drafts.keys().next().value;
+      if (oldest === undefined) break;
+      this.drafts.delete(oldest);
+    }
     return { code: 0, desc: 'ok', data: { id, messageInfo } };
   }
 

@@ -44,6 +44,11 @@ export const SOCKET_CODE = {
   CLOSED: 6004,
 } as const;
 
+/** Whether a code is one of this side's transport failures rather than the cloud's answer. */
+export function isSocketCode(code: number): boolean {
+  return (Object.values(SOCKET_CODE) as number[]).includes(code);
+}
+
 export interface CloudSocketOptions {
   /** Resolved at every (re)connection, so a changed setting is picked up. */
   url: () => string;
@@ -182,6 +187,23 @@ export class CloudSocket {
   /** Tests: drop the socket as a network fault would, without stopping reconnection. */
   dropForTest(): void {
     this.ws?.close(4000, 'dropped');
+  }
+
+  /**
+   * A restore that could not finish (the cloud did not answer): the socket is dropped so that the
+   * next reconnection tries again, instead of going on with a half-restored session.
+   */
+  dropForRetry(): void {
+    const ws = this.ws;
+    if (!ws) return;
+    this.ws = null;
+    ws.onopen = ws.onclose = ws.onerror = ws.onmessage = null;
+    try {
+      ws.close(4002, 'restore not answered');
+    } catch {
+      // already gone
+    }
+    this.onDrop({ code: SOCKET_CODE.DISCONNECTED, reason: '恢复会话未获应答，重新连接' });
   }
 
   private setState(s: SocketState, info?: { code: number; reason: string }): void {

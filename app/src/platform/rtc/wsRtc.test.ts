@@ -1,4 +1,6 @@
-import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+
+import WebSocket, { WebSocketServer } from 'ws';
 
 import type { WebSocketCtor } from '@/platform/im/wsSocket';
 import { sandboxSig, startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
@@ -181,5 +183,48 @@ describe('audio/video engine over the live cloud', () => {
     // The host saw the guest leave with the socket and come back.
     await until(() => host.of('onRemoteUserEnterRoom').length === 2);
     expect(host.of('onRemoteUserLeaveRoom').map((p) => p.userId)).toEqual(['guest_drop']);
+  });
+});
+
+describe('audio/video engine against a cloud that fails mid-restore', () => {
+  it('stays in the room when re-entering after a reconnection goes unanswered, and re-enters on the next', async () => {
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+    await new Promise((resolve) => wss.once('listening', resolve));
+    const ops: string[][] = [];
+    wss.on('connection', (ws) => {
+      const mine: string[] = [];
+      ops.push(mine);
+      const n = ops.length;
+      ws.on('message', (raw) => {
+        const f = JSON.parse(raw.toString()) as { id: number; op: string };
+        mine.push(f.op);
+        if (f.op === 'rtc.enterRoom') {
+          if (n === 2) return ws.terminate();
+          ws.send(JSON.stringify({ event: 'rtc.enterRoom', data: { result: 3 } }));
+        }
+        ws.send(JSON.stringify({ id: f.id, code: 0, desc: 'ok', data: {} }));
+      });
+    });
+    const e = new WsTRTCCloud({
+      url: () => `ws://127.0.0.1:${(wss.address() as AddressInfo).port}/cloud`,
+      WebSocketImpl: WebSocket as unknown as WebSocketCtor,
+      initialBackoffMs: 20,
+    });
+    const seen: string[] = [];
+    e.registerListener((event) => seen.push(event));
+    try {
+      await e.enterRoom(await params('host_flaky', 'room_flaky', TRTCRoleType.anchor), 1);
+      await until(() => seen.includes('onEnterRoom'));
+      e.socket.dropForTest();
+      await until(() => seen.includes('onConnectionRecovery'));
+      expect(ops).toHaveLength(3);
+      expect(ops[2][0]).toBe('rtc.enterRoom');
+      expect(seen).not.toContain('onExitRoom');
+      expect(seen).not.toContain('onError');
+    } finally {
+      e.dispose();
+      for (const c of wss.clients) c.terminate();
+      await new Promise((resolve) => wss.close(resolve));
+    }
   });
 });

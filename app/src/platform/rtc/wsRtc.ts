@@ -1,4 +1,4 @@
-import { CloudSocket, type WebSocketCtor } from '@/platform/im/wsSocket';
+import { CloudSocket, isSocketCode, type WebSocketCtor } from '@/platform/im/wsSocket';
 import { logger, registerSecret } from '@/utils/logger';
 
 import {
@@ -204,6 +204,12 @@ export class WsTRTCCloud implements TRTCCloud {
       scene: this.scene,
     });
     this.restoring = false;
+    if (isSocketCode(r.code)) {
+      // No answer (the network failed again): still in the room as far as we know; the next
+      // reconnection enters it again.
+      this.socket.dropForRetry();
+      return;
+    }
     if (r.code !== 0) {
       this.leftRoom();
       this.emit('onError', { errCode: r.code, errMsg: '重新进入音视频房间失败: ' + r.desc });
