@@ -269,6 +269,10 @@ describe('backend packages and payment', () => {
     const cases: Array<[Obj, string]> = [
       [{ ...base, payableAmount: '0.01' }, '19002'],
       [{ ...base, payableAmount: 'free' }, '000400'],
+      // A number is read as written, never rounded to the price.
+      [{ ...base, payableAmount: Number(pkg.unitPrice) - 0.004 }, '000400'],
+      [{ ...base, payableAmount: Number(pkg.unitPrice) + 0.004 }, '000400'],
+      [{ ...base, payableAmount: Number(pkg.unitPrice) }, '0000000'],
       [{ ...base, liveSetMealId: 'nope' }, '19001'],
       [{ ...base, paymentChannel: 'ALIPAY' }, '000400'],
     ];

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 
-import { Codes } from './codes';
+import { BizError, Codes } from './codes';
 import type { DeploymentName } from './state';
 
 export const FAULT_MODES = ['slow', 'empty', 'html', 'status500', 'code'] as const;
@@ -9,6 +9,9 @@ export type FaultMode = (typeof FAULT_MODES)[number];
 
 /** Longer than the app's 10-second time-outs, so a slow answer is a time-out on the device. */
 export const DEFAULT_SLOW_MS = 15_000;
+
+/** Faults that may wait at once, over both deployments. */
+export const MAX_PENDING_FAULTS = 500;
 
 export const FaultRequest = z
   .object({
@@ -80,6 +83,12 @@ export class FaultBook {
 
   add(order: FaultOrder): void {
     const targets: DeploymentName[] = order.deployment ? [order.deployment] : ['a', 'b'];
+    // A fault for an endpoint nobody calls waits for ever, so the book is bounded.
+    let waiting = 0;
+    for (const list of this.pending.values()) waiting += list.length;
+    if (waiting + targets.length > MAX_PENDING_FAULTS) {
+      throw new BizError(Codes.PARAM_INVALID.code, `待生效的故障已达${MAX_PENDING_FAULTS}条，请先清除`);
+    }
     for (const dep of targets) {
       const key = `${dep}:${order.path}`;
       const list = this.pending.get(key) ?? [];

@@ -138,6 +138,11 @@ describe('backend broadcasts', () => {
     assert.equal(ppt.code, '0000000');
     const info = (await host.get('live/findLiveHomeInfo')).data as Obj;
     assert.deepEqual([info.liveRoomStatus, info.liveType], ['LIVE_ING', 'PPT']);
+    // A count the statistics could not show is refused, and the broadcast stays open.
+    for (const commentPeopleNum of [1e300, -1, 1.5, '3']) {
+      const env = await host.post('live/over', { liveRoomId: info.id, commentPeopleNum });
+      assert.equal(env.code, '000400', String(commentPeopleNum));
+    }
     assert.equal((await host.post('live/over', { liveRoomId: info.id })).code, '0000000');
   });
 

@@ -6,6 +6,8 @@ import { describe, it } from 'node:test';
 
 import Database from 'better-sqlite3';
 
+import { MAX_PENDING_FAULTS } from './faults';
+import { sendSmsCode, SMS_OUTBOX_LIMIT } from './routes/account';
 import { apiState } from './state';
 import { Client, type Env, settings, START_BODY, startSandbox } from './testkit';
 
@@ -139,6 +141,15 @@ describe('sandbox fault injection', () => {
         assert.equal(env.code, '000400');
         assert.match(env.msg, re);
       }
+      // The book of waiting faults is bounded; clearing it makes room again.
+      const book = apiState(sb.ctx).faults;
+      for (let i = 0; i < MAX_PENDING_FAULTS; i++)
+        book.add({ path: `never/${i}`, mode: 'empty', count: 1, deployment: 'a' });
+      const full = await control(sb.url, '/__sandbox/faults', { path: 'x', mode: 'empty', deployment: 'b' });
+      assert.deepEqual([full.code, full.msg], ['000400', `待生效的故障已达${MAX_PENDING_FAULTS}条，请先清除`]);
+      assert.equal(book.list().length, MAX_PENDING_FAULTS);
+      await control(sb.url, '/__sandbox/faults', undefined, 'DELETE');
+      assert.equal((await control(sb.url, '/__sandbox/faults', { path: 'x', mode: 'empty' })).code, '0000000');
     } finally {
       await sb.close();
     }
@@ -260,6 +271,28 @@ describe('sandbox data', () => {
         code_hash: string;
       };
       assert.ok(!stored.code_hash.includes((found.data as { code: string }).code), 'the database keeps a hash only');
+    } finally {
+      await sb.close();
+    }
+  });
+
+  it('remembers a bounded number of sent codes, dropping the oldest number first', async () => {
+    const sb = await startSandbox();
+    try {
+      const api = apiState(sb.ctx);
+      const dep = api.deployments.a;
+      const now = api.clock.now();
+      const mobile = (i: number) => String(13000000000 + i);
+      for (let i = 0; i <= SMS_OUTBOX_LIMIT; i++) sendSmsCode(api, dep, mobile(i), now);
+      assert.equal(api.smsOutbox.size, SMS_OUTBOX_LIMIT);
+      const read = (m: string) => control(sb.url, `/__sandbox/sms?mobile=${m}&deployment=a`, undefined, 'GET');
+      assert.equal((await read(mobile(0))).code, '000404', 'the oldest number is forgotten');
+      assert.equal((await read(mobile(SMS_OUTBOX_LIMIT))).code, '0000000');
+      // A number that asks again counts as the youngest.
+      sendSmsCode(api, dep, mobile(1), now + 60_000);
+      sendSmsCode(api, dep, mobile(SMS_OUTBOX_LIMIT + 1), now + 60_000);
+      assert.equal((await read(mobile(1))).code, '0000000');
+      assert.equal((await read(mobile(2))).code, '000404');
     } finally {
       await sb.close();
     }

@@ -133,6 +133,8 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     const fields: Record<string, string> = { ...rest };
     if (!verifyPaySignature(fields, payKey())) return { ok: false, errCode: -1, msg: '支付签名错误' };
     if (fields.appId !== ctx.settings.wechatAppId) return { ok: false, errCode: -1, msg: '应用未注册' };
+    // A request handed again after it was paid must not start over: its record stays "paid".
+    if (payments.get(fields.prepayId)?.status === 'paid') return { ok: false, errCode: -1, msg: '该订单已支付' };
     payments.set(fields.prepayId, { prepayId: fields.prepayId, fields, deployment, status: 'pending', at: Date.now() });
     return { ok: true, payUrl: `/wechat/pay?prepayId=${encodeURIComponent(fields.prepayId)}` };
   });

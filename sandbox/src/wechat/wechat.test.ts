@@ -132,6 +132,13 @@ describe('wechat stand-in', () => {
         errCode: number;
       };
       assert.deepEqual([res.status, res.errCode], ['paid', 0]);
+
+      // The same signed request handed again is refused, and the payment stays paid.
+      assert.deepEqual(await post('/wechat/api/pay', params), { ok: false, errCode: -1, msg: '该订单已支付' });
+      const still = (await (await fetch(`${url}/wechat/api/pay/result?prepayId=${params.prepayId}`)).json()) as {
+        status: string;
+      };
+      assert.equal(still.status, 'paid');
     });
 
     it('a confirmed payment asks the backend to confirm the order, and fails when it refuses', async () => {

@@ -40,6 +40,19 @@ export function userInfoJson(u: UserRow, merchantId: string, url: (s: string) =>
   };
 }
 
+/** How many numbers the outbox remembers; every valid number may ask, so the oldest go first. */
+export const SMS_OUTBOX_LIMIT = 1000;
+
+function rememberSms(api: ApiState, key: string, code: string, now: number): void {
+  // Deleting first moves a number that asks again to the young end of the map.
+  api.smsOutbox.delete(key);
+  api.smsOutbox.set(key, { code, sentAt: now });
+  for (const oldest of api.smsOutbox.keys()) {
+    if (api.smsOutbox.size <= SMS_OUTBOX_LIMIT) break;
+    api.smsOutbox.delete(oldest);
+  }
+}
+
 /** Sends (prints) a fresh six-digit code, at most one per number and minute. */
 export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string, now: number): void {
   const prev = dep.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
@@ -53,7 +66,7 @@ export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string
          expires_at = excluded.expires_at, attempts = 0, used = 0`,
     )
     .run(mobileNumber, codeHash(mobileNumber, code), now, now + SMS_RULES.ttlMs);
-  api.smsOutbox.set(`${dep.name}:${mobileNumber}`, { code, sentAt: now });
+  rememberSms(api, `${dep.name}:${mobileNumber}`, code, now);
   api.ctx.log(`[sms] 部署 ${dep.name} 发送给 ${mobileNumber} 的验证码：${code}（5分钟内有效）`);
 }
 

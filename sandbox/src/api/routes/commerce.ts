@@ -226,7 +226,8 @@ export const commerceRoutes: RouteDef[] = [
     input: z.object({
       liveSetMealId: q.id('直播套餐'),
       payableAmount: z.preprocess(
-        (v) => (typeof v === 'number' ? v.toFixed(2) : v),
+        // A number is taken as written: rounding it to cents would let 9.899 pass for 9.90.
+        (v) => (typeof v === 'number' ? String(v) : v),
         z.string({ required_error: '缺少支付金额', invalid_type_error: '支付金额格式不正确' }).max(20),
       ),
       paymentChannel: z.literal('WE_CHAT_PAY', { errorMap: () => ({ message: '不支持的支付渠道' }) }),

@@ -368,7 +368,12 @@ export const liveRoutes: RouteDef[] = [
     path: 'live/over',
     input: z.object({
       liveRoomId: q.id('直播间编号'),
-      commentPeopleNum: z.number({ invalid_type_error: '评论人数必须是整数' }).int().min(0).default(0),
+      commentPeopleNum: z
+        .number({ invalid_type_error: '评论人数必须是整数' })
+        .int('评论人数必须是整数')
+        .min(0, '评论人数不能小于0')
+        .max(100_000_000, '评论人数不正确')
+        .default(0),
       bagId: z.string().max(64).optional(),
     }),
     msg: '直播已结束',
