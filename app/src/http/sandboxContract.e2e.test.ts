@@ -859,9 +859,11 @@ describe('answers the app cannot use, and the second deployment', () => {
       await signedIn(`1390000${['empty', 'html', 'status500', 'slow'].indexOf(mode)}333`);
       // A slow answer comes after the client has given up; the test waits until the sandbox has sent
       // it and let the connection go, so no held request outlives the file.
-      const delayMs = 800;
+      // Only the slow answer needs a short client time-out; the others answer at once, and a short
+      // limit there would turn a busy machine's delay into a time-out.
+      const delayMs = 3000;
       const startedAt = Date.now();
-      HttpRequest.setTimeoutForTests(300);
+      HttpRequest.setTimeoutForTests(mode === 'slow' ? 1000 : 10_000);
       await control('POST', '/__sandbox/faults', { path: 'live/findLiveHomeInfo', mode, delayMs, deployment: 'a' });
       const toast = jest.spyOn(ToastUtils, 'show');
       try {
