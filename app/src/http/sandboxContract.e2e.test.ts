@@ -7,12 +7,10 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
 import axios from 'axios';
-import { createElement } from 'react';
 import WebSocket from 'ws';
 
 import { session } from '@/app/session';
-import { Registry } from '@/base/registry';
-import { Router, setLoadingRenderer } from '@/base/router';
+import { Router } from '@/base/router';
 import { overrideSettings, resetSettings, settings } from '@/config';
 import {
   ArticeInfo,
@@ -48,9 +46,9 @@ import { SpUtil } from '@/utils/sp/SpUtil';
 import { HttpRequest } from './HttpRequest';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, resetLoginGuardForTests, type FailCallback } from './Request';
 import { RequestApi } from './RequestApi';
+import { resetPipeline, loadingOpen, settle } from './testing/harness';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
-import { loadingOpen, settle } from './testing/harness';
 
 jest.setTimeout(30000);
 
@@ -252,14 +250,7 @@ const tokensSeen: string[] = [];
 beforeAll(async () => {
   sandbox = await startSandbox();
   overrideSettings({ devServerOrigin: sandbox.origin });
-  session.setPrimaryMiniProgram(true);
-  RequestApi.resetForTests();
-  HttpRequest.resetForTests();
-  resetLoginGuardForTests();
-  Registry.reset();
-  await SpUtil.open();
-  setLoadingRenderer(() => createElement('loading'));
-  Router.closeAllDialogs();
+  await resetPipeline();
   toNamed = jest.spyOn(Router, 'toNamed');
   wholeLog = logger.capture();
 });

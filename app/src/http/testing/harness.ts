@@ -22,6 +22,15 @@ export async function startPipeline(): Promise<LocalBackend> {
     apiBaseUrlPrimary: `${backend.origin}/api/a/`,
     apiBaseUrlSecondary: `${backend.origin}/api/b/`,
   });
+  await resetPipeline();
+  return backend;
+}
+
+/**
+ * Puts the pipeline back to a first request of the process: the primary mini-program, no base URL
+ * fixed yet, a fresh client and registry, an open preferences store and no dialog left open.
+ */
+export async function resetPipeline(): Promise<void> {
   session.setPrimaryMiniProgram(true);
   RequestApi.resetForTests();
   HttpRequest.resetForTests();
@@ -30,7 +39,6 @@ export async function startPipeline(): Promise<LocalBackend> {
   await SpUtil.open();
   setLoadingRenderer(() => createElement('loading'));
   Router.closeAllDialogs();
-  return backend;
 }
 
 export async function stopPipeline(backend: LocalBackend | undefined): Promise<void> {
