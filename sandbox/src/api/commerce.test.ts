@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { verifyPayParams } from '../shared/paySign';
 import { signPayFields } from '../wechat';
 import { findSandboxPrepay } from './index';
-import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox } from './testkit';
+import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox, startWithHost } from './testkit';
 
 type Obj = Record<string, unknown>;
 
@@ -21,9 +21,7 @@ describe('backend goods and coupons', () => {
   let sb: Sandbox;
   let host: Client;
   before(async () => {
-    sb = await startSandbox();
-    host = new Client(sb);
-    await host.login('13800138000');
+    ({ sb, host } = await startWithHost());
   });
   after(() => sb.close());
 

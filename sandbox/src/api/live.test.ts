@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { apiState } from './state';
-import { Client, clockOf, FakeMembership, type Sandbox, START_BODY, startSandbox } from './testkit';
+import { Client, clockOf, FakeMembership, type Sandbox, START_BODY, startSandbox, startWithHost } from './testkit';
 
 type Obj = Record<string, unknown>;
 
@@ -242,9 +242,7 @@ describe('backend lucky bags', () => {
   let host: Client;
   let roomId = '';
   before(async () => {
-    sb = await startSandbox();
-    host = new Client(sb);
-    await host.login('13800138000');
+    ({ sb, host } = await startWithHost());
     roomId = ((await host.get('live/findLiveHomeInfo')).data as Obj).id as string;
   });
   after(() => sb.close());

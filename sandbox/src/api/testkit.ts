@@ -31,6 +31,14 @@ export async function startSandbox(dataDir?: string, opts: { realClock?: boolean
   return { url: s.url, ctx: s.ctx, dataDir: dir, close: () => s.app.close() };
 }
 
+/** A fresh sandbox with one host already signed in (the seeded ready host unless named). */
+export async function startWithHost(mobile = '13800138000'): Promise<{ sb: Sandbox; host: Client }> {
+  const sb = await startSandbox();
+  const host = new Client(sb);
+  await host.login(mobile);
+  return { sb, host };
+}
+
 /** A small client speaking to one deployment the way the app does. */
 export class Client {
   token = '';

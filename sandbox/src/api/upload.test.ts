@@ -4,7 +4,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { gradientPng } from './images';
-import { Client, type Env, type Sandbox, startSandbox } from './testkit';
+import { Client, type Env, type Sandbox, startWithHost } from './testkit';
 
 const PNG = gradientPng(8, [255, 0, 0], [0, 0, 255]);
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1)]);
@@ -20,9 +20,7 @@ describe('backend uploads', () => {
   let sb: Sandbox;
   let host: Client;
   before(async () => {
-    sb = await startSandbox();
-    host = new Client(sb);
-    await host.login('13800138000');
+    ({ sb, host } = await startWithHost());
   });
   after(() => sb.close());
 
