@@ -1,9 +1,10 @@
 import {
-  HOSTS,
   expect,
+  HOSTS,
   launchAndSignIn,
   loginPage,
   passLaunchDialogs,
+  press,
   sandbox,
   signIn,
   storedPreference,
@@ -19,38 +20,38 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
   shots,
 }) => {
   await launchAndSignIn(page, HOSTS.ready);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await press(page.getByRole('tab', { name: '我的' }));
   await shots.take('mine');
-  await page.getByText('设置', { exact: true }).click();
+  await press(page.getByText('设置', { exact: true }));
   await expect(page.getByText('检查更新')).toBeVisible();
   await expect(page.getByText('已开启')).toBeVisible();
   await shots.take('settings');
 
   // The recommendation switch only flips its text.
-  await page.getByText('个性化推荐').click();
+  await press(page.getByText('个性化推荐'));
   await expect(page.getByText('已关闭')).toBeVisible();
-  await page.getByText('个性化推荐').click();
+  await press(page.getByText('个性化推荐'));
   await expect(page.getByText('已开启')).toBeVisible();
 
-  await page.getByText('检查更新').click();
+  await press(page.getByText('检查更新'));
   await expect(page.getByText('已经是最新版啦')).toBeVisible();
 
   // The user agreement: the backend's article in the web view page.
-  await page.getByText('用户协议', { exact: true }).click();
+  await press(page.getByText('用户协议', { exact: true }));
   const phrase = '欢迎您使用本主播端应用';
   // The browser build shows the article in a frame of its own.
   await expect(page.frameLocator('iframe').first().getByText(phrase).first()).toBeVisible({ timeout: 15_000 });
   await shots.take('user-agreement');
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await press(page.getByRole('button', { name: '返回' }).last());
   await expect(page.getByText('退出登录')).toBeVisible();
 
-  await page.getByText('退出登录').click();
+  await press(page.getByText('退出登录'));
   await expect(loginPage.phone(page)).toBeVisible();
   await shots.take('after-logout');
   expect(await storedPreference(page, 'token')).toBeUndefined();
   expect(await storedPreference(page, 'userInfo')).toBeUndefined();
   // Nothing is under the login page: its back arrow stays on it, and no home page is kept below.
-  await page.getByRole('button', { name: '返回' }).click();
+  await press(page.getByRole('button', { name: '返回' }));
   await page.waitForTimeout(500);
   await expect(loginPage.phone(page)).toBeVisible();
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
@@ -59,8 +60,8 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
 
 test('about: version from the package information, filing line and link from the settings', async ({ page, shots }) => {
   await launchAndSignIn(page, HOSTS.ready);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('关于', { exact: true }).click();
+  await press(page.getByRole('tab', { name: '我的' }));
+  await press(page.getByText('关于', { exact: true }));
   await expect(page.getByText('关于我们')).toBeVisible();
   // The build number is shown in brackets when the platform reports one.
   await expect(page.getByText(/^V\d+\.\d+\.\d+(\(\d+\))?$/)).toBeVisible();
@@ -81,10 +82,10 @@ test('the non-distributor number: the tip, the WeChat notice, then the mini-prog
   await expect(page.getByText('您当前还不是经销商', { exact: false })).toBeVisible();
   // "26001" never shows the backend's own message: only the dialogs.
   await shots.take('login-tip');
-  await page.getByText('前往加盟', { exact: true }).click();
+  await press(page.getByText('前往加盟', { exact: true }));
   await expect(page.getByText('即将跳转到微信，请点击确认继续！')).toBeVisible();
   await shots.take('wechat-open');
-  await page.getByTestId('wechat-open-dialog').getByText('确定', { exact: true }).click();
+  await press(page.getByTestId('wechat-open-dialog').getByText('确定', { exact: true }));
 
   const mini = await popup;
   await mini.waitForLoadState();

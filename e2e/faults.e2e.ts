@@ -1,11 +1,12 @@
 import {
   BAD_RESPONSE_TEXT,
-  HOSTS,
   expect,
   expectHome,
+  HOSTS,
   launchAndSignIn,
   loginPage,
   passLaunchDialogs,
+  press,
   sandbox,
   signIn,
   test,
@@ -58,7 +59,7 @@ test('a non-JSON page instead of the backend: a clear failure, and no loading di
   await expect(loginPage.phone(page)).toBeVisible();
   // The entered texts stay, and a second try (no fault left) signs in.
   await expect(loginPage.phone(page)).toHaveValue(HOSTS.ready);
-  await loginPage.loginButton(page).click();
+  await press(loginPage.loginButton(page));
   await expectHome(page);
 
   // The same fault on the user-info request at launch.

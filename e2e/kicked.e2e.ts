@@ -1,5 +1,5 @@
 import { signInAs } from '../sandbox/src/viewer/scripted';
-import { HOSTS, baseUrl, expect, launchAndSignIn, loginPage, sandbox, storedPreference, test } from './support';
+import { baseUrl, expect, HOSTS, launchAndSignIn, loginPage, sandbox, storedPreference, test } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();

@@ -1,75 +1,123 @@
 import {
-  HOSTS,
-  READY_HOST_NICKNAME,
   expect,
   expectHome,
   firstLaunch,
+  HOSTS,
   loginPage,
   passLaunchDialogs,
+  press,
+  READY_HOST_NICKNAME,
   sandbox,
   signIn,
   test,
+  typeInto,
 } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-test('first launch: agreement, push choice, login with an SMS code, home shows the host', async ({ page, shots }) => {
-  await firstLaunch(page);
-  // The splash fades in before anything is asked.
-  await expect(page.getByTestId('splash')).toBeVisible();
-  await shots.take('splash');
-  await passLaunchDialogs(page, shots);
+test(
+  'first launch: agreement, push choice, login with an SMS code, home shows the host',
+  { tag: '@touch' },
+  async ({ page, shots }) => {
+    await firstLaunch(page);
+    // The splash fades in before anything is asked.
+    await expect(page.getByTestId('splash')).toBeVisible();
+    await shots.take('splash');
+    await passLaunchDialogs(page, shots);
 
-  await expect(loginPage.phone(page)).toBeVisible();
-  await shots.take('login');
-  const button = loginPage.codeButton(page);
-  await expect(button).toHaveText('获取验证码');
+    await expect(loginPage.phone(page)).toBeVisible();
+    await shots.take('login');
+    const button = loginPage.codeButton(page);
+    await expect(button).toHaveText('获取验证码');
 
-  // Eleven digits outside the mobile rule keep the code button disabled.
-  await loginPage.phone(page).fill('12800138000');
-  await expect(button).toBeDisabled();
-  await button.click({ force: true });
-  await expect(button).toHaveText('获取验证码');
+    // Eleven digits outside the mobile rule keep the code button disabled.
+    await typeInto(loginPage.phone(page), '12800138000');
+    await expect(button).toBeDisabled();
+    await press(button, { force: true });
+    await expect(button).toHaveText('获取验证码');
 
-  // The field keeps at most eleven characters.
-  await loginPage.phone(page).fill('138001380001234');
-  await expect(loginPage.phone(page)).toHaveValue('13800138000');
-  await expect(button).toBeEnabled();
+    // The field keeps at most eleven characters.
+    await typeInto(loginPage.phone(page), '138001380001234');
+    await expect(loginPage.phone(page)).toHaveValue('13800138000');
+    await expect(button).toBeEnabled();
 
-  await signIn(page, HOSTS.ready, shots);
-  await expectHome(page);
-  await expect(page.getByText('努力加载中')).toBeVisible();
-  await shots.take('home');
+    await signIn(page, HOSTS.ready, shots);
+    await expectHome(page);
+    await expect(page.getByText('努力加载中')).toBeVisible();
+    await shots.take('home');
 
-  await page.getByRole('tab', { name: '我的' }).click();
-  await expect(page.getByTestId('mine-page').getByText(READY_HOST_NICKNAME)).toBeVisible();
-  await expect(page.getByTestId('mine-page').getByText(/^健康号/)).toBeVisible();
-  await shots.take('mine');
-});
+    await press(page.getByRole('tab', { name: '我的' }));
+    await expect(page.getByTestId('mine-page').getByText(READY_HOST_NICKNAME)).toBeVisible();
+    await expect(page.getByTestId('mine-page').getByText(/^健康号/)).toBeVisible();
+    await shots.take('mine');
+  },
+);
 
 test('the countdown runs after a code request and blocks a second one', async ({ page }) => {
   await firstLaunch(page);
   await passLaunchDialogs(page);
-  await loginPage.phone(page).fill(HOSTS.ready);
-  await loginPage.codeButton(page).click();
+  await typeInto(loginPage.phone(page), HOSTS.ready);
+  await press(loginPage.codeButton(page));
   await expect(loginPage.codeButton(page)).toHaveText('已发送58s', { timeout: 3_000 });
   await expect(loginPage.codeButton(page)).toHaveText('已发送56s', { timeout: 4_000 });
   await expect(loginPage.codeButton(page)).toBeDisabled();
 });
 
+test(
+  'the login fields take typing from a tap, and a tap outside them hides the keyboard',
+  { tag: '@touch' },
+  async ({ page, shots }) => {
+    await firstLaunch(page);
+    await passLaunchDialogs(page);
+    const phone = loginPage.phone(page);
+    await typeInto(phone, HOSTS.ready);
+    await expect(phone).toHaveValue(HOSTS.ready);
+    await expect(phone).toBeFocused();
+    await typeInto(loginPage.code(page), '123456');
+    await expect(loginPage.code(page)).toHaveValue('123456');
+    await expect(phone).toHaveValue(HOSTS.ready);
+    await shots.take('login-typed');
+    // The app icon is outside the fields: a tap there takes the focus (and the keyboard) away.
+    await press(page.getByTestId('login-icon'));
+    await expect(loginPage.code(page)).not.toBeFocused();
+    await expect(phone).not.toBeFocused();
+  },
+);
+
+test('a double tap on "获取验证码" sends one request and shows it is sending', { tag: '@touch' }, async ({ page }) => {
+  await firstLaunch(page);
+  await passLaunchDialogs(page);
+  await typeInto(loginPage.phone(page), HOSTS.ready);
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('sendRegLoginMsg')) requests.push(r.url());
+  });
+  // The backend takes a while: the button must show that it is waiting, and take no second tap.
+  await sandbox.fault({ path: 'merchant/open/sendRegLoginMsg', mode: 'slow', delayMs: 3_000, count: 1 });
+  const button = loginPage.codeButton(page);
+  await press(button);
+  await press(button, { force: true });
+  await expect(button).toHaveText('发送中...');
+  await expect(button).toBeDisabled();
+  await expect(page.getByText('验证码已发送', { exact: true })).toBeVisible({ timeout: 10_000 });
+  await expect(button).toHaveText(/已发送\d+s/, { timeout: 5_000 });
+  expect(requests).toHaveLength(1);
+  await expect(page.getByText('验证码发送过于频繁，请1分钟后再试')).toHaveCount(0);
+});
+
 test('login checks: length first, then the code, then the agreement tick', async ({ page, shots }) => {
   await firstLaunch(page);
   await passLaunchDialogs(page);
-  await loginPage.phone(page).fill('1380013');
-  await loginPage.loginButton(page).click();
+  await typeInto(loginPage.phone(page), '1380013');
+  await press(loginPage.loginButton(page));
   await expect(page.getByText('请输入正确的手机号')).toBeVisible();
-  await loginPage.phone(page).fill(HOSTS.ready);
-  await loginPage.loginButton(page).click();
+  await typeInto(loginPage.phone(page), HOSTS.ready);
+  await press(loginPage.loginButton(page));
   await expect(page.getByText('请输入验证码')).toBeVisible();
-  await loginPage.code(page).fill('123456');
-  await loginPage.loginButton(page).click();
+  await typeInto(loginPage.code(page), '123456');
+  await press(loginPage.loginButton(page));
   await expect(page.getByText('请阅读并勾选用户协议和隐私政策')).toBeVisible();
   await shots.take('agreement-not-ticked');
 });
@@ -91,14 +139,14 @@ test('reload: no agreement, the push choice again, then straight home with the s
   const second = page.getByRole('checkbox', { name: '第二个小程序勾选框' });
   await expect(first).toBeChecked();
   await expect(second).not.toBeChecked();
-  await page.getByLabel('第一个小程序', { exact: true }).click({ position: { x: 20, y: 60 } });
+  await press(page.getByLabel('第一个小程序', { exact: true }), { position: { x: 20, y: 60 } });
   await expect(first).not.toBeChecked();
   await expect(second).toBeChecked();
   await shots.take('push-choice-second');
-  await first.click();
+  await press(first);
   await expect(first).toBeChecked();
   await shots.take('push-choice-again');
-  await page.getByTestId('push-selecter').getByText('确定', { exact: true }).click();
+  await press(page.getByTestId('push-selecter').getByText('确定', { exact: true }));
   await expectHome(page);
   await expect(loginPage.phone(page)).toHaveCount(0);
   await shots.take('home-after-reload');
@@ -108,20 +156,20 @@ test('the agreement links open the article, and the dialog comes back after it',
   await firstLaunch(page);
   const dialog = page.getByTestId('agreement-dialog');
   await expect(dialog).toBeVisible({ timeout: 15_000 });
-  await dialog.getByRole('link', { name: '《隐私政策》' }).click();
+  await press(dialog.getByRole('link', { name: '《隐私政策》' }));
   await expect(page.frameLocator('iframe').first().getByText('本政策说明我们如何收集').first()).toBeVisible();
   await expect(dialog).toHaveCount(0);
   await shots.take('privacy-policy');
-  await page.getByRole('button', { name: '返回' }).last().click();
+  await press(page.getByRole('button', { name: '返回' }).last());
   await expect(dialog).toBeVisible();
-  await dialog.getByText('确定', { exact: true }).click();
+  await press(dialog.getByText('确定', { exact: true }));
   await expect(page.getByText('请选择需要推流的小程序:')).toBeVisible();
 });
 
 test('declining the agreement closes the app and it asks again at the next launch', async ({ page, shots }) => {
   await firstLaunch(page);
   await expect(page.getByText('用户协议和隐私政策', { exact: true })).toBeVisible({ timeout: 15_000 });
-  await page.getByTestId('agreement-dialog').getByText('不同意', { exact: true }).click();
+  await press(page.getByTestId('agreement-dialog').getByText('不同意', { exact: true }));
   await expect(page.getByText('应用已关闭')).toBeVisible();
   await expect(page.getByText('请选择需要推流的小程序:')).toHaveCount(0);
   await shots.take('closed');

@@ -20,6 +20,9 @@ export default defineConfig({
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: reporters,
+  // Every test runs with the mouse; the ones tagged @touch again on a touch screen, where a tap
+  // reaches a screen through other events than a click does.
+  projects: [{ name: 'mouse' }, { name: 'touch', grep: /@touch/, use: { hasTouch: true, isMobile: true } }],
   use: {
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { test as base, expect, type Page, type TestInfo } from '@playwright/test';
+import { test as base, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 /** The seeded hosts of the sandbox backend. */
 export const HOSTS = {
@@ -105,6 +105,38 @@ export const sandbox = {
     ),
 };
 
+/**
+ * A person's hand: with a touch screen (the touch project) a tap, otherwise a mouse click. Every
+ * test presses what a host presses through this, never by dispatching events.
+ */
+export function usesTouch(): boolean {
+  return !!test.info().project.use.hasTouch;
+}
+
+export async function press(
+  target: Locator,
+  opts: { position?: { x: number; y: number }; force?: boolean } = {},
+): Promise<void> {
+  if (usesTouch()) await target.tap(opts);
+  else await target.click(opts);
+}
+
+/**
+ * Taps a text field and types into it key by key, as a host does. What the field held is removed
+ * first the way a person removes it (select all, delete). The field must keep the focus the tap
+ * gave it: a field that drops it again cannot be typed into.
+ */
+export async function typeInto(field: Locator, text: string): Promise<void> {
+  await press(field);
+  await expect(field, 'the field keeps the focus after a tap').toBeFocused();
+  const keyboard = field.page().keyboard;
+  if ((await field.inputValue()) !== '') {
+    await keyboard.press('ControlOrMeta+A');
+    await keyboard.press('Backspace');
+  }
+  await keyboard.type(text);
+}
+
 /** Every test starts in a fresh browser context, so its first load is a first launch. */
 export async function firstLaunch(page: Page): Promise<void> {
   await page.goto('/');
@@ -124,11 +156,11 @@ export async function passLaunchDialogs(page: Page, shots?: Shots, opts: { agree
   if (opts.agreement) {
     await expect(page.getByText('用户协议和隐私政策', { exact: true })).toBeVisible({ timeout: 15_000 });
     await shots?.take('agreement');
-    await page.getByTestId('agreement-dialog').getByText('确定', { exact: true }).click();
+    await press(page.getByTestId('agreement-dialog').getByText('确定', { exact: true }));
   }
   await expect(page.getByText('请选择需要推流的小程序:')).toBeVisible({ timeout: 15_000 });
   await shots?.take('push-choice');
-  await page.getByTestId('push-selecter').getByText('确定', { exact: true }).click();
+  await press(page.getByTestId('push-selecter').getByText('确定', { exact: true }));
 }
 
 export const loginPage = {
@@ -139,16 +171,18 @@ export const loginPage = {
   loginButton: (page: Page) => page.getByText('登录', { exact: true }),
 };
 
-/** On the login page: fills the number, requests and enters the code, ticks, and taps "登录". */
+/** On the login page: types the number, requests and types the code, ticks, and taps "登录". */
 export async function signIn(page: Page, mobile: string, shots?: Shots): Promise<void> {
-  await loginPage.phone(page).fill(mobile);
-  await loginPage.codeButton(page).click();
+  await typeInto(loginPage.phone(page), mobile);
+  await expect(loginPage.phone(page)).toHaveValue(mobile);
+  await press(loginPage.codeButton(page));
   await expect(loginPage.codeButton(page)).toHaveText(/已发送\d+s/, { timeout: 5_000 });
   const code = await sandbox.smsCode(mobile);
-  await loginPage.code(page).fill(code);
-  await loginPage.agreement(page).click();
+  await typeInto(loginPage.code(page), code);
+  await expect(loginPage.code(page)).toHaveValue(code);
+  await press(loginPage.agreement(page));
   await shots?.take('login-filled');
-  await loginPage.loginButton(page).click();
+  await press(loginPage.loginButton(page));
 }
 
 /** The home page is shown: its tab bar is there. */

@@ -1,4 +1,4 @@
-import { HOSTS, expect, launchAndSignIn, sandbox, test } from './support';
+import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -18,9 +18,9 @@ test('an article carrying scripts is shown without running any of them', async (
   });
 
   await launchAndSignIn(page, HOSTS.ready);
-  await page.getByRole('tab', { name: '我的' }).click();
-  await page.getByText('设置', { exact: true }).click();
-  await page.getByText('用户协议', { exact: true }).click();
+  await press(page.getByRole('tab', { name: '我的' }));
+  await press(page.getByText('设置', { exact: true }));
+  await press(page.getByText('用户协议', { exact: true }));
 
   const frame = page.frameLocator('iframe').first();
   await expect(frame.getByText('这是一段普通的文章内容')).toBeVisible({ timeout: 15_000 });

@@ -141,6 +141,31 @@ describe('the SMS code and its countdown', () => {
     expect(c.codeButtonEnabled).toBe(true);
   });
 
+  it.each([
+    [
+      'answered',
+      (_fail: Fail, ok: (r: { code: string; msg: string }) => void) => ok({ code: '0000000', msg: '验证码已发送' }),
+    ],
+    ['failed', (fail: Fail) => fail(1004, '连接超时！')],
+  ])('taps while a request is out send nothing more, and the button reads "发送中..." until it is %s', (_n, settle) => {
+    jest.useFakeTimers();
+    let pending: ((...a: never[]) => void) | undefined;
+    sendCode.mockImplementation((fail: Fail, _m: string, ok: (r: { code: string; msg: string }) => void) => {
+      pending = () => (settle as (f: Fail, o: typeof ok) => void)(fail, ok);
+    });
+    const c = controller();
+    c.setPhone('13800138000');
+    c.changeCodeStatus();
+    c.changeCodeStatus();
+    c.sendSmsCode();
+    expect(sendCode).toHaveBeenCalledTimes(1);
+    expect([c.codeButtonLabel, c.codeButtonActive]).toEqual(['发送中...', false]);
+    pending?.();
+    expect(c.codeSending).toBe(false);
+    expect(c.codeButtonLabel).toBe('获取验证码');
+    expect(toasts).toHaveLength(1);
+  });
+
   it('an empty number is refused before any request', () => {
     const c = controller();
     c.sendSmsCode();

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { action, computed, makeObservable, observable } from 'mobx';
 import { session } from '@/app/session';
 import { BaseGetController } from '@/base/BaseGetController';
 import { Router } from '@/base/router';
@@ -37,13 +37,15 @@ export class LoginController extends BaseGetController {
   agreementTicked = false;
   phoneComplete = false;
   codeButtonText = '获取验证码';
+  /** A code request is on its way: the button sends nothing more until it is answered. */
+  codeSending = false;
   countdown = COUNTDOWN_START;
   private _timer: ReturnType<typeof setInterval> | undefined;
   private _responseUnsubscribe: (() => void) | undefined;
 
   constructor() {
     super();
-    makeObservable<LoginController, '_tick'>(this, {
+    makeObservable<LoginController, '_tick' | '_codeAnswered'>(this, {
       phone: observable,
       code: observable,
       referral: observable,
@@ -54,13 +56,18 @@ export class LoginController extends BaseGetController {
       agreementTicked: observable,
       phoneComplete: observable,
       codeButtonText: observable,
+      codeSending: observable,
       countdown: observable,
+      codeButtonLabel: computed,
+      codeButtonActive: computed,
       setPhone: action,
       setCode: action,
       setReferral: action,
       setAgreementTicked: action,
       setLoginBtnStatus: action,
       clearField: action,
+      sendSmsCode: action,
+      _codeAnswered: action,
       _tick: action,
     });
   }
@@ -121,23 +128,44 @@ export class LoginController extends BaseGetController {
     this.setPhone('');
   }
 
+  /** What the code button reads: its text, or that a request is on its way. */
+  get codeButtonLabel(): string {
+    return this.codeSending ? '发送中...' : this.codeButtonText;
+  }
+
+  /** The code button takes a tap: enabled, and no request waiting for its answer. */
+  get codeButtonActive(): boolean {
+    return this.codeButtonEnabled && !this.codeSending;
+  }
+
   changeCodeStatus(): void {
-    if (this.codeButtonEnabled) this.sendSmsCode();
+    if (this.codeButtonActive) this.sendSmsCode();
   }
 
   sendSmsCode(): void {
+    // A second tap while the first request is out would send a second SMS.
+    if (this.codeSending) return;
     if (this.phone.length === 0) {
       ToastUtils.show('手机号不能为空');
       return;
     }
+    this.codeSending = true;
     this.request.sendCode(
-      (_code, message) => ToastUtils.show(message),
+      (_code, message) => {
+        this._codeAnswered();
+        ToastUtils.show(message);
+      },
       this.phone,
       (result) => {
+        this._codeAnswered();
         if (result.code === '0000000') this.startTimer();
         ToastUtils.show(result.msg ?? '');
       },
     );
+  }
+
+  private _codeAnswered(): void {
+    this.codeSending = false;
   }
 
   startTimer(): void {

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useRef } from 'react';
-import { Image, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
@@ -8,6 +8,7 @@ import { Registry } from '@/base/registry';
 import { Adapt } from '@/res/adapt';
 import { AppColors, mainGradient } from '@/res/styles';
 import { SettingController } from '@/ui/page/setting/SettingController';
+import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { GradientButton } from '@/widget/GradientButton';
 import { ToolBar } from '@/widget/ToolBar';
 
@@ -35,8 +36,12 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
     <View style={styles.page}>
       <ToolBar title="" />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
-        <Pressable style={styles.content} onPress={() => Keyboard.dismiss()} accessible={false}>
-          <Image source={appIcon} style={{ width: iconSize, height: iconSize, alignSelf: 'center' }} />
+        <Pressable style={styles.content} onPress={(e) => KeyboardUtil.hideKeyboardOnTapOutside(e)} accessible={false}>
+          <Image
+            source={appIcon}
+            testID="login-icon"
+            style={{ width: iconSize, height: iconSize, alignSelf: 'center' }}
+          />
           <View style={{ height: 40 }} />
           <View style={styles.pill}>
             <TextInput
@@ -78,12 +83,13 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
             <Pressable
               onPress={() => c.changeCodeStatus()}
               accessibilityRole="button"
-              disabled={!c.codeButtonEnabled}
+              disabled={!c.codeButtonActive}
+              aria-busy={c.codeSending}
               style={styles.codeButton}
               testID="code-button"
             >
-              <Text style={[styles.codeButtonText, { color: c.codeButtonEnabled ? ACCENT : AppColors.grey }]}>
-                {c.codeButtonText}
+              <Text style={[styles.codeButtonText, { color: c.codeButtonActive ? ACCENT : AppColors.grey }]}>
+                {c.codeButtonLabel}
               </Text>
             </Pressable>
           </View>
