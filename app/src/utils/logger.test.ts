@@ -1,6 +1,17 @@
 import { settings } from '@/config';
 
-import { forgetSecret, formatForConsole, LINE_WIDTH, logger, redact, registerSecret, REDACTED } from './logger';
+import {
+  defaultLogLevel,
+  forgetSecret,
+  formatForConsole,
+  LINE_WIDTH,
+  logger,
+  MAX_SCANNED_CHARS,
+  redact,
+  redactionSteps,
+  registerSecret,
+  REDACTED,
+} from './logger';
 
 function captured(fn: () => void): string {
   const cap = logger.capture();
@@ -31,6 +42,10 @@ describe('log redaction', () => {
     ['a query string', 'GET /api?mobile=x&code=1&token=tok-abcdef&page=2', 'tok-abcdef'],
     ['serialised JSON', '{"password":"hunter22","name":"a"}', 'hunter22'],
     ['a bearer header in free text', 'header Authorization: Bearer eyJabc.def', 'eyJabc.def'],
+    ['the value of another key', 'a= token=tok-abcdef', 'tok-abcdef'],
+    ['a URL inside JSON', '{"url":"https://h/p?token=tok-abcdef&x=1"}', 'tok-abcdef'],
+    ['a key after a scheme word', 'Basic Authorization = tok-abcdef', 'tok-abcdef'],
+    ['a key inside a masked value', 'token: Authorization: tok-abcdef', 'tok-abcdef'],
   ])('masks secrets inside %s', (_label, line, secret) => {
     const text = captured(() => logger.d(line));
     expect(text).not.toContain(secret);
@@ -75,5 +90,79 @@ describe('console lines', () => {
     expect(lines.every((l) => l.length <= LINE_WIDTH)).toBe(true);
     expect(lines.map((l) => l.replace(/^.*│ /, '')).join('')).toBe(message.replace('\n', ''));
     expect(lines[0]).toContain('DEBUG');
+  });
+});
+
+describe('redaction work is linear in the length of the line', () => {
+  /** Characters the redaction examines for one value, over its length. */
+  function stepsPerChar(line: string): number {
+    const before = redactionSteps();
+    redact(line);
+    return (redactionSteps() - before) / line.length;
+  }
+
+  // Each of these made a backtracking pattern (or a naive rescan) quadratic in the line's length.
+  const hostile: [string, (n: number) => string][] = [
+    ['an unquoted run of letters', (n) => 'a'.repeat(n)],
+    ['an invitation carrying such a run', (n) => '==customMap=' + 'Q'.repeat(n)],
+    ['keys without separators', (n) => 'key '.repeat(n / 4)],
+    ['separators without values', (n) => 'a='.repeat(n / 2)],
+    ['quoted values never closed', (n) => 'a:"'.repeat(n / 3)],
+    ['escapes inside one open quote', (n) => 'token:"' + '\\'.repeat(n)],
+    ['scheme words without credentials', (n) => 'Bearer '.repeat(n / 7)],
+    ['a run of digits', (n) => '1'.repeat(n)],
+  ];
+
+  it.each(hostile)('%s of 12,000 characters costs a bounded number of steps per character', (_label, make) => {
+    const line = make(12_000);
+    expect(line.length).toBeGreaterThan(11_000);
+    expect(line.length).toBeLessThanOrEqual(MAX_SCANNED_CHARS);
+    expect(stepsPerChar(line)).toBeLessThan(12);
+    // Twice the length, twice the work: quadratic work would double the cost per character.
+    expect(stepsPerChar(line) / stepsPerChar(make(6_000))).toBeLessThan(1.2);
+  });
+
+  it('scans no more than a bounded prefix of a huge value, and says what it left out', () => {
+    const line = 'x'.repeat(MAX_SCANNED_CHARS) + 'token=leaked-after-the-bound';
+    const before = redactionSteps();
+    const out = redact(line);
+    expect(redactionSteps() - before).toBeLessThan(12 * MAX_SCANNED_CHARS);
+    expect(out).not.toContain('leaked-after-the-bound');
+    expect(out).toContain('more characters not logged');
+  });
+
+  it('keeps only the newest registered secrets, so the list cannot grow for ever', () => {
+    const first = 'first-secret-0000';
+    registerSecret(first);
+    for (let i = 0; i < 500; i++) registerSecret(`throwaway-secret-${i}`);
+    const newest = 'throwaway-secret-499';
+    expect(redact(`a ${newest} b`)).toBe(`a ${REDACTED} b`);
+    expect(redact(`a ${first} b`)).toBe(`a ${first} b`);
+    for (let i = 0; i < 500; i++) forgetSecret(`throwaway-secret-${i}`);
+  });
+});
+
+describe('log level', () => {
+  it('is debug while developing and warnings only in a release build', () => {
+    expect(defaultLogLevel(true)).toBe('debug');
+    expect(defaultLogLevel(false)).toBe('warn');
+  });
+
+  it('below the level a line is neither written nor redacted', () => {
+    const was = logger.level;
+    logger.setLevel(defaultLogLevel(false));
+    const cap = logger.capture();
+    try {
+      const before = redactionSteps();
+      logger.d('a'.repeat(12_000));
+      logger.info('info');
+      logger.warn('warn');
+      logger.e('error');
+      expect(cap.records.map((r) => r.level)).toEqual(['warn', 'error']);
+      expect(redactionSteps() - before).toBeLessThan(100);
+    } finally {
+      cap.stop();
+      logger.setLevel(was);
+    }
   });
 });
