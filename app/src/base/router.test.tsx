@@ -168,14 +168,14 @@ describe('named routes', () => {
     const withArgs: RoutePage[] = [
       routes[0],
       {
-        name: '/setting',
+        name: '/liveOver',
         page: () => <GetCommonView controller={ArgController} build={(c) => <Text>{c.arg?.label()}</Text>} />,
         binding: { dependencies: () => Registry.lazyPut(ArgController, () => new ArgController()) },
       },
     ];
     render(<TestApp routes={withArgs} />);
     await settle();
-    await act(async () => void Router.toNamed('/setting', new Arg('42')));
+    await act(async () => void Router.toNamed('/liveOver', new Arg('42')));
     await settle();
     expect(screen.getByText('record 42')).toBeTruthy();
   });
@@ -258,3 +258,15 @@ describe('dialogs', () => {
     expect(Router.currentRoute()).toBe('/setting');
   });
 });
+
+// Compile-time checks (never run): the type-check fails if any of these calls compiles.
+export function namedRoutesAreTyped(): void {
+  // @ts-expect-error a misspelt route name
+  void Router.toNamed('/liveRecods');
+  // @ts-expect-error a route that takes an argument, opened without it
+  void Router.toNamed('/webView');
+  // @ts-expect-error an argument of the wrong type
+  Router.offNamed('/liveRecordDetail', 42);
+  // @ts-expect-error a route that takes no argument, given one
+  Router.offAllNamed('/login', { phone: '1' });
+}

@@ -9,11 +9,41 @@ import { BindingScope } from './bindings';
  * controller needs screen props), and a stack of modal dialogs / bottom sheets whose results come
  * back as promises. `showLoading` / `dismiss` act on whichever dialog is on top.
  *
- * Route names and their argument types live in `@/routes/names`; this file stays free of pages so
- * that anything may import it without a cycle.
+ * Route names and their argument types live in `@/routes/names`, which fills in `AppRouteParams`
+ * below; this file stays free of pages so that anything may import it without a cycle, and every
+ * call is still checked against the route table: a misspelt name or a wrong argument does not
+ * compile.
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export const navigationRef = createNavigationContainerRef<any>();
+
+/**
+ * Every route name with the argument object its page is opened with (`undefined`: none). Empty
+ * here; the route table adds its routes by declaration merging.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface AppRouteParams {}
+
+export type RouteName = keyof AppRouteParams & string;
+
+/** Routes whose argument may be left out. */
+type NoArgRoute = { [K in RouteName]: undefined extends AppRouteParams[K] ? K : never }[RouteName];
+
+/** Routes that must be given their argument. */
+type ArgRoute = Exclude<RouteName, NoArgRoute>;
+
+/**
+ * What the navigator carries as a route's params: a spread copy of the argument (for code that
+ * reads `route.params`), the key of the argument object itself and, for a pushed route, the key of
+ * its result.
+ */
+export interface RouteWireParams {
+  __argsKey: string;
+  __resultKey?: string;
+  [member: string]: unknown;
+}
+
+export type NavigatorParamList = { [K in RouteName]: RouteWireParams | undefined };
+
+export const navigationRef = createNavigationContainerRef<NavigatorParamList>();
 
 export type DialogKind = 'dialog' | 'bottomSheet';
 
@@ -61,8 +91,6 @@ export function setLoadingRenderer(r: () => React.ReactElement): void {
   loadingRenderer = r;
 }
 
-export type RouteArgs = Record<string, unknown> | object | undefined;
-
 const pendingResults = new Map<string, (value: unknown) => void>();
 
 /**
@@ -75,7 +103,7 @@ let argsSeq = 0;
 /** Set while a page looks its controller up, so the controller's constructor sees its route's argument. */
 let scopedArgs: { value: unknown } | null = null;
 
-function paramsFor(args: RouteArgs, extra: Record<string, string> = {}): object {
+function paramsFor(args: unknown, extra: { __resultKey?: string } = {}): RouteWireParams {
   const key = `a${++argsSeq}`;
   routeArgs.set(key, args);
   const spread = args && typeof args === 'object' ? { ...(args as object) } : {};
@@ -92,35 +120,64 @@ function argsOfParams(params: unknown): unknown {
   return Object.keys(rest).length ? rest : undefined;
 }
 
+/**
+ * Pushes a named route; resolves with what `back(result)` hands back when it is popped (the result
+ * type `R` is the caller's to name: routes do not declare one).
+ */
+function toNamed<N extends NoArgRoute, R = unknown>(name: N, args?: AppRouteParams[N]): Promise<R | undefined>;
+function toNamed<N extends ArgRoute, R = unknown>(name: N, args: AppRouteParams[N]): Promise<R | undefined>;
+function toNamed(name: RouteName, args?: unknown): Promise<unknown> {
+  if (!navigationRef.isReady()) return Promise.resolve(undefined);
+  const key = `${name}-${Date.now()}-${Math.random()}`;
+  navigationRef.dispatch(StackActions.push(name, paramsFor(args, { __resultKey: key })));
+  return new Promise((resolve) => pendingResults.set(key, resolve));
+}
+
+/** Replaces the top route by a named route. */
+function offNamed<N extends NoArgRoute>(name: N, args?: AppRouteParams[N]): void;
+function offNamed<N extends ArgRoute>(name: N, args: AppRouteParams[N]): void;
+function offNamed(name: RouteName, args?: unknown): void {
+  if (!navigationRef.isReady()) return;
+  const state = navigationRef.getRootState();
+  const top = state?.routes[state.index ?? state.routes.length - 1];
+  if (top) BindingScope.markLeaving([top.key]);
+  navigationRef.dispatch(StackActions.replace(name, paramsFor(args)));
+}
+
+/** Replaces the whole stack by one named route. */
+function offAllNamed<N extends NoArgRoute>(name: N, args?: AppRouteParams[N]): void;
+function offAllNamed<N extends ArgRoute>(name: N, args: AppRouteParams[N]): void;
+function offAllNamed(name: RouteName, args?: unknown): void {
+  Router.closeAllDialogs();
+  if (!navigationRef.isReady()) return;
+  BindingScope.markLeaving((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
+  navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsFor(args) }] }));
+}
+
 export const Router = {
   /** The name of the route on top, or undefined before the navigator is mounted. */
-  currentRoute(): string | undefined {
+  currentRoute(): RouteName | undefined {
     return navigationRef.isReady() ? navigationRef.getCurrentRoute()?.name : undefined;
   },
 
-  /** Pushes a named route; resolves with what `back(result)` hands back when it is popped. */
-  toNamed<T = unknown>(name: string, args?: RouteArgs): Promise<T | undefined> {
-    if (!navigationRef.isReady()) return Promise.resolve(undefined);
-    const key = `${name}-${Date.now()}-${Math.random()}`;
-    navigationRef.dispatch(StackActions.push(name, paramsFor(args, { __resultKey: key })));
-    return new Promise((resolve) => pendingResults.set(key, resolve as (v: unknown) => void));
-  },
+  toNamed,
+  offNamed,
+  offAllNamed,
 
-  /** Replaces the top route by a named route. */
-  offNamed(name: string, args?: RouteArgs): void {
-    if (!navigationRef.isReady()) return;
-    const state = navigationRef.getRootState();
-    const top = state?.routes[state.index ?? state.routes.length - 1];
-    if (top) BindingScope.markLeaving([top.key]);
-    navigationRef.dispatch(StackActions.replace(name, paramsFor(args)));
-  },
-
-  /** Replaces the whole stack by one named route. */
-  offAllNamed(name: string, args?: RouteArgs): void {
-    Router.closeAllDialogs();
-    if (!navigationRef.isReady()) return;
-    BindingScope.markLeaving((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
-    navigationRef.dispatch(CommonActions.reset({ index: 0, routes: [{ name, params: paramsFor(args) }] }));
+  /**
+   * What the system back key does inside the app: the dialog on top closes (one that a tap outside
+   * may not close swallows the key), else the top route pops. False when the app has nothing to go
+   * back to, so the key falls through to the system (the app is left).
+   */
+  backKey(): boolean {
+    const top = dialogStack.top;
+    if (top) {
+      if (top.options.barrierDismissible !== false) top.close(undefined);
+      return true;
+    }
+    if (!navigationRef.isReady() || !navigationRef.canGoBack()) return false;
+    Router.back();
+    return true;
   },
 
   /** Pops the top route (or the top dialog, when one is open), handing `result` to its opener. */

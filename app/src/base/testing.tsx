@@ -4,12 +4,13 @@ import { View } from 'react-native';
 
 import { AppStack } from '@/routes/AppNavigator';
 import type { RoutePage } from '@/routes/Routes';
+import type { RouteName } from './router';
 
 import { DialogHost } from './DialogHost';
 import { navigationRef } from './router';
 
 /** Mounts a navigator over `routes` with the dialog host, the way the application object does. */
-export function TestApp({ routes, initial }: { routes: readonly RoutePage[]; initial?: string }) {
+export function TestApp({ routes, initial }: { routes: readonly RoutePage[]; initial?: RouteName }) {
   return (
     <View style={{ flex: 1 }}>
       <NavigationContainer ref={navigationRef}>

@@ -5,13 +5,11 @@ import { useTheme } from '@react-navigation/native';
 
 import { BindingScope } from '@/base/bindings';
 import { RouteArgsContext } from '@/base/GetView';
-import { Router } from '@/base/router';
+import { Router, type NavigatorParamList, type RouteName } from '@/base/router';
 
 import type { RoutePage } from './Routes';
 
-// The route names are checked by `RouteParamList` where navigation is typed; the stack itself is
-// built from the table at run time.
-const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
+const Stack = createNativeStackNavigator<NavigatorParamList>();
 
 /**
  * One route's lifetime: its binding runs before its page is first built, the page's controllers
@@ -47,7 +45,7 @@ function RouteHost({ entry, routeKey, params }: { entry: RoutePage; routeKey: st
 
 export interface AppStackProps {
   routes: readonly RoutePage[];
-  initialRouteName: string;
+  initialRouteName: RouteName;
 }
 
 /** The native stack over a route table, with the fade transition on every route. */

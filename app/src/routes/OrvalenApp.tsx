@@ -1,12 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/app/theme';
 import { DialogHost } from '@/base/DialogHost';
 import { navigationRef, setLoadingRenderer } from '@/base/router';
+import { SystemBack } from '@/base/systemBack';
 import { LocaleOptions, setCurrentLocale } from '@/res/i18n';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
 import { ToastHost } from '@/utils/ToastHost';
@@ -34,6 +35,9 @@ export const OrvalenApp = observer(function OrvalenApp(): React.ReactElement {
   useState(() => setCurrentLocale(LocaleOptions.getDefault()));
   const [routes] = useState(() => [Routes.home, ...Routes.routePage, ...Routes.extraPages]);
   const theme = AppTheme.appTheme.themeData;
+  // In the browser the history follows the stack from the first frame on (see `SystemBack`).
+  const releaseHistory = useRef<(() => void) | null>(null);
+  useEffect(() => () => releaseHistory.current?.(), []);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
       <View style={styles.root}>
@@ -41,6 +45,10 @@ export const OrvalenApp = observer(function OrvalenApp(): React.ReactElement {
           ref={navigationRef}
           theme={theme.navigation}
           documentTitle={{ formatter: () => APP_TITLE }}
+          onReady={() => {
+            releaseHistory.current ??= SystemBack.install();
+          }}
+          onStateChange={() => SystemBack.sync()}
         >
           <AppStack routes={routes} initialRouteName={Routes.home.name} />
         </NavigationContainer>

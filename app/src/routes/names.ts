@@ -1,4 +1,3 @@
-import { Router, type RouteArgs } from '@/base/router';
 import type { IdCardInfo } from '@/entity/IdCardInfo';
 import type { LiveRecord } from '@/entity/LiveRecord';
 import type { WebEntity } from '@/entity/WebEntity';
@@ -27,6 +26,12 @@ export type RouteParamList = {
 
 export type RouteName = keyof RouteParamList;
 
+// The router (`@/base/router`) checks every named navigation against this table.
+declare module '@/base/router' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface AppRouteParams extends RouteParamList {}
+}
+
 export const RouteNames = {
   root: '/',
   splash: '/splash',
@@ -45,22 +50,3 @@ export const RouteNames = {
   livePackageOrder: '/livePackageOrder',
   about: '/about',
 } as const satisfies Record<string, RouteName>;
-
-/** Routes whose argument may be left out. */
-type NoArgRoute = { [K in RouteName]: undefined extends RouteParamList[K] ? K : never }[RouteName];
-type ArgRoute = Exclude<RouteName, NoArgRoute>;
-
-/** The typed forms of the router's named navigation, for code that wants the checks. */
-export interface TypedNavigation {
-  toNamed<N extends NoArgRoute>(name: N, args?: RouteParamList[N]): Promise<unknown>;
-  toNamed<N extends ArgRoute>(name: N, args: RouteParamList[N]): Promise<unknown>;
-  offNamed<N extends RouteName>(name: N, args?: RouteParamList[N]): void;
-  offAllNamed<N extends RouteName>(name: N, args?: RouteParamList[N]): void;
-}
-
-/** Named navigation with route names and arguments checked against `RouteParamList`. */
-export const Nav: TypedNavigation = {
-  toNamed: (name: RouteName, args?: unknown) => Router.toNamed(name, args as RouteArgs),
-  offNamed: (name, args) => Router.offNamed(name, args as RouteArgs),
-  offAllNamed: (name, args) => Router.offAllNamed(name, args as RouteArgs),
-};

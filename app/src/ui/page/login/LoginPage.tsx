@@ -5,6 +5,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { SystemBack } from '@/base/systemBack';
 import { Adapt } from '@/res/adapt';
 import { AppColors, mainGradient } from '@/res/styles';
 import { SettingController } from '@/ui/page/setting/SettingController';
@@ -34,7 +35,8 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
   const codeField = useRef<TextInput>(null);
   return (
     <View style={styles.page}>
-      <ToolBar title="" />
+      {/* With nothing below (a launch, a logout) the arrow does what the back key does: leaves the app. */}
+      <ToolBar title="" backOnTap={SystemBack.press} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <Pressable style={styles.content} onPress={(e) => KeyboardUtil.hideKeyboardOnTapOutside(e)} accessible={false}>
           <Image
