@@ -72,6 +72,7 @@ CREATE TABLE IF NOT EXISTS records (
   started_at INTEGER NOT NULL,
   ended_at INTEGER,
   comment_people_num INTEGER NOT NULL DEFAULT 0,
+  comment_count INTEGER NOT NULL DEFAULT 0,
   pcu INTEGER NOT NULL DEFAULT 0,
   user_count INTEGER NOT NULL DEFAULT 0,
   viewer_num INTEGER NOT NULL DEFAULT 0,
@@ -175,6 +176,22 @@ CREATE TABLE IF NOT EXISTS pay_records (
   account_order_type TEXT NOT NULL,
   explanation TEXT NOT NULL
 );
+CREATE TABLE IF NOT EXISTS id_cards (
+  user_id TEXT PRIMARY KEY,
+  name TEXT NOT NULL,
+  gender TEXT NOT NULL,
+  ethnic TEXT NOT NULL,
+  birthday TEXT NOT NULL,
+  address TEXT NOT NULL,
+  id_number_hash TEXT NOT NULL,
+  id_number_masked TEXT NOT NULL,
+  issue_authority TEXT NOT NULL,
+  sign_date TEXT NOT NULL,
+  expiry_date TEXT NOT NULL,
+  front_file TEXT NOT NULL,
+  back_file TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS articles (
   id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -201,6 +218,7 @@ const DATA_TABLES = [
   'orders',
   'pay_records',
   'articles',
+  'id_cards',
 ];
 
 /** Opens (creating when needed) the database of one deployment. */
@@ -218,7 +236,20 @@ export function openDb(dataDir: string, deployment: string): Db {
     })();
   }
   db.exec(SCHEMA);
+  addMissingColumns(db);
   return db;
+}
+
+/** Columns added since a layout version: a file of that version gets them with their default, rows kept. */
+const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> = [
+  ['records', 'comment_count', 'INTEGER NOT NULL DEFAULT 0'],
+];
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+    if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
 }
 
 export function isSeeded(db: Db): boolean {

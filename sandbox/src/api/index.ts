@@ -14,6 +14,7 @@ import { confirmPayment, describePrepay, type PaymentResult, type PrepayInfo } f
 import { accountRoutes } from './routes/account';
 import { bagRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
+import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
@@ -52,7 +53,7 @@ export function findSandboxPrepay(
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
-const ALL_ROUTES = [...accountRoutes, ...liveRoutes, ...bagRoutes, ...commerceRoutes, ...uploadRoutes];
+const ALL_ROUTES = [...accountRoutes, ...liveRoutes, ...bagRoutes, ...commerceRoutes, ...uploadRoutes, ...idCardRoutes];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {
   const uploadsDir = path.join(ctx.dataDir, 'uploads', name);

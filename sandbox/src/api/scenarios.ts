@@ -5,7 +5,7 @@
  */
 export interface AccountScenario {
   /** A short name used by tests and the README. */
-  key: 'readyHost' | 'unverifiedHost' | 'outOfTimeHost' | 'notDistributor';
+  key: 'readyHost' | 'unverifiedHost' | 'outOfTimeHost' | 'notDistributor' | 'longHistoryHost';
   mobile: string;
   nickname: string;
   hasRealName: boolean;
@@ -56,6 +56,16 @@ export const ACCOUNTS: readonly AccountScenario[] = [
     liveSecondsLeft: 0,
     pastBroadcasts: 0,
     description: '不是经销商：登录时返回 26001（提示前往加盟）',
+  },
+  {
+    key: 'longHistoryHost',
+    mobile: '13800138004',
+    nickname: '苏晚晴',
+    hasRealName: true,
+    isDistributor: true,
+    liveSecondsLeft: 10 * 3600,
+    pastBroadcasts: 25,
+    description: '有25场历史直播的主播：直播记录可翻到第二页',
   },
 ];
 

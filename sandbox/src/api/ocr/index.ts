@@ -1,0 +1,4 @@
+export { checkCharOf, checkIdNumber } from './idNumber';
+export { type BackFields, type FrontFields, Messages, type Parsed, parseBack, parseFront } from './parse';
+export { type CardSide, chinaDate, readPasses, recognizeBack, recognizeFront } from './recognize';
+export { OcrUnavailable, tesseractAvailable } from './tesseract';

@@ -1,0 +1,33 @@
+import { type BackFields, type FrontFields, type Parsed, parseBack, parseFront, type PassTexts } from './parse';
+import { type Pass, runPass } from './tesseract';
+
+export type CardSide = 'front' | 'back';
+
+const PASSES: Record<keyof PassTexts, Pass> = {
+  chinese: { lang: 'chi_sim', psm: 6 },
+  chineseAuto: { lang: 'chi_sim', psm: 3 },
+  digits: { lang: 'eng', psm: 6, whitelist: '0123456789X.-' },
+};
+
+/** Reads the three passes over one picture, side by side. */
+export async function readPasses(image: Buffer): Promise<PassTexts> {
+  const [chinese, chineseAuto, digits] = await Promise.all([
+    runPass(image, PASSES.chinese),
+    runPass(image, PASSES.chineseAuto),
+    runPass(image, PASSES.digits),
+  ]);
+  return { chinese, chineseAuto, digits };
+}
+
+/** "YYYY-MM-DD" of a moment, in China's time. */
+export function chinaDate(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+export async function recognizeFront(image: Buffer): Promise<Parsed<FrontFields>> {
+  return parseFront(await readPasses(image));
+}
+
+export async function recognizeBack(image: Buffer, now: number): Promise<Parsed<BackFields>> {
+  return parseBack(await readPasses(image), chinaDate(now));
+}

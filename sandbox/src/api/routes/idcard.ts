@@ -1,0 +1,217 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { FastifyRequest } from 'fastify';
+
+import { BizError } from '../codes';
+import { sha256 } from '../db';
+import { type RouteDef, type UserRow, userRoute } from '../http';
+import { imageKind } from '../images';
+import {
+  type BackFields,
+  type CardSide,
+  type FrontFields,
+  OcrUnavailable,
+  type Parsed,
+  recognizeBack,
+  recognizeFront,
+} from '../ocr';
+import type { ApiState, Deployment } from '../state';
+
+/** Business codes of the recognition service and of verification. */
+export const IdCardCodes = {
+  TOKEN_INVALID: { code: '21001', msg: '识别凭证无效或已过期，请重新获取' },
+  CARD_REFUSED: { code: '21002', msg: '身份证照片无法识别' },
+  OCR_DOWN: { code: '21003', msg: '身份证识别服务暂不可用，请稍后再试' },
+  MISMATCH: { code: '21004', msg: '提交的身份信息与照片不一致，请重新上传身份证照片' },
+  IMAGE_MISSING: { code: '21005', msg: '请上传身份证人像面和国徽面照片' },
+  ALREADY_VERIFIED: { code: '21006', msg: '您已完成实名认证' },
+} as const;
+
+const bizError = (c: { code: string; msg: string }, msg?: string) => new BizError(c.code, msg ?? c.msg);
+
+export const OCR_TOKEN_TTL_MS = 30 * 60_000;
+const MAX_TOKENS = 10_000;
+const IMAGE_LIMIT = 5 * 1024 * 1024;
+const PART_LIMITS = { fileSize: IMAGE_LIMIT, files: 2, fields: 4, parts: 6, fieldSize: 8 * 1024 } as const;
+
+interface TokenEntry {
+  userId: string;
+  expiresAt: number;
+}
+
+/** Recognition tokens of each deployment, by their hash; they live in memory like a cache's. */
+const tokenBooks = new WeakMap<Deployment, Map<string, TokenEntry>>();
+
+function tokensOf(dep: Deployment): Map<string, TokenEntry> {
+  let book = tokenBooks.get(dep);
+  if (!book) tokenBooks.set(dep, (book = new Map()));
+  return book;
+}
+
+function issueToken(dep: Deployment, user: UserRow, now: number): string {
+  const book = tokensOf(dep);
+  if (book.size >= MAX_TOKENS) {
+    for (const [k, v] of book) if (v.expiresAt <= now) book.delete(k);
+    // Still full of live tokens: the oldest go first.
+    for (const k of book.keys()) {
+      if (book.size < MAX_TOKENS) break;
+      book.delete(k);
+    }
+  }
+  const token = crypto.randomBytes(24).toString('base64url');
+  book.set(sha256(token), { userId: user.id, expiresAt: now + OCR_TOKEN_TTL_MS });
+  return token;
+}
+
+function checkToken(dep: Deployment, user: UserRow, token: string, now: number): void {
+  const entry = token ? tokensOf(dep).get(sha256(token)) : undefined;
+  if (!entry || entry.userId !== user.id || entry.expiresAt <= now) throw bizError(IdCardCodes.TOKEN_INVALID);
+}
+
+interface FormParts {
+  fields: Record<string, string>;
+  files: Record<string, Buffer>;
+}
+
+/** Reads a multipart form; pictures are judged by their bytes, never by the name or type sent. */
+async function readForm(req: FastifyRequest, fileNames: string[]): Promise<FormParts> {
+  if (!req.isMultipart()) throw new BizError('000400', '请以表单方式上传图片');
+  const out: FormParts = { fields: {}, files: {} };
+  for await (const part of req.parts({ limits: PART_LIMITS })) {
+    if (part.type === 'file') {
+      const data = await part.toBuffer();
+      if (!fileNames.includes(part.fieldname) || data.length === 0) continue;
+      const kind = imageKind(data);
+      if (kind !== 'png' && kind !== 'jpg' && kind !== 'webp') {
+        throw new BizError('15002', '仅支持上传 PNG、JPEG 或 WebP 格式的身份证照片');
+      }
+      out.files[part.fieldname] = data;
+    } else if (typeof part.value === 'string') {
+      out.fields[part.fieldname] = part.value;
+    }
+  }
+  return out;
+}
+
+async function recognise<T>(work: () => Promise<Parsed<T>>): Promise<T> {
+  let parsed: Parsed<T>;
+  try {
+    parsed = await work();
+  } catch (e) {
+    if (e instanceof OcrUnavailable) throw bizError(IdCardCodes.OCR_DOWN);
+    // A picture the recogniser chokes on is a picture without a readable card.
+    parsed = { ok: false, message: IdCardCodes.CARD_REFUSED.msg };
+  }
+  if (!parsed.ok) throw bizError(IdCardCodes.CARD_REFUSED, parsed.message);
+  return parsed.fields;
+}
+
+const readFront = (image: Buffer) => recognise<FrontFields>(() => recognizeFront(image));
+const readBack = (image: Buffer, now: number) => recognise<BackFields>(() => recognizeBack(image, now));
+
+/** Photos of identity cards are kept out of the public upload folder, under names nobody can guess. */
+function idCardDir(api: ApiState, dep: Deployment): string {
+  const dir = path.join(api.ctx.dataDir, 'idcards', dep.name);
+  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  return dir;
+}
+
+function storePhoto(dir: string, data: Buffer): string {
+  const kind = imageKind(data) ?? 'bin';
+  const name = `${crypto.randomBytes(16).toString('hex')}.${kind}`;
+  fs.writeFileSync(path.join(dir, name), data, { flag: 'wx', mode: 0o600 });
+  return name;
+}
+
+function submittedText(info: Record<string, unknown>, key: string): string {
+  const v = info[key];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+export const idCardRoutes: RouteDef[] = [
+  userRoute({
+    method: 'GET',
+    path: 'idcard/ocrToken',
+    handler: ({ dep, user, now }) => ({
+      token: issueToken(dep, user, now),
+      expiresIn: OCR_TOKEN_TTL_MS / 1000,
+    }),
+  }),
+
+  userRoute({
+    method: 'POST',
+    path: 'idcard/recognize',
+    msg: '识别成功',
+    handler: async ({ dep, user, req, now }) => {
+      const form = await readForm(req, ['image']);
+      checkToken(dep, user, form.fields.token ?? '', now);
+      const side = form.fields.side as CardSide;
+      if (side !== 'front' && side !== 'back') throw new BizError('000400', '请说明是身份证的哪一面');
+      const image = form.files.image;
+      if (!image) throw new BizError('15001', '请选择要识别的身份证照片');
+      if (side === 'front') return { side, ...(await readFront(image)) };
+      return { side, ...(await readBack(image, now)) };
+    },
+  }),
+
+  userRoute({
+    method: 'POST',
+    path: 'user/realNameAuth',
+    msg: '实名认证成功',
+    handler: async ({ api, dep, user, req, now }) => {
+      if (user.has_real_name) throw bizError(IdCardCodes.ALREADY_VERIFIED);
+      const form = await readForm(req, ['idCardFrontImage', 'idCardBackImage']);
+      const front = form.files.idCardFrontImage;
+      const back = form.files.idCardBackImage;
+      if (!front || !back) throw bizError(IdCardCodes.IMAGE_MISSING);
+      let info: Record<string, unknown> = {};
+      try {
+        const parsed: unknown = JSON.parse(form.fields.info ?? '{}');
+        if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) info = parsed as Record<string, unknown>;
+      } catch {
+        throw new BizError('000400', '身份信息格式不正确');
+      }
+      // What is stored is what the photos say; the client's copy only has to agree with it.
+      const [f, b] = await Promise.all([readFront(front), readBack(back, now)]);
+      if (submittedText(info, 'idNumber') !== f.idNumber || submittedText(info, 'name') !== f.name) {
+        throw bizError(IdCardCodes.MISMATCH);
+      }
+      const dir = idCardDir(api, dep);
+      const frontName = storePhoto(dir, front);
+      const backName = storePhoto(dir, back);
+      dep.db.transaction(() => {
+        dep.db
+          .prepare(
+            `INSERT OR REPLACE INTO id_cards (user_id, name, gender, ethnic, birthday, address, id_number_hash,
+               id_number_masked, issue_authority, sign_date, expiry_date, front_file, back_file, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            user.id,
+            f.name,
+            f.gender,
+            f.ethnic,
+            f.birthday,
+            f.address,
+            sha256(f.idNumber),
+            maskIdNumber(f.idNumber),
+            b.issueAuthority,
+            b.signDate,
+            b.expiryDate,
+            frontName,
+            backName,
+            now,
+          );
+        dep.db.prepare('UPDATE users SET has_real_name = 1 WHERE id = ?').run(user.id);
+      })();
+      return { hasRealName: true, name: f.name, idNumber: maskIdNumber(f.idNumber) };
+    },
+  }),
+];
+
+/** The number with all but its first and last four characters hidden. */
+export function maskIdNumber(n: string): string {
+  return n.length <= 8 ? n : n.slice(0, 4) + '*'.repeat(n.length - 8) + n.slice(-4);
+}
