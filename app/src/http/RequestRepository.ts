@@ -183,8 +183,12 @@ export class RequestRepository {
   }
 
   /** Continues the broadcast that is still open on the backend. */
-  continueLive(liveRoomId: string, success: SuccessCallback<StartLive>): void {
-    Request.appGet('live/continue', { liveRoomId }, reading(StartLive.fromJson, ignore, success), { fail: ignore });
+  continueLive(
+    liveRoomId: string,
+    success: SuccessCallback<StartLive>,
+    { fail = ignore }: { fail?: FailCallback } = {},
+  ): void {
+    Request.appGet('live/continue', { liveRoomId }, reading(StartLive.fromJson, fail, success), { fail });
   }
 
   /** Ends the broadcast; the envelope's data is what the live-over page shows. */

@@ -66,8 +66,12 @@ describe('backend broadcasts', () => {
     const cont = (await host.get('live/continue', { liveRoomId: info.id as string })).data as Obj;
     assert.deepEqual([cont.liveRoomRecordId, cont.totalPeopleNum], [recordId, 3]);
 
+    // Comments are what the cloud counted in the group: two people, three lines; the app's figure is not trusted.
+    cloud.comment(group, 'v1');
+    cloud.comment(group, 'v3');
+    cloud.comment(group, 'v1');
     clock.advance(8 * 60_000);
-    const over = await host.post('live/over', { liveRoomId: info.id, commentPeopleNum: 2 });
+    const over = await host.post('live/over', { liveRoomId: info.id, commentPeopleNum: 500 });
     assert.equal(over.code, '0000000');
     assert.equal(over.data, recordId, 'the statistics page is opened with the record id');
     assert.equal((await host.post('live/over', { liveRoomId: info.id, commentPeopleNum: 0 })).code, '17029');
@@ -79,6 +83,8 @@ describe('backend broadcasts', () => {
     assert.equal(stats.viewerNum, '4', 'v1 came twice');
     assert.equal(stats.pcuCount, '3');
     assert.equal(stats.commentUserCount, '2');
+    assert.equal(stats.commentCount, '3');
+    assert.equal(cloud.comments(group, false), null, 'the count ends with the broadcast');
     const users = stats.liveRoomUsers as Obj[];
     assert.deepEqual(
       users.map((u) => [u.userId, u.viewerDuration]),

@@ -36,6 +36,7 @@ export interface RecordRow {
   started_at: number;
   ended_at: number | null;
   comment_people_num: number;
+  comment_count: number;
   pcu: number;
   user_count: number;
   viewer_num: number;

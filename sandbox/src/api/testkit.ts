@@ -141,6 +141,28 @@ export class FakeMembership implements RoomMembership {
   visitors(group: string): number {
     return this.seen.get(group)?.size ?? 0;
   }
+
+  /** Comment counts per group while open: a test adds lines with `comment`. */
+  readonly tallies = new Map<string, { lines: number; people: Set<string> }>();
+
+  openComments(group: string): void {
+    if (!this.tallies.has(group)) this.tallies.set(group, { lines: 0, people: new Set() });
+  }
+
+  comment(group: string, userId: string): void {
+    const t = this.tallies.get(group);
+    if (t) {
+      t.lines += 1;
+      t.people.add(userId);
+    }
+  }
+
+  comments(group: string, close: boolean): { people: number; lines: number } | null {
+    const t = this.tallies.get(group);
+    if (!t) return null;
+    if (close) this.tallies.delete(group);
+    return { people: t.people.size, lines: t.lines };
+  }
 }
 
 export function clockOf(sb: Sandbox) {

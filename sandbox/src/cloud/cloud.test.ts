@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import { apiState } from '../api/state';
 import { startServer } from '../server';
 import type { SandboxContext } from '../shared/context';
 import { CloudClient, ScriptedViewer, fetchViewerSig, signInAs } from '../viewer/scripted';
@@ -96,6 +97,24 @@ describe('sign-in', () => {
     );
     await c.waitFor('userSigExpired', () => true, 3000);
     assert.equal((await c.request('getJoinedGroupList')).code, 6014);
+  });
+
+  it('signs viewers only: never a host, an id a host could get, or the platform', async () => {
+    const hostId = (
+      apiState(ctx).deployments.b.db.prepare('SELECT id FROM users WHERE mobile = ?').get('13800138000') as {
+        id: string;
+      }
+    ).id;
+    const ask = (userId: string) =>
+      fetch(base + '/__sandbox/viewer-sig', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userId }),
+      }).then((r) => r.status);
+    assert.deepEqual(
+      await Promise.all([hostId, '1234567890123456789', ctx.settings.imPlatformUserId, 'viewer_ok'].map(ask)),
+      [403, 403, 403, 200],
+    );
   });
 
   it('refuses viewer signatures for malformed ids', async () => {
@@ -264,21 +283,28 @@ describe('messages', () => {
     assert.equal(got(stranger).length, 0);
   });
 
-  it('takes 40 messages a second per group and refuses the rest with a clear code', async () => {
+  it('keeps the owner heard while a viewer floods, and gives one viewer at most half the group rate', async () => {
     const host = await user('host_r');
     await host.request('createGroup', { groupId: 'room_r', groupType: 'AVChatRoom', groupName: 'room_r' });
     const v = await user('r_v');
     await v.request('joinGroup', { groupId: 'room_r' });
-    const send = (i: number) => v.request('sendMessage', { groupId: 'room_r', elem: { type: 'text', text: `r${i}` } });
-    const burst = await Promise.all(Array.from({ length: 45 }, (_, i) => send(i)));
+    const send = (c: CloudClient, i: number) =>
+      c.request('sendMessage', { groupId: 'room_r', elem: { type: 'text', text: `r${i}` } });
+    const burst = await Promise.all(Array.from({ length: 45 }, (_, i) => send(v, i)));
     const refused = burst.filter((r) => r.code !== 0);
-    assert.equal(burst.length - refused.length, 40);
+    // Half of the 40 a second, and what refilled while the burst was handled.
+    assert.ok(burst.length - refused.length >= 20 && burst.length - refused.length <= 22, String(refused.length));
     assert.ok(refused.every((r) => r.code === 10023 && /40/.test(r.desc)));
+    const hostSends = await Promise.all(Array.from({ length: 10 }, (_, i) => send(host, 100 + i)));
+    assert.deepEqual(
+      hostSends.map((r) => r.code),
+      Array(10).fill(0),
+    );
     await sleep(100);
     const delivered = host.events.filter((e) => e.event === 'newMessage').length;
-    assert.equal(delivered, 40);
+    assert.equal(delivered, burst.length - refused.length);
     await sleep(1000);
-    assert.equal((await send(99)).code, 0);
+    assert.equal((await send(v, 99)).code, 0);
   });
 });
 

@@ -143,3 +143,189 @@ describe('signalling bounds', () => {
     hub.close();
   });
 });
+
+/** A hub on a still clock, whose deferred work runs only when the test says so. */
+function stillHub() {
+  const clock = { now: 1_700_000_000_000 };
+  const deferred: Array<() => void> = [];
+  const hub = new CloudHub({
+    sdkAppId: SDK_APP_ID,
+    secretKey: SECRET,
+    platformUserId: 'administrator',
+    now: () => clock.now,
+    defer: (fn) => deferred.push(fn),
+  });
+  const flush = () => {
+    while (deferred.length) deferred.shift()?.();
+  };
+  const signedIn = (userId: string) => {
+    const c = peer(hub);
+    const r = c.request('login', { sdkAppId: SDK_APP_ID, userId, userSig: signUserSig(userId, SDK_APP_ID, SECRET) });
+    assert.equal(r.code, 0, `login ${userId}`);
+    return c;
+  };
+  return { hub, clock, flush, signedIn };
+}
+
+const say = (groupId: string, t: string) => ({ groupId, elem: { type: 'text', text: t } });
+
+describe('group rate', () => {
+  it('never refuses the owner because members are chatting, and keeps one member from taking it all', () => {
+    const { hub, signedIn } = stillHub();
+    const host = signedIn('host');
+    host.request('createGroup', { groupId: 'room_1' });
+    const flooder = signedIn('flooder');
+    const quiet = signedIn('quiet');
+    flooder.request('joinGroup', { groupId: 'room_1' });
+    quiet.request('joinGroup', { groupId: 'room_1' });
+
+    const codes = (c: ReturnType<typeof peer>, n: number, tag: string) =>
+      Array.from({ length: n }, (_, i) => c.request('sendMessage', say('room_1', `${tag}${i}`)).code);
+    const count = (list: number[], code: number) => list.filter((x) => x === code).length;
+
+    const flood = codes(flooder, 100, 'f');
+    assert.equal(count(flood, 0), 20, 'one member gets half of the 40 a second');
+    assert.equal(count(flood, 10023), 80);
+    // The second member still has a share of what is left.
+    assert.equal(count(codes(quiet, 30, 'q'), 0), 20);
+    // The group's 40 are used up, yet the owner's ten commands all pass.
+    assert.deepEqual(codes(host, 10, 'h'), Array(10).fill(0));
+    assert.equal(hub.sendPlatformMessage('room_1', '{"type":"Custom_Violation_MSG"}').code, 0);
+    // Members are refused until the group has refilled what the owner took.
+    assert.equal(quiet.request('sendMessage', say('room_1', 'late')).code, 10023);
+  });
+
+  it('holds the owner to the group rate of its own', () => {
+    const { signedIn } = stillHub();
+    const host = signedIn('host');
+    host.request('createGroup', { groupId: 'room_2' });
+    const sent = Array.from({ length: 50 }, (_, i) => host.request('sendMessage', say('room_2', `h${i}`)).code);
+    assert.equal(sent.filter((c) => c === 0).length, 40);
+  });
+});
+
+describe('member notices', () => {
+  it('go to the owner only, a burst of arrivals in one frame, and a departure after the arrival', () => {
+    const { flush, signedIn } = stillHub();
+    const host = signedIn('host');
+    host.request('createGroup', { groupId: 'room_n' });
+    const viewers = Array.from({ length: 250 }, (_, i) => signedIn(`v${i}`));
+    for (const v of viewers) assert.equal(v.request('joinGroup', { groupId: 'room_n' }).code, 0);
+    assert.equal(viewers[0].request('quitGroup', { groupId: 'room_n' }).code, 0);
+    assert.deepEqual(host.events('memberEnter'), [], 'gathered until the turn ends');
+    flush();
+
+    const kinds = host.frames.filter((f) => f.event === 'memberEnter' || f.event === 'memberLeave');
+    const sizes = kinds.map((f) =>
+      f.event === 'memberEnter' ? (f.data as { memberList: unknown[] }).memberList.length : 'leave',
+    );
+    assert.deepEqual(sizes, [200, 50, 'leave']);
+    const named = host
+      .events('memberEnter')
+      .flatMap((d) => (d as { memberList: Array<{ userId: string }> }).memberList.map((m) => m.userId));
+    assert.deepEqual(
+      named,
+      viewers.map((_, i) => `v${i}`),
+    );
+    for (const v of viewers) {
+      assert.deepEqual(v.events('memberEnter'), []);
+      assert.deepEqual(v.events('memberLeave'), []);
+    }
+  });
+});
+
+describe('the platform identity', () => {
+  it('cannot be signed in as, in IM or RTC, whatever the signature', () => {
+    const { hub } = stillHub();
+    const c = peer(hub);
+    const userSig = signUserSig('administrator', SDK_APP_ID, SECRET);
+    assert.equal(c.request('login', { sdkAppId: SDK_APP_ID, userId: 'administrator', userSig }).code, 70020);
+    const rtc = c.request('rtc.enterRoom', {
+      sdkAppId: SDK_APP_ID,
+      userId: 'administrator',
+      userSig,
+      strRoomId: 'room_x',
+      role: 20,
+    });
+    assert.equal(rtc.code, -100018);
+    assert.deepEqual(hub.rtcMembers('room_x'), []);
+  });
+
+  it('stamps the platform notices it sends, to every member, owner included', () => {
+    const { hub, signedIn } = stillHub();
+    const host = signedIn('host');
+    host.request('createGroup', { groupId: 'room_p' });
+    const v = signedIn('v');
+    v.request('joinGroup', { groupId: 'room_p' });
+    const data = JSON.stringify({ data: { cmd: 112, msg: '违规' }, type: 'Custom_Violation_MSG' });
+    assert.equal(hub.sendPlatformMessage('room_p', data).code, 0);
+    assert.equal(hub.sendPlatformMessage('room_none', data).code, 10010);
+    for (const c of [host, v]) {
+      const [m] = c.events('newMessage') as Array<{ sender: string; elem: { data: string } }>;
+      assert.equal(m.sender, 'administrator');
+      assert.equal(m.elem.data, data);
+    }
+    // A viewer's copy of the same notice carries the viewer as its sender.
+    v.request('sendMessage', { groupId: 'room_p', elem: { type: 'custom', data } });
+    const last = host.events('newMessage').at(-1) as { sender: string };
+    assert.equal(last.sender, 'v');
+  });
+});
+
+describe('network quality set by a test', () => {
+  it('reaches the seated user now, a later seat on entering, and clears with null', () => {
+    const { hub } = stillHub();
+    const c = peer(hub);
+    const enter = () =>
+      c.request('rtc.enterRoom', {
+        sdkAppId: SDK_APP_ID,
+        userId: 'host',
+        userSig: signUserSig('host', SDK_APP_ID, SECRET),
+        strRoomId: 'room_q',
+        role: 20,
+      });
+    hub.setNetworkQuality('host', 5);
+    assert.deepEqual(c.events('rtc.networkQuality'), [], 'not seated: nothing to tell yet');
+    assert.equal(enter().code, 0);
+    assert.deepEqual(c.events('rtc.networkQuality'), [{ userId: 'host', quality: 5 }]);
+    hub.setNetworkQuality('host', 1);
+    hub.setNetworkQuality('host', null);
+    assert.deepEqual(c.events('rtc.networkQuality').slice(1), [
+      { userId: 'host', quality: 1 },
+      { userId: 'host', quality: null },
+    ]);
+  });
+});
+
+describe('comment counts', () => {
+  it('count viewers chat lines while open, never the owner, the platform or other commands', () => {
+    const { hub, signedIn } = stillHub();
+    const host = signedIn('host');
+    host.request('createGroup', { groupId: 'room_c' });
+    const a = signedIn('a');
+    const b = signedIn('b');
+    a.request('joinGroup', { groupId: 'room_c' });
+    b.request('joinGroup', { groupId: 'room_c' });
+    const cmd = (n: number, inner = true) =>
+      JSON.stringify(
+        inner ? { data: { cmd: n, msg: 'x' }, type: 'CustomCmdMsg' } : { cmd: n, msg: 'x', type: 'CustomCmdMsg' },
+      );
+    const custom = (c: ReturnType<typeof peer>, data: string) =>
+      c.request('sendMessage', { groupId: 'room_c', elem: { type: 'custom', data } });
+
+    a.request('sendMessage', say('room_c', 'before the count'));
+    hub.membership.openComments('room_c');
+    a.request('sendMessage', say('room_c', '你好'));
+    custom(a, cmd(1));
+    custom(b, cmd(2, false));
+    custom(b, cmd(19));
+    custom(b, 'not json');
+    custom(b, JSON.stringify({ data: { cmd: 1 }, type: 'linkmic' }));
+    host.request('sendMessage', say('room_c', 'the host'));
+    hub.sendPlatformMessage('room_c', cmd(1));
+    hub.membership.openComments('room_c');
+    assert.deepEqual(hub.membership.comments('room_c', false), { people: 2, lines: 3 });
+    assert.deepEqual(hub.membership.comments('room_c', true), { people: 2, lines: 3 });
+    assert.equal(hub.membership.comments('room_c', false), null);
+  });
+});

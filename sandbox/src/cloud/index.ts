@@ -4,11 +4,19 @@ import type { FastifyInstance } from 'fastify';
 import type { SandboxContext } from '../shared/context';
 
 import { CloudHub } from './hub';
+import { GROUP_MESSAGES_PER_SECOND } from './protocol';
+import { registerCloudControl } from './control';
 
 /** The hub of a running server, for the viewer console's routes (same process). */
 const hubs = new WeakMap<SandboxContext, CloudHub>();
 
 const HEARTBEAT_MS = 30000;
+
+/** The group rate, raised for load measurements by GROUP_MESSAGES_PER_SECOND (40 otherwise, as the real service). */
+function groupRate(): number {
+  const n = Number(process.env.GROUP_MESSAGES_PER_SECOND);
+  return Number.isInteger(n) && n > 0 && n <= 10_000 ? n : GROUP_MESSAGES_PER_SECOND;
+}
 
 export function hubOf(ctx: SandboxContext): CloudHub | undefined {
   return hubs.get(ctx);
@@ -18,11 +26,14 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   const hub = new CloudHub({
     sdkAppId: ctx.settings.rtcSdkAppId,
     secretKey: ctx.settings.rtcSecretKey,
+    platformUserId: ctx.settings.imPlatformUserId,
+    groupMessagesPerSecond: groupRate(),
     log: ctx.log,
   });
   hubs.set(ctx, hub);
   ctx.membership = hub.membership;
   ctx.onClose.push(() => hub.close());
+  registerCloudControl(app, ctx, hub);
 
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

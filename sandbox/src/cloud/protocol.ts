@@ -8,14 +8,17 @@
  * Requests (parameters beside "id" and "op"):
  *   ping
  *   login {sdkAppId, userId, userSig}            70001 expired, 70003 unreadable, 70009 bad mac,
- *                                                 70013 other identifier, 70014 other application
+ *                                                 70013 other identifier, 70014 other application,
+ *                                                 70020 the platform's own identity (nobody signs in as it)
  *   logout; setSelfInfo {nickName?, faceUrl?}; getUsersInfo {userIds}
  *   createGroup {groupId, groupType, groupName, faceUrl, introduction}   10021 id in use
  *   joinGroup {groupId} (10010 no group, 10013 already in); quitGroup {groupId} (10009 owner)
  *   dismissGroup {groupId} (10007 not the owner); getJoinedGroupList; getGroupsInfo {groupIds}
  *   getGroupMemberList {groupId, filter, nextSeq, count} → {nextSeq ("0": done), memberInfoList}
  *   sendMessage {groupId, priority, elem: {type:"text", text} | {type:"custom", data, ...}}
- *                                                 10007 not a member, 10023 over 40 a second
+ *                                                 10007 not a member, 10023 over the rate: a group takes
+ *                                                 40 a second; the owner's and the platform's messages
+ *                                                 come first, one member gets at most half
  *   invite {invitee, data, timeout}; inviteInGroup {groupId, inviteeList, data, timeout}
  *                                                 8012 over 100 unanswered invitations
  *   accept | reject | cancel {inviteId, data}     8010 unknown invitation, 8011 not yours
@@ -25,21 +28,26 @@
  * Group requests need a login first (6014); rtc.* check the signature themselves.
  *
  * Events: kickedOffline, userSigExpired, selfInfoUpdated, newMessage, memberEnter {groupId,
- * memberList}, memberLeave {groupId, member}, groupDismissed {groupId, opUser}, newInvitation,
+ * memberList}, memberLeave {groupId, member} (to the group owner only, the arrivals of one turn in
+ * one frame), groupDismissed {groupId, opUser}, newInvitation,
  * inviteeAccepted, inviteeRejected, invitationCancelled, invitationTimeout {inviteId, inviteeList};
  * rtc.enterRoom {result: > 0 ms, < 0 error}, rtc.exitRoom {reason}, rtc.switchRole,
  * rtc.remoteUserEnterRoom {userId}, rtc.remoteUserLeaveRoom {userId, reason},
  * rtc.userVideoAvailable / rtc.userAudioAvailable {userId, available},
- * rtc.startPublishMediaStream / rtc.stopPublishMediaStream {taskId, code, message, extraInfo}.
+ * rtc.startPublishMediaStream / rtc.stopPublishMediaStream {taskId, code, message, extraInfo},
+ * rtc.networkQuality {userId, quality: 1..6 | null} (a quality a test imposes, repeated after
+ * every entry while it holds; null: report the measured one again).
  *
  * Answers come in the order the requests were made. Events raised by a request reach the other
- * clients before that request is answered, so "sent" always means "delivered to everyone online".
+ * clients before that request is answered, so "sent" always means "delivered to everyone online";
+ * member notices alone follow at the end of the turn.
  */
 
 export const CODE = {
   OK: 0,
   INVALID_PARAM: 6017,
   NOT_LOGGED_IN: 6014,
+  RESERVED_ID: 70020,
   UNKNOWN_OP: 6013,
   NO_PERMISSION: 10007,
   NOT_MEMBER: 10007,

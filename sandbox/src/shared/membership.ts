@@ -15,9 +15,15 @@ export interface RoomMembership {
   members(groupId: string): GroupMember[];
   /** Distinct users that have entered the group since it was created (owner excluded). */
   visitors(groupId: string): number;
+  /** Starts counting the chat lines viewers send into the group (a broadcast began); an open count is kept. */
+  openComments(groupId: string): void;
+  /** People who commented and lines since the count was opened (null: none open); `close` ends the count. */
+  comments(groupId: string, close: boolean): { people: number; lines: number } | null;
 }
 
 export const emptyMembership: RoomMembership = {
   members: () => [],
   visitors: () => 0,
+  openComments: () => {},
+  comments: () => null,
 };

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { apiState } from '../api/state';
+import { isHostId } from '../api/users';
 import { hubOf } from '../cloud';
 import { signUserSig } from '../cloud/usersig';
 import type { SandboxContext } from '../shared/context';
@@ -17,10 +19,16 @@ const sigBody = z.object({
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   // Sandbox-only: the real service never hands out signatures; viewers here have no app to sign.
+  // Only viewers' ids are signed: a host's signature would let anyone sign in as the host, and
+  // the platform's identity is the one the app trusts for its notices.
   app.post('/__sandbox/viewer-sig', async (req, reply) => {
     const body = sigBody.safeParse(req.body);
     if (!body.success) {
       return reply.code(400).send({ code: 6017, desc: '用户 ID 只能由字母、数字和 _ @ . - 组成（1-64 个字符）' });
+    }
+    const deps = Object.values(apiState(ctx).deployments);
+    if (body.data.userId === ctx.settings.imPlatformUserId || isHostId(deps, body.data.userId)) {
+      return reply.code(403).send({ code: 70020, desc: '只能为观众 ID 签名，主播与平台的 ID 不行' });
     }
     const { rtcSdkAppId, rtcSecretKey } = ctx.settings;
     return {

@@ -1,5 +1,8 @@
 import WebSocket from 'ws';
 
+import { signUserSig } from '../cloud/usersig';
+import { loadSettings } from '../shared/settings';
+
 /**
  * Scripted clients of the live cloud, for tests and load runs: a plain request/event client that
  * can sign in as anyone, and viewers that speak a broadcast's command messages on their own.
@@ -125,9 +128,13 @@ export async function fetchViewerSig(httpBase: string, userId: string): Promise<
   return (await res.json()) as { userSig: string; sdkAppId: number };
 }
 
-/** Signs a scripted IM client in as any user (used, for one, to kick a host offline). */
+/**
+ * Signs a scripted IM client in as any user (used, for one, to kick a host offline). The signature
+ * is made here with the settings' key, as the app makes its own: the sandbox signs viewers only.
+ */
 export async function signInAs(httpBase: string, userId: string, cloudPath = '/cloud'): Promise<CloudClient> {
-  const { userSig, sdkAppId } = await fetchViewerSig(httpBase, userId);
+  const { rtcSdkAppId: sdkAppId, rtcSecretKey } = loadSettings();
+  const userSig = signUserSig(userId, sdkAppId, rtcSecretKey);
   const client = await CloudClient.connect(httpBase.replace(/^http/, 'ws').replace(/\/$/, '') + cloudPath);
   const r = await client.request('login', { sdkAppId, userId, userSig });
   if (r.code !== 0) {

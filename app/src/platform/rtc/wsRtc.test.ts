@@ -1,3 +1,4 @@
+import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import WebSocket, { WebSocketServer } from 'ws';
@@ -29,6 +30,23 @@ const until = async (check: () => boolean, ms = 5000) => {
     await new Promise((r) => setTimeout(r, 20));
   }
 };
+
+/** A sandbox control request (plain Node HTTP: fetch is mocked under Jest). */
+function sandboxPost(path: string, body: unknown): Promise<void> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      sandbox.origin + path,
+      { method: 'POST', headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(text) } },
+      (res) => {
+        res.resume();
+        res.on('end', () => (res.statusCode === 200 ? resolve() : reject(new Error(`${path}: ${res.statusCode}`))));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
 
 type Seen = { event: TRTCCloudListener; payload: unknown; at: number };
 
@@ -137,6 +155,25 @@ describe('audio/video engine over the live cloud', () => {
     await until(() => of('onStatistics').length >= before + 3);
     const quiet = of('onStatistics').slice(-2);
     expect(quiet[1].sendBytes).toBe(quiet[0].sendBytes);
+  });
+
+  it('reports the network quality the cloud imposes until it is cleared', async () => {
+    const { e, of } = engine(100);
+    const setQuality = (quality: number | null) =>
+      sandboxPost('/__sandbox/cloud/network-quality', { userId: 'host_q', quality });
+    await setQuality(5);
+    await e.enterRoom(await params('host_q', 'room_q', TRTCRoleType.anchor), 1);
+    const qualities = () => of('onNetworkQuality').map((q) => q.localQuality.quality);
+    await until(() => qualities().length >= 2);
+    expect(qualities().every((q) => q === 5)).toBe(true);
+    await setQuality(null);
+    const cleared = qualities().length;
+    await until(() => qualities().length >= cleared + 2);
+    expect(qualities().at(-1)).toBeLessThan(5);
+    await setQuality(6);
+    const set = qualities().length;
+    await until(() => qualities().length >= set + 2);
+    expect(qualities().at(-1)).toBe(6);
   });
 
   it('raises the screen-capture and relay events', async () => {

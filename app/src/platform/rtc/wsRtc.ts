@@ -73,6 +73,8 @@ export class WsTRTCCloud implements TRTCCloud {
   private sendBytes = 0;
   private lastTick = 0;
   private lastRtt = 0;
+  /** A quality the cloud tells this user to report instead of the measured one (sandbox tests). */
+  private qualityOverride: number | null = null;
   private firstVideoSent = false;
   private firstAudioSent = false;
 
@@ -123,6 +125,8 @@ export class WsTRTCCloud implements TRTCCloud {
     const d = isObj(data) ? data : {};
     switch (event) {
       case 'rtc.enterRoom': {
+        // The cloud repeats a quality it still imposes right after every entry, restored ones too.
+        this.qualityOverride = null;
         if (this.restoring) return;
         const res = typeof d.result === 'number' ? d.result : -1;
         this.inRoom = res > 0;
@@ -135,6 +139,12 @@ export class WsTRTCCloud implements TRTCCloud {
         const reason = typeof d.reason === 'number' ? d.reason : 0;
         this.leftRoom();
         this.emit('onExitRoom', reason);
+        return;
+      }
+      case 'rtc.networkQuality': {
+        const q = d.quality;
+        const mine = str(d.userId) === (this.params?.userId ?? '');
+        if (mine) this.qualityOverride = typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= 6 ? q : null;
         return;
       }
       case 'rtc.switchRole':
@@ -334,7 +344,8 @@ export class WsTRTCCloud implements TRTCCloud {
       localArray: local,
       remoteArray: [...this.remoteAnchors].map((u) => ({ userId: u, finalLoss: 0 })),
     });
-    const quality = !connected ? 6 : this.lastRtt < 100 ? 1 : this.lastRtt < 200 ? 2 : this.lastRtt < 400 ? 3 : 4;
+    const measured = !connected ? 6 : this.lastRtt < 100 ? 1 : this.lastRtt < 200 ? 2 : this.lastRtt < 400 ? 3 : 4;
+    const quality = this.qualityOverride ?? measured;
     this.emit('onNetworkQuality', {
       localQuality: { userId, quality },
       remoteQuality: [...this.remoteAnchors].map((u) => ({ userId: u, quality: connected ? 1 : 0 })),

@@ -250,6 +250,11 @@ export function closeBroadcast(
   now: number,
 ): void {
   sampleViewers(api, dep, rec, now);
+  // The comments the live cloud counted in the broadcast's group; the app's own figure only when
+  // the cloud has none (a sandbox restarted during the broadcast).
+  const counted = api.ctx.membership.comments(groupIdOf(roomById(dep, rec.room_id)), true);
+  const people = counted ? counted.people : commentPeople;
+  const lines = counted ? counted.lines : 0;
   const db = dep.db;
   db.transaction(() => {
     const viewers = db.prepare('SELECT * FROM record_viewers WHERE record_id = ?').all(rec.id) as ViewerRow[];
@@ -258,8 +263,9 @@ export function closeBroadcast(
     const durationMs = Math.max(0, now - rec.started_at);
     db.prepare(
       `UPDATE records SET status = 'LIVE_END', ended_at = ?, duration_ms = ?, watch_ms = ?, comment_people_num = ?,
-         user_count = MAX(user_count, ?), viewer_num = MAX(viewer_num, ?, MAX(user_count, ?)) WHERE id = ?`,
-    ).run(now, durationMs, watchMs, commentPeople, viewers.length, visits, viewers.length, rec.id);
+         comment_count = ?, user_count = MAX(user_count, ?), viewer_num = MAX(viewer_num, ?, MAX(user_count, ?))
+       WHERE id = ?`,
+    ).run(now, durationMs, watchMs, people, lines, viewers.length, visits, viewers.length, rec.id);
     db.prepare("UPDATE bags SET status = 'END' WHERE record_id = ? AND status != 'END'").run(rec.id);
     db.prepare("UPDATE record_mics SET status = 'BREAK', updated_at = ? WHERE record_id = ?").run(now, rec.id);
     db.prepare('UPDATE users SET live_seconds_left = MAX(0, live_seconds_left - ?) WHERE id = ?').run(
@@ -315,7 +321,7 @@ export const liveRoutes: RouteDef[] = [
     path: 'live/start',
     input: StartRequest,
     msg: '开播成功',
-    handler: ({ dep, user, input, now }) => {
+    handler: ({ api, dep, user, input, now }) => {
       if (!user.has_real_name) throw BizError.of('NOT_VERIFIED');
       if (user.live_seconds_left <= 0) throw BizError.of('NO_PACKAGE');
       const room = ensureRoom(dep, user.id, now);
@@ -346,6 +352,7 @@ export const liveRoutes: RouteDef[] = [
           );
       })();
       const rec = ownRecord(dep, user.id, recordId);
+      api.ctx.membership.openComments(groupIdOf(room));
       return startLiveJson(roomById(dep, room.id), rec, 0);
     },
   }),
@@ -358,6 +365,7 @@ export const liveRoutes: RouteDef[] = [
       const room = ownRoom(dep, user.id, input.liveRoomId);
       const rec = openRecordOf(dep, room.id);
       if (!rec) throw BizError.of('LIVE_NOT_OPEN');
+      api.ctx.membership.openComments(groupIdOf(room));
       const present = sampleViewers(api, dep, rec, now).length;
       return startLiveJson(room, ownRecord(dep, user.id, rec.id), present);
     },
@@ -556,6 +564,7 @@ export const liveRoutes: RouteDef[] = [
         newFansCount: '0',
         payUserCount: '0',
         commentUserCount: String(rec.comment_people_num),
+        commentCount: String(rec.comment_count),
         favoriteCount: String(rec.favorite_count),
         liveRoomUsers: views.map((v, i) => liveRoomUserJson(v, i, rec, merchantId, mics, url)),
         pcuCount: String(rec.pcu),

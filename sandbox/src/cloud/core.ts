@@ -1,0 +1,177 @@
+import { z } from 'zod';
+
+import { CODE } from './protocol';
+
+/** One client socket, as the hub sees it. */
+export interface Peer {
+  send(frame: object): void;
+  close(): void;
+}
+
+export interface Conn {
+  id: number;
+  peer: Peer;
+  userId: string | null;
+  sigTimer: NodeJS.Timeout | null;
+  rtc: { roomId: string; userId: string; role: number } | null;
+  closed: boolean;
+}
+
+/** A token bucket: `level` tokens at `at`, refilled at `rate` a second up to `rate`. */
+export interface Bucket {
+  level: number;
+  at: number;
+}
+
+export interface Member {
+  userId: string;
+  joinSeq: number;
+  joinTime: number;
+}
+
+/** A member notice waiting to be told to the owner (bursts of joins go out as one frame). */
+export type MemberNotice = { kind: 'enter'; member: object } | { kind: 'leave'; member: object };
+
+export interface Group {
+  id: string;
+  type: string;
+  name: string;
+  faceUrl: string;
+  introduction: string;
+  owner: string;
+  createTime: number;
+  members: Map<string, Member>;
+  visitors: Set<string>;
+  nextJoinSeq: number;
+  nextMsgSeq: number;
+  /** What the whole group may still send. */
+  shared: Bucket;
+  /** Each sender's own allowance (members while they are in the group, the owner, the platform). */
+  senders: Map<string, Bucket>;
+  notices: MemberNotice[];
+  noticesQueued: boolean;
+}
+
+export interface RtcUser {
+  conn: Conn;
+  role: number;
+  video: boolean;
+  audio: boolean;
+  enteredAt: number;
+}
+
+export interface Invitation {
+  id: string;
+  inviter: string;
+  groupId: string;
+  invitees: string[];
+  pending: Set<string>;
+  timer: NodeJS.Timeout | null;
+}
+
+/** Comments counted in a broadcast's group while the backend keeps a count open for it. */
+export interface CommentTally {
+  lines: number;
+  people: Set<string>;
+}
+
+export interface HubOptions {
+  sdkAppId: number;
+  secretKey: string;
+  /** The platform's own IM identity: no client may sign in as it; the platform's messages carry it. */
+  platformUserId?: string;
+  /** What one group may send a second (40 on the real service). */
+  groupMessagesPerSecond?: number;
+  now?: () => number;
+  log?: (line: string) => void;
+  /** Runs work after the current turn (member notices are gathered in it); setImmediate by default. */
+  defer?: (fn: () => void) => void;
+}
+
+export type Result = { code: number; desc: string; data?: unknown };
+
+export const ok = (data?: unknown, desc = 'ok'): Result => ({ code: CODE.OK, desc, data });
+export const fail = (code: number, desc: string): Result => ({ code, desc });
+
+export const ROLE_ANCHOR = 20;
+export const ROLE_AUDIENCE = 21;
+
+export const id = z.string().min(1).max(128);
+export const text = (max: number) => z.string().max(max);
+
+/**
+ * The state every domain of the cloud shares: connections, signed-in users, profiles, groups,
+ * RTC rooms and invitations, and the ways to reach a client.
+ */
+export class HubState {
+  readonly conns = new Map<Peer, Conn>();
+  readonly logins = new Map<string, Conn>();
+  readonly profiles = new Map<string, { nickName: string; faceUrl: string }>();
+  readonly groups = new Map<string, Group>();
+  readonly rtcRooms = new Map<string, Map<string, RtcUser>>();
+  readonly invitations = new Map<string, Invitation>();
+  /** Unanswered invitations per inviter. */
+  readonly openInvites = new Map<string, number>();
+  /** Network quality a test has set per user (1 best … 6 down), reported instead of the measured one. */
+  readonly qualityOverrides = new Map<string, number>();
+  readonly tallies = new Map<string, CommentTally>();
+  readonly now: () => number;
+  readonly log: (line: string) => void;
+  readonly defer: (fn: () => void) => void;
+  readonly platformUserId: string;
+  readonly groupRate: number;
+  nextConnId = 1;
+  nextInviteId = 1;
+  nextMsgId = 1;
+  nextTaskId = 1;
+
+  constructor(readonly opts: HubOptions) {
+    this.now = opts.now ?? Date.now;
+    this.log = opts.log ?? (() => {});
+    this.defer = opts.defer ?? ((fn) => void setImmediate(fn));
+    this.platformUserId = opts.platformUserId ?? 'administrator';
+    this.groupRate = Math.max(1, opts.groupMessagesPerSecond ?? 40);
+  }
+
+  emit(conn: Conn, event: string, data: unknown): void {
+    if (!conn.closed) conn.peer.send({ event, data });
+  }
+
+  emitToUser(userId: string, event: string, data: unknown): void {
+    const c = this.logins.get(userId);
+    if (c) this.emit(c, event, data);
+  }
+
+  profileOf(userId: string): { nickName: string; faceUrl: string } {
+    return this.profiles.get(userId) ?? { nickName: '', faceUrl: '' };
+  }
+}
+
+/** What an operation gets: the shared state, the calling connection and, once signed in, its user. */
+export interface OpCall<A> {
+  hub: HubState;
+  conn: Conn;
+  me: string;
+  args: A;
+}
+
+/** One operation of the wire protocol: its input schema, whether it needs an IM sign-in, its work. */
+export interface Op {
+  schema: z.ZodTypeAny;
+  needsLogin: boolean;
+  run(call: OpCall<unknown>): Result;
+}
+
+export type OpTable = Record<string, Op>;
+
+/** An operation open to any connection (sign-in, ping, RTC rooms that check their own signature). */
+export function openOp<S extends z.ZodTypeAny>(schema: S, run: (call: OpCall<z.infer<S>>) => Result): Op {
+  return { schema, needsLogin: false, run: run as Op['run'] };
+}
+
+/** An operation of a signed-in user. */
+export function userOp<S extends z.ZodTypeAny>(schema: S, run: (call: OpCall<z.infer<S>>) => Result): Op {
+  return { schema, needsLogin: true, run: run as Op['run'] };
+}
+
+export const noArgs = z.object({}).passthrough();
