@@ -1,5 +1,8 @@
 import { makeAutoObservable } from 'mobx';
 
+import type { LiveBag } from '@/entity/LiveBag';
+import type { LiveInfo } from '@/entity/LiveInfo';
+import type { LiveSettingInfo } from '@/entity/LiveSettingInfo';
 import type { UserInfoEntity } from '@/entity/UserInfoEntity';
 
 /**
@@ -11,6 +14,12 @@ class Session {
   isPrimaryMiniProgram = true;
   /** The signed-in host's record, or undefined. */
   userInfoEntiry: UserInfoEntity | undefined = undefined;
+  /** The host's live room record, loaded by the live tab. */
+  liveInfo: LiveInfo | undefined = undefined;
+  /** The room's interaction switches, read with the live room record. */
+  liveSettingInfo: LiveSettingInfo | undefined = undefined;
+  /** The lucky bag of the running broadcast, cleared when the broadcast closes. */
+  liveBag: LiveBag | undefined = undefined;
 
   constructor() {
     makeAutoObservable(this);
@@ -22,6 +31,15 @@ class Session {
 
   setUserInfo(entity: UserInfoEntity | undefined) {
     this.userInfoEntiry = entity;
+  }
+
+  setLiveInfo(info: LiveInfo | undefined, settings: LiveSettingInfo | undefined) {
+    this.liveInfo = info;
+    this.liveSettingInfo = settings;
+  }
+
+  setLiveBag(bag: LiveBag | undefined) {
+    this.liveBag = bag;
   }
 }
 

@@ -5,5 +5,7 @@ export class BulletChat {
     readonly userAvatar: string,
     readonly userName: string,
     readonly message: string,
+    /** The host's own line that the chat service did not accept; shown, but marked. */
+    readonly sendFailed: boolean = false,
   ) {}
 }

@@ -11,6 +11,7 @@ import { LiveControllerLink, type LiveControllerHandle } from '@/live/models/Liv
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
+import { LiveController } from '@/ui/page/live/LiveController';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
 import { logger } from '@/utils/logger';
@@ -28,6 +29,8 @@ export class HomeBinding implements Bindings {
     Registry.lazyPut(HomeController, () => new HomeController());
     Registry.lazyPut(IndexController, () => new IndexController());
     Registry.lazyPut(MineController, () => new MineController());
+    // The live tab's controller lives as long as home; it registers itself for a forced sign-out.
+    Registry.lazyPut(LiveController, () => new LiveController());
   }
 }
 
