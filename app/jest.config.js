@@ -3,7 +3,11 @@ module.exports = {
   preset: 'jest-expo',
   roots: ['<rootDir>/src'],
   testMatch: ['**/*.test.ts', '**/*.test.tsx'],
-  setupFiles: ['<rootDir>/jest.setup.js'],
+  // After the test framework, so the shared clean-up can register an `afterEach`.
+  setupFilesAfterEnv: ['<rootDir>/jest.setup.js'],
+  // The first suites of a run with an empty transform cache compile most of the app before their
+  // first render; five seconds is not enough for that on a busy machine.
+  testTimeout: 30_000,
   moduleNameMapper: {
     '^@/(.*)$': '<rootDir>/src/$1',
     // Under jest-expo axios would resolve to its browser build over a mocked fetch; the Node build

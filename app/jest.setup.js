@@ -1,8 +1,14 @@
-/* global jest */
+/* global jest, afterEach */
+// Runs in every suite before its tests. Mocks here replace a native module for every suite; a
+// suite's own `jest.mock` of the same module still wins.
+
 // AsyncStorage has no native module under Jest; its package ships an in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+// The device keystore: an in-memory map, emptied after every test.
+jest.mock('expo-secure-store', () => require('./src/testing/secureStoreMock').createSecureStoreMock());
 
 // The native web view has no native module under Jest; a plain view that keeps its props lets
 // pages that contain one render, and lets tests read what the page passes to it.
@@ -11,4 +17,11 @@ jest.mock('react-native-webview', () => {
   const { View } = require('react-native');
   const WebView = React.forwardRef((props, ref) => React.createElement(View, { ...props, ref }));
   return { __esModule: true, WebView, default: WebView };
+});
+
+// One clean-up after every test, whatever the suite: what a test leaves open or queued (a dialog
+// of a test that timed out, toasts, registered controllers) must not reach the next one. Loaded
+// on first use, so a suite's own mocks are in place before these modules are.
+afterEach(() => {
+  require('./src/testing/sharedState').resetSharedState();
 });

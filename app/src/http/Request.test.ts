@@ -16,15 +16,6 @@ import { RequestApi } from './RequestApi';
 import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from './testing/harness';
 import type { LocalBackend } from './testing/localBackend';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
-
 let backend: LocalBackend;
 let toast: jest.SpyInstance;
 /** Every toast and callback in the order they happened. */

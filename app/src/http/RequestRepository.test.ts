@@ -1,3 +1,4 @@
+import { Router } from '@/base/router';
 import { settings } from '@/config';
 import { GoodsDetail } from '@/entity/GoodsDetail';
 import { LiveBag } from '@/entity/LiveBag';
@@ -10,20 +11,11 @@ import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
-import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG } from './Request';
+import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, RELOGIN_MSG, RequestFailure } from './Request';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
 import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from './testing/harness';
 import type { LocalBackend } from './testing/localBackend';
-
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
 
 let backend: LocalBackend;
 const repo = new RequestRepository();
@@ -358,12 +350,36 @@ describe('addLiveBag', () => {
     expect([stored.id, stored.countdown]).toEqual(['b1', 60000]);
   });
 
-  it.each<[string, unknown, string]>([
-    ['a business failure', { code: '30001', msg: '余额不足' }, '余额不足'],
-    ['an unreadable bag', { code: '0000000', data: { count: 'many' } }, BAD_RESPONSE_MSG],
-  ])('rejects on %s with its message', async (_name, body, message) => {
+  it.each<[string, unknown, Partial<RequestFailure>]>([
+    ['a business failure', { code: '30001', msg: '余额不足' }, { code: '30001', message: '余额不足', relogin: false }],
+    // The backend's own (empty) text, not a message about unreadable data.
+    [
+      'a business failure without a message',
+      { code: '30002', msg: '' },
+      { code: '30002', message: '', relogin: false },
+    ],
+    [
+      'an unreadable bag',
+      { code: '0000000', data: { count: 'many' } },
+      { code: BAD_RESPONSE_CODE, message: BAD_RESPONSE_MSG },
+    ],
+  ])('rejects on %s with its code and message', async (_name, body, failure) => {
     backend.on(() => ({ json: body }));
-    await expect(repo.addLiveBag(bag)).rejects.toThrow(message);
+    const error = await repo.addLiveBag(bag).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect(error).toMatchObject(failure);
+  });
+
+  it.each([
+    ['000405', '登录已过期', '登录已过期'],
+    ['20027', '', RELOGIN_MSG],
+  ])('settles on the re-login code %s, rejected, with the login page already opened', async (code, msg, message) => {
+    backend.on(() => ({ json: { code, msg } }));
+    const toNamed = jest.spyOn(Router, 'toNamed').mockResolvedValue(undefined);
+    const error = await repo.addLiveBag(bag).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect(error).toMatchObject({ code, message, relogin: true });
+    expect(toNamed).toHaveBeenCalledWith('/login');
   });
 });
 

@@ -6,12 +6,6 @@ import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { LocalStorage, Storage } from './LocalStorage';
 
-jest.mock('expo-secure-store', () => ({
-  getItemAsync: jest.fn(async () => null),
-  setItemAsync: jest.fn(async () => {}),
-  deleteItemAsync: jest.fn(async () => {}),
-}));
-
 let storage: LocalStorage;
 
 beforeEach(async () => {

@@ -21,15 +21,6 @@ import { KICKED_OFFLINE_TOAST, SIG_EXPIRED_TOAST } from './LiverObservers';
 import { flush, installFakes, type Fakes } from './testkit';
 import { UserInfo } from './TRTCLiveRoomDef';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
-
 const PUSH = 'trtc://push.example.test/push/1400000001_host1?sdkappid=1400000001&userId=host1&usersig=abc';
 const CAPTURE = {
   videoResolution: 110,

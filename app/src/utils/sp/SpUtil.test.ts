@@ -8,20 +8,6 @@ import { logger, redact } from '@/utils/logger';
 
 import { SpUtil } from './SpUtil';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    __items: items,
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => {
-      items.set(k, v);
-    }),
-    deleteItemAsync: jest.fn(async (k: string) => {
-      items.delete(k);
-    }),
-  };
-});
-
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
 
 async function freshInstall(os: 'android' | 'web' = 'android') {

@@ -123,6 +123,55 @@ describe('the launch decision', () => {
     expect(session.userInfoEntiry).toBeUndefined();
   });
 
+  describe('a tap after a failed launch step tries again, without asking either dialog again', () => {
+    beforeEach(() => {
+      SpUtil.updateAgreementFlag();
+      SpUtil.savePreference(SpKeys.delayInitKey, true);
+      SpUtil.updateToken('t0k3n');
+    });
+
+    it('a failed user-info request: the retry reads the record again and goes home', async () => {
+      userInfo.mockImplementationOnce((_ok: unknown, { fail }: { fail: Fail }) =>
+        fail(1001, '服务器返回的数据有误，请稍后重试'),
+      );
+      userInfo.mockImplementationOnce((ok: (e: UserInfoEntity) => void) => ok(UserInfoEntity.fromJson({ id: 'u-1' })));
+      const c = controller();
+      c.retryLaunch(); // nothing has failed yet: a tap does nothing
+      expect(userInfo).not.toHaveBeenCalled();
+      await c.launch(dialogs(true, true));
+      await flush(10);
+      expect(c.launchFailed).toBe(true);
+      c.retryLaunch();
+      expect(c.launchFailed).toBe(false);
+      c.retryLaunch(); // a second tap while the retry is out sends no second request
+      await flush(30);
+      expect(userInfo).toHaveBeenCalledTimes(2);
+      expect(steps).toEqual(['crash', 'push', 'setup', 'crashUser:_', 'offNamed:/home']);
+    });
+
+    it('a refused live sign-in also offers the retry', async () => {
+      userInfo.mockImplementation((ok: (e: UserInfoEntity) => void) => ok(UserInfoEntity.fromJson({ id: 'u-1' })));
+      (LiveProxy.setup as jest.Mock).mockRejectedValueOnce(new Error('签名无效'));
+      const c = controller();
+      await c.launch(dialogs(true, true));
+      await flush(30);
+      expect([toasts, c.launchFailed]).toEqual([['签名无效'], true]);
+      c.retryLaunch();
+      await flush(30);
+      expect(steps.at(-1)).toBe('offNamed:/home');
+    });
+
+    it('a token gone meanwhile: the retry leads to the login page', async () => {
+      userInfo.mockImplementation((_ok: unknown, { fail }: { fail: Fail }) => fail(1004, '连接超时！'));
+      const c = controller();
+      await c.launch(dialogs(true, true));
+      await flush(10);
+      SpUtil.deleteToken();
+      c.retryLaunch();
+      expect(steps.at(-1)).toBe('offAllNamed:/login');
+    });
+  });
+
   it('runs once: a second end of the fade does not ask again', async () => {
     SpUtil.updateAgreementFlag();
     const c = controller();

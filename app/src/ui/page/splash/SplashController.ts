@@ -1,4 +1,4 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import { session } from '@/app/session';
 import { BaseGetController } from '@/base/BaseGetController';
@@ -31,12 +31,30 @@ export interface SplashDialogs {
 /** The splash page's state (the fade-in opacity) and the launch decision. */
 export class SplashController extends BaseGetController {
   opacity = 0.0;
+  /**
+   * The user-info request (or the live sign-in after it) failed: the splash offers a tap to try
+   * again, since nothing else on it leads anywhere.
+   */
+  launchFailed = false;
   private _animTimer: ReturnType<typeof setTimeout> | undefined;
   private _launched = false;
 
   constructor() {
     super();
-    makeObservable(this, { opacity: observable });
+    makeObservable<SplashController, '_setOpacity' | '_setLaunchFailed'>(this, {
+      opacity: observable,
+      launchFailed: observable,
+      _setOpacity: action,
+      _setLaunchFailed: action,
+    });
+  }
+
+  private _setOpacity(value: number): void {
+    this.opacity = value;
+  }
+
+  private _setLaunchFailed(value: boolean): void {
+    this.launchFailed = value;
   }
 
   override onInit(): void {
@@ -52,8 +70,7 @@ export class SplashController extends BaseGetController {
   lazyInitAnim(): void {
     this._animTimer = setTimeout(() => {
       this._animTimer = undefined;
-      runInAction(() => (this.opacity = 1.0));
-      this.update();
+      this._setOpacity(1.0);
     }, splashTimings().delayMs);
   }
 
@@ -81,6 +98,21 @@ export class SplashController extends BaseGetController {
     const primary = await dialogs.pushSelection();
     // The dialog can only close with a choice; should it ever close without one, keep the default.
     session.setPrimaryMiniProgram(primary !== false);
+    this._toLoginOrHome();
+  }
+
+  /**
+   * The splash's tap after a failed launch: the decision runs again from the token check. The
+   * agreement and the mini-program choice stand (the backend's address is fixed by the choice at
+   * the first request), so neither dialog is asked again.
+   */
+  retryLaunch(): void {
+    if (!this.launchFailed) return;
+    this._setLaunchFailed(false);
+    this._toLoginOrHome();
+  }
+
+  private _toLoginOrHome(): void {
     if (!SpUtil.getToken()) {
       Router.offAllNamed('/login');
       return;
@@ -90,7 +122,10 @@ export class SplashController extends BaseGetController {
 
   getUserInfo(): void {
     this.request.userInfo((entity: UserInfoEntity) => void this._onUserInfo(entity), {
-      fail: (_code, message) => ToastUtils.show(message),
+      fail: (_code, message) => {
+        ToastUtils.show(message);
+        this._setLaunchFailed(true);
+      },
     });
   }
 
@@ -104,6 +139,7 @@ export class SplashController extends BaseGetController {
     } catch (e) {
       // The live services refused the sign-in: say so and stay, as for any other failure here.
       ToastUtils.show(e instanceof Error ? e.message : String(e));
+      this._setLaunchFailed(true);
       return;
     }
     session.setUserInfo(entity);

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useContext, useEffect, useRef } from 'react';
-import { Animated, Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { GetCommonView } from '@/base/GetView';
@@ -94,7 +94,21 @@ export const SplashAnimWidget = observer(function SplashAnimWidget({
   return (
     <Animated.View style={[styles.fill, { opacity }]} testID="splash">
       <Image source={splashPicture} style={styles.fill} resizeMode="cover" accessibilityLabel="启动图" />
-      <View style={[styles.footer, { bottom: (insets?.bottom ?? 0) + 16 }]}>
+      {controller.launchFailed ? (
+        // A failed launch step leaves nothing else to do on this page: the whole picture retries.
+        <Pressable
+          style={styles.retryArea}
+          onPress={() => controller.retryLaunch()}
+          accessibilityRole="button"
+          accessibilityLabel="网络异常，轻触重试"
+          testID="splash-retry"
+        >
+          <View style={styles.retryHint}>
+            <Text style={styles.retryText}>网络异常，轻触重试</Text>
+          </View>
+        </Pressable>
+      ) : null}
+      <View style={[styles.footer, { bottom: (insets?.bottom ?? 0) + 16 }]} pointerEvents="none">
         <Text style={styles.footerText}>© 2026 Orvalen 版权所有</Text>
         <Text style={styles.footerText}>由腾讯云提供技术支持</Text>
       </View>
@@ -108,5 +122,14 @@ const styles = StyleSheet.create({
   closedText: { fontSize: 14, color: '#6A6969', textAlign: 'center' },
   fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
+  retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  retryHint: {
+    backgroundColor: 'rgba(0,0,0,0.6)',
+    borderRadius: 20,
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    marginTop: 240,
+  },
+  retryText: { color: '#FFFFFF', fontSize: 14 },
   footerText: { fontSize: 12, color: 'rgba(60,60,67,0.6)', lineHeight: 18 },
 });
