@@ -10,7 +10,7 @@ import { BindingScope } from './bindings';
 import { GetCommonView } from './GetView';
 import { Registry } from './registry';
 import { dialogStack, Router, setLoadingRenderer } from './router';
-import { TestApp } from './testing';
+import { TestApp } from '@/testing/TestApp';
 
 import { RequestRepository } from '@/http/RequestRepository';
 

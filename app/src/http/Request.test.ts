@@ -13,8 +13,8 @@ import { HttpException } from './HttpException';
 import { HttpRequest } from './HttpRequest';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, Request } from './Request';
 import { RequestApi } from './RequestApi';
-import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from './testing/harness';
-import type { LocalBackend } from './testing/localBackend';
+import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from '@/testing/http/harness';
+import type { LocalBackend } from '@/testing/http/localBackend';
 
 let backend: LocalBackend;
 let toast: jest.SpyInstance;

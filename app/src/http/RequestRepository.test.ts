@@ -14,8 +14,8 @@ import { ToastUtils } from '@/utils/ToastUtils';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, RELOGIN_MSG, RequestFailure } from './Request';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
-import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from './testing/harness';
-import type { LocalBackend } from './testing/localBackend';
+import { callbacks, loadingOpen, settle, startPipeline, stopPipeline, until } from '@/testing/http/harness';
+import type { LocalBackend } from '@/testing/http/localBackend';
 
 let backend: LocalBackend;
 const repo = new RequestRepository();

@@ -5,7 +5,7 @@ import React from 'react';
 import { BindingScope } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
-import { TestApp } from '@/base/testing';
+import { TestApp } from '@/testing/TestApp';
 import { RequestRepository } from '@/http/RequestRepository';
 import { HomeController } from '@/ui/page/home/HomeController';
 import { HomePage } from '@/ui/page/home/HomePage';

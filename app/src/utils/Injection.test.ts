@@ -4,6 +4,7 @@ import { WxChat } from '@/app/WxChat';
 import { Registry } from '@/base/registry';
 import { RequestRepository } from '@/http/RequestRepository';
 import type { WeChatSdk } from '@/platform/wechat';
+import { flush } from '@/testing/flush';
 import { logger } from '@/utils/logger';
 import { PreferencesStore, SpUtil } from '@/utils/sp/SpUtil';
 
@@ -41,8 +42,6 @@ function fakeDocPreview(ready: boolean) {
   };
   return calls;
 }
-
-const flush = () => new Promise((r) => setTimeout(r, 0));
 
 beforeEach(async () => {
   Registry.reset();

@@ -6,7 +6,7 @@ import { session } from '@/app/session';
 import { BindingScope } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
-import { TestApp } from '@/base/testing';
+import { TestApp } from '@/testing/TestApp';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 
 import { HeadCircleWidget } from './HeadCircleWidget';

@@ -2,7 +2,7 @@ import { overrideSettings, resetSettings } from '@/config';
 import { V2TimElemType, type V2TimMessage } from '@/platform/im/types';
 
 import { LiveIMRoom } from './LiveIMRoom';
-import { installFakes, type Fakes } from './testkit';
+import { installFakes, type Fakes } from '@/testing/liveFakes';
 import { RoomParam, TRTCLiveRoomDelegate as K } from './TRTCLiveRoomDef';
 
 const PRICING = 'https://pricing.example.test/im';

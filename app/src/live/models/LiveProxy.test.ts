@@ -18,7 +18,8 @@ import { Lives } from './Lives';
 import type { LiveObserver } from './LiveObserver';
 import { LiveProxy } from './LiveProxy';
 import { KICKED_OFFLINE_TOAST, SIG_EXPIRED_TOAST } from './LiverObservers';
-import { flush, installFakes, type Fakes } from './testkit';
+import { flush } from '@/testing/flush';
+import { installFakes, type Fakes } from '@/testing/liveFakes';
 import { UserInfo } from './TRTCLiveRoomDef';
 
 const PUSH = 'trtc://push.example.test/push/1400000001_host1?sdkappid=1400000001&userId=host1&usersig=abc';

@@ -2,7 +2,7 @@ import { RtcProvider } from '@/platform/rtc/provider';
 import type { FakeRtcCall } from '@/platform/rtc/fake';
 
 import { LiveIMRoom } from './LiveIMRoom';
-import { installFakes, type Fakes } from './testkit';
+import { installFakes, type Fakes } from '@/testing/liveFakes';
 import { TRTCLiveRoom } from './TRTCLiveRoom';
 import { RoomParam, TRTCLiveRoomConfig, TRTCLiveRoomDelegate as K } from './TRTCLiveRoomDef';
 import { EncoderParams, type _TRTCLiveRoom } from './TRTCLiveRoomImpl';

@@ -8,7 +8,7 @@ import { ArticeInfo } from '@/entity/ArticeInfo';
 import { WebEntity } from '@/entity/WebEntity';
 import { device } from '@/platform/device';
 import { SettingController } from '@/ui/page/setting/SettingController';
-import { freshApp } from '@/ui/page/login/pagesTestKit';
+import { freshApp } from '@/testing/pages';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { AgreementDialog } from './AgreementDialog';

@@ -3,7 +3,8 @@ import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { Bugly } from '@/platform/crash';
-import { flush, freshApp } from '@/ui/page/login/pagesTestKit';
+import { flush } from '@/testing/flush';
+import { freshApp } from '@/testing/pages';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
 import { HomeController } from './HomeController';

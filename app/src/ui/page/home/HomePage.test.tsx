@@ -6,7 +6,7 @@ import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
-import { freshApp } from '@/ui/page/login/pagesTestKit';
+import { freshApp } from '@/testing/pages';
 import { SystemUtil } from '@/utils/SystemUtil';
 
 import { HomeBottomBar } from './HomeBottomBar';

@@ -10,7 +10,8 @@ import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
 import { DISTRIBUTOR_PATH, LoginController } from './LoginController';
-import { flush, freshApp } from './pagesTestKit';
+import { flush } from '@/testing/flush';
+import { freshApp } from '@/testing/pages';
 
 type Fail = (code: string | number, message: string) => void;
 

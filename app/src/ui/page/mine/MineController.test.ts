@@ -1,7 +1,7 @@
 import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
-import { freshApp } from '@/ui/page/login/pagesTestKit';
+import { freshApp } from '@/testing/pages';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { MineController, shortNickname } from './MineController';

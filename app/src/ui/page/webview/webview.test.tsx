@@ -5,7 +5,7 @@ import { View } from 'react-native';
 import { BindingScope } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
-import { TestApp } from '@/base/testing';
+import { TestApp } from '@/testing/TestApp';
 import { WebEntity } from '@/entity/WebEntity';
 import { RequestRepository } from '@/http/RequestRepository';
 

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import type { WebSocketCtor } from '@/platform/im/wsSocket';
-import { sandboxSig, startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
+import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 
 import { TRTCRoleType, type TRTCCloudListener, type TRTCEventPayloads, type TRTCParams } from './types';
 import { WsTRTCCloud } from './wsRtc';

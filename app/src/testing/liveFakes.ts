@@ -4,8 +4,8 @@ import { ImProvider } from '@/platform/im/provider';
 import { FakeTRTCCloud } from '@/platform/rtc/fake';
 import { RtcProvider } from '@/platform/rtc/provider';
 
-import { LiveIMRoom } from './LiveIMRoom';
-import { TRTCLiveRoom } from './TRTCLiveRoom';
+import { LiveIMRoom } from '@/live/models/LiveIMRoom';
+import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 
 export interface Fakes {
   rtc: FakeTRTCCloud;
@@ -22,9 +22,4 @@ export function installFakes(options: { journal?: boolean } = {}): Fakes {
   RtcProvider.install(rtc);
   ImProvider.install(im);
   return { rtc, im };
-}
-
-/** Lets pending promise callbacks run. */
-export function flush(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -14,7 +14,7 @@ export interface RunningSandbox {
   stop(): Promise<void>;
 }
 
-const REPO = path.resolve(__dirname, '../../../..');
+const REPO = path.resolve(__dirname, '../../..');
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {

@@ -4,10 +4,8 @@ import { View } from 'react-native';
 
 import { AppStack } from '@/routes/AppNavigator';
 import type { RoutePage } from '@/routes/Routes';
-import type { RouteName } from './router';
-
-import { DialogHost } from './DialogHost';
-import { navigationRef } from './router';
+import { DialogHost } from '@/base/DialogHost';
+import { navigationRef, type RouteName } from '@/base/router';
 
 /** Mounts a navigator over `routes` with the dialog host, the way the application object does. */
 export function TestApp({ routes, initial }: { routes: readonly RoutePage[]; initial?: RouteName }) {

@@ -13,7 +13,7 @@ import { LiveProxy } from '@/live/models/LiveProxy';
 import { installWsIm } from '@/platform/im/install';
 import type { WsV2TIMManager } from '@/platform/im/wsIm';
 import type { WebSocketCtor } from '@/platform/im/wsSocket';
-import { sandboxSig, startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
+import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 import { installWsRtc } from '@/platform/rtc/install';
 import type { WsTRTCCloud } from '@/platform/rtc/wsRtc';
 

@@ -5,7 +5,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 import { V2TimElemType, type V2TimGroupMemberInfo, type V2TimMessage, type V2TimSDKListener } from './types';
 import { WsV2TIMManager } from './wsIm';
 import { SOCKET_CODE, type WebSocketCtor } from './wsSocket';
-import { sandboxSig, startSandbox, type RunningSandbox } from './wsTestSandbox';
+import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 
 jest.setTimeout(30000);
 

@@ -38,7 +38,7 @@ import {
   type JsonMap,
 } from '@/entity';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
-import { sandboxSig, startSandbox, type RunningSandbox } from '@/platform/im/wsTestSandbox';
+import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 import { logger, type LogRecord } from '@/utils/logger';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { SpUtil } from '@/utils/sp/SpUtil';
@@ -46,7 +46,7 @@ import { SpUtil } from '@/utils/sp/SpUtil';
 import { HttpRequest } from './HttpRequest';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, resetLoginGuardForTests, type FailCallback } from './Request';
 import { RequestApi } from './RequestApi';
-import { resetPipeline, loadingOpen, settle } from './testing/harness';
+import { resetPipeline, loadingOpen, settle } from '@/testing/http/harness';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
 

@@ -6,9 +6,9 @@ import { Router, dialogStack, setLoadingRenderer } from '@/base/router';
 import { overrideSettings, resetSettings } from '@/config';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
-import { HttpRequest } from '../HttpRequest';
-import { resetLoginGuardForTests } from '../Request';
-import { RequestApi } from '../RequestApi';
+import { HttpRequest } from '@/http/HttpRequest';
+import { resetLoginGuardForTests } from '@/http/Request';
+import { RequestApi } from '@/http/RequestApi';
 
 import { LocalBackend } from './localBackend';
 

@@ -21,8 +21,3 @@ export async function freshApp(request: Partial<Record<keyof RequestRepository, 
   session.setPrimaryMiniProgram(true);
   toastQueue.clear();
 }
-
-/** Lets pending promise callbacks and the storage's writes run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await new Promise((r) => setTimeout(r, 0));
-}
