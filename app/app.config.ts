@@ -22,6 +22,12 @@ function resolveSettings(): Settings {
   return out as Settings;
 }
 
+/**
+ * The build number (Android's version code). The web export keeps no platform sections, so it is
+ * also carried in `extra`, where every build reads it.
+ */
+const BUILD_NUMBER = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvalen',
@@ -29,8 +35,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.orvalen.host', versionCode: 1 },
+  android: { package: 'com.orvalen.host', versionCode: BUILD_NUMBER },
   web: { bundler: 'metro', output: 'single' },
   experiments: { tsconfigPaths: true },
-  extra: { settings: resolveSettings() },
+  extra: { settings: resolveSettings(), buildNumber: String(BUILD_NUMBER) },
 });

@@ -63,8 +63,8 @@ test('about: version from the package information, filing line and link from the
   await press(page.getByRole('tab', { name: '我的' }));
   await press(page.getByText('关于', { exact: true }));
   await expect(page.getByText('关于我们')).toBeVisible();
-  // The build number is shown in brackets when the platform reports one.
-  await expect(page.getByText(/^V\d+\.\d+\.\d+(\(\d+\))?$/)).toBeVisible();
+  // The version and, in brackets, the build number: the browser build carries both.
+  await expect(page.getByText('V1.0.0(1)', { exact: true })).toBeVisible();
   await expect(page.getByText('沪ICP备2026000000号-1A')).toBeVisible();
   await expect(page.getByRole('link', { name: 'https://beian.miit.gov.cn/' })).toBeVisible();
   await shots.take('about');

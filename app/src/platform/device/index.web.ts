@@ -17,7 +17,8 @@ export const device: DevicePlatform = {
       appName: config?.name ?? '',
       packageName: config?.android?.package ?? '',
       version: config?.version ?? '',
-      buildNumber: String(config?.android?.versionCode ?? ''),
+      // The web manifest carries no platform sections: the build number travels in `extra`.
+      buildNumber: String(config?.extra?.buildNumber ?? config?.android?.versionCode ?? ''),
     };
   },
   quitApp() {
