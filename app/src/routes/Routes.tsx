@@ -3,6 +3,8 @@ import React from 'react';
 import type { Bindings } from '@/base/bindings';
 import { AboutPage } from '@/ui/page/about/AboutPage';
 import { HomeBinding, HomePage } from '@/ui/page/home/HomePage';
+import { LiveBinding, LivePage } from '@/ui/page/live/LivePage';
+import { LiveOverBinding, LiveOverPage } from '@/ui/page/live/liveover/LiveOverPage';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
 import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
 import { PlaceholderBinding, placeholderPage } from '@/ui/page/placeholder/PlaceholderPage';
@@ -28,13 +30,13 @@ function buildRoutePage(): RoutePage[] {
     { name: '/setting', page: Setting, binding: new SettingBinding() },
     { name: '/webView', page: WebViewPage, binding: new WebViewBinding() },
     { name: '/mine', page: MinePage, binding: new MineBinding() },
-    { name: '/live', page: placeholderPage('直播'), binding: new PlaceholderBinding() },
+    { name: '/live', page: LivePage, binding: new LiveBinding() },
     { name: '/liveRecord', page: placeholderPage('直播记录'), binding: new PlaceholderBinding() },
     { name: '/liveRecordDetail', page: placeholderPage('直播详情'), binding: new PlaceholderBinding() },
     // Every opening mounts a fresh page instance, so the ID-card page never reuses old state.
     { name: '/idCardAuth', page: placeholderPage('实名认证'), binding: new PlaceholderBinding() },
     { name: '/idCardAuthConfirm', page: placeholderPage('确认身份信息'), binding: new PlaceholderBinding() },
-    { name: '/liveOver', page: placeholderPage('直播结束'), binding: new PlaceholderBinding() },
+    { name: '/liveOver', page: LiveOverPage, binding: new LiveOverBinding() },
     { name: '/livePackage', page: placeholderPage('直播套餐'), binding: new PlaceholderBinding() },
     { name: '/livePackageOrder', page: placeholderPage('套餐订单'), binding: new PlaceholderBinding() },
   ];

@@ -12,6 +12,7 @@ import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
 import { LiveController } from '@/ui/page/live/LiveController';
+import { LivePage as LiveTabPage } from '@/ui/page/live/LivePage';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
 import { logger } from '@/utils/logger';
@@ -50,7 +51,7 @@ export const homeLiveHooks: {
     const live = LiveControllerLink.current() as (LiveControllerHandle & { liveType?: LiveType }) | undefined;
     return live ? { isLiving: live.isLiving, liveType: live.liveType } : undefined;
   },
-  livePage: undefined,
+  livePage: LiveTabPage,
 };
 
 const TAB_ANIM_MS = 200;

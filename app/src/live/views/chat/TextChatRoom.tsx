@@ -1,0 +1,107 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import type { BulletChat } from '@/live/entity/BulletChat';
+
+/** What the chat list reads of the live model. */
+export interface ChatSource {
+  readonly messages: readonly BulletChat[];
+}
+
+const DESIGN_HEIGHT = 1334;
+const MAX_DESIGN_HEIGHT = 120;
+
+// Chat lines carry no id of their own; each object gets one the first time it is drawn.
+const ids = new WeakMap<BulletChat, string>();
+let nextId = 1;
+function keyOf(chat: BulletChat): string {
+  let id = ids.get(chat);
+  if (!id) {
+    id = `c${nextId++}`;
+    ids.set(chat, id);
+  }
+  return id;
+}
+
+/** One chat line: the conduct notice in cyan, any other as "name：" in yellow and the text in white. */
+export const ChatItem = React.memo(function ChatItem({ chat, notice }: { chat: BulletChat; notice: boolean }) {
+  if (notice) {
+    return (
+      <View style={styles.item} testID="chat-notice">
+        <Text style={styles.notice}>{chat.message}</Text>
+      </View>
+    );
+  }
+  const name = chat.userName || chat.userID;
+  return (
+    <View style={styles.item} testID="chat-line">
+      <Text style={styles.line}>
+        {/* A long press on the name is taken (so it selects nothing) and does nothing. */}
+        <Text style={styles.name} onLongPress={() => {}}>
+          {name}：
+        </Text>
+        <Text style={styles.gap}> </Text>
+        <Text style={styles.message}>{chat.message}</Text>
+        {chat.sendFailed ? <Text style={styles.failed}> （发送失败）</Text> : null}
+      </Text>
+    </View>
+  );
+});
+
+/**
+ * The chat list: newest line at the bottom, growing up to its maximum height and scrolling beyond
+ * it. `isNotice` recognises the conduct notice by identity.
+ */
+export const TextChatRoom = observer(function TextChatRoom({
+  source,
+  isNotice,
+}: {
+  source: ChatSource;
+  isNotice: (chat: BulletChat) => boolean;
+}) {
+  const { height } = useWindowDimensions();
+  const maxHeight = (MAX_DESIGN_HEIGHT * height) / DESIGN_HEIGHT + 40;
+  const messages = source.messages;
+  return (
+    <View style={[styles.room, { maxHeight }]} testID="chat-room">
+      <FlatList
+        inverted
+        data={messages as BulletChat[]}
+        keyExtractor={keyOf}
+        renderItem={({ item }) => <ChatItem chat={item} notice={isNotice(item)} />}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.content}
+        initialNumToRender={12}
+        maxToRenderPerBatch={12}
+        windowSize={5}
+        removeClippedSubviews
+        showsVerticalScrollIndicator={false}
+      />
+    </View>
+  );
+});
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+const shadow = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } };
+const styles = StyleSheet.create({
+  room: { width: '80%', alignSelf: 'flex-start', paddingHorizontal: 10 },
+  content: { paddingVertical: 20 },
+  separator: { height: 10 },
+  item: {
+    alignSelf: 'flex-start',
+    borderRadius: 12,
+    backgroundColor: 'rgba(0,0,0,0.2)',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+  },
+  notice: { color: '#11EEFF', fontSize: 14, fontWeight: 'bold', ...shadow },
+  line: { fontSize: 14 },
+  name: { color: '#F5DE27', fontSize: 14 },
+  gap: { fontSize: 4 },
+  message: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
+  failed: { color: '#FF6C65', fontSize: 12 },
+});

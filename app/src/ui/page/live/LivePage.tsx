@@ -1,0 +1,352 @@
+import { observer } from 'mobx-react-lite';
+import { runInAction } from 'mobx';
+import React, { useEffect } from 'react';
+import {
+  ActivityIndicator,
+  BackHandler,
+  Image,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
+
+import { session } from '@/app/session';
+import { GetSaveView } from '@/base/GetView';
+import { Router } from '@/base/router';
+import { LiveType } from '@/live/enums/LiveType';
+import { LocalStorage } from '@/live/helpers/LocalStorage';
+import { CrossFade } from '@/live/views/CrossFade';
+import { LiveOverlay, LivePPTOverlay } from '@/live/views/LiveOverlay';
+import { NotLiveOverlay } from '@/live/views/NotLiveOverlay';
+import { LiveVideoPlayer, PendingPlayer } from '@/live/views/players/LiveVideoPlayer';
+import { isVideoFile } from '@/platform/media';
+import { VideoView } from '@/platform/rtc/VideoView';
+import { CommonDialog } from '@/ui/dialog/CommonDialog';
+import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
+import { EasyThrottle } from '@/utils/EasyThrottle';
+import { Permissions } from '@/utils/Permissions';
+import { ToastUtils } from '@/utils/ToastUtils';
+import { logger } from '@/utils/logger';
+
+import { LiveController } from './LiveController';
+
+export { LiveBinding } from './LiveController';
+
+/** The host's broadcast screen: the first tab of home and the `/live` route. */
+export function LivePage(): React.ReactElement {
+  return <GetSaveView controller={LiveController} build={(c) => <LiveView controller={c} />} />;
+}
+
+/** The start button's flow: permissions, the agreement, the controller's checks, then the start. */
+export async function startFlow(c: LiveController): Promise<void> {
+  if (c.starting) {
+    ToastUtils.show('正在开播，请稍候');
+    return;
+  }
+  const granted = await Permissions.requestCameraAndMicPermission(
+    (ok) => {
+      runInAction(() => (c.permissionGranted = ok));
+      c.update();
+    },
+    true,
+    !c.permissionGranted,
+    { showDialog: false },
+  );
+  if (!granted) {
+    void showPermissionDialog();
+    return;
+  }
+  if (!c.agreementTicked) {
+    ToastUtils.show('请勾选用户协议');
+    return;
+  }
+  await c.predetectionStartLive(true, (sms) => {
+    const throttled = EasyThrottle.throttle('startLive', () => void c.startLive(sms));
+    if (throttled) c.cancelStart();
+  });
+}
+
+export function showPermissionDialog(): Promise<unknown> {
+  return Permissions.showPermissionDialog();
+}
+
+/**
+ * The back guard: while broadcasting, asks whether to end (and answers false: ending navigates by
+ * itself); otherwise stops the preview and lets the page go.
+ */
+export async function onExit(c: LiveController): Promise<boolean> {
+  if (c.liveModel.started) {
+    if (c.ending) return false;
+    await Router.showDialog(() => (
+      <CommonDialog
+        title="提示"
+        content="您确定要退出当前直播吗？"
+        leftText="取消"
+        rightText="确定"
+        rightAction={() => void c.exitLive()}
+      />
+    ));
+    return false;
+  }
+  await c.stopPreview();
+  return true;
+}
+
+const LoadingLayer = observer(function LoadingLayer({ controller: c }: { controller: LiveController }) {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.loading, { height }]} testID="live-loading">
+      {c.liveInfoState === 'failed' ? (
+        <View style={styles.failed}>
+          <Text style={styles.failedText}>直播间信息加载失败</Text>
+          <Pressable
+            testID="live-retry"
+            accessibilityRole="button"
+            style={styles.retry}
+            onPress={() => c.getLiveInfo()}
+          >
+            <Text style={styles.retryText}>重新加载</Text>
+          </Pressable>
+        </View>
+      ) : (
+        <LoadingDialog text="努力加载中" />
+      )}
+    </View>
+  );
+});
+
+function playerKey(c: LiveController): string {
+  const m = c.liveModel;
+  return `${m.userId}:${m.liveType}:${m.started ? 1 : 0}`;
+}
+
+/** The player for the kind of broadcast. */
+const Player = observer(function Player({ controller: c }: { controller: LiveController }) {
+  const m = c.liveModel;
+  let player: React.ReactNode;
+  switch (m.liveType) {
+    case LiveType.video:
+      player = <LiveVideoPlayer onViewCreated={(viewId) => void c.startPreview(viewId)} />;
+      break;
+    case LiveType.ppt:
+      player = m.started ? (
+        <PendingPlayer title={isVideoFile(m.pptPath) ? '视频直播中' : 'PPT直播中'} detail={m.pptPath} />
+      ) : (
+        <View style={StyleSheet.absoluteFill} />
+      );
+      break;
+    case LiveType.game:
+      player = <PendingPlayer title={m.started ? '屏幕分享中' : '屏幕分享'} />;
+      break;
+    case LiveType.voice:
+      player = <PendingPlayer title="语音直播" detail={m.getMemberInfo(m.userId)?.userName} />;
+      break;
+  }
+  return <CrossFade id={playerKey(c)}>{player}</CrossFade>;
+});
+
+/** The seats beside the host while co-hosts are on mic. */
+const CoHostColumn = observer(function CoHostColumn({ controller: c }: { controller: LiveController }) {
+  const n = c.micUsers.size;
+  const seats = c.micSeats(c.micLayout);
+  const single = c.micLayout === 2 && n === 1;
+  const shown = single
+    ? [{ seat: 1, label: '1号位', userId: [...c.micUsers][0], name: undefined, muted: false }]
+    : seats;
+  const h = c.micPanelHeight / (shown.length > 1 ? 6 : 1);
+  return (
+    <View style={{ height: c.micPanelHeight }}>
+      {shown.map((s, i) => (
+        <Pressable
+          key={s.seat}
+          testID={`mic-seat-${s.seat}`}
+          style={[styles.seat, { height: shown.length > 1 ? h - 2 : h }, i > 0 && styles.seatLine]}
+          onPress={() => (s.userId ? void c.toggleMicMute(s.userId) : undefined)}
+        >
+          {s.userId ? (
+            <VideoView
+              style={StyleSheet.absoluteFill}
+              label={s.name}
+              onViewCreated={(viewId) => c.onMicViewCreated(s.userId!, viewId)}
+            />
+          ) : null}
+          <Text style={styles.seatLabel}>{s.label}</Text>
+          {s.userId && s.name ? (
+            <View style={styles.seatName}>
+              <Text style={styles.seatNameText} numberOfLines={1}>
+                {s.name}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const PlayerArea = observer(function PlayerArea({ controller: c }: { controller: LiveController }) {
+  const { width } = useWindowDimensions();
+  const m = c.liveModel;
+  const n = c.micUsers.size;
+  if (n === 0) {
+    if (!c.permissionGranted) return null;
+    if (m.screenType === 1) {
+      return (
+        <View style={[styles.center, StyleSheet.absoluteFill]}>
+          <View style={{ width, height: (width * 9) / 16 }}>
+            <Player controller={c} />
+          </View>
+        </View>
+      );
+    }
+    return <Player controller={c} />;
+  }
+  const hostShare = n < 2 ? 0.5 : 0.7;
+  const columnShare = n < 4 ? 0.5 : 0.3;
+  // Two or three co-hosts would overlap the host (0.7 + 0.5); the column then takes what is left.
+  const column = Math.min(columnShare, 1 - hostShare);
+  const showColumn = (c.micLayout === 1 && n >= 1) || c.micLayout === 2;
+  return (
+    <View style={[styles.row, { paddingTop: 80 }]}>
+      <View style={{ width: width * hostShare, height: c.micPanelHeight }}>
+        {c.permissionGranted ? <Player controller={c} /> : null}
+      </View>
+      {showColumn ? (
+        <View style={{ width: width * column }}>
+          <CoHostColumn controller={c} />
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { controller: LiveController }) {
+  const m = c.liveModel;
+  const userId = LocalStorage.instance.get('userId', 'string') ?? '';
+  const common = {
+    model: m,
+    userId,
+    roomName: session.liveInfo?.liveRoomName,
+    hasCoHosts: () => c.micUsers.size > 0,
+    onExit: () => void onExit(c),
+  };
+  let overlay: React.ReactNode = null;
+  let key = 'none';
+  if (!m.started) {
+    key = 'setup';
+    overlay = (
+      <NotLiveOverlay
+        userId={m.userId}
+        controller={c}
+        model={m}
+        liveInfo={() => session.liveInfo}
+        starting={c.starting}
+        onStart={() => void startFlow(c).catch((e: unknown) => logger.e('the start flow failed', e))}
+      />
+    );
+  } else if (m.liveType === LiveType.video) {
+    key = 'live';
+    overlay = <LiveOverlay {...common} />;
+  } else if (m.liveType === LiveType.ppt) {
+    key = 'ppt';
+    overlay = <LivePPTOverlay {...common} />;
+  }
+  return <CrossFade id={key}>{overlay}</CrossFade>;
+});
+
+/** Progress over the page while a start or an end is under way. */
+const Busy = observer(function Busy({ controller: c }: { controller: LiveController }) {
+  if (!c.starting && !c.ending) return null;
+  return (
+    <View style={styles.busy} testID={c.ending ? 'live-ending' : 'live-starting'} pointerEvents="auto">
+      <View style={styles.busyCard}>
+        <ActivityIndicator color="#FFFFFF" />
+        <Text style={styles.busyText}>{c.ending ? '正在结束直播…' : '正在开播…'}</Text>
+      </View>
+    </View>
+  );
+});
+
+const LiveView = observer(function LiveView({ controller: c }: { controller: LiveController }) {
+  const m = c.liveModel;
+  useEffect(() => {
+    void c.wakeLock();
+    return () => void c.wakeUnlock();
+  }, [c]);
+  useEffect(() => {
+    if (Platform.OS === 'web') return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (!c.liveModel.started) {
+        void c.stopPreview();
+        return false;
+      }
+      void onExit(c);
+      return true;
+    });
+    return () => sub.remove();
+  }, [c]);
+
+  if (!c.liveInfoLoaded) return <LoadingLayer controller={c} />;
+  return (
+    <View style={styles.content} testID="live-page">
+      {m.active ? <PlayerArea controller={c} /> : null}
+      {c.permissionGranted ? null : (
+        <Image
+          testID="live-permission-background"
+          source={require('../../../../assets/images/live_background.png')}
+          style={StyleSheet.absoluteFill}
+          resizeMode="stretch"
+        />
+      )}
+      {m.active ? <OverlaySwitch controller={c} /> : null}
+      <Busy controller={c} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  failed: { alignItems: 'center' },
+  failedText: { color: '#333333', fontSize: 14 },
+  retry: {
+    marginTop: 14,
+    paddingHorizontal: 24,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#FF6C65',
+    justifyContent: 'center',
+  },
+  retryText: { color: '#FFFFFF', fontSize: 14 },
+  content: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  center: { alignItems: 'center', justifyContent: 'center' },
+  row: { ...StyleSheet.absoluteFill, flexDirection: 'row', justifyContent: 'space-between' },
+  seat: { backgroundColor: '#1f1f24', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  seatLine: { marginTop: 2 },
+  seatLabel: { color: '#FFFFFF', fontSize: 12 },
+  seatName: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    paddingHorizontal: 4,
+  },
+  seatNameText: { color: '#FFFFFF', fontSize: 10 },
+  busy: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0,0,0,0.3)',
+  },
+  busyCard: {
+    backgroundColor: 'rgba(0,0,0,0.7)',
+    borderRadius: 10,
+    paddingHorizontal: 24,
+    paddingVertical: 16,
+    alignItems: 'center',
+  },
+  busyText: { color: '#FFFFFF', marginTop: 8, fontSize: 13 },
+});
