@@ -145,6 +145,26 @@ export class RequestRepository {
     Request.appPost('content/filesUpload', form, true, fail, success, { dialog: false });
   }
 
+  /** A token of the ID-card recognition service; `success` gets the token text. */
+  ocrToken(fail: FailCallback, success: SuccessCallback<string>): void {
+    const read = (data: unknown): string => {
+      const token = new JsonReader('OcrToken', data).optString('token');
+      if (!token) throw new JsonDecodeError('OcrToken', 'token', 'no token in the answer');
+      return token;
+    };
+    Request.appGet('idcard/ocrToken', undefined, reading(read, fail, success), { fail });
+  }
+
+  /** Reads one side of an ID card; the form holds "token", "side" and the photo as "image". */
+  idCardRecognize(form: FormData, fail: FailCallback, success: SuccessCallback<unknown>): void {
+    Request.appPost('idcard/recognize', form, true, fail, success);
+  }
+
+  /** Submits the card data ("info", JSON) with both photos ("idCardFrontImage", "idCardBackImage"). */
+  realNameAuth(form: FormData, fail: FailCallback, success: SuccessCallback<unknown>): void {
+    Request.appPost('user/realNameAuth', form, true, fail, success);
+  }
+
   // ---- live room -----------------------------------------------------------------------
 
   /** The host's own live room. */

@@ -6,6 +6,8 @@ import { HomeBinding, HomePage } from '@/ui/page/home/HomePage';
 import { LiveBinding, LivePage } from '@/ui/page/live/LivePage';
 import { LiveOverBinding, LiveOverPage } from '@/ui/page/live/liveover/LiveOverPage';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
+import { IdCardAuthConfirm, IdCardAuthConfirmBinding } from '@/ui/page/mine/auth/IdCardAuthConfirm';
+import { IdCardAuthBinding, IdCardAuthPage } from '@/ui/page/mine/auth/IdCardAuthPage';
 import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
 import { PlaceholderBinding, placeholderPage } from '@/ui/page/placeholder/PlaceholderPage';
 import { Setting, SettingBinding } from '@/ui/page/setting/Setting';
@@ -34,8 +36,8 @@ function buildRoutePage(): RoutePage[] {
     { name: '/liveRecord', page: placeholderPage('直播记录'), binding: new PlaceholderBinding() },
     { name: '/liveRecordDetail', page: placeholderPage('直播详情'), binding: new PlaceholderBinding() },
     // Every opening mounts a fresh page instance, so the ID-card page never reuses old state.
-    { name: '/idCardAuth', page: placeholderPage('实名认证'), binding: new PlaceholderBinding() },
-    { name: '/idCardAuthConfirm', page: placeholderPage('确认身份信息'), binding: new PlaceholderBinding() },
+    { name: '/idCardAuth', page: IdCardAuthPage, binding: new IdCardAuthBinding() },
+    { name: '/idCardAuthConfirm', page: IdCardAuthConfirm, binding: new IdCardAuthConfirmBinding() },
     { name: '/liveOver', page: LiveOverPage, binding: new LiveOverBinding() },
     { name: '/livePackage', page: placeholderPage('直播套餐'), binding: new PlaceholderBinding() },
     { name: '/livePackageOrder', page: placeholderPage('套餐订单'), binding: new PlaceholderBinding() },
