@@ -25,6 +25,24 @@ export const LOGIN_ROUTE = '/login';
  * comes without a toast, so callers show the message as they show any other.
  */
 export const BAD_RESPONSE_CODE = 'BAD_RESPONSE';
+/** Said when the session is gone and the login page is already on its way. */
+export const RELOGIN_MSG = '登录已失效，请重新登录';
+
+/**
+ * A failure as an error, for the operations that answer with a promise: the code and message a
+ * `fail` callback would have had. `relogin` is true when the session was gone and the login page
+ * has already been opened, so the caller need only stop.
+ */
+export class RequestFailure extends Error {
+  constructor(
+    readonly code: string | number,
+    message: string,
+    readonly relogin = false,
+  ) {
+    super(message);
+    this.name = 'RequestFailure';
+  }
+}
 export const BAD_RESPONSE_MSG = '服务器返回的数据有误，请稍后重试';
 
 /** Reports an unusable answer once (the response handler has already closed its loading dialog). */
@@ -61,6 +79,7 @@ function _request<T>(
   isJson: boolean,
   success: SuccessCallback<T>,
   loginType?: string,
+  onRelogin?: FailCallback,
 ): void {
   if (dialog) Router.showLoading();
   logger.d('request url ==============> ' + baseUrl + url);
@@ -95,6 +114,7 @@ function _request<T>(
       }
     } else if (RELOGIN_CODES.includes(envelope.code)) {
       openLogin();
+      onRelogin?.(envelope.code, envelope.msg);
     } else {
       fail?.(envelope.code, envelope.msg);
     }
@@ -136,6 +156,11 @@ export interface PostOptions {
   dialog?: boolean;
   /** Sent as the "logintype" header; left out when absent. */
   loginType?: string;
+  /**
+   * Told when the answer was a re-login code, after the login page was opened. Neither `success`
+   * nor `fail` hears of it; a caller that waits on the request settles here.
+   */
+  onRelogin?: FailCallback;
 }
 
 export const Request = {
@@ -156,7 +181,7 @@ export const Request = {
     coverData: boolean,
     fail: FailCallback | undefined,
     success: SuccessCallback<T>,
-    { dialog = true, loginType }: PostOptions = {},
+    { dialog = true, loginType, onRelogin }: PostOptions = {},
   ): void {
     _request<T>(
       Method.POST,
@@ -170,6 +195,7 @@ export const Request = {
       false,
       success,
       loginType,
+      onRelogin,
     );
   },
 };

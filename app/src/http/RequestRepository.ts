@@ -21,7 +21,14 @@ import { logger, registerSecret } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import type { CancelToken } from './HttpRequest';
-import { BAD_RESPONSE_MSG, Request, reportBadResponse, type FailCallback, type SuccessCallback } from './Request';
+import {
+  RELOGIN_MSG,
+  Request,
+  RequestFailure,
+  reportBadResponse,
+  type FailCallback,
+  type SuccessCallback,
+} from './Request';
 import { RequestResultPlatform } from './RequestResultPlatform';
 
 /** For the operations whose failures the caller does not hear about. */
@@ -308,12 +315,17 @@ export class RequestRepository {
     );
   }
 
-  /** Adds a lucky bag; resolves with the bag as stored, rejects with the failure's message. */
+  /**
+   * Adds a lucky bag; resolves with the bag as stored. Every failure rejects with a
+   * `RequestFailure` carrying its code and the message as it came (the backend's own text for a
+   * business failure); a lapsed session rejects too, once the login page is on its way.
+   */
   addLiveBag(bag: LiveBag): Promise<LiveBag> {
     return new Promise((resolve, reject) => {
-      const fail: FailCallback = (_code, message) => reject(new Error(message || BAD_RESPONSE_MSG));
+      const fail: FailCallback = (code, message) => reject(new RequestFailure(code, message));
       Request.appPost('live/liveLuckyBag/add', bag, true, fail, reading(LiveBag.fromJson, fail, resolve), {
         dialog: false,
+        onRelogin: (code, message) => reject(new RequestFailure(code, message || RELOGIN_MSG, true)),
       });
     });
   }
@@ -338,11 +350,12 @@ export class RequestRepository {
   // ---- live packages and payment ---------------------------------------------------------
 
   /** The broadcast packages on sale, dearest first. */
-  livePackage(success: SuccessCallback<LivePackage>): void {
+  livePackage(success: SuccessCallback<LivePackage>, { fail }: { fail?: FailCallback } = {}): void {
     Request.appGet(
       'live/liveSetMeal/queryPage',
       { sort: 'desc', order: 'unitPrice' },
-      reading(LivePackage.fromJson, undefined, success),
+      reading(LivePackage.fromJson, fail, success),
+      { fail },
     );
   }
 
@@ -364,12 +377,16 @@ export class RequestRepository {
   }
 
   /** The WeChat pay request for an order; the answer's data is a JSON text. */
-  unifiedPay(order: LiveOrder, success: SuccessCallback<UnifiedPay>): void {
+  unifiedPay(
+    order: LiveOrder,
+    success: SuccessCallback<UnifiedPay>,
+    { fail = ignore }: { fail?: FailCallback } = {},
+  ): void {
     const read = (data: unknown): UnifiedPay => {
       if (typeof data !== 'string') throw new JsonDecodeError('UnifiedPay', undefined, 'the data is not a JSON text');
       return UnifiedPay.fromJson(JSON.parse(data));
     };
-    Request.appPost('merchant/unifiedPay', order, true, ignore, reading(read, ignore, success), { dialog: false });
+    Request.appPost('merchant/unifiedPay', order, true, fail, reading(read, fail, success), { dialog: false });
   }
 
   /** One page of the host's package purchases. */
