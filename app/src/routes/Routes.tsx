@@ -5,7 +5,9 @@ import { AboutPage } from '@/ui/page/about/AboutPage';
 import { HomeBinding, HomePage } from '@/ui/page/home/HomePage';
 import { LiveBinding, LivePage } from '@/ui/page/live/LivePage';
 import { LiveOverBinding, LiveOverPage } from '@/ui/page/live/liveover/LiveOverPage';
+import { LivePackageBinding, LivePackagePage } from '@/ui/page/live/livepackage/LivePackagePage';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
+import { LivePackageOrderBinding, LivePackageOrderPage } from '@/ui/page/mine/live_package_order/LivePackageOrderPage';
 import { IdCardAuthConfirm, IdCardAuthConfirmBinding } from '@/ui/page/mine/auth/IdCardAuthConfirm';
 import { IdCardAuthBinding, IdCardAuthPage } from '@/ui/page/mine/auth/IdCardAuthPage';
 import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
@@ -39,8 +41,8 @@ function buildRoutePage(): RoutePage[] {
     { name: '/idCardAuth', page: IdCardAuthPage, binding: new IdCardAuthBinding() },
     { name: '/idCardAuthConfirm', page: IdCardAuthConfirm, binding: new IdCardAuthConfirmBinding() },
     { name: '/liveOver', page: LiveOverPage, binding: new LiveOverBinding() },
-    { name: '/livePackage', page: placeholderPage('直播套餐'), binding: new PlaceholderBinding() },
-    { name: '/livePackageOrder', page: placeholderPage('套餐订单'), binding: new PlaceholderBinding() },
+    { name: '/livePackage', page: LivePackagePage, binding: new LivePackageBinding() },
+    { name: '/livePackageOrder', page: LivePackageOrderPage, binding: new LivePackageOrderBinding() },
   ];
 }
 

@@ -1,12 +1,17 @@
+import crypto from 'node:crypto';
+
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { type DeploymentName, findSandboxPrepay } from '../api';
+import { DEPLOYMENTS } from '../api/state';
 import type { SandboxContext } from '../shared/context';
 import { type PayParams, signPayParams, verifyPayParams } from '../shared/paySign';
+import { launchPage, outcome, page, payPage } from './pages';
 
 /**
  * WeChat's stand-in: what the app asks of WeChat (open a mini-program, pay) lands here, is
- * recorded for tests and shown as a small page a person can look at in the browser.
+ * recorded for tests and shown as a page where a person answers it as they would in WeChat.
  */
 
 const Launch = z.object({
@@ -68,61 +73,91 @@ function verifyPaySignature(fields: Record<string, string>, key: string): boolea
   return verifyPayParams({ ...toPayParams(fields), sign: fields.sign ?? '' }, key);
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
+export { escapeHtml } from './pages';
+
+const PayAnswer = z.object({
+  prepayId: z.string().max(128),
+  /** "pay", "cancel" or "fail"; `confirm` is the older form of pay / cancel. */
+  action: z.enum(['pay', 'cancel', 'fail']).optional(),
+  confirm: z.boolean().optional(),
+});
+
+const LaunchAnswer = z.object({ launchId: z.string().max(64), action: z.enum(['open', 'cancel']) });
+
+type LaunchStatus = 'pending' | 'opened' | 'cancelled';
+interface LaunchState extends LaunchRecord {
+  launchId: string;
+  status: LaunchStatus;
 }
 
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="zh-CN"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>
-body{margin:0;font-family:sans-serif;background:#ededed;color:#111}
-header{background:#07c160;color:#fff;padding:14px 16px;font-size:17px}
-main{margin:16px;background:#fff;border-radius:8px;padding:20px}
-dl{display:grid;grid-template-columns:auto 1fr;gap:6px 12px;font-size:14px;word-break:break-all}
-dt{color:#888}
-button{border:0;border-radius:6px;padding:12px 0;width:100%;font-size:16px;margin-top:12px}
-.ok{background:#07c160;color:#fff}.no{background:#f2f2f2;color:#333}
-.err{color:#d93025}
-</style></head><body><header>微信</header><main>${body}</main></body></html>`;
-}
+/** Who is paid, as the pay sheet names the merchant. */
+const PAYEE = 'Orvalen 直播';
+const MAX_RECORDS = 500;
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  const launches: LaunchRecord[] = [];
+  const launches: LaunchState[] = [];
   const payments = new Map<string, PayRecord>();
   const knownMiniPrograms = () => new Set([ctx.settings.distributorMiniProgramUserName]);
   const payKey = () => ctx.settings.sandbox.payMerchantKey;
+  const remember = (p: PayRecord) => {
+    payments.delete(p.prepayId);
+    payments.set(p.prepayId, p);
+    if (payments.size > MAX_RECORDS) payments.delete(payments.keys().next().value as string);
+  };
+
+  /** The order behind a prepay id, at the deployment named or at whichever of the two holds it. */
+  const findOrder = (prepayId: string, deployment?: DeploymentName) => {
+    for (const dep of deployment ? [deployment] : DEPLOYMENTS) {
+      const info = findSandboxPrepay(ctx, dep, prepayId);
+      if (info) return { deployment: dep, info };
+    }
+    return undefined;
+  };
 
   app.post('/wechat/api/launch', async (req) => {
     const parsed = Launch.safeParse(req.body);
     if (!parsed.success) return { ok: false, msg: '参数不正确' };
     const { userName, path } = parsed.data;
     if (!userName || !knownMiniPrograms().has(userName)) return { ok: false, msg: '未找到该小程序' };
-    launches.push({ userName, path, at: Date.now() });
+    const launchId = crypto.randomBytes(9).toString('hex');
+    launches.push({ launchId, userName, path, at: Date.now(), status: 'pending' });
     if (launches.length > 200) launches.shift();
     ctx.log(`[wechat] open mini-program ${userName} ${path}`);
-    return { ok: true };
+    return { ok: true, launchId };
   });
 
-  app.get('/wechat/api/launches', async () => ({ launches }));
+  app.get('/wechat/api/launches', async () => ({
+    launches: launches.map(({ userName, path, at, status }) => ({ userName, path, at, status })),
+  }));
+
+  app.get('/wechat/api/launch/result', async (req) => {
+    const id = String((req.query as { launchId?: unknown }).launchId ?? '');
+    const l = launches.find((x) => x.launchId === id);
+    return l ? { ok: true, status: l.status } : { ok: false, status: 'unknown' };
+  });
+
+  app.post('/wechat/api/launch/answer', async (req) => {
+    const parsed = LaunchAnswer.safeParse(req.body);
+    if (!parsed.success) return { ok: false, msg: '参数不正确' };
+    const l = launches.find((x) => x.launchId === parsed.data.launchId);
+    if (!l) return { ok: false, msg: '没有这次打开请求' };
+    if (l.status === 'pending') l.status = parsed.data.action === 'open' ? 'opened' : 'cancelled';
+    return { ok: l.status === 'opened', status: l.status };
+  });
 
   app.get('/wechat/miniprogram', async (req, reply) => {
-    const q = req.query as { userName?: unknown; path?: unknown };
+    const q = req.query as { userName?: unknown; path?: unknown; launchId?: unknown };
     const userName = typeof q.userName === 'string' ? q.userName : '';
     const path = typeof q.path === 'string' ? q.path : '';
+    const launchId = typeof q.launchId === 'string' ? q.launchId : '';
     const known = !!userName && knownMiniPrograms().has(userName);
-    const body = known
-      ? `<h2>即将打开小程序 ${escapeHtml(userName)}</h2><dl><dt>小程序</dt><dd data-testid="mp-user">${escapeHtml(
-          userName,
-        )}</dd><dt>页面</dt><dd data-testid="mp-path">${escapeHtml(path || '/')}</dd></dl>`
-      : `<h2 class="err">无法打开小程序</h2><p>未找到小程序 ${escapeHtml(userName || '（空）')}</p>`;
+    const html = known
+      ? launchPage(launchId, userName, path)
+      : page('微信', outcome('err', '无法打开小程序', `未找到小程序 ${userName || '（空）'}`, '返回应用'));
     return reply
       .code(known ? 200 : 404)
       .type('text/html; charset=utf-8')
-      .send(page('即将打开小程序', body));
+      .send(html);
   });
 
   // The app hands over its pay request; the answer tells it where the person confirms the payment.
@@ -131,11 +166,23 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     if (!parsed.success) return { ok: false, errCode: -1, msg: '支付参数不完整' };
     const { deployment, ...rest } = parsed.data;
     const fields: Record<string, string> = { ...rest };
+    // A request whose fields were changed after the backend signed it is refused before anything
+    // is shown, as WeChat does; nothing is recorded, so no payment can follow from it.
     if (!verifyPaySignature(fields, payKey())) return { ok: false, errCode: -1, msg: '支付签名错误' };
     if (fields.appId !== ctx.settings.wechatAppId) return { ok: false, errCode: -1, msg: '应用未注册' };
+    if (fields.partnerId !== ctx.settings.merchantId) return { ok: false, errCode: -1, msg: '商户号不正确' };
+    const order = findOrder(fields.prepayId, deployment);
+    if (!order) return { ok: false, errCode: -1, msg: '订单不存在' };
     // A request handed again after it was paid must not start over: its record stays "paid".
-    if (payments.get(fields.prepayId)?.status === 'paid') return { ok: false, errCode: -1, msg: '该订单已支付' };
-    payments.set(fields.prepayId, { prepayId: fields.prepayId, fields, deployment, status: 'pending', at: Date.now() });
+    if (order.info.paid || payments.get(fields.prepayId)?.status === 'paid')
+      return { ok: false, errCode: -1, msg: '该订单已支付' };
+    remember({
+      prepayId: fields.prepayId,
+      fields,
+      deployment: order.deployment,
+      status: 'pending',
+      at: Date.now(),
+    });
     return { ok: true, payUrl: `/wechat/pay?prepayId=${encodeURIComponent(fields.prepayId)}` };
   });
 
@@ -148,51 +195,59 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
 
   app.get('/wechat/api/payments', async () => ({ payments: [...payments.values()] }));
 
-  // The page a person sees in "WeChat": the signature is checked again before anything is offered.
+  // The sheet a person sees in "WeChat": the signature is checked again before anything is offered.
   app.get('/wechat/pay', async (req, reply) => {
     const prepayId = String((req.query as { prepayId?: unknown }).prepayId ?? '');
     const p = payments.get(prepayId);
-    const html = (code: number, body: string) =>
-      reply.code(code).type('text/html; charset=utf-8').send(page('微信支付', body));
-    if (!p) return html(404, `<h2 class="err">订单不存在</h2>`);
-    if (!verifyPaySignature(p.fields, payKey())) return html(400, `<h2 class="err">支付签名错误</h2>`);
-    const id = escapeHtml(JSON.stringify(prepayId));
-    const rows = SIGNED_PAY_FIELDS.map((k) => `<dt>${k}</dt><dd>${escapeHtml(p.fields[k])}</dd>`).join('');
-    const state =
-      p.status === 'pending'
-        ? `<button class="ok" onclick='answer(${id}, true)'>确认支付</button>
-<button class="no" onclick='answer(${id}, false)'>取消支付</button>`
-        : `<p data-testid="pay-status">${p.status === 'paid' ? '支付成功' : escapeHtml(p.message ?? '支付未完成')}</p>`;
+    const html = (code: number, body: string) => reply.code(code).type('text/html; charset=utf-8').send(body);
+    if (!p) return html(404, page('微信支付', outcome('err', '订单不存在', '请返回商家重新发起支付')));
+    if (!verifyPaySignature(p.fields, payKey()))
+      return html(400, page('微信支付', outcome('err', '支付签名错误', '请返回商家重新发起支付')));
+    const order = findOrder(prepayId, p.deployment);
+    if (!order) return html(404, page('微信支付', outcome('err', '订单不存在', '请返回商家重新发起支付')));
+    if (p.status !== 'pending') {
+      const done =
+        p.status === 'paid'
+          ? outcome('ok', '支付成功', `¥${order.info.amount} · ${order.info.packageName}`, '完成')
+          : p.status === 'cancelled'
+            ? outcome('warn', '已取消支付', '订单未支付，可返回商家重新发起')
+            : outcome('err', '支付失败', p.message ?? '请稍后再试');
+      return html(200, page('微信支付', done));
+    }
     return html(
       200,
-      `<h2>确认支付</h2><dl>${rows}</dl><div id="state">${state}</div>
-<script>
-async function answer(prepayId, confirm) {
-  const res = await fetch('/wechat/api/pay/answer', { method: 'POST', headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ prepayId, confirm }) });
-  const j = await res.json();
-  const p = document.createElement('p');
-  p.setAttribute('data-testid', 'pay-status');
-  p.textContent = j.status === 'paid' ? '支付成功' : (j.msg || '支付未完成');
-  document.getElementById('state').replaceChildren(p);
-}
-</script>`,
+      payPage({
+        prepayId,
+        payee: PAYEE,
+        merchantId: p.fields.partnerId,
+        amount: order.info.amount,
+        packageName: order.info.packageName,
+        orderNo: order.info.orderNo,
+      }),
     );
   });
 
   app.post('/wechat/api/pay/answer', async (req) => {
-    const parsed = z.object({ prepayId: z.string().max(128), confirm: z.boolean() }).safeParse(req.body);
+    const parsed = PayAnswer.safeParse(req.body);
     if (!parsed.success) return { ok: false, msg: '参数不正确' };
+    const action =
+      parsed.data.action ??
+      (parsed.data.confirm === true ? 'pay' : parsed.data.confirm === false ? 'cancel' : undefined);
+    if (!action) return { ok: false, msg: '参数不正确' };
     const p = payments.get(parsed.data.prepayId);
     if (!p) return { ok: false, msg: '订单不存在' };
     if (p.status !== 'pending') return { ok: p.status === 'paid', status: p.status, msg: p.message };
     if (!verifyPaySignature(p.fields, payKey())) return { ok: false, msg: '支付签名错误' };
-    if (!parsed.data.confirm) {
+    if (action === 'cancel') {
       Object.assign(p, { status: 'cancelled', errCode: -2, message: '已取消支付' });
       return { ok: false, status: p.status, msg: p.message };
     }
-    // The order belongs to one of the two deployments; without a hint, ask both in turn.
-    const tries: Array<'a' | 'b'> = p.deployment ? [p.deployment] : ['a', 'b'];
+    if (action === 'fail') {
+      Object.assign(p, { status: 'failed', errCode: -1, message: '支付失败，请稍后再试' });
+      return { ok: false, status: p.status, msg: p.message };
+    }
+    // WeChat's payment notice to the merchant's backend: the order is confirmed there.
+    const tries: DeploymentName[] = p.deployment ? [p.deployment] : [...DEPLOYMENTS];
     let lastMsg = '支付失败';
     for (const deployment of tries) {
       const res = await app.inject({

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { apiState } from '../api';
 import { loadSettings } from '../shared/settings';
 import { Client, type Sandbox, startSandbox } from '../api/testkit';
 import { escapeHtml, signPayFields } from './index';
@@ -10,10 +11,13 @@ const settings = loadSettings();
 describe('wechat stand-in', () => {
   let url = '';
   let sb: Sandbox;
+  let host: Client;
 
   before(async () => {
     sb = await startSandbox(undefined, { realClock: true });
     url = sb.url;
+    host = new Client(sb);
+    await host.login('13800138002');
   });
   after(() => sb.close());
 
@@ -25,51 +29,81 @@ describe('wechat stand-in', () => {
         body: JSON.stringify(body),
       })
     ).json()) as Record<string, unknown>;
+  const get = async (p: string) => (await (await fetch(url + p)).json()) as Record<string, unknown>;
 
-  it('records launches of the known mini-program and refuses others', async () => {
-    const known = settings.distributorMiniProgramUserName;
-    assert.deepEqual(await post('/wechat/api/launch', { userName: known, path: '/pages/x' }), { ok: true });
-    for (const userName of ['', 'gh_unknown', 42]) {
-      assert.equal((await post('/wechat/api/launch', { userName, path: '/p' })).ok, false, String(userName));
-    }
-    const list = (await (await fetch(url + '/wechat/api/launches')).json()) as {
-      launches: Array<{ userName: string; path: string }>;
+  /** A real order of the cheapest package, with the pay request the backend signed for it. */
+  async function order(): Promise<{ params: Record<string, string>; price: string; name: string }> {
+    const pk = (await host.get('live/liveSetMeal/queryPage', { sort: 'asc', order: 'unitPrice' })).data as {
+      content: Array<{ id: string; unitPrice: string; setMealName: string }>;
     };
-    assert.deepEqual(
-      list.launches.map((l) => [l.userName, l.path]),
-      [[known, '/pages/x']],
-    );
-  });
+    const pkg = pk.content[0];
+    const created = await host.post('live/order/createOrder', {
+      liveSetMealId: pkg.id,
+      payableAmount: pkg.unitPrice,
+      paymentChannel: 'WE_CHAT_PAY',
+      paymentMethod: 'APP_PAY',
+    });
+    const pay = await host.post('merchant/unifiedPay', created.data as Record<string, unknown>);
+    return {
+      params: JSON.parse(pay.data as string) as Record<string, string>,
+      price: pkg.unitPrice,
+      name: pkg.setMealName,
+    };
+  }
+  const secondsLeft = async () =>
+    (
+      apiState(sb.ctx)
+        .deployments.a.db.prepare('SELECT live_seconds_left AS s FROM users WHERE mobile = ?')
+        .get('13800138002') as { s: number }
+    ).s;
 
-  it('shows what it would open, with every echoed value escaped', async () => {
-    const known = settings.distributorMiniProgramUserName;
-    const evil = '/p?<script>alert(1)</script>"\'';
-    const res = await fetch(
-      `${url}/wechat/miniprogram?userName=${encodeURIComponent(known)}&path=${encodeURIComponent(evil)}`,
-    );
-    assert.equal(res.status, 200);
-    const html = await res.text();
-    assert.match(html, /即将打开小程序/);
-    assert.ok(html.includes(escapeHtml(evil)));
-    assert.ok(!html.includes('<script>alert(1)'));
-    const unknown = await fetch(`${url}/wechat/miniprogram?userName=${encodeURIComponent('<b>x</b>')}`);
-    assert.equal(unknown.status, 404);
-    assert.ok(!(await unknown.text()).includes('<b>x</b>'));
+  describe('mini-program', () => {
+    it('records launches of the known mini-program, refuses others, and takes the person’s answer once', async () => {
+      const known = settings.distributorMiniProgramUserName;
+      const launched = await post('/wechat/api/launch', { userName: known, path: '/pages/x' });
+      assert.equal(launched.ok, true);
+      assert.match(String(launched.launchId), /^[0-9a-f]{18}$/);
+      for (const userName of ['', 'gh_unknown', 42]) {
+        assert.equal((await post('/wechat/api/launch', { userName, path: '/p' })).ok, false, String(userName));
+      }
+      const list = (await get('/wechat/api/launches')) as { launches: Array<{ userName: string; path: string }> };
+      assert.deepEqual(
+        list.launches.map((l) => [l.userName, l.path]),
+        [[known, '/pages/x']],
+      );
+      const id = String(launched.launchId);
+      assert.equal((await get(`/wechat/api/launch/result?launchId=${id}`)).status, 'pending');
+      assert.deepEqual(await post('/wechat/api/launch/answer', { launchId: id, action: 'cancel' }), {
+        ok: false,
+        status: 'cancelled',
+      });
+      // The first answer stands.
+      assert.equal((await post('/wechat/api/launch/answer', { launchId: id, action: 'open' })).status, 'cancelled');
+      assert.equal((await get(`/wechat/api/launch/result?launchId=${id}`)).status, 'cancelled');
+      assert.equal((await get('/wechat/api/launch/result?launchId=nope')).status, 'unknown');
+    });
+
+    it('shows what it would open with its two answers, every echoed value escaped', async () => {
+      const known = settings.distributorMiniProgramUserName;
+      const evil = '/p?<script>alert(1)</script>"\'';
+      const res = await fetch(
+        `${url}/wechat/miniprogram?userName=${encodeURIComponent(known)}&path=${encodeURIComponent(evil)}&launchId=${encodeURIComponent('</script><b>')}`,
+      );
+      assert.equal(res.status, 200);
+      const html = await res.text();
+      assert.match(html, /即将打开小程序/);
+      assert.match(html, /data-action="open">打开</);
+      assert.match(html, /data-action="cancel">取消</);
+      assert.ok(html.includes(escapeHtml(evil)));
+      assert.ok(!html.includes('<script>alert(1)'));
+      assert.ok(!html.includes('</script><b>'));
+      const unknown = await fetch(`${url}/wechat/miniprogram?userName=${encodeURIComponent('<b>x</b>')}`);
+      assert.equal(unknown.status, 404);
+      assert.ok(!(await unknown.text()).includes('<b>x</b>'));
+    });
   });
 
   describe('pay', () => {
-    const base = {
-      appId: settings.wechatAppId,
-      partnerId: settings.merchantId,
-      packageValue: 'Sign=WXPay',
-      nonceStr: 'n0nce',
-      timeStamp: '1766000000',
-    };
-    const signed = (prepayId: string) => {
-      const f = { ...base, prepayId };
-      return { ...f, sign: signPayFields(f, settings.sandbox.payMerchantKey) };
-    };
-
     it('signs over the sorted fields, so field order does not matter and any change breaks it', () => {
       const key = settings.sandbox.payMerchantKey;
       const a = signPayFields({ prepayId: 'p1', appId: 'x', timeStamp: '1' }, key);
@@ -80,73 +114,92 @@ describe('wechat stand-in', () => {
       assert.notEqual(a, signPayFields({ prepayId: 'p1', appId: 'x', timeStamp: '1' }, key + 'x'));
     });
 
-    it('accepts a correctly signed request and refuses a tampered or incomplete one', async () => {
-      const ok = await post('/wechat/api/pay', signed('prepay-ok'));
-      assert.equal(ok.ok, true);
-      assert.equal(ok.payUrl, '/wechat/pay?prepayId=prepay-ok');
-      const tampered = { ...signed('prepay-t'), nonceStr: 'other' };
-      assert.deepEqual(await post('/wechat/api/pay', tampered), { ok: false, errCode: -1, msg: '支付签名错误' });
-      const { sign: _drop, ...noSign } = signed('prepay-n');
+    it('refuses a request with any signed field changed, an unsigned one, or one for no order', async () => {
+      const { params } = await order();
+      for (const field of ['appId', 'nonceStr', 'packageValue', 'partnerId', 'prepayId', 'timeStamp']) {
+        const changed = {
+          ...params,
+          [field]: field === 'timeStamp' ? String(Number(params.timeStamp) + 1) : params[field] + '1',
+        };
+        assert.deepEqual(
+          await post('/wechat/api/pay', changed),
+          { ok: false, errCode: -1, msg: '支付签名错误' },
+          field,
+        );
+      }
+      const { sign: _drop, ...noSign } = params;
       void _drop;
       assert.equal((await post('/wechat/api/pay', noSign)).ok, false);
-      const page = await fetch(url + '/wechat/pay?prepayId=prepay-ok');
-      assert.equal(page.status, 200);
-      assert.match(await page.text(), /确认支付/);
-      assert.equal((await fetch(url + '/wechat/pay?prepayId=nope')).status, 404);
-    });
-
-    it('a cancelled payment is reported to the app as cancelled and cannot be paid later', async () => {
-      await post('/wechat/api/pay', signed('prepay-c'));
-      const r = await post('/wechat/api/pay/answer', { prepayId: 'prepay-c', confirm: false });
-      assert.equal(r.status, 'cancelled');
-      const again = await post('/wechat/api/pay/answer', { prepayId: 'prepay-c', confirm: true });
-      assert.equal(again.status, 'cancelled');
-      const res = (await (await fetch(url + '/wechat/api/pay/result?prepayId=prepay-c')).json()) as {
-        status: string;
-        errCode: number;
-      };
-      assert.deepEqual([res.status, res.errCode], ['cancelled', -2]);
-    });
-
-    it('a real order: signed by the backend, confirmed on the pay page, reported paid to the app', async () => {
-      const host = new Client(sb);
-      await host.login('13800138000');
-      const pk = (await host.get('live/liveSetMeal/queryPage', { sort: 'desc', order: 'unitPrice' })).data as {
-        content: Array<{ id: string; unitPrice: string }>;
-      };
-      const pkg = pk.content[pk.content.length - 1];
-      const order = await host.post('live/order/createOrder', {
-        liveSetMealId: pkg.id,
-        payableAmount: pkg.unitPrice,
-        paymentChannel: 'WE_CHAT_PAY',
-        paymentMethod: 'APP_PAY',
+      const key = settings.sandbox.payMerchantKey;
+      const forged = { ...params, prepayId: 'wx-no-such-order' };
+      assert.deepEqual(await post('/wechat/api/pay', { ...forged, sign: signPayFields(forged, key) }), {
+        ok: false,
+        errCode: -1,
+        msg: '订单不存在',
       });
-      const pay = await host.post('merchant/unifiedPay', order.data as Record<string, unknown>);
-      const params = JSON.parse(pay.data as string) as Record<string, string>;
+      // Nothing was recorded for any of them: there is no page to pay on.
+      assert.equal((await fetch(`${url}/wechat/pay?prepayId=${params.prepayId}`)).status, 404);
+    });
+
+    it('the pay page shows the merchant, the amount and the package of the stored order', async () => {
+      const { params, price, name } = await order();
+      assert.equal((await post('/wechat/api/pay', params)).ok, true);
+      const html = await (await fetch(`${url}/wechat/pay?prepayId=${params.prepayId}`)).text();
+      const [yuan, fen] = price.split('.');
+      assert.match(html, new RegExp(`data-testid="pay-amount"><small>¥</small>${yuan}\\.${fen}<`));
+      assert.match(html, new RegExp(`data-testid="pay-package">${name}<`));
+      assert.ok(html.includes(settings.merchantId));
+      for (const button of ['确认支付', '取消支付', '模拟支付失败'])
+        assert.ok(html.includes(`>${button}</button>`), button);
+    });
+
+    it('cancel and fail are reported to the app with WeChat’s codes, move no money and cannot be paid later', async () => {
+      const before = await secondsLeft();
+      for (const [action, status, code] of [
+        ['cancel', 'cancelled', -2],
+        ['fail', 'failed', -1],
+      ] as const) {
+        const { params } = await order();
+        await post('/wechat/api/pay', params);
+        assert.equal((await post('/wechat/api/pay/answer', { prepayId: params.prepayId, action })).status, status);
+        assert.equal(
+          (await post('/wechat/api/pay/answer', { prepayId: params.prepayId, action: 'pay' })).status,
+          status,
+        );
+        const res = await get(`/wechat/api/pay/result?prepayId=${params.prepayId}`);
+        assert.deepEqual([res.status, res.errCode], [status, code]);
+      }
+      assert.deepEqual(await secondsLeft(), before);
+    });
+
+    it('paying confirms the order at the backend once: time added, a pay record, a replay refused', async () => {
+      const { params } = await order();
       const handed = await post('/wechat/api/pay', params);
       assert.equal(handed.ok, true, JSON.stringify(handed));
-      const r = await post('/wechat/api/pay/answer', { prepayId: params.prepayId, confirm: true });
+      const records = async () =>
+        (
+          (await host.get('merchant/payRecord/pageInfo', { accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION' })).data as {
+            list: unknown[];
+          }
+        ).list.length;
+      const recordsBefore = await records();
+      const timeBefore = await secondsLeft();
+      const r = await post('/wechat/api/pay/answer', { prepayId: params.prepayId, action: 'pay' });
       assert.deepEqual([r.ok, r.status], [true, 'paid'], JSON.stringify(r));
-      const res = (await (await fetch(`${url}/wechat/api/pay/result?prepayId=${params.prepayId}`)).json()) as {
-        status: string;
-        errCode: number;
-      };
+      const res = await get(`/wechat/api/pay/result?prepayId=${params.prepayId}`);
       assert.deepEqual([res.status, res.errCode], ['paid', 0]);
+      assert.equal(await records(), recordsBefore + 1);
+      assert.equal(await secondsLeft(), timeBefore + 3600);
 
-      // The same signed request handed again is refused, and the payment stays paid.
+      // The same signed request handed again is refused, a second answer and a replayed payment
+      // notice change nothing.
       assert.deepEqual(await post('/wechat/api/pay', params), { ok: false, errCode: -1, msg: '该订单已支付' });
-      const still = (await (await fetch(`${url}/wechat/api/pay/result?prepayId=${params.prepayId}`)).json()) as {
-        status: string;
-      };
-      assert.equal(still.status, 'paid');
-    });
-
-    it('a confirmed payment asks the backend to confirm the order, and fails when it refuses', async () => {
-      await post('/wechat/api/pay', signed('prepay-unknown-to-backend'));
-      const r = await post('/wechat/api/pay/answer', { prepayId: 'prepay-unknown-to-backend', confirm: true });
-      // No such order exists on either deployment: the payment must not be reported as paid.
-      assert.equal(r.ok, false);
-      assert.equal(r.status, 'failed');
+      assert.equal((await post('/wechat/api/pay/answer', { prepayId: params.prepayId, action: 'pay' })).status, 'paid');
+      const replay = await post('/__sandbox/pay/confirm', { deployment: 'a', prepayId: params.prepayId });
+      assert.equal((replay.data as { alreadyPaid: boolean }).alreadyPaid, true);
+      assert.equal(await records(), recordsBefore + 1);
+      assert.equal(await secondsLeft(), timeBefore + 3600);
+      assert.match(await (await fetch(`${url}/wechat/pay?prepayId=${params.prepayId}`)).text(), /支付成功/);
     });
   });
 });

@@ -37,6 +37,17 @@ interface StandInAnswer {
   errCode?: unknown;
   payUrl?: unknown;
   status?: unknown;
+  launchId?: unknown;
+}
+
+/** Runs `fn` whenever the browser shows the app's page again; answers a function that stops it. */
+function onPageShown(fn: () => void): () => void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
+  const listener = () => {
+    if (document.visibilityState === 'visible') fn();
+  };
+  document.addEventListener('visibilitychange', listener);
+  return () => document.removeEventListener('visibilitychange', listener);
 }
 
 /**
@@ -47,12 +58,23 @@ interface StandInAnswer {
 export class SandboxWeChat implements WeChatSdk {
   private registeredAppId: string | undefined;
   private readonly listeners = new Set<WeChatResponseListener>();
-  private readonly polls = new Map<string, ReturnType<typeof setTimeout>>();
+  private readonly polls = new Map<string, { timer: ReturnType<typeof setTimeout>; check: () => void }>();
+  private stopWatchingPage: (() => void) | undefined;
 
   constructor(
     private readonly open: Opener = defaultOpener,
     private readonly pollMs = PAY_POLL_MS,
   ) {}
+
+  /**
+   * WeChat hands its response over as the person returns to the app. The stand-in's pages live
+   * in another tab, so when the app's page is shown again every open question is asked at once.
+   */
+  private watchPage(): void {
+    this.stopWatchingPage ??= onPageShown(() => {
+      for (const p of [...this.polls.values()]) p.check();
+    });
+  }
 
   async register(appId: string, _universalLink: string): Promise<boolean> {
     if (!/^wx[0-9a-f]{16}$/i.test(appId)) {
@@ -92,6 +114,7 @@ export class SandboxWeChat implements WeChatSdk {
     const path = request.path ?? '';
     let ok = false;
     let message: string | undefined;
+    let launchId: string | undefined;
     try {
       const res = await axios.post<StandInAnswer>(
         standIn('/api/launch'),
@@ -100,13 +123,22 @@ export class SandboxWeChat implements WeChatSdk {
       );
       ok = res.status >= 200 && res.status < 300 && res.data?.ok === true;
       if (!ok && typeof res.data?.msg === 'string') message = res.data.msg;
+      if (ok && typeof res.data?.launchId === 'string') launchId = res.data.launchId;
     } catch (e) {
       logger.d('the WeChat stand-in did not answer', e);
     }
     if (ok && Platform.OS === 'web') {
-      this.open(
-        standIn(`/miniprogram?userName=${encodeURIComponent(request.userName)}&path=${encodeURIComponent(path)}`),
-      );
+      const query = `userName=${encodeURIComponent(request.userName)}&path=${encodeURIComponent(path)}`;
+      this.open(standIn(`/miniprogram?${query}${launchId ? `&launchId=${encodeURIComponent(launchId)}` : ''}`));
+      // The launch response follows the person's answer on the stand-in's page.
+      if (launchId) {
+        this.watch(`launch:${launchId}`, Date.now(), '/api/launch/result', { launchId }, (a) => {
+          if (a.status === 'opened') return { type: 'launchMiniProgram', errCode: 0 };
+          if (a.status === 'cancelled') return { type: 'launchMiniProgram', errCode: -2, extMsg: '已取消' };
+          return undefined;
+        });
+        return ok;
+      }
     }
     this.emit({ type: 'launchMiniProgram', errCode: ok ? 0 : -1, extMsg: message });
     return ok;
@@ -133,44 +165,73 @@ export class SandboxWeChat implements WeChatSdk {
       return { accepted: false, errCode, message };
     }
     this.open(resolveUrl(answer.payUrl));
-    this.watchPayment(request.prepayId, Date.now());
+    const prepayId = request.prepayId;
+    this.watch(`pay:${prepayId}`, Date.now(), '/api/pay/result', { prepayId }, ({ status, errCode, msg }) => {
+      if (status !== 'paid' && status !== 'cancelled' && status !== 'failed') return undefined;
+      const code = typeof errCode === 'number' ? errCode : status === 'paid' ? 0 : status === 'cancelled' ? -2 : -1;
+      return { type: 'pay', errCode: code, errStr: typeof msg === 'string' ? msg : undefined, prepayId };
+    });
     return { accepted: true };
   }
 
-  /** Asks the stand-in for the outcome until the person has answered on the pay page. */
-  private watchPayment(prepayId: string, startedAt: number): void {
-    const previous = this.polls.get(prepayId);
-    if (previous) clearTimeout(previous);
-    const timer = setTimeout(async () => {
-      this.polls.delete(prepayId);
-      let status: unknown;
-      let errCode: unknown;
-      let msg: unknown;
+  /**
+   * Asks the stand-in for the outcome of a request until the person has answered on its page
+   * (and at once whenever the app's page is shown again), then delivers WeChat's response.
+   */
+  private watch(
+    key: string,
+    startedAt: number,
+    path: string,
+    params: Record<string, string>,
+    responseOf: (answer: StandInAnswer) => WeChatResponse | undefined,
+  ): void {
+    this.watchPage();
+    let asking = false;
+    const check = async () => {
+      if (asking) return;
+      asking = true;
+      const current = this.polls.get(key);
+      if (current) clearTimeout(current.timer);
+      let answer: StandInAnswer = {};
       try {
-        const res = await axios.get<StandInAnswer>(standIn('/api/pay/result'), {
-          params: { prepayId },
+        const res = await axios.get<StandInAnswer>(standIn(path), {
+          params,
           timeout: 10_000,
           validateStatus: () => true,
         });
-        ({ status, errCode, msg } = res.data ?? {});
+        answer = res.data ?? {};
       } catch (e) {
-        logger.d('asking for the payment outcome failed', e);
+        logger.d('asking WeChat for an outcome failed', e);
       }
-      if (status === 'paid' || status === 'cancelled' || status === 'failed') {
-        const code = typeof errCode === 'number' ? errCode : status === 'paid' ? 0 : status === 'cancelled' ? -2 : -1;
-        this.emit({ type: 'pay', errCode: code, errStr: typeof msg === 'string' ? msg : undefined, prepayId });
+      asking = false;
+      if (this.polls.get(key)?.check !== run) return; // stopped or replaced meanwhile
+      const response = responseOf(answer);
+      if (response) {
+        this.polls.delete(key);
+        this.emit(response);
         return;
       }
-      if (Date.now() - startedAt < PAY_POLL_LIMIT_MS) this.watchPayment(prepayId, startedAt);
-      else logger.d('gave up waiting for the payment outcome');
-    }, this.pollMs);
-    this.polls.set(prepayId, timer);
+      if (Date.now() - startedAt < PAY_POLL_LIMIT_MS) schedule();
+      else {
+        this.polls.delete(key);
+        logger.d('gave up waiting for an outcome');
+      }
+    };
+    const run = () => void check();
+    const schedule = () => {
+      this.polls.set(key, { timer: setTimeout(run, this.pollMs), check: run });
+    };
+    const previous = this.polls.get(key);
+    if (previous) clearTimeout(previous.timer);
+    schedule();
   }
 
   /** Stops every pending outcome watch (tests). */
   dispose(): void {
-    for (const t of this.polls.values()) clearTimeout(t);
+    for (const p of this.polls.values()) clearTimeout(p.timer);
     this.polls.clear();
     this.listeners.clear();
+    this.stopWatchingPage?.();
+    this.stopWatchingPage = undefined;
   }
 }
