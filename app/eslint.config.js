@@ -2,10 +2,68 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+/**
+ * The app's layers: which folder of src/ may import which (docs/architecture.md has the same
+ * table). Anything not listed is refused. Tests and test helpers may reach across layers to set a
+ * scene up, so they are not checked.
+ */
+const LAYERS = {
+  config: [],
+  entity: ['config'],
+  base: ['config'],
+  utils: ['config', 'entity', 'base', 'platform'],
+  platform: ['config', 'utils'],
+  http: ['config', 'entity', 'base', 'utils', 'platform'],
+  app: ['config', 'entity', 'base', 'utils', 'platform', 'http'],
+  live: ['config', 'entity', 'base', 'utils', 'platform', 'http', 'app'],
+  res: ['config', 'entity', 'utils', 'app'],
+  widget: ['config', 'entity', 'base', 'utils', 'platform', 'app', 'res'],
+  ui: ['config', 'entity', 'base', 'utils', 'platform', 'http', 'app', 'live', 'res', 'widget'],
+  routes: ['config', 'entity', 'base', 'utils', 'platform', 'http', 'app', 'live', 'res', 'widget', 'ui'],
+};
+
+/** Narrow exceptions, each a file of a lower layer that one higher file may import. */
+const EXCEPTIONS = [
+  // The request pipeline reads the launch's mini-program choice to fix its base address.
+  { target: 'http', from: 'app', except: ['./session.ts'] },
+];
+
+/**
+ * The live module's screens (overlays, players, chat, the crop page) sit in live/views/ beside the
+ * engine they drive, and are drawn with the shared widgets and styles like any page.
+ */
+const LIVE_SCREENS = ['res', 'widget'];
+
+/**
+ * The controller bases live in base/ but hold the endpoint catalogue: they may import what http/
+ * may, and http/ itself.
+ */
+const CONTROLLER_BASES = ['src/base/BaseGetController.ts', 'src/base/BaseAutoRequestController.ts'];
+const CONTROLLER_BASE_LAYER = [...LAYERS.http, 'http'];
+
+function layerZones() {
+  const folders = [...Object.keys(LAYERS), 'testing'];
+  const zones = [];
+  for (const [layer, allowed] of Object.entries(LAYERS)) {
+    const message = `${layer}/ may import ${allowed.length ? allowed.join(', ') : 'nothing of ours'} (see docs/architecture.md).`;
+    for (const other of folders) {
+      if (other === layer || allowed.includes(other)) continue;
+      const exception = EXCEPTIONS.find((e) => e.target === layer && e.from === other);
+      zones.push({
+        target: `./src/${layer}`,
+        from: `./src/${other}`,
+        ...(exception ? { except: exception.except } : {}),
+        message,
+      });
+    }
+  }
+  return zones;
+}
+
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', '.expo/*', 'node_modules/*'],
+    ignores: ['dist/*', 'dist-*/*', '.expo/*', 'node_modules/*'],
   },
   {
     rules: {
@@ -14,6 +72,42 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/sandbox/**', 'orvalen-sandbox*'], message: 'The app never imports the sandbox.' }] },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testkit.ts', 'src/**/*.testkit.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+    },
+  },
+  {
+    files: ['src/live/views/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: layerZones().filter(
+            (z) => !(z.target === './src/live' && LIVE_SCREENS.some((l) => z.from === `./src/${l}`)),
+          ),
+        },
+      ],
+    },
+  },
+  {
+    files: CONTROLLER_BASES,
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          basePath: __dirname,
+          zones: layerZones().filter(
+            (z) => z.target !== './src/base' || !CONTROLLER_BASE_LAYER.some((l) => z.from === `./src/${l}`),
+          ),
+        },
       ],
     },
   },

@@ -8,7 +8,7 @@ import { settings } from '@/config';
 import { Bugly } from '@/platform/crash';
 import { installLiveClients } from '@/platform/liveClients';
 import { OrvalenApp } from '@/routes/OrvalenApp';
-import { Injection } from '@/utils/Injection';
+import { Injection } from '@/app/Injection';
 import { registerSecret } from '@/utils/logger';
 import { SystemChromes } from '@/utils/SystemChromes';
 

@@ -9,7 +9,8 @@ import type { Bindings } from './bindings';
 import { BindingScope } from './bindings';
 import { GetCommonView } from './GetView';
 import { Registry } from './registry';
-import { dialogStack, Router, setLoadingRenderer } from './router';
+import { AppDialogs } from './AppDialogs';
+import { dialogStack, Router } from './router';
 import { TestApp } from '@/testing/TestApp';
 
 import { RequestRepository } from '@/http/RequestRepository';
@@ -223,7 +224,13 @@ describe('dialogs', () => {
   });
 
   it('closes the dialog on top before it opens the loading dialog, and dismiss closes the loading dialog', async () => {
-    setLoadingRenderer(() => <Text>loading…</Text>);
+    const unused = () => <Text>unused</Text>;
+    Registry.put(AppDialogs, {
+      loading: () => <Text>loading…</Text>,
+      twoButton: unused,
+      tip: unused,
+      permissionMissing: unused,
+    });
     await mount();
     let tips: unknown = 'unset';
     await act(async () => {

@@ -2,7 +2,9 @@ import { createNavigationContainerRef, StackActions, CommonActions } from '@reac
 import { action, makeObservable, observable } from 'mobx';
 import type React from 'react';
 
+import { AppDialogs } from './AppDialogs';
 import { BindingScope } from './bindings';
+import { Registry } from './registry';
 
 /**
  * The router extension every controller uses: named routes through one navigation ref (so no
@@ -84,12 +86,6 @@ class DialogStack {
 
 export const dialogStack = new DialogStack();
 let nextDialogId = 1;
-
-/** Renders the loading dialog; the shell sets it at start so this file needs no widget import. */
-let loadingRenderer: (() => React.ReactElement) | null = null;
-export function setLoadingRenderer(r: () => React.ReactElement): void {
-  loadingRenderer = r;
-}
 
 const pendingResults = new Map<string, (value: unknown) => void>();
 
@@ -256,6 +252,19 @@ export const Router = {
     });
   },
 
+  /**
+   * Opens one of the shared dialogs (`AppDialogs`, registered by the page layer at start). With
+   * none registered (a bare test) nothing opens and the promise resolves with nothing at once.
+   */
+  showAppDialog<T = unknown>(
+    draw: (dialogs: AppDialogs) => React.ReactElement,
+    options: DialogOptions = {},
+  ): Promise<T | undefined> {
+    const dialogs = Registry.tryFind(AppDialogs);
+    if (!dialogs) return Promise.resolve(undefined);
+    return Router.showDialog<T>(() => draw(dialogs), options);
+  },
+
   showBottomSheet<T = unknown>(
     render: (close: (result?: T) => void) => React.ReactElement,
     options: DialogOptions = {},
@@ -279,9 +288,7 @@ export const Router = {
   /** Closes whatever dialog is on top, then opens the loading dialog (not closable by a tap). */
   showLoading(): void {
     Router.dismiss();
-    if (!loadingRenderer) return;
-    const r = loadingRenderer;
-    void Router.showDialog(() => r(), {
+    void Router.showAppDialog((dialogs) => dialogs.loading(), {
       barrierDismissible: false,
       transitionMs: 500,
       tag: 'loading',

@@ -6,18 +6,16 @@ import { initialWindowMetrics, SafeAreaProvider, type Metrics } from 'react-nati
 
 import { AppTheme } from '@/app/theme';
 import { DialogHost } from '@/base/DialogHost';
-import { navigationRef, setLoadingRenderer } from '@/base/router';
+import { navigationRef } from '@/base/router';
 import { SystemBack } from '@/base/systemBack';
 import { LocaleOptions, setCurrentLocale } from '@/res/i18n';
-import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
+import { registerAppDialogs } from '@/ui/dialog/appDialogs';
 import { ToastHost } from '@/utils/ToastHost';
 
 import { AppStack } from './AppNavigator';
 import { Routes } from './Routes';
 
 export const APP_TITLE = 'Orvalen';
-
-setLoadingRenderer(() => <LoadingDialog />);
 
 // Known metrics let the first frame draw at once instead of waiting for the native inset event.
 const NO_INSETS: Metrics = {
@@ -31,8 +29,12 @@ const NO_INSETS: Metrics = {
  * every page.
  */
 export const OrvalenApp = observer(function OrvalenApp(): React.ReactElement {
-  // The start locale is fixed once; nothing changes it while the app runs.
-  useState(() => setCurrentLocale(LocaleOptions.getDefault()));
+  // The start locale is fixed once; nothing changes it while the app runs. The shared dialogs are
+  // registered before the first page can ask for one.
+  useState(() => {
+    setCurrentLocale(LocaleOptions.getDefault());
+    registerAppDialogs();
+  });
   const [routes] = useState(() => [Routes.home, ...Routes.routePage, ...Routes.extraPages]);
   const theme = AppTheme.appTheme.themeData;
   // In the browser the history follows the stack from the first frame on (see `SystemBack`).

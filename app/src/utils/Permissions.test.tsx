@@ -4,6 +4,7 @@ import React from 'react';
 import { DialogHost } from '@/base/DialogHost';
 import { dialogStack, Router } from '@/base/router';
 import type { PermissionService, PermissionState } from '@/platform/permissions';
+import { registerAppDialogs } from '@/ui/dialog/appDialogs';
 
 import { Permissions, PermissionTips } from './Permissions';
 
@@ -36,6 +37,8 @@ function fakeService(camera: PermissionState, microphone: PermissionState) {
 }
 
 const realService = Permissions.service;
+// The settings dialog is the page layer's, registered as the application object does.
+beforeEach(() => registerAppDialogs());
 afterEach(() => {
   Permissions.service = realService;
   act(() => Router.closeAllDialogs());

@@ -2,7 +2,6 @@ import { createElement } from 'react';
 
 import { Router } from '@/base/router';
 import { permissions as service, type PermissionService } from '@/platform/permissions';
-import { CommonDialog } from '@/ui/dialog/permission/CommonDialog';
 import { logger } from '@/utils/logger';
 import { PermissionTipsDialog } from '@/utils/PermissionTipsDialog';
 
@@ -67,8 +66,8 @@ export const Permissions = {
 
   /** The "missing permission" dialog: 取消 closes it, 确定 also opens the app's settings page. */
   showPermissionDialog(): Promise<unknown> {
-    return Router.showDialog(() =>
-      createElement(CommonDialog, {
+    return Router.showAppDialog((d) =>
+      d.permissionMissing({
         rightAction: () => {
           void Permissions.service.openAppSettings().then((opened) => {
             if (!opened) logger.d('this platform has no settings page for the app');

@@ -1,5 +1,6 @@
 import { setStatusBarHidden } from 'expo-status-bar';
 
+import { Router } from '@/base/router';
 import { settings } from '@/config';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { LiveType } from '@/live/enums/LiveType';
@@ -17,7 +18,6 @@ import {
   type TRTCVideoEncParam,
   type TXBeautyManager,
 } from '@/platform/rtc/types';
-import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
@@ -58,7 +58,7 @@ const defaultServices: LiveProxyServices = {
   uploadException: (message) => {
     void Bugly.uploadException(message).catch((e: unknown) => logger.e('crash report failed', e));
   },
-  showRestartTip: (content, seconds) => CommonTipDialog.show({ content, autoClose: true, seconds }),
+  showRestartTip: (content, seconds) => Router.showAppDialog((d) => d.tip({ content, autoClose: true, seconds })),
   restartApp: () => restartApp(),
   setSystemBarsHidden: (hidden) => setStatusBarHidden(hidden, 'none'),
 };

@@ -1,9 +1,8 @@
-import { createElement } from 'react';
-
 import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
-import { Router, dialogStack, setLoadingRenderer } from '@/base/router';
+import { Router, dialogStack } from '@/base/router';
 import { overrideSettings, resetSettings } from '@/config';
+import { registerAppDialogs } from '@/ui/dialog/appDialogs';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { HttpRequest } from '@/http/HttpRequest';
@@ -37,7 +36,7 @@ export async function resetPipeline(): Promise<void> {
   resetLoginGuardForTests();
   Registry.reset();
   await SpUtil.open();
-  setLoadingRenderer(() => createElement('loading'));
+  registerAppDialogs();
   Router.closeAllDialogs();
 }
 

@@ -6,7 +6,7 @@ import { LiveProxy } from '@/live/models/LiveProxy';
 import { Bugly } from '@/platform/crash';
 import { flush } from '@/testing/flush';
 import { freshApp } from '@/testing/pages';
-import { Injection } from '@/utils/Injection';
+import { Injection } from '@/app/Injection';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 

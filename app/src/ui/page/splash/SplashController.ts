@@ -6,7 +6,7 @@ import { Router } from '@/base/router';
 import type { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { Bugly } from '@/platform/crash';
-import { Injection } from '@/utils/Injection';
+import { Injection } from '@/app/Injection';
 import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';

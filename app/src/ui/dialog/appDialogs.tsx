@@ -1,0 +1,22 @@
+import React from 'react';
+
+import { AppDialogs } from '@/base/AppDialogs';
+import { Registry } from '@/base/registry';
+
+import { CommonDialog } from './CommonDialog';
+import { CommonTipDialog } from './CommonTipDialog';
+import { LoadingDialog } from './LoadingDialog';
+import { CommonDialog as PermissionDialog } from './permission/CommonDialog';
+
+/** The shared dialogs behind `AppDialogs`. */
+const appDialogs: AppDialogs = {
+  loading: () => <LoadingDialog />,
+  twoButton: (options) => <CommonDialog {...options} />,
+  tip: (options) => <CommonTipDialog {...options} />,
+  permissionMissing: (options) => <PermissionDialog {...options} />,
+};
+
+/** Registers the shared dialogs for the code below the page layer; the application object calls it. */
+export function registerAppDialogs(): void {
+  if (!Registry.isRegistered(AppDialogs)) Registry.put(AppDialogs, appDialogs, { permanent: true });
+}
