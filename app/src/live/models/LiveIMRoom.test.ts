@@ -1,5 +1,6 @@
 import { overrideSettings, resetSettings } from '@/config';
-import { V2TimElemType, type V2TimMessage } from '@/platform/im/types';
+import { logger } from '@/utils/logger';
+import { V2TimElemType, type V2TimGroupMemberInfo, type V2TimMessage } from '@/platform/im/types';
 
 import { LiveIMRoom } from './LiveIMRoom';
 import { installFakes, type Fakes } from '@/testing/liveFakes';
@@ -265,6 +266,28 @@ describe('members', () => {
     ]);
     expect(room.audienceList).toEqual(['v1']);
   });
+
+  it('keeps one entry per user whatever the order of entries, leaves and empty entries', () => {
+    const batches: unknown[][] = [
+      [{ userID: 'v1' }, { userID: 'v1' }],
+      [null, { userID: '' }, { userID: 'v2' }],
+      [{ userID: 'v2' }, { userID: 'v3' }],
+      [{ userID: 'v3' }],
+    ];
+    // What a careless or hostile cloud could push: repeats, nulls, entries without an id.
+    for (const b of batches) f.im.emitGroup('onMemberEnter', 'room_1', b as V2TimGroupMemberInfo[]);
+    f.im.emitGroup('onMemberLeave', 'room_1', { userID: 'v1' });
+    f.im.emitGroup('onMemberLeave', 'room_1', null as unknown as V2TimGroupMemberInfo);
+    f.im.emitGroup('onMemberEnter', 'room_1', [{ userID: 'v1' }, { userID: 'v1' }]);
+    expect(room.audienceList).toEqual(['v2', 'v3', 'v1']);
+    expect(events.filter(([k]) => k === K.onAudienceEnter).map(([, p]) => (p as { userId: string }).userId)).toEqual([
+      'v1',
+      'v2',
+      'v3',
+      'v1',
+    ]);
+    expect(events.filter(([k]) => k === K.onAudienceExit)).toHaveLength(1);
+  });
 });
 
 describe('command messages', () => {
@@ -300,6 +323,19 @@ describe('command messages', () => {
     f.im.clearCalls();
     expect((await room.sendRoomCustomMsg('1a', 'CustomCmdMsg', 'hi', '', 'n', 'a')).code).toBe(-1);
     expect(f.im.calls).toEqual([]);
+  });
+
+  it('says a send refused for the rate is that, with its code, not a room that was never entered', async () => {
+    f.im.respond('message.sendMessage', { code: 10023, desc: 'freq limit' });
+    const log = logger.capture();
+    const r = await room.sendRoomCustomMsg('45', 'CustomCmdMsg', '主播离开了', '', 'n', 'a');
+    log.stop();
+    expect(r.code).toBe(10023);
+    expect(r.desc).not.toContain('not enter room');
+    expect(r.desc).toContain('10023');
+    const lines = log.records.map((x) => x.message).filter((m) => m.includes('refused for the rate'));
+    expect(lines).toEqual([expect.stringContaining('code: 10023')]);
+    expect(log.records.every((x) => !x.message.includes('not enter room'))).toBe(true);
   });
 
   function custom(data: string, sender = 'v1'): V2TimMessage {

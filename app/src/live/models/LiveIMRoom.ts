@@ -46,6 +46,8 @@ const SIGNALING_PLATFORM = 'Android';
 /** Group-creation codes meaning "a group with this id exists already". */
 const GROUP_EXISTS = new Set([10021, 10025]);
 const ALREADY_MEMBER = 10013;
+/** The cloud refused a message because the group's per-second budget was spent. */
+export const RATE_LIMITED = 10023;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
@@ -93,6 +95,8 @@ export class LiveIMRoom {
   private _inRoomPK = false;
   private _anchorList: string[] = [];
   private _audienceList: string[] = [];
+  /** The same ids as `_audienceList`, for a constant-time check on every arrival. */
+  private readonly _audienceSet = new Set<string>();
 
   private _signalingListener: V2TimSignalingListener | null = null;
   private _groupListener: V2TimGroupListener | null = null;
@@ -201,12 +205,12 @@ export class LiveIMRoom {
         this._emitEvent(K.onUserSigExpired, undefined);
       },
       onSelfInfoUpdated: (info) => {
-        logger.d('onSelfInfoUpdated: ' + JSON.stringify(info));
+        logger.d('onSelfInfoUpdated:', info);
         this._emitEvent(K.onSelfInfoUpdated, info);
       },
       onUserStatusChanged: (statuses) => {
         logger.d('用户状态变更通知');
-        logger.d(JSON.stringify(statuses));
+        logger.d(statuses);
       },
     };
   }
@@ -349,6 +353,7 @@ export class LiveIMRoom {
     this._roomPKCallId = '';
     this._anchorList = [];
     this._audienceList = [];
+    this._audienceSet.clear();
     await exitRtc();
     return new ActionCallback(0, 'dismiss room success.');
   }
@@ -413,6 +418,11 @@ export class LiveIMRoom {
       code = -1;
     }
     if (code === 0) return new ActionCallback(0, 'send group message success.');
+    if (code === RATE_LIMITED) {
+      // Not a room problem: the group is sending too fast, and the caller may try again shortly.
+      logger.warn('send cmd message refused for the rate: cmd: ' + cmd + ', code: ' + code);
+      return new ActionCallback(code, 'send room custom msg fail, too many messages in the group (' + code + ').');
+    }
     logger.d('send cmd message: ' + message + ', cmd: ' + cmd + ', code: ' + code);
     return new ActionCallback(code, 'send room custom msg fail, not enter room yet.');
   }
@@ -427,7 +437,8 @@ export class LiveIMRoom {
         userName: text(message.nickName),
       });
       logger.d('------------------- 文本消息: MessageElemType.V2TIM_ELEM_TYPE_TEXT');
-      logger.d(JSON.stringify(message));
+      // Handed over as it is: the logger renders it only when debug lines are written.
+      logger.d(message);
     } else if (message.elemType === V2TimElemType.custom) {
       this._onReceiveGroupCustomMessage(
         { userID: text(message.sender), nickName: text(message.nickName), faceUrl: text(message.faceUrl) },
@@ -478,9 +489,13 @@ export class LiveIMRoom {
   // ---- membership -------------------------------------------------------------------------
 
   private _onMemberEnter(_groupId: string, members: V2TimGroupMemberInfo[]): void {
-    for (const m of members ?? []) {
+    if (!Array.isArray(members)) return;
+    for (const m of members) {
       const id = text(m?.userID);
-      if (this._audienceList.includes(id)) break;
+      // An entry that names nobody is not an arrival.
+      if (!id) continue;
+      if (this._audienceSet.has(id)) break;
+      this._audienceSet.add(id);
       this._audienceList.push(id);
       this._emitEvent(K.onAudienceEnter, { userId: id, userName: text(m.nickName), userAvatar: text(m.faceUrl) });
     }
@@ -488,7 +503,8 @@ export class LiveIMRoom {
 
   private _onMemberLeave(_groupId: string, member: V2TimGroupMemberInfo): void {
     const id = text(member?.userID);
-    this._audienceList = this._audienceList.filter((u) => u !== id);
+    if (!id) return;
+    if (this._audienceSet.delete(id)) this._audienceList = this._audienceList.filter((u) => u !== id);
     this._emitEvent(K.onAudienceExit, {
       userId: id,
       userName: text(member?.nickName),
@@ -544,7 +560,7 @@ export class LiveIMRoom {
     data: string,
   ): void {
     const custom = this._decodeCustomData(data);
-    logger.d('==customMap=' + JSON.stringify(custom ?? null));
+    logger.d('==customMap=', custom ?? null);
     if (!custom) {
       logger.d('TRTCLiveRoomImpl' + 'onReceiveNewInvitation extraMap is null, ignore');
       return;
@@ -587,7 +603,7 @@ export class LiveIMRoom {
   private _replyCmd(invitee: string, data: string, words: string): string | undefined {
     if (invitee === this._userId) return undefined;
     const custom = this._decodeCustomData(data);
-    logger.d(words + JSON.stringify(custom ?? null));
+    logger.d(words, custom ?? null);
     if (!custom) {
       logger.d('TRTCLiveRoomImpl' + 'onInviteeReply extraMap is null, ignore');
       return undefined;
@@ -651,16 +667,16 @@ export class LiveIMRoom {
         return;
       }
       case 'onDisConnectOtherRoom':
-        logger.d('==onDisconnectOtherRoom=' + JSON.stringify(payload ?? null));
+        logger.d('==onDisconnectOtherRoom=', payload ?? null);
         return;
       case 'onUserVideoAvailable':
         this._emitEvent(K.onUserVideoAvailable, payload);
         return;
       case 'onSendFirstLocalVideoFrame':
-        logger.d('==onSendFirstLocalVideoFrame=' + JSON.stringify(payload ?? null));
+        logger.d('==onSendFirstLocalVideoFrame=', payload ?? null);
         return;
       case 'onStartPublishing':
-        logger.d('==onStartPublishing=' + JSON.stringify(payload ?? null));
+        logger.d('==onStartPublishing=', payload ?? null);
         return;
       default:
         return;

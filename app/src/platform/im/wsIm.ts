@@ -30,16 +30,6 @@ interface WireMember {
   role?: 'owner' | 'member';
   joinTime?: number;
 }
-interface WireGroup {
-  groupId: string;
-  groupType: string;
-  groupName?: string;
-  faceUrl?: string;
-  introduction?: string;
-  owner?: string;
-  memberCount?: number;
-  createTime?: number;
-}
 interface WireMessage {
   msgId: string;
   groupId: string;
@@ -62,30 +52,67 @@ export interface WsImOptions {
 /** Created, not yet sent messages kept for sending. */
 const MAX_DRAFTS = 200;
 
+/**
+ * Nicknames remembered for `nameOf`, newest kept: enough for everyone on screen (co-hosts, the
+ * latest chatters) while a stream of distinct senders cannot grow the table without end.
+ */
+export const MAX_REMEMBERED_NAMES = 1000;
+
+/** The result of an answer whose data is not what the operation returns. */
+export const BAD_ANSWER_CODE = 6020;
+const BAD_ANSWER_DESC = '直播云返回的数据有误';
+
 const str = (v: unknown): string => (typeof v === 'string' ? v : '');
-const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Thrown inside a reader of answer data; becomes a `BAD_ANSWER_CODE` result. */
+class BadAnswer extends Error {}
 
 function result<T>(a: CloudAnswer<unknown>, map?: (d: unknown) => T): ImResult<T> {
   if (a.code !== 0 || !map) return { code: a.code, desc: a.desc };
-  return { code: 0, desc: a.desc, data: map(a.data) };
+  try {
+    return { code: 0, desc: a.desc, data: map(a.data) };
+  } catch (e) {
+    if (!(e instanceof BadAnswer)) throw e;
+    logger.warn(`im: unreadable answer: ${e.message}`);
+    return { code: BAD_ANSWER_CODE, desc: BAD_ANSWER_DESC };
+  }
 }
 
-function member(m: unknown): V2TimGroupMemberInfo {
-  const o = isObj(m) ? m : {};
-  return { userID: str(o.userId), nickName: str(o.nickName), faceUrl: str(o.faceUrl) };
+/** A list in an answer; anything else is a bad answer. */
+function listOf(v: unknown, what: string): unknown[] {
+  if (!Array.isArray(v)) throw new BadAnswer(`${what} is not a list`);
+  return v;
 }
 
-function group(g: WireGroup): V2TimGroupInfo {
+/** An object with a user id; anything else is a bad entry. */
+function wireMember(m: unknown): WireMember | undefined {
+  if (!isObj(m) || typeof m.userId !== 'string' || m.userId === '') return undefined;
+  return m as unknown as WireMember;
+}
+
+function member(m: WireMember): V2TimGroupMemberInfo {
+  return { userID: m.userId, nickName: str(m.nickName), faceUrl: str(m.faceUrl) };
+}
+
+function group(g: unknown): V2TimGroupInfo {
+  if (!isObj(g) || typeof g.groupId !== 'string') throw new BadAnswer('a group without an id');
   return {
     groupID: g.groupId,
-    groupType: g.groupType,
-    groupName: g.groupName ?? '',
-    faceUrl: g.faceUrl ?? '',
-    introduction: g.introduction ?? '',
-    owner: g.owner ?? '',
-    memberCount: g.memberCount ?? 0,
-    createTime: g.createTime ?? 0,
+    groupType: str(g.groupType),
+    groupName: str(g.groupName),
+    faceUrl: str(g.faceUrl),
+    introduction: str(g.introduction),
+    owner: str(g.owner),
+    memberCount: num(g.memberCount),
+    createTime: num(g.createTime),
   };
+}
+
+function inviteIdOf(d: unknown): string {
+  if (!isObj(d) || typeof d.inviteId !== 'string') throw new BadAnswer('no invitation id');
+  return d.inviteId;
 }
 
 /**
@@ -132,10 +159,25 @@ export class WsV2TIMManager implements V2TIMManager {
     return this.names.get(userId)?.nickName ?? '';
   }
 
-  private remember(userId: string, nickName?: string, faceUrl?: string): void {
-    if (!userId) return;
+  private remember(userId: unknown, nickName?: unknown, faceUrl?: unknown): void {
+    if (typeof userId !== 'string' || !userId) return;
     const prev = this.names.get(userId);
-    this.names.set(userId, { nickName: nickName || prev?.nickName || '', faceUrl: faceUrl || prev?.faceUrl || '' });
+    // Deleted first, so the map's order is the order of last sight and the oldest goes first.
+    this.names.delete(userId);
+    this.names.set(userId, {
+      nickName: str(nickName) || prev?.nickName || '',
+      faceUrl: str(faceUrl) || prev?.faceUrl || '',
+    });
+    while (this.names.size > MAX_REMEMBERED_NAMES) {
+      const oldest = this.names.keys().next().value;
+      if (oldest === undefined) break;
+      this.names.delete(oldest);
+    }
+  }
+
+  /** How many nicknames are remembered (tests). */
+  get rememberedNames(): number {
+    return this.names.size;
   }
 
   private async restore(send: CloudSocket['sendNow']): Promise<void> {
@@ -197,13 +239,19 @@ export class WsV2TIMManager implements V2TIMManager {
         return;
       }
       case 'memberEnter': {
-        const list = Array.isArray(d.memberList) ? d.memberList.map(member) : [];
+        // Entries that name nobody are dropped; the rest of the batch still counts.
+        const wire = Array.isArray(d.memberList) ? d.memberList.map(wireMember) : [];
+        const list = wire.filter((m): m is WireMember => m !== undefined).map(member);
+        if (list.length < wire.length) logger.warn(`im: ${wire.length - list.length} unreadable member(s) ignored`);
+        if (list.length === 0) return;
         for (const m of list) this.remember(m.userID, m.nickName, m.faceUrl);
         for (const l of [...this.groupListeners]) l.onMemberEnter?.(str(d.groupId), list);
         return;
       }
       case 'memberLeave': {
-        const m = member(d.member);
+        const wire = wireMember(d.member);
+        if (!wire) return;
+        const m = member(wire);
         for (const l of [...this.groupListeners]) l.onMemberLeave?.(str(d.groupId), m);
         return;
       }
@@ -253,7 +301,7 @@ export class WsV2TIMManager implements V2TIMManager {
   }
 
   private toMessage(w: WireMessage): V2TimMessage | null {
-    if (!isObj(w) || !isObj(w.elem)) return null;
+    if (!isObj(w) || !isObj(w.elem) || typeof w.sender !== 'string') return null;
     this.remember(w.sender, w.nickName, w.faceUrl);
     const base: V2TimMessage = {
       msgID: str(w.msgId),
@@ -262,7 +310,7 @@ export class WsV2TIMManager implements V2TIMManager {
       faceUrl: str(w.faceUrl),
       groupID: str(w.groupId),
       elemType: V2TimElemType.none,
-      timestamp: typeof w.timestamp === 'number' ? w.timestamp : 0,
+      timestamp: num(w.timestamp),
       isSelf: w.sender === this.session?.userID,
     };
     if (w.elem.type === 'text') return { ...base, elemType: V2TimElemType.text, textElem: { text: str(w.elem.text) } };
@@ -326,10 +374,10 @@ export class WsV2TIMManager implements V2TIMManager {
   async getUsersInfo(userIDList: string[]): Promise<ImResult<V2TimUserFullInfo[]>> {
     const r = await this.socket.request('getUsersInfo', { userIds: userIDList });
     return result(r, (d) =>
-      (Array.isArray(d) ? d : []).map((u: unknown) => {
-        const o = isObj(u) ? u : {};
-        this.remember(str(o.userId), str(o.nickName), str(o.faceUrl));
-        return { userID: str(o.userId), nickName: str(o.nickName), faceUrl: str(o.faceUrl) };
+      listOf(d, 'the profiles').map((u: unknown) => {
+        if (!isObj(u)) throw new BadAnswer('a profile that is not an object');
+        this.remember(u.userId, u.nickName, u.faceUrl);
+        return { userID: str(u.userId), nickName: str(u.nickName), faceUrl: str(u.faceUrl) };
       }),
     );
   }
@@ -364,7 +412,7 @@ export class WsV2TIMManager implements V2TIMManager {
   private readonly groupManager: V2TIMGroupManager = {
     getJoinedGroupList: async () => {
       const r = await this.socket.request('getJoinedGroupList');
-      return result(r, (d) => (Array.isArray(d) ? (d as WireGroup[]).map(group) : []));
+      return result(r, (d) => listOf(d, 'the joined groups').map(group));
     },
     createGroup: async (p) => {
       const r = await this.socket.request('createGroup', {
@@ -380,12 +428,12 @@ export class WsV2TIMManager implements V2TIMManager {
     getGroupsInfo: async (ids) => {
       const r = await this.socket.request('getGroupsInfo', { groupIds: ids });
       return result(r, (d) =>
-        (Array.isArray(d) ? d : []).map((x: unknown): V2TimGroupInfoResult => {
-          const o = isObj(x) ? x : {};
+        listOf(d, 'the group infos').map((x: unknown): V2TimGroupInfoResult => {
+          if (!isObj(x)) throw new BadAnswer('a group info that is not an object');
           return {
-            resultCode: typeof o.resultCode === 'number' ? o.resultCode : -1,
-            resultMessage: str(o.resultMessage),
-            groupInfo: isObj(o.groupInfo) ? group(o.groupInfo as unknown as WireGroup) : undefined,
+            resultCode: typeof x.resultCode === 'number' ? x.resultCode : -1,
+            resultMessage: str(x.resultMessage),
+            groupInfo: x.groupInfo === undefined || x.groupInfo === null ? undefined : group(x.groupInfo),
           };
         }),
       );
@@ -398,18 +446,20 @@ export class WsV2TIMManager implements V2TIMManager {
         count: p.count,
       });
       return result(r, (d): V2TimGroupMemberInfoResult => {
-        const o = isObj(d) ? d : {};
-        const list = Array.isArray(o.memberInfoList) ? (o.memberInfoList as WireMember[]) : [];
+        if (!isObj(d)) throw new BadAnswer('the member page is not an object');
+        const list = listOf(d.memberInfoList, 'the member list');
         return {
-          nextSeq: str(o.nextSeq) || '0',
-          memberInfoList: list.map((m): V2TimGroupMemberFullInfo => {
+          nextSeq: str(d.nextSeq) || '0',
+          memberInfoList: list.map((x): V2TimGroupMemberFullInfo => {
+            const m = wireMember(x);
+            if (!m) throw new BadAnswer('a member without a user id');
             this.remember(m.userId, m.nickName, m.faceUrl);
             return {
               userID: m.userId,
-              nickName: m.nickName ?? '',
-              faceUrl: m.faceUrl ?? '',
+              nickName: str(m.nickName),
+              faceUrl: str(m.faceUrl),
               role: m.role === 'owner' ? 400 : 200,
-              joinTime: m.joinTime ?? 0,
+              joinTime: num(m.joinTime),
             };
           }),
         };
@@ -467,17 +517,18 @@ export class WsV2TIMManager implements V2TIMManager {
               description: m.customElem?.desc ?? '',
               extension: m.customElem?.extension ?? '',
             };
-      const r = await this.socket.request<{ msgId: string; timestamp: number }>('sendMessage', {
+      const r = await this.socket.request<unknown>('sendMessage', {
         groupId: p.groupID,
         priority: p.priority ?? 2,
         elem,
       });
       if (r.code !== 0) return { code: r.code, desc: r.desc };
       this.drafts.delete(p.id);
+      const sent = isObj(r.data) ? r.data : {};
       return {
         code: 0,
         desc: 'ok',
-        data: { ...m, msgID: r.data?.msgId ?? m.msgID, groupID: p.groupID, timestamp: r.data?.timestamp ?? 0 },
+        data: { ...m, msgID: str(sent.msgId) || m.msgID, groupID: p.groupID, timestamp: num(sent.timestamp) },
       };
     },
     addAdvancedMsgListener: (l) => {
@@ -490,21 +541,21 @@ export class WsV2TIMManager implements V2TIMManager {
 
   private readonly signalingManager: V2TIMSignalingManager = {
     invite: async (p) => {
-      const r = await this.socket.request<{ inviteId: string }>('invite', {
+      const r = await this.socket.request('invite', {
         invitee: p.invitee,
         data: p.data,
         timeout: p.timeout,
       });
-      return result(r, () => r.data?.inviteId ?? '');
+      return result(r, inviteIdOf);
     },
     inviteInGroup: async (p) => {
-      const r = await this.socket.request<{ inviteId: string }>('inviteInGroup', {
+      const r = await this.socket.request('inviteInGroup', {
         groupId: p.groupID,
         inviteeList: p.inviteeList,
         data: p.data,
         timeout: p.timeout,
       });
-      return result(r, () => r.data?.inviteId ?? '');
+      return result(r, inviteIdOf);
     },
     cancel: async (inviteID, data) => result(await this.socket.request('cancel', { inviteId: inviteID, data })),
     accept: async (inviteID, data) => result(await this.socket.request('accept', { inviteId: inviteID, data })),

@@ -107,3 +107,71 @@ it.each([
 ])('app state %s maps to %s', (state, mapped) => {
   expect(mapAppState(state)).toBe(mapped);
 });
+
+describe('a refused away or back notice', () => {
+  /** A room whose sends answer the given codes in turn (0 once they run out). */
+  function answering(calls: string[], codes: (number | Error)[]): AwayBackRoom {
+    const room = recordingRoom(calls);
+    room.sendRoomCustomMsg = (cmd, ...rest) => {
+      calls.push(`send(${cmd})`);
+      void rest;
+      const next = codes.shift() ?? 0;
+      return next instanceof Error ? Promise.reject(next) : Promise.resolve({ code: next, desc: '' });
+    };
+    return room;
+  }
+  const sends = (calls: string[]) => calls.filter((c) => c.startsWith('send('));
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it.each<[string, (number | Error)[], string[]]>([
+    ['refused for the rate, then sent', [10023], ['send(45)', 'send(45)']],
+    ['failing with an error, then sent', [new Error('socket closed')], ['send(45)', 'send(45)']],
+    ['refused twice: given up after one retry', [10023, 10023, 10023], ['send(45)', 'send(45)']],
+    ['sent at once: no retry', [0], ['send(45)']],
+  ])('%s', async (_name, codes, expected) => {
+    const calls: string[] = [];
+    const room = answering(calls, codes);
+    const l = new HomeLifecycle(
+      () => room,
+      () => ({ isLiving: true, liveType: LiveType.video }),
+    );
+    l.handle('paused');
+    await jest.advanceTimersByTimeAsync(5 * 1000);
+    expect(sends(calls)).toEqual(expected);
+  });
+
+  it('is not retried once a newer notice went out, nor after the broadcast ended, nor after dispose', async () => {
+    const calls: string[] = [];
+    const room = answering(calls, [10023]);
+    const state = { isLiving: true, liveType: LiveType.video };
+    const l = new HomeLifecycle(
+      () => room,
+      () => state,
+    );
+    l.handle('paused');
+    await jest.advanceTimersByTimeAsync(10);
+    l.handle('resumed');
+    await jest.advanceTimersByTimeAsync(5000);
+    // A late "away" after "back" would tell the viewers the host left while the host is there.
+    expect(sends(calls)).toEqual(['send(45)', 'send(28)']);
+
+    calls.length = 0;
+    const ending = answering(calls, [10023, 10023]);
+    const l2 = new HomeLifecycle(
+      () => ending,
+      () => state,
+    );
+    l2.handle('paused');
+    await jest.advanceTimersByTimeAsync(10);
+    state.isLiving = false;
+    await jest.advanceTimersByTimeAsync(5000);
+    state.isLiving = true;
+    l2.handle('resumed');
+    await jest.advanceTimersByTimeAsync(10);
+    l2.dispose();
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(sends(calls)).toEqual(['send(45)', 'send(28)']);
+  });
+});

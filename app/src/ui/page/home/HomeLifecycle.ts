@@ -33,6 +33,17 @@ export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | '
 export const CMD_AWAY = '45';
 export const CMD_BACK = '28';
 const AWAY_FPS = 10;
+/**
+ * A refused away or back notice is sent once more after this pause: long enough for the group's
+ * per-second message budget to come round again.
+ */
+export const NOTICE_RETRY_MS = 1000;
+
+/** The code of a send's result, 0 for success; a result without one counts as sent. */
+function resultCode(r: unknown): number {
+  const code = r && typeof r === 'object' ? (r as { code?: unknown }).code : undefined;
+  return typeof code === 'number' ? code : 0;
+}
 
 function sender(): { nickname: string; avatar: string } {
   const u = session.userInfoEntiry instanceof UserInfoEntity ? session.userInfoEntiry : undefined;
@@ -56,10 +67,63 @@ function issue(what: string, step: () => unknown): void {
  * the outgoing media and shows them the away picture; coming back undoes it.
  */
 export class HomeLifecycle {
+  /** Counts notices, so a retry never goes out after a newer notice (a late "away" after "back"). */
+  private _noticeSeq = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | undefined;
+
   constructor(
     private readonly room: () => AwayBackRoom | undefined,
     private readonly broadcast: () => BroadcastState | undefined,
   ) {}
+
+  /** Cancels a pending retry (the page went away). */
+  dispose(): void {
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    this._noticeSeq++;
+  }
+
+  /**
+   * Sends the away or back notice; a refusal (a failure code, the group's rate limit among them)
+   * or an error is retried once, unless a newer notice or the end of the broadcast came first.
+   */
+  private _notice(what: string, cmd: string, message: string): void {
+    const seq = ++this._noticeSeq;
+    if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+    const attempt = (retry: boolean) => {
+      const room = this.room();
+      if (!room) return;
+      const me = sender();
+      const failed = (reason: string) => {
+        if (retry) {
+          logger.warn(`${what} not delivered after a retry: ${reason}`);
+          return;
+        }
+        if (seq !== this._noticeSeq) return;
+        logger.warn(`${what} refused (${reason}), retrying in ${NOTICE_RETRY_MS} ms`);
+        this._retryTimer = setTimeout(() => {
+          this._retryTimer = undefined;
+          if (seq === this._noticeSeq && this.broadcast()?.isLiving) attempt(true);
+        }, NOTICE_RETRY_MS);
+      };
+      let sent: Promise<unknown>;
+      try {
+        sent = Promise.resolve(room.sendRoomCustomMsg(cmd, 'CustomCmdMsg', message, '', me.nickname, me.avatar));
+      } catch (e) {
+        failed(e instanceof Error ? e.message : String(e));
+        return;
+      }
+      sent.then(
+        (r) => {
+          const code = resultCode(r);
+          if (code !== 0) failed(`code ${code}`);
+        },
+        (e: unknown) => failed(e instanceof Error ? e.message : String(e)),
+      );
+    };
+    attempt(false);
+  }
 
   handle(state: AppLifecycleState): void {
     logger.d(`app lifecycle: ${state}`);
@@ -78,10 +142,7 @@ export class HomeLifecycle {
     const live = this._living();
     if (!live) return;
     const { room, ppt } = live;
-    const me = sender();
-    issue('away notice', () =>
-      room.sendRoomCustomMsg(CMD_AWAY, 'CustomCmdMsg', '主播离开了', '', me.nickname, me.avatar),
-    );
+    this._notice('away notice', CMD_AWAY, '主播离开了');
     issue('mute video', () => room.muteLocalVideo(true));
     issue('mute audio', () => room.muteLocalAudio(true));
     if (ppt) issue('pause capture', () => room.pauseCapture());
@@ -93,10 +154,7 @@ export class HomeLifecycle {
     const live = this._living();
     if (!live) return;
     const { room, ppt } = live;
-    const me = sender();
-    issue('back notice', () =>
-      room.sendRoomCustomMsg(CMD_BACK, 'CustomCmdMsg', '主播回来了', '', me.nickname, me.avatar),
-    );
+    this._notice('back notice', CMD_BACK, '主播回来了');
     issue('unmute video', () => room.muteLocalVideo(false));
     issue('unmute audio', () => room.muteLocalAudio(false));
     if (ppt) issue('resume capture', () => room.resumeCapture());

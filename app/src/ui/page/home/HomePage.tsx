@@ -100,6 +100,7 @@ const HomeView = observer(function HomeView({
     return () => {
       live = false;
       sub.remove();
+      lifecycle.dispose();
     };
   }, []);
 
