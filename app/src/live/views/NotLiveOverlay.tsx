@@ -330,9 +330,9 @@ function Checkbox({ checked, onToggle }: { checked: boolean; onToggle: () => voi
   return (
     <Pressable
       testID="live-agreement"
-      accessibilityRole="checkbox"
+      role="checkbox"
+      aria-checked={checked}
       accessibilityLabel="同意直播功能使用条款"
-      accessibilityState={{ checked }}
       hitSlop={8}
       onPress={onToggle}
       style={[styles.checkbox, checked && styles.checkboxOn]}
@@ -380,12 +380,16 @@ export const StartLiveButton = observer(function StartLiveButton({
             onToggle={() => runInAction(() => (controller.agreementTicked = !controller.agreementTicked))}
           />
           <Text style={styles.grey}>我已阅读并同意</Text>
-          <Text style={styles.link} onPress={() => void controller.liveClause()}>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => void controller.liveClause()}>
             《Orvalen直播功能使用条款》
           </Text>
           <Text style={styles.grey}>及</Text>
         </View>
-        <Text style={[styles.link, styles.secondLine]} onPress={() => void controller.liveStandard()}>
+        <Text
+          style={[styles.link, styles.secondLine]}
+          accessibilityRole="link"
+          onPress={() => void controller.liveStandard()}
+        >
           《Orvalen直播行为规范》
         </Text>
       </View>

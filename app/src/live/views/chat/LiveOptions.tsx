@@ -103,10 +103,12 @@ export const LiveOptions = observer(function LiveOptions({
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
   down: { backgroundColor: 'transparent', paddingVertical: 8 },
-  inputSlot: { flex: 1 },
+  inputSlot: { flex: 1, minWidth: 0 },
   inputRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 10 },
   field: {
     flex: 1,
+    minWidth: 0,
+    width: '100%',
     height: 40,
     borderRadius: 20,
     paddingHorizontal: 16,
