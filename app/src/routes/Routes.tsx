@@ -10,8 +10,13 @@ import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
 import { LivePackageOrderBinding, LivePackageOrderPage } from '@/ui/page/mine/live_package_order/LivePackageOrderPage';
 import { IdCardAuthConfirm, IdCardAuthConfirmBinding } from '@/ui/page/mine/auth/IdCardAuthConfirm';
 import { IdCardAuthBinding, IdCardAuthPage } from '@/ui/page/mine/auth/IdCardAuthPage';
+import {
+  LiveRecordBinding,
+  LiveRecordDetail,
+  LiveRecordDetailBinding,
+  LiveRecordPage,
+} from '@/ui/page/mine/live_record/LiveRecordPage';
 import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
-import { PlaceholderBinding, placeholderPage } from '@/ui/page/placeholder/PlaceholderPage';
 import { Setting, SettingBinding } from '@/ui/page/setting/Setting';
 import { SplashBinding, SplashPage } from '@/ui/page/splash/SplashPage';
 import { WebViewBinding } from '@/ui/page/webview/WebViewBinding';
@@ -35,8 +40,8 @@ function buildRoutePage(): RoutePage[] {
     { name: '/webView', page: WebViewPage, binding: new WebViewBinding() },
     { name: '/mine', page: MinePage, binding: new MineBinding() },
     { name: '/live', page: LivePage, binding: new LiveBinding() },
-    { name: '/liveRecord', page: placeholderPage('直播记录'), binding: new PlaceholderBinding() },
-    { name: '/liveRecordDetail', page: placeholderPage('直播详情'), binding: new PlaceholderBinding() },
+    { name: '/liveRecord', page: LiveRecordPage, binding: new LiveRecordBinding() },
+    { name: '/liveRecordDetail', page: LiveRecordDetail, binding: new LiveRecordDetailBinding() },
     // Every opening mounts a fresh page instance, so the ID-card page never reuses old state.
     { name: '/idCardAuth', page: IdCardAuthPage, binding: new IdCardAuthBinding() },
     { name: '/idCardAuthConfirm', page: IdCardAuthConfirm, binding: new IdCardAuthConfirmBinding() },

@@ -1,5 +1,5 @@
 import type { IdCardInfo } from '@/entity/IdCardInfo';
-import type { LiveRecord } from '@/entity/LiveRecord';
+import type { LiveContent } from '@/entity/LiveRecord';
 import type { WebEntity } from '@/entity/WebEntity';
 
 /** Every route name, with the one argument object its page is opened with. */
@@ -13,7 +13,7 @@ export type RouteParamList = {
   '/mine': undefined;
   '/live': undefined;
   '/liveRecord': undefined;
-  '/liveRecordDetail': LiveRecord;
+  '/liveRecordDetail': LiveContent;
   '/idCardAuth': undefined;
   '/idCardAuthConfirm': IdCardInfo;
   /** The data of the backend's end-of-broadcast answer. */

@@ -75,7 +75,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  Registry.reset();
+  Registry.resetForTests();
   jest.restoreAllMocks();
 });
 
