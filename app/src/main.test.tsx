@@ -23,10 +23,10 @@ jest.mock('@/routes/OrvalenApp', () => ({
 }));
 
 beforeAll(async () => {
-  Registry.reset();
+  Registry.resetForTests();
   await AsyncStorage.clear();
 });
-afterAll(() => Registry.reset());
+afterAll(() => Registry.resetForTests());
 
 it('starts portrait, opens the store, sets the theme, then shows the application object', async () => {
   const lock = jest.spyOn(ScreenOrientation, 'lockAsync').mockResolvedValue();

@@ -44,19 +44,19 @@ function fakeDocPreview(ready: boolean) {
 }
 
 beforeEach(async () => {
-  Registry.reset();
-  Injection._resetForTest();
+  Registry.resetForTests();
+  Injection.resetForTests();
   await AsyncStorage.clear();
 });
 afterAll(() => {
-  Registry.reset();
-  WxChat._resetForTest();
+  Registry.resetForTests();
+  WxChat.resetForTests();
 });
 
 describe('Injection.init', () => {
   it('first launch: registers the store and the catalogue, no delayed work', async () => {
     const wx = fakeWeChat();
-    WxChat._resetForTest(wx.sdk);
+    WxChat.resetForTests(wx.sdk);
     const doc = fakeDocPreview(false);
     await Injection.init();
     await flush();
@@ -71,7 +71,7 @@ describe('Injection.init', () => {
   it('a later launch (agreement accepted): WeChat registration and the preview check run', async () => {
     await AsyncStorage.setItem('orvalen.pref.agreement', 'true');
     const wx = fakeWeChat(true);
-    WxChat._resetForTest(wx.sdk);
+    WxChat.resetForTests(wx.sdk);
     const doc = fakeDocPreview(false);
     const cap = logger.capture();
     await Injection.init();
@@ -86,7 +86,7 @@ describe('Injection.init', () => {
 
 describe('Injection.delayInit', () => {
   it('does not initialise an engine that is ready, and runs once per launch', async () => {
-    WxChat._resetForTest(fakeWeChat().sdk);
+    WxChat.resetForTests(fakeWeChat().sdk);
     const doc = fakeDocPreview(true);
     await Injection.delayInit();
     await Injection.delayInit();
@@ -98,7 +98,7 @@ describe('Injection.delayInit', () => {
     wx.sdk.register = async () => {
       throw new Error('no WeChat');
     };
-    WxChat._resetForTest(wx.sdk);
+    WxChat.resetForTests(wx.sdk);
     Injection.docPreview = {
       isInitialized: async () => false,
       initialize: async () => {

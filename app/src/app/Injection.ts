@@ -1,11 +1,13 @@
 import { WxChat } from '@/app/WxChat';
 import { Registry } from '@/base/registry';
+import { onResetForTests } from '@/base/testReset';
 import { RequestRepository } from '@/http/RequestRepository';
 import { docPreview, type DocPreviewEngine } from '@/platform/docpreview';
 import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 let delayInitStarted = false;
+onResetForTests(() => Injection.resetForTests());
 
 /** What start-up puts into the registry, and the work that waits for the host's agreement. */
 export const Injection = {
@@ -42,9 +44,10 @@ export const Injection = {
     }
   },
 
-  /** Tests: allow the delayed initialisation again. */
-  _resetForTest(): void {
+  /** Tests: allow the delayed initialisation again, over the real document engine. */
+  resetForTests(): void {
     delayInitStarted = false;
+    Injection.docPreview = docPreview;
   },
 };
 

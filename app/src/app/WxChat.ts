@@ -1,17 +1,19 @@
+import { Registry } from '@/base/registry';
 import { settings } from '@/config';
 import { wechat, type WeChatSdk } from '@/platform/wechat';
 import { logger } from '@/utils/logger';
 
-/** Holds the app's WeChat SDK handle; one per process. */
+/**
+ * Holds the app's WeChat SDK handle; one per process, kept in the registry (made at the first
+ * `getInstance`, never deleted by a route).
+ */
 export class WxChat {
-  private static instance: WxChat | undefined;
-
   static getInstance(): WxChat {
-    if (!WxChat.instance) WxChat.instance = new WxChat(wechat);
-    return WxChat.instance;
+    return Registry.tryFind(WxChat) ?? Registry.put(WxChat, new WxChat(wechat), { permanent: true });
   }
 
-  private constructor(readonly sdk: WeChatSdk) {}
+  /** Use `getInstance`; the constructor is open only so the registry can key on the class. */
+  constructor(readonly sdk: WeChatSdk) {}
 
   /** Registers the app with WeChat, then logs whether WeChat is installed (nothing depends on it). */
   async registerWeChat(): Promise<void> {
@@ -21,9 +23,10 @@ export class WxChat {
     logger.d(`is installed ${installed}`);
   }
 
-  /** Tests: start from a fresh singleton over another handle. */
-  static _resetForTest(sdk?: WeChatSdk): void {
-    WxChat.instance = sdk ? new WxChat(sdk) : undefined;
+  /** Tests: start from a fresh instance, over another handle when one is given. */
+  static resetForTests(sdk?: WeChatSdk): void {
+    Registry.delete(WxChat, { force: true });
+    if (sdk) Registry.put(WxChat, new WxChat(sdk), { permanent: true });
   }
 }
 

@@ -37,8 +37,8 @@ const repository = new RequestRepository();
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Registry.reset();
-  BindingScope.reset();
+  Registry.resetForTests();
+  BindingScope.resetForTests();
   events.length = 0;
   Registry.put(RequestRepository, repository);
   Registry.lazyPut(CounterController, () => new CounterController());

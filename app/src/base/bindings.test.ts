@@ -10,8 +10,8 @@ class A {
 class B {}
 
 beforeEach(() => {
-  Registry.reset();
-  BindingScope.reset();
+  Registry.resetForTests();
+  BindingScope.resetForTests();
 });
 
 describe('route bindings', () => {

@@ -1,4 +1,5 @@
 import { Registry, type TypeKey } from './registry';
+import { onResetForTests } from './testReset';
 
 /** A route's binding: registers, lazily, the controllers its page and sub-pages look up. */
 export interface Bindings {
@@ -15,6 +16,8 @@ const claims = new Map<TypeKey<unknown>, Set<string>>();
 const routeTypes = new Map<string, TypeKey<unknown>[]>();
 /** Routes a replace or reset is about to remove; their pages are still mounted for a moment. */
 const leaving = new Set<string>();
+
+onResetForTests(() => BindingScope.resetForTests());
 
 export const BindingScope = {
   /** Runs the binding for the route `routeKey` (once per route key) and records what it claims. */
@@ -79,7 +82,7 @@ export const BindingScope = {
   },
 
   /** Tests start clean. */
-  reset(): void {
+  resetForTests(): void {
     claims.clear();
     routeTypes.clear();
     leaving.clear();

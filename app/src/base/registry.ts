@@ -1,3 +1,5 @@
+import { onResetForTests } from './testReset';
+
 /**
  * The dependency registry: one instance per type, created now or at first lookup, with the
  * controller lifecycle (onInit at creation, onReady once after the first frame of a page that uses
@@ -20,6 +22,8 @@ interface Entry<T> {
 }
 
 const entries = new Map<TypeKey<unknown>, Entry<unknown>>();
+
+onResetForTests(() => Registry.resetForTests());
 
 /** While a binding runs, the types it asks for are noted here so its route can own them. */
 let recorder: Set<TypeKey<unknown>> | null = null;
@@ -130,8 +134,8 @@ export const Registry = {
     return { types: [...seen], preexisting: pre };
   },
 
-  /** Tests start from an empty registry. */
-  reset(): void {
+  /** Tests start from an empty registry (instances still get their onClose). */
+  resetForTests(): void {
     const all = [...entries.values()];
     entries.clear();
     for (const e of all) if (e.instance !== undefined) (e.instance as Lifecycle).onClose?.();

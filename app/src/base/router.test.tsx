@@ -64,8 +64,8 @@ const routes: RoutePage[] = [
 
 beforeEach(() => {
   jest.useFakeTimers();
-  Registry.reset();
-  BindingScope.reset();
+  Registry.resetForTests();
+  BindingScope.resetForTests();
   Router.closeAllDialogs();
   closed.length = 0;
   closedInstances.clear();

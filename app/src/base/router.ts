@@ -5,6 +5,7 @@ import type React from 'react';
 import { AppDialogs } from './AppDialogs';
 import { BindingScope } from './bindings';
 import { Registry } from './registry';
+import { onResetForTests } from './testReset';
 
 /**
  * The router extension every controller uses: named routes through one navigation ref (so no
@@ -85,6 +86,8 @@ class DialogStack {
 }
 
 export const dialogStack = new DialogStack();
+
+onResetForTests(() => Router.resetForTests());
 let nextDialogId = 1;
 
 const pendingResults = new Map<string, (value: unknown) => void>();
@@ -283,6 +286,14 @@ export const Router = {
 
   closeAllDialogs(): void {
     for (const e of [...dialogStack.entries].reverse()) e.close(undefined);
+  },
+
+  /** Tests: no dialog, no pending result, no remembered route argument. */
+  resetForTests(): void {
+    Router.closeAllDialogs();
+    pendingResults.clear();
+    routeArgs.clear();
+    scopedArgs = null;
   },
 
   /** Closes whatever dialog is on top, then opens the loading dialog (not closable by a tap). */

@@ -57,7 +57,7 @@ export const Adapt = {
   },
 
   /** Tests: forget the measured screen. */
-  _reset(): void {
+  resetForTests(): void {
     metrics = undefined;
   },
 };

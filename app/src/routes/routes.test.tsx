@@ -14,6 +14,7 @@ import { LoginController } from '@/ui/page/login/LoginController';
 import { LoginPage } from '@/ui/page/login/LoginPage';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
+import { PlaceholderBinding, placeholderPage } from '@/ui/page/placeholder/PlaceholderPage';
 import { Setting } from '@/ui/page/setting/Setting';
 import { SettingController } from '@/ui/page/setting/SettingController';
 import { SplashController } from '@/ui/page/splash/SplashController';
@@ -28,8 +29,8 @@ import { Routes } from './Routes';
 
 beforeEach(async () => {
   jest.useFakeTimers();
-  Registry.reset();
-  BindingScope.reset();
+  Registry.resetForTests();
+  BindingScope.resetForTests();
   Router.closeAllDialogs();
   await AsyncStorage.clear();
   await SpUtil.open();
@@ -92,7 +93,7 @@ describe('the route table', () => {
   });
 
   it('a route whose page is not built yet shows a titled placeholder with a way back', async () => {
-    const live = Routes.routePage.find((r) => r.name === '/liveRecord')!;
+    const live = { name: '/liveRecord', page: placeholderPage('直播记录'), binding: new PlaceholderBinding() } as const;
     render(<TestApp routes={[{ name: '/home', page: () => null }, live]} />);
     await act(async () => void Router.toNamed('/liveRecord'));
     await act(async () => jest.runOnlyPendingTimers());

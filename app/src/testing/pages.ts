@@ -12,7 +12,7 @@ import { toastQueue } from '@/utils/ToastUtils';
  * stand-in endpoint catalogue whose operations each test scripts.
  */
 export async function freshApp(request: Partial<Record<keyof RequestRepository, unknown>> = {}): Promise<void> {
-  Registry.reset();
+  Registry.resetForTests();
   Router.closeAllDialogs();
   await AsyncStorage.clear();
   await SpUtil.open();

@@ -17,8 +17,8 @@ import { ChildBuilderDelegate, ChildListDelegate, groupItems, WidgetGroup } from
 describe('ToolBar', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    Registry.reset();
-    BindingScope.reset();
+    Registry.resetForTests();
+    BindingScope.resetForTests();
   });
   afterEach(() => jest.useRealTimers());
 

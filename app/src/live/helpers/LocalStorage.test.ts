@@ -9,7 +9,7 @@ import { LocalStorage, Storage } from './LocalStorage';
 let storage: LocalStorage;
 
 beforeEach(async () => {
-  Registry.reset();
+  Registry.resetForTests();
   await AsyncStorage.clear();
   LocalStorage.resetForTests();
   storage = LocalStorage.instance;
@@ -25,7 +25,7 @@ describe('LocalStorage over the preferences store', () => {
     expect(SpUtil.getString('userId')).toBe('host1');
     // Survives a relaunch: the value reached the disk.
     await SpUtil.flush();
-    Registry.reset();
+    Registry.resetForTests();
     await SpUtil.open();
     expect(storage.get('userId')).toBe('host1');
   });

@@ -72,7 +72,7 @@ class FakeObserver implements LiveObserver {
 }
 
 async function freshProcess(stored: Record<string, string> = {}): Promise<void> {
-  Registry.reset();
+  Registry.resetForTests();
   await AsyncStorage.clear();
   await SpUtil.open();
   for (const [k, v] of Object.entries(stored)) await SpUtil.setString(k, v);

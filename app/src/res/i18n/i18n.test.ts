@@ -6,13 +6,13 @@ import { SpUtil } from '@/utils/sp/SpUtil';
 import { LocaleOptions, lookup, Messages, MESSAGE_KEYS, setCurrentLocale, t } from './index';
 
 beforeEach(async () => {
-  Registry.reset();
+  Registry.resetForTests();
   await AsyncStorage.clear();
   await SpUtil.open();
 });
 
 afterEach(() => {
-  Registry.reset();
+  Registry.resetForTests();
   setCurrentLocale({ languageCode: 'zh', countryCode: 'CH' });
 });
 

@@ -34,7 +34,7 @@ export async function resetPipeline(): Promise<void> {
   RequestApi.resetForTests();
   HttpRequest.resetForTests();
   resetLoginGuardForTests();
-  Registry.reset();
+  Registry.resetForTests();
   await SpUtil.open();
   registerAppDialogs();
   Router.closeAllDialogs();

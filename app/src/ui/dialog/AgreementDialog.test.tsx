@@ -28,7 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 it('shows the agreement texts and its two links', () => {

@@ -12,7 +12,7 @@ const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__
 
 async function freshInstall(os: 'android' | 'web' = 'android') {
   jest.replaceProperty(Platform, 'OS', os);
-  Registry.reset();
+  Registry.resetForTests();
   await AsyncStorage.clear();
   keystore.clear();
   await SpUtil.open();
@@ -21,13 +21,13 @@ async function freshInstall(os: 'android' | 'web' = 'android') {
 /** Simulates a new launch: everything written must come back from disk. */
 async function relaunch() {
   await SpUtil.flush();
-  Registry.reset();
+  Registry.resetForTests();
   await SpUtil.open();
 }
 
 afterEach(() => {
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 describe('generic preferences', () => {
@@ -180,7 +180,7 @@ describe('named operations', () => {
   });
 
   it('every operation fails loudly before the store is opened, except the token read', () => {
-    Registry.reset();
+    Registry.resetForTests();
     expect(() => SpUtil.getAgreementFlag()).toThrow(/not registered/);
     const cap = logger.capture();
     expect(SpUtil.getToken()).toBeUndefined();
@@ -242,7 +242,7 @@ describe('the login token', () => {
   it('a failing keystore read at open leaves the token absent, not the app stopped', async () => {
     await freshInstall('android');
     (SecureStore.getItemAsync as jest.Mock).mockRejectedValueOnce(new Error('keystore locked'));
-    Registry.reset();
+    Registry.resetForTests();
     await SpUtil.open();
     expect(SpUtil.getToken()).toBeUndefined();
   });

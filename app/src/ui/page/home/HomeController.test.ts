@@ -32,7 +32,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 function ready(): HomeController {

@@ -29,7 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 function renderHome() {

@@ -32,7 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 function controller(): LoginController {

@@ -13,7 +13,7 @@ beforeEach(async () => {
   await freshApp({ userInfo });
 });
 
-afterEach(() => Registry.reset());
+afterEach(() => Registry.resetForTests());
 
 function controller(): MineController {
   Registry.lazyPut(MineController, () => new MineController());

@@ -32,7 +32,7 @@ beforeEach(async () => {
 afterEach(() => {
   CacheUtil.fs = originalFs;
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 function controller(): SettingController {

@@ -35,7 +35,7 @@ beforeEach(async () => {
 afterEach(() => {
   jest.useRealTimers();
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
 });
 
 function controller(): SplashController {

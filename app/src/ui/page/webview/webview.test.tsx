@@ -58,8 +58,8 @@ describe('the article document', () => {
 describe('WebViewPage', () => {
   beforeEach(() => {
     jest.useFakeTimers();
-    Registry.reset();
-    BindingScope.reset();
+    Registry.resetForTests();
+    BindingScope.resetForTests();
     Registry.put(RequestRepository, new RequestRepository());
   });
   afterEach(() => jest.useRealTimers());

@@ -87,7 +87,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   jest.restoreAllMocks();
-  Registry.reset();
+  Registry.resetForTests();
   toastQueue.clear();
 });
 

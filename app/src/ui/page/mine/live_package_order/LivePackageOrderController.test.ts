@@ -43,5 +43,5 @@ it('loads the package purchases on its first frame, twenty a page, and pulls bac
     { accountOrderType: 'LIVE_SET_MEAL_CONSUMPTION', page: 1, size: 20 },
   ]);
   expect(c.orders).toHaveLength(20);
-  Registry.reset();
+  Registry.resetForTests();
 });
