@@ -6,6 +6,7 @@ import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { logger, redact } from '@/utils/logger';
 
+import { installCrashableDisk, type CrashableDisk } from './crashableDisk';
 import { SpUtil } from './SpUtil';
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;
@@ -249,39 +250,106 @@ describe('the login token', () => {
 });
 
 describe('durable writes', () => {
-  beforeEach(() => freshInstall());
+  let disk: CrashableDisk;
+  beforeEach(() => {
+    disk = installCrashableDisk();
+  });
+  afterEach(() => disk.uninstall());
 
-  it('a remove followed by a set lands in that order on disk', async () => {
-    const calls: string[] = [];
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    // The storage mock's functions are shared by every test: override one call each, over the
-    // mock's own multi-key operations.
-    (AsyncStorage.removeItem as jest.Mock).mockImplementationOnce(async (k: string) => {
-      calls.push(`remove ${k}`);
-      await gate; // a slow removal must not let the following write overtake it
-      return AsyncStorage.multiRemove([k]);
-    });
-    (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(async (k: string, v: string) => {
-      calls.push(`set ${k}`);
-      return AsyncStorage.multiSet([[k, v]]);
-    });
+  async function launch(os: 'android' | 'web') {
+    disk.revive();
+    jest.replaceProperty(Platform, 'OS', os);
+    Registry.resetForTests();
+    await SpUtil.open();
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 10));
+
+  it.each(['android', 'web'] as const)(
+    'on %s an update killed at any point leaves the old value or the new one, never none',
+    async (os) => {
+      for (let killAfter = 0; killAfter <= 3; killAfter++) {
+        disk.plain.clear();
+        disk.keystore.clear();
+        await launch(os);
+        SpUtil.updateToken('tok-old');
+        SpUtil.updateLiveRoomId('room-old');
+        SpUtil.putUserInfo(new UserInfoEntity({ id: 'u1', merchantId: 'm1' }));
+        await SpUtil.flush();
+
+        disk.loseAfter(killAfter);
+        SpUtil.updateToken('tok-new');
+        SpUtil.updateLiveRoomId('room-new');
+        SpUtil.notifyUserInfo(new UserInfoEntity({ id: 'u1', nickname: '新' }));
+        await settle();
+
+        await launch(os);
+        expect(['tok-old', 'tok-new']).toContain(SpUtil.getToken());
+        expect(['room-old', 'room-new']).toContain(SpUtil.getLiveRoomId());
+        expect(SpUtil.findUserInfo()?.merchantId).toBe('m1');
+      }
+    },
+  );
+
+  it('a write made before the durable one finishes goes out next, with the latest value', async () => {
+    await launch('android');
     SpUtil.updateLiveRoomId('r1');
-    await Promise.resolve();
-    release();
+    SpUtil.updateLiveRoomId('r2');
+    SpUtil.deleteToken();
+    SpUtil.updateToken('t1');
     await SpUtil.flush();
-    expect(calls).toEqual(['remove orvalen.pref.liveRoomId', 'set orvalen.pref.liveRoomId']);
-    // Had the write overtaken the slow removal, the removal would have wiped it from disk.
-    expect(await AsyncStorage.getItem('orvalen.pref.liveRoomId')).toBe(JSON.stringify('r1'));
+    expect(disk.plain.get('orvalen.pref.liveRoomId')).toBe(JSON.stringify('r2'));
+    expect(disk.keystore.get('token')).toBe('t1');
+    SpUtil.updateLiveRoomId('r3');
+    SpUtil.deleteToken();
+    await SpUtil.flush();
+    await launch('android');
+    expect(SpUtil.getLiveRoomId()).toBe('r3');
+    expect(SpUtil.getToken()).toBeUndefined();
   });
 
-  it('a failed durable write is reported as false and logged, and the memory copy still answers', async () => {
-    (AsyncStorage.setItem as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
+  it('a failed durable write is reported as false and logged, the memory copy still answers, and it is written again', async () => {
+    await launch('web');
+    (AsyncStorage.multiSet as jest.Mock).mockRejectedValueOnce(new Error('disk full'));
     const cap = logger.capture();
     await expect(SpUtil.setString('liveTaskId', 't1')).resolves.toBe(false);
     cap.stop();
     expect(SpUtil.getString('liveTaskId')).toBe('t1');
     expect(cap.records.some((r) => r.message.includes('disk full'))).toBe(true);
-    await expect(SpUtil.setString('liveTaskId', 't2')).resolves.toBe(true);
+    await expect(SpUtil.setString('liveName', 'n')).resolves.toBe(true);
+    await launch('web');
+    expect([SpUtil.getString('liveTaskId'), SpUtil.getString('liveName')]).toEqual(['t1', 'n']);
+  });
+});
+
+describe('corrupt stored values', () => {
+  let disk: CrashableDisk;
+  beforeEach(() => {
+    disk = installCrashableDisk();
+  });
+  afterEach(() => disk.uninstall());
+
+  it.each([
+    ['JSON cut short', 'liveName', '"half a na'],
+    ['an object cut short', 'userInfo', '{"id": "u1"'],
+    ['a list', 'userId', '[1,2]'],
+    ['null', 'liveRoomId', 'null'],
+    ['a text where a flag belongs', 'agreement', '"yes"'],
+    ['a number where the token belongs', 'token', '5'],
+  ])('%s is dropped with a log line, from memory and from disk', async (_label, key, raw) => {
+    disk.plain.set(`orvalen.pref.${key}`, raw);
+    disk.plain.set('orvalen.pref.liveRoomCover', JSON.stringify('kept.png'));
+    jest.replaceProperty(Platform, 'OS', 'web');
+    Registry.resetForTests();
+    const cap = logger.capture();
+    await SpUtil.open();
+    cap.stop();
+    expect(SpUtil.getValue(key)).toBeUndefined();
+    expect(SpUtil.getString('liveRoomCover')).toBe('kept.png');
+    expect(cap.records.filter((r) => r.message.includes(`corrupt value of "${key}"`))).toHaveLength(1);
+    await SpUtil.flush();
+    expect(disk.plain.has(`orvalen.pref.${key}`)).toBe(false);
+    // The app goes on: the named reads answer as for a fresh installation.
+    expect(SpUtil.getAgreementFlag()).toBe(false);
+    expect(SpUtil.findUserInfo()).toBeUndefined();
   });
 });
