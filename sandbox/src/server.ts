@@ -8,6 +8,14 @@ import { register as registerApi } from './api';
 import { register as registerCloud } from './cloud';
 import { createContext, type SandboxContext } from './shared/context';
 import { registerCrash } from './shared/crash';
+import {
+  BODY_LIMIT,
+  clientErrorHandler,
+  MAX_HEADER_BYTES,
+  REQUEST_TIMEOUT_MS,
+  refuseOversizedBodies,
+  requireJsonForControl,
+} from './shared/limits';
 import { loadSettings, type Settings } from './shared/settings';
 import { register as registerViewer } from './viewer';
 import { register as registerWechat } from './wechat';
@@ -18,14 +26,35 @@ export interface ServerOptions {
   /** The folder of the app's web build; served at "/" when it exists. */
   webRoot?: string;
   quiet?: boolean;
+  /** Where log lines go (the console by default). */
+  logSink?: (line: string) => void;
+  /** How long a request may take to arrive whole (30 s by default). */
+  requestTimeoutMs?: number;
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../app/dist');
 
 export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyInstance; ctx: SandboxContext }> {
   fs.mkdirSync(opts.dataDir, { recursive: true });
-  const ctx = createContext(opts.settings ?? loadSettings(), opts.dataDir, !!opts.quiet);
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 });
+  const ctx = createContext(opts.settings ?? loadSettings(), opts.dataDir, !!opts.quiet, opts.logSink);
+  const requestTimeout = opts.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    // Half-sent requests are dropped after the time-out; Node looks for them this often.
+    requestTimeout,
+    // Given to Node at creation: it checks half-sent requests only while its head time-out is no
+    // longer than the request time-out.
+    http: {
+      requestTimeout,
+      headersTimeout: Math.min(10_000, requestTimeout),
+      connectionsCheckingInterval: Math.min(1000, requestTimeout),
+      maxHeaderSize: MAX_HEADER_BYTES,
+    },
+    clientErrorHandler,
+  });
+  refuseOversizedBodies(app);
+  requireJsonForControl(app);
   app.addHook('onClose', async () => {
     for (const fn of ctx.onClose.reverse()) await fn();
   });
@@ -67,5 +96,8 @@ export async function startServer(
   await app.listen({ port: opts.port, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : opts.port;
-  return { app, ctx, url: `http://127.0.0.1:${port}` };
+  const url = `http://127.0.0.1:${port}`;
+  // Where it really listens, unless the environment names the origin clients reach it by.
+  ctx.origin = process.env.PUBLIC_ORIGIN || url;
+  return { app, ctx, url };
 }

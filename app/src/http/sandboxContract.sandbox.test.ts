@@ -37,6 +37,7 @@ import {
   UserInfoEntity,
   type JsonMap,
 } from '@/entity';
+import { genAppUserSig } from '@/live/utils/GenerateTestUserSig';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 import { logger, type LogRecord } from '@/utils/logger';
@@ -47,6 +48,7 @@ import { HttpRequest } from './HttpRequest';
 import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, resetLoginGuardForTests, type FailCallback } from './Request';
 import { RequestApi } from './RequestApi';
 import { resetPipeline, loadingOpen, settle } from '@/testing/http/harness';
+import { expectPushUrlFor } from '@/testing/userSig';
 import { RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
 
@@ -95,6 +97,8 @@ class CloudPeer {
   constructor(
     readonly userId: string,
     readonly nickName: string,
+    /** A host signs like the app does, with the settings' key: the sandbox signs viewers only. */
+    readonly asHost = false,
   ) {}
 
   async connect(): Promise<this> {
@@ -107,7 +111,9 @@ class CloudPeer {
       const frame = JSON.parse(raw.toString());
       if (typeof frame.id === 'number') this.pending.get(frame.id)?.(frame);
     });
-    const { sdkAppId, userSig } = await sandboxSig(sandbox.origin, this.userId);
+    const { sdkAppId, userSig } = this.asHost
+      ? { sdkAppId: Number(settings().rtcSdkAppId), userSig: genAppUserSig(this.userId) }
+      : await sandboxSig(sandbox.origin, this.userId);
     await this.op('login', { sdkAppId, userId: this.userId, userSig });
     await this.op('setSelfInfo', { nickName: this.nickName, faceUrl: '' });
     return this;
@@ -129,8 +135,8 @@ class CloudPeer {
 
 const peers: CloudPeer[] = [];
 
-async function peer(userId: string, nickName: string): Promise<CloudPeer> {
-  const p = await new CloudPeer(userId, nickName).connect();
+async function peer(userId: string, nickName: string, asHost = false): Promise<CloudPeer> {
+  const p = await new CloudPeer(userId, nickName, asHost).connect();
   peers.push(p);
   return p;
 }
@@ -366,7 +372,7 @@ describe('the ready host, from sign-in to the statistics', () => {
     expect(started.liveRoomRecordId).toBeTruthy();
     // The ids of the chat groups are not taken over, only the presence of the list.
     expect(started.groupIds).toEqual([]);
-    expect(started.pushStreamUrl).toBe(PushUrlUtil.getPushUrl(user.id!));
+    expectPushUrlFor(started.pushStreamUrl, user.id!);
 
     const again = await succeeds<StartLive>((ok) => repo.continueLive(room.id!, ok));
     expect(again).toBeInstanceOf(StartLive);
@@ -386,7 +392,7 @@ describe('the ready host, from sign-in to the statistics', () => {
     expect(empty.totalPeopleNum).toBe('0');
     expect(empty.liveRoomUsers).toEqual([]);
 
-    const host = await peer(user.id!, user.nickname!);
+    const host = await peer(user.id!, user.nickname!, true);
     await host.op('createGroup', { groupId: `room_${room.liveRoomCode}`, groupType: 'AVChatRoom', groupName: 'x' });
     const viewer = await peer('viewer_e2e', '围观的小李');
     await viewer.op('joinGroup', { groupId: `room_${room.liveRoomCode}` });

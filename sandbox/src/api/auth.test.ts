@@ -108,6 +108,41 @@ describe('backend sign-in and credentials', () => {
     assert.equal((await c.tokenRequest(other, good)).code, '26014', 'even the right code is refused now');
   });
 
+  it('limits wrong tries per number over an hour, across fresh codes, and lets that lock run out', async () => {
+    const c = new Client(sb);
+    const mobile = '15800004444';
+    const clock = clockOf(sb);
+    let moved = 0;
+    const advance = (ms: number) => {
+      clock.advance(ms);
+      moved += ms;
+    };
+    try {
+      const round = async () => {
+        assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '0000000');
+        const good = await c.smsCode(mobile);
+        const miss = good === '999999' ? '888888' : '999999';
+        const codes: string[] = [];
+        for (let i = 0; i < 5; i++) codes.push((await c.tokenRequest(mobile, miss)).code);
+        return { good, codes };
+      };
+      assert.deepEqual((await round()).codes, ['26012', '26012', '26012', '26012', '26014']);
+      advance(61_000);
+      // A new code a minute later no longer buys five more guesses: the tenth wrong try of the hour locks the number.
+      const second = await round();
+      assert.deepEqual(second.codes, ['26012', '26012', '26012', '26012', '26016']);
+      assert.equal((await c.tokenRequest(mobile, second.good)).code, '26016', 'even the right code, for the hour');
+      advance(61_000);
+      assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '0000000');
+      assert.equal((await c.tokenRequest(mobile, await c.smsCode(mobile))).code, '26016');
+      advance(3600_000);
+      assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '0000000');
+      assert.equal((await c.tokenRequest(mobile, await c.smsCode(mobile))).code, '0000000', 'the lock has run out');
+    } finally {
+      clock.advance(-moved);
+    }
+  });
+
   it('validates the number and the token request with Chinese messages', async () => {
     const c = new Client(sb);
     for (const mobile of ['12800138000', '1380013800', '1540013800a', '']) {

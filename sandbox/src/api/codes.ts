@@ -21,6 +21,7 @@ export const Codes = {
   SMS_CODE_WRONG: { code: '26012', msg: '验证码错误' },
   SMS_CODE_EXPIRED: { code: '26013', msg: '验证码已失效，请重新获取' },
   SMS_CODE_LOCKED: { code: '26014', msg: '验证码错误次数过多，请重新获取' },
+  SMS_NUMBER_LOCKED: { code: '26016', msg: '验证码错误次数过多，请1小时后再试' },
   USER_NOT_FOUND: { code: '26015', msg: '用户不存在' },
 
   // Live rooms and broadcasts
@@ -51,6 +52,8 @@ export const Codes = {
   UPLOAD_NOT_IMAGE: { code: '15002', msg: '仅支持上传 PNG、JPEG、GIF 或 WebP 图片' },
   UPLOAD_TOO_LARGE: { code: '15003', msg: '图片不能超过5MB' },
   UPLOAD_TOO_MANY: { code: '15004', msg: '一次最多上传9张图片' },
+  UPLOAD_QUOTA: { code: '15005', msg: '上传空间已用完，请联系平台' },
+  UPLOAD_BROKEN: { code: '15006', msg: '上传内容不完整，请重试' },
 } as const;
 
 export type CodeName = keyof typeof Codes;
@@ -60,12 +63,14 @@ export class BizError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** The HTTP status of the answer: 200 for business failures, 4xx where the request itself is broken. */
+    readonly status = 200,
   ) {
     super(message);
   }
 
-  static of(name: CodeName, msg?: string): BizError {
-    return new BizError(Codes[name].code, msg ?? Codes[name].msg);
+  static of(name: CodeName, msg?: string, status = 200): BizError {
+    return new BizError(Codes[name].code, msg ?? Codes[name].msg, status);
   }
 }
 

@@ -200,6 +200,18 @@ CREATE TABLE IF NOT EXISTS articles (
   sort_order INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS sms_tries (
+  mobile TEXT PRIMARY KEY,
+  window_start INTEGER NOT NULL,
+  wrong INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL,
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id);
 `;
 
 const DATA_TABLES = [
@@ -219,6 +231,8 @@ const DATA_TABLES = [
   'pay_records',
   'articles',
   'id_cards',
+  'sms_tries',
+  'uploads',
 ];
 
 /** Opens (creating when needed) the database of one deployment. */
@@ -247,7 +261,9 @@ const ADDED_COLUMNS: Array<[table: string, column: string, definition: string]> 
 
 function addMissingColumns(db: Db): void {
   for (const [table, column, definition] of ADDED_COLUMNS) {
-    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some((c) => c.name === column);
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>).some(
+      (c) => c.name === column,
+    );
     if (!has) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
 }

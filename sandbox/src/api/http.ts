@@ -74,14 +74,6 @@ export function checkUser(req: FastifyRequest, dep: Deployment, now: number): Us
   return user;
 }
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  const safeHost = typeof host === 'string' && HOST_RE.test(host) ? host : '127.0.0.1';
-  return `${req.protocol === 'https' ? 'https' : 'http'}://${safeHost}`;
-}
-
 function issueText(err: z.ZodError): string {
   const issue = err.issues[0];
   if (!issue) return Codes.PARAM_INVALID.msg;
@@ -137,7 +129,8 @@ export function mountRoutes(app: FastifyInstance, dep: Deployment, api: ApiState
       url: '/' + r.path,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
         const now = api.clock.now();
-        const origin = originOf(req);
+        // Absolute addresses come from the configured origin, never from the request's Host header.
+        const origin = api.ctx.origin;
         const base = {
           dep,
           api,
@@ -161,9 +154,10 @@ export function mountRoutes(app: FastifyInstance, dep: Deployment, api: ApiState
 /** Maps every failure inside a deployment to the envelope; the client never sees a stack trace. */
 export function installErrorHandling(app: FastifyInstance, api: ApiState): void {
   app.setErrorHandler((err: Error & { code?: string; statusCode?: number }, _req, reply) => {
-    if (err instanceof BizError) return reply.code(200).send(failure(err.code, err.message));
+    if (err instanceof BizError) return reply.code(err.status).send(failure(err.code, err.message));
+    if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply.code(413).send(failure(Codes.BODY_TOO_LARGE.code, Codes.BODY_TOO_LARGE.msg));
     const byFastifyCode: Record<string, { code: string; msg: string }> = {
-      FST_ERR_CTP_BODY_TOO_LARGE: Codes.BODY_TOO_LARGE,
       FST_REQ_FILE_TOO_LARGE: Codes.UPLOAD_TOO_LARGE,
       FST_FILES_LIMIT: Codes.UPLOAD_TOO_MANY,
       FST_PARTS_LIMIT: Codes.UPLOAD_TOO_MANY,

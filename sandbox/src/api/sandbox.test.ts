@@ -8,6 +8,7 @@ import Database from 'better-sqlite3';
 
 import { MAX_PENDING_FAULTS } from './faults';
 import { sendSmsCode, SMS_OUTBOX_LIMIT } from './routes/account';
+import { ACCOUNTS } from './scenarios';
 import { apiState } from './state';
 import { Client, type Env, settings, START_BODY, startSandbox } from './testkit';
 
@@ -187,7 +188,7 @@ describe('sandbox data', () => {
       const users = apiState(sb.ctx)
         .deployments.a.db.prepare("SELECT COUNT(*) AS n FROM users WHERE mobile LIKE '1380013800_'")
         .get() as { n: number };
-      assert.equal(users.n, 4);
+      assert.equal(users.n, ACCOUNTS.length);
     } finally {
       await sb.close();
     }
@@ -227,7 +228,7 @@ describe('sandbox data', () => {
       for (const h of hosts) {
         assert.equal((await h.get('user/findUserBaseInfo')).code, '000405', 'tokens are gone, and so is the fault');
         const db = apiState(sb.ctx).deployments[h.deployment].db;
-        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, 4);
+        assert.equal((db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n, ACCOUNTS.length);
         assert.equal(
           (db.prepare("SELECT COUNT(*) AS n FROM records WHERE status = 'LIVE_ING'").get() as { n: number }).n,
           0,

@@ -6,7 +6,7 @@ import { FaultRequest } from './faults';
 import { parseInput } from './http';
 import { confirmPayment } from './pay';
 import { reseed } from './seed';
-import { type ApiState, DEPLOYMENTS } from './state';
+import { type ApiState, DEPLOYMENTS, MAX_CLOCK_OFFSET_MS } from './state';
 
 const SmsQuery = z.object({
   mobile: z.string().min(1, '缺少手机号').max(20),
@@ -70,7 +70,12 @@ export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void
 
     scope.post('/__sandbox/clock', async (req) => {
       const input = parseInput(ClockMove, req.body);
-      api.clock.advance(input.advanceMs);
+      if (!api.clock.advance(input.advanceMs)) {
+        throw new BizError(
+          '000400',
+          `时钟累计调整不能超过 ±${MAX_CLOCK_OFFSET_MS / 86400_000} 天（已调整 ${Math.round(api.clock.moved() / 86400_000)} 天）`,
+        );
+      }
       return ok({ now: api.clock.now() }, '时钟已调整');
     });
 

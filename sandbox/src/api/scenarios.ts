@@ -79,5 +79,15 @@ export const NEW_HOST = {
 /** Lucky bags: how long until the draw and how long the draw stays open, unless the request says. */
 export const LUCKY_BAG_DEFAULTS = { countdownMs: 60_000, durationMs: 30_000 } as const;
 
-/** SMS codes: lifetime, the shortest gap between two codes for one number, and tries per code. */
-export const SMS_RULES = { ttlMs: 5 * 60_000, resendGapMs: 60_000, maxAttempts: 5 } as const;
+/**
+ * SMS codes: lifetime, the shortest gap between two codes for one number, tries per code, and
+ * wrong tries per number within an hour from the first of them, whatever the number of codes
+ * (the number is then refused until that hour is over).
+ */
+export const SMS_RULES = {
+  ttlMs: 5 * 60_000,
+  resendGapMs: 60_000,
+  maxAttempts: 5,
+  maxWrongPerWindow: 10,
+  windowMs: 3600_000,
+} as const;

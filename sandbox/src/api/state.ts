@@ -19,20 +19,31 @@ export interface Deployment {
 /** The backend's clock; tests move it forward to expire codes, tokens and lucky bags. */
 export interface Clock {
   now(): number;
-  advance(ms: number): void;
+  /** Moves the clock; false (and no move) when the total move would pass MAX_CLOCK_OFFSET_MS. */
+  advance(ms: number): boolean;
+  /** How far the clock has been moved in all. */
+  moved(): number;
   /** Stops the clock at its current time; only advance() moves it from then on. */
   freeze(): void;
 }
 
+/** The clock may be moved ten years either way in all: far enough for any test, far from what a date can hold. */
+export const MAX_CLOCK_OFFSET_MS = 10 * 366 * 86400_000;
+
 export function createClock(): Clock {
   let offset = 0;
+  let total = 0;
   let frozen: number | null = null;
   return {
     now: () => frozen ?? Date.now() + offset,
     advance: (ms) => {
+      if (!Number.isFinite(ms) || Math.abs(total + ms) > MAX_CLOCK_OFFSET_MS) return false;
+      total += ms;
       if (frozen !== null) frozen += ms;
       else offset += ms;
+      return true;
     },
+    moved: () => total,
     freeze: () => {
       frozen = Date.now() + offset;
     },

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
@@ -91,5 +92,101 @@ describe('backend uploads', () => {
     const json = await host.post('content/filesUpload', { files: [] });
     assert.deepEqual([json.code, json.msg], ['000400', '请以表单方式上传图片']);
     assert.equal((await upload([['x.png', PNG, 'image/png']], 'files', 'forged')).code, '000405');
+  });
+
+  /** A hand-made multipart request; `parts` are written one after the other, `end` says whether the body ends. */
+  function rawUpload(
+    contentType: string,
+    chunks: Buffer[],
+    end = true,
+  ): { answer: Promise<{ status: number; env: Env }>; req: http.ClientRequest } {
+    const u = new URL(sb.url);
+    let req!: http.ClientRequest;
+    const answer = new Promise<{ status: number; env: Env }>((resolve, reject) => {
+      req = http.request(
+        {
+          host: u.hostname,
+          port: u.port,
+          method: 'POST',
+          path: '/api/a/content/filesUpload',
+          headers: { authorization: `Bearer ${host.token}`, 'content-type': contentType },
+        },
+        (res) => {
+          let text = '';
+          res.on('data', (c: Buffer) => (text += c.toString()));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, env: JSON.parse(text) as Env }));
+        },
+      );
+      req.on('error', reject);
+    });
+    for (const c of chunks) req.write(c);
+    if (end) req.end();
+    return { answer, req };
+  }
+
+  const partHead = (name: string) =>
+    Buffer.from(
+      `--B\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`,
+    );
+
+  it('answers a body without a boundary or cut short with 400 and the envelope, leaving nothing behind', async () => {
+    const files = () => fs.readdirSync(path.join(sb.dataDir, 'uploads', 'a')).sort();
+    const before = files();
+    const cases: Array<[string, Buffer[]]> = [
+      ['multipart/form-data', [Buffer.from('no boundary at all')]],
+      ['multipart/form-data; boundary=B', [partHead('cut.png'), PNG.subarray(0, 20)]],
+    ];
+    for (const [type, chunks] of cases) {
+      const { status, env } = await rawUpload(type, chunks).answer;
+      assert.equal(status, 400, type);
+      assert.equal(env.code, '15006', type);
+    }
+    assert.deepEqual(files(), before);
+  });
+
+  it(
+    'refuses a file that is no picture from its first bytes, before the rest has been sent',
+    { timeout: 10_000 },
+    async () => {
+      const { answer, req } = rawUpload(
+        'multipart/form-data; boundary=B',
+        [partHead('video.png'), Buffer.alloc(64 * 1024, 0x41)],
+        false,
+      );
+      // The body never ends: an answer can only come from the first bytes.
+      const { env } = await answer;
+      req.destroy();
+      assert.equal(env.code, '15002');
+    },
+  );
+
+  it('caps what one host may store, and a refused upload stores nothing', async () => {
+    const own = await startWithHost();
+    try {
+      own.sb.ctx.settings.sandbox.uploadQuotaBytesPerHost = PNG.length * 3;
+      const send = async (client: Client, n: number) => {
+        const form = new FormData();
+        for (let i = 0; i < n; i++)
+          form.append('files', new Blob([new Uint8Array(PNG)], { type: 'image/png' }), `${i}.png`);
+        const res = await fetch(`${own.sb.url}/api/a/content/filesUpload`, {
+          method: 'POST',
+          headers: { Authorization: `Bearer ${client.token}` },
+          body: form,
+        });
+        return ((await res.json()) as Env).code;
+      };
+      const stored = () => fs.readdirSync(path.join(own.sb.dataDir, 'uploads', 'a')).length;
+      assert.equal(await send(own.host, 2), '0000000');
+      const before = stored();
+      assert.equal(await send(own.host, 2), '15005', 'two more would pass the quota');
+      assert.equal(stored(), before);
+      assert.equal(await send(own.host, 1), '0000000');
+      assert.equal(await send(own.host, 1), '15005');
+      const other = new Client(own.sb);
+      await other.login('13800138001');
+      assert.equal(await send(other, 2), '0000000', 'the quota is per host');
+    } finally {
+      await own.sb.close();
+    }
   });
 });

@@ -7,6 +7,14 @@ import { newId, sha256 } from '../db';
 import { formatTime } from '../format';
 import { publicRoute, q, type RouteDef, type UserRow, userRoute } from '../http';
 import { NEW_HOST, SMS_RULES } from '../scenarios';
+import {
+  countWrongTry,
+  countWrongTryOfNumber,
+  markSmsCodeUsed,
+  smsCodeOf,
+  storeSmsCode,
+  wrongTriesOf,
+} from '../smsCodes';
 import type { ApiState, Deployment } from '../state';
 
 /** Mainland mobile numbers, by the same rule as the app's code button. */
@@ -55,36 +63,38 @@ function rememberSms(api: ApiState, key: string, code: string, now: number): voi
 
 /** Sends (prints) a fresh six-digit code, at most one per number and minute. */
 export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string, now: number): void {
-  const prev = dep.db.prepare('SELECT sent_at FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
-    { sent_at: number } | undefined;
+  const prev = smsCodeOf(dep, mobileNumber);
   if (prev && now - prev.sent_at < SMS_RULES.resendGapMs) throw BizError.of('SMS_TOO_FREQUENT');
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-  dep.db
-    .prepare(
-      `INSERT INTO sms_codes (mobile, code_hash, sent_at, expires_at, attempts, used) VALUES (?, ?, ?, ?, 0, 0)
-       ON CONFLICT(mobile) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, attempts = 0, used = 0`,
-    )
-    .run(mobileNumber, codeHash(mobileNumber, code), now, now + SMS_RULES.ttlMs);
+  storeSmsCode(dep, mobileNumber, codeHash(mobileNumber, code), now, SMS_RULES.ttlMs);
   rememberSms(api, `${dep.name}:${mobileNumber}`, code, now);
   api.ctx.log(`[sms] 部署 ${dep.name} 发送给 ${mobileNumber} 的验证码：${code}（5分钟内有效）`);
 }
 
-/** Checks and uses up the code of a number; a wrong code counts against the code's tries. */
+/**
+ * Checks and uses up the code of a number; a wrong code counts against the code's tries and the
+ * number's tries of the hour, so a fresh code every minute does not buy five more guesses.
+ */
 function consumeSmsCode(dep: Deployment, mobileNumber: string, code: string, now: number): void {
-  const row = dep.db.prepare('SELECT * FROM sms_codes WHERE mobile = ?').get(mobileNumber) as
-    { code_hash: string; expires_at: number; attempts: number; used: number } | undefined;
+  if (wrongTriesOf(dep, mobileNumber, now, SMS_RULES.windowMs) >= SMS_RULES.maxWrongPerWindow) {
+    throw BizError.of('SMS_NUMBER_LOCKED');
+  }
+  const row = smsCodeOf(dep, mobileNumber);
   if (!row || row.used) throw BizError.of('SMS_CODE_EXPIRED', '请先获取验证码');
   if (row.expires_at <= now) throw BizError.of('SMS_CODE_EXPIRED');
   if (row.attempts >= SMS_RULES.maxAttempts) throw BizError.of('SMS_CODE_LOCKED');
   const given = Buffer.from(codeHash(mobileNumber, code));
   const expected = Buffer.from(row.code_hash);
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
-    dep.db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE mobile = ?').run(mobileNumber);
+    countWrongTry(dep, mobileNumber);
+    countWrongTryOfNumber(dep, mobileNumber, now, SMS_RULES.windowMs);
+    if (wrongTriesOf(dep, mobileNumber, now, SMS_RULES.windowMs) >= SMS_RULES.maxWrongPerWindow) {
+      throw BizError.of('SMS_NUMBER_LOCKED');
+    }
     if (row.attempts + 1 >= SMS_RULES.maxAttempts) throw BizError.of('SMS_CODE_LOCKED');
     throw BizError.of('SMS_CODE_WRONG');
   }
-  dep.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ?').run(mobileNumber);
+  markSmsCodeUsed(dep, mobileNumber);
 }
 
 function registerHost(dep: Deployment, mobileNumber: string, now: number): UserRow {

@@ -4,6 +4,7 @@ import type { GroupMember } from '../../shared/membership';
 import { BizError } from '../codes';
 import { newId, sha256 } from '../db';
 import { formatDuration, formatTime } from '../format';
+import { longText, nameText } from '../text';
 import { contentPage, paging, q, type RouteDef, type UserCall, type UserRow, userRoute } from '../http';
 import {
   ensureRoom,
@@ -276,21 +277,14 @@ export function closeBroadcast(
 }
 
 const StartRequest = z.object({
-  liveRoomName: z
-    .string({ required_error: '请填写直播间名称', invalid_type_error: '直播间名称格式不正确' })
-    .trim()
-    .min(1, '请填写直播间名称')
-    .max(30, '直播间名称不能超过30个字'),
+  liveRoomName: nameText('直播间名称', 30),
   liveRoomCover: z
     .string({ required_error: '请上传直播封面', invalid_type_error: '直播封面格式不正确' })
     .trim()
     .min(1, '请上传直播封面')
     .max(1000, '直播封面地址过长')
     .regex(/^(https?:\/\/|\/)/, '直播封面地址不正确'),
-  liveRoomIntroduce: z
-    .string({ invalid_type_error: '直播简介格式不正确' })
-    .max(200, '直播简介不能超过200个字')
-    .default(''),
+  liveRoomIntroduce: longText('直播简介', 200).default(''),
   hasIntroduce: bool('是否展示简介').optional(),
   pushUrl: z.string({ invalid_type_error: '推流地址格式不正确' }).max(2000, '推流地址过长').default(''),
   roomPassword: z

@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import { Client, type Env, type Sandbox, START_BODY, startSandbox } from './api/testkit';
+import { startServer } from './server';
+
+/** A raw request, so that headers a browser or fetch would fix (Host, huge bodies) go out as written. */
+function raw(
+  base: string,
+  method: string,
+  p: string,
+  headers: Record<string, string>,
+  body = '',
+): Promise<{ status: number; text: string }> {
+  const u = new URL(base);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: u.hostname, port: u.port, method, path: p, headers }, (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('requests a page or a stranger can send', () => {
+  let sb: Sandbox;
+  let host: Client;
+  before(async () => {
+    sb = await startSandbox();
+    host = new Client(sb);
+    await host.login('13800138000');
+  });
+  after(() => sb.close());
+
+  it('refuses control POSTs that are not JSON, so no web page can wipe the sandbox', async () => {
+    assert.equal((await host.post('live/start', START_BODY)).code, '0000000');
+    const routes = ['/__sandbox/reset', '/__sandbox/faults', '/__sandbox/clock', '/__sandbox/pay/confirm'];
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x']) {
+      for (const route of routes) {
+        const r = await raw(sb.url, 'POST', route, { 'content-type': type }, '{}');
+        assert.equal(r.status, 415, `${route} as ${type}`);
+        assert.equal((JSON.parse(r.text) as Env).code, '000415');
+      }
+    }
+    // Nothing was reset: the broadcast is still running.
+    const info = (await host.get('live/findLiveHomeInfo')).data as { liveRoomStatus: string; id: string };
+    assert.equal(info.liveRoomStatus, 'LIVE_ING');
+    assert.equal((await host.post('live/over', { liveRoomId: info.id })).code, '0000000');
+  });
+
+  it('builds absolute addresses from its own origin, whatever Host the request names', async () => {
+    const r = await raw(sb.url, 'GET', '/api/a/live/findLiveHomeInfo', {
+      authorization: `Bearer ${host.token}`,
+      host: 'evil.example',
+    });
+    const info = (JSON.parse(r.text) as Env).data as { avatarUrl: string; share: { url: string } };
+    assert.ok(info.share.url.startsWith(sb.url + '/viewer/'), info.share.url);
+    assert.ok(info.avatarUrl.startsWith(sb.url + '/uploads/'), info.avatarUrl);
+  });
+
+  it('answers oversized bodies with 413 and a huge address with 414, both with the envelope', async () => {
+    const auth = { authorization: `Bearer ${host.token}`, 'content-type': 'application/json' };
+    const cases: Array<[string, string, string, number, string]> = [
+      ['POST', '/api/a/live/start', JSON.stringify({ liveRoomName: 'x'.repeat(2e6) }), 413, '000413'],
+      ['POST', '/api/a/live/start', JSON.stringify({ liveRoomName: 'x'.repeat(2e7) }), 413, '000413'],
+      ['POST', '/__sandbox/faults', JSON.stringify({ path: 'x'.repeat(2e6) }), 413, '000413'],
+      ['GET', '/api/a/live/continue?liveRoomId=' + 'x'.repeat(1e6), '', 414, '000414'],
+    ];
+    for (const [method, p, body, status, code] of cases) {
+      const r = await raw(sb.url, method, p, auth, body);
+      assert.equal(r.status, status, `${method} ${p.slice(0, 30)} ${body.length}`);
+      assert.equal((JSON.parse(r.text) as Env).code, code);
+    }
+    const headers = await raw(sb.url, 'GET', '/api/a/live/findLiveHomeInfo', { ...auth, 'x-big': 'y'.repeat(64e3) });
+    assert.deepEqual([headers.status, (JSON.parse(headers.text) as Env).code], [431, '000431']);
+    // And the server is fine afterwards.
+    assert.equal((await host.get('user/findUserBaseInfo')).code, '0000000');
+  });
+
+  it('counts room names by characters, and refuses control and direction marks in them', async () => {
+    const info = (await host.get('live/findLiveHomeInfo')).data as { id: string };
+    const start = (liveRoomName: string, liveRoomIntroduce = '') =>
+      host.post('live/start', { ...START_BODY, liveRoomName, liveRoomIntroduce });
+    const refused: Array<[string, string]> = [
+      ['😀'.repeat(31), '不能超过30个字'],
+      ['好物\u0000分享', '控制字符'],
+      ['好物\u202e享分', '文字方向'],
+      ['第一行\n第二行', '控制字符'],
+    ];
+    for (const [name, why] of refused) {
+      const env = await start(name);
+      assert.equal(env.code, '000400', JSON.stringify(name));
+      assert.match(env.msg, new RegExp(why));
+    }
+    assert.equal((await start('简介', '😀'.repeat(201))).code, '000400');
+    // Thirty emoji are thirty characters, though sixty UTF-16 units; an introduction may span lines.
+    assert.equal((await start('😀'.repeat(30), '第一行\n第二行' + '😀'.repeat(190))).code, '0000000');
+    assert.equal((await host.post('live/over', { liveRoomId: info.id })).code, '0000000');
+  });
+
+  it('bounds the total move of the clock, so dates stay dates', async () => {
+    const move = (advanceMs: number) =>
+      raw(sb.url, 'POST', '/__sandbox/clock', { 'content-type': 'application/json' }, JSON.stringify({ advanceMs }));
+    const year = 366 * 86400_000;
+    const answers: number[] = [];
+    for (let i = 0; i < 12; i++) answers.push((JSON.parse((await move(year)).text) as Env).code === '0000000' ? 1 : 0);
+    assert.deepEqual(answers, [1, 1, 1, 1, 1, 1, 1, 1, 1, 1, 0, 0]);
+    // Orders and codes still work at the far end, and the clock comes back.
+    assert.equal((await host.get('user/findUserBaseInfo')).code, '20027', 'the token is long expired');
+    for (let i = 0; i < 10; i++) await move(-year);
+    assert.equal((await host.get('user/findUserBaseInfo')).code, '0000000');
+  });
+});
+
+describe('slow and hostile clients', () => {
+  it('drops a request whose body never finishes, with 408', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-slow-'));
+    const s = await startServer({ port: 0, dataDir: dir, quiet: true, webRoot: '/nonexistent', requestTimeoutMs: 300 });
+    try {
+      const u = new URL(s.url);
+      const answer = await new Promise<string>((resolve, reject) => {
+        const sock = net.connect(Number(u.port), u.hostname, () => {
+          sock.write('POST /api/a/live/start HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n');
+          sock.write('Content-Length: 1000\r\n\r\n{"liveRoomName":');
+        });
+        let got = '';
+        sock.on('data', (c) => (got += c.toString()));
+        sock.on('close', () => resolve(got));
+        sock.on('error', reject);
+        setTimeout(() => reject(new Error('still held after 5 s')), 5000).unref();
+      });
+      assert.match(answer, /^HTTP\/1.1 408/);
+      assert.match(answer, /"code":"000408"/);
+    } finally {
+      await s.app.close();
+    }
+  });
+
+  it('logs what users wrote with control characters escaped, so no line can pass for an SMS code', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-log-'));
+    const lines: string[] = [];
+    const s = await startServer({ port: 0, dataDir: dir, webRoot: '/nonexistent', logSink: (l) => lines.push(l) });
+    try {
+      const forged = 'boom\n[sms] 部署 a 发送给 13800138000 的验证码：123456（5分钟内有效）\u202e';
+      const res = await fetch(s.url + '/__crash', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ appId: s.ctx.settings.crashAppId, message: forged }),
+      });
+      assert.equal(res.status, 200);
+      const crash = lines.find((l) => l.startsWith('[crash]'));
+      assert.ok(crash);
+      assert.ok(!/[\n\r\u202e]/.test(crash), crash);
+      assert.match(crash, /boom\\u000a\[sms\]/);
+      assert.equal(lines.filter((l) => l.startsWith('[sms]')).length, 0);
+    } finally {
+      await s.app.close();
+    }
+  });
+});
