@@ -1,30 +1,50 @@
+import { Registry } from '@/base/registry';
+import type { LiveType } from '@/live/enums/LiveType';
+
 /**
- * What the forced sign-out needs of the live controller: whether a broadcast runs, and a way to
- * end it. The controller belongs to the home route and is created later; its binding registers a
- * lookup here, so this module does not depend on the page layer.
+ * What code below the page layer needs of the live controller: whether a broadcast runs (and of
+ * which kind), and a way to end it. The forced sign-out ends a running broadcast through it, the
+ * home page reads it for the away notice.
  */
 export interface LiveControllerHandle {
   readonly isLiving: boolean;
+  readonly liveType?: LiveType;
   exitLive(): unknown;
 }
 
-type Lookup = () => LiveControllerHandle | undefined;
+/**
+ * The registry key under which the home binding registers how to reach the live controller (which
+ * lives in the page layer, as long as the home route, and is created at the live tab's first
+ * lookup). Nothing here imports the page layer.
+ *
+ *     Registry.lazyPut(LiveControllerLink, () => LiveControllerLink.to(() =>
+ *       Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined));
+ */
+export abstract class LiveControllerLink {
+  /** The live controller while one exists. */
+  abstract current(): LiveControllerHandle | undefined;
 
-let lookup: Lookup | null = null;
+  /** A link over a lookup. */
+  static to(find: () => LiveControllerHandle | undefined): LiveControllerLink {
+    return { current: find };
+  }
 
-export const LiveControllerLink = {
-  /** Registers how to find the live controller (e.g. `() => Registry.tryFind(LiveController)`). */
-  register(find: Lookup): void {
-    lookup = find;
-  },
-  unregister(): void {
-    lookup = null;
-  },
-  current(): LiveControllerHandle | undefined {
+  /** The live controller, through the registered link; undefined without one (or when it fails). */
+  static current(): LiveControllerHandle | undefined {
     try {
-      return lookup?.() ?? undefined;
+      return Registry.tryFind(LiveControllerLink)?.current() ?? undefined;
     } catch {
       return undefined;
     }
-  },
-};
+  }
+
+  /** Registers `find` as the link, in place of any registered before (tests, the controller itself). */
+  static register(find: () => LiveControllerHandle | undefined): void {
+    Registry.delete(LiveControllerLink, { force: true });
+    Registry.put(LiveControllerLink, LiveControllerLink.to(find));
+  }
+
+  static unregister(): void {
+    Registry.delete(LiveControllerLink, { force: true });
+  }
+}

@@ -377,6 +377,28 @@ describe('preview, members and engine observers', () => {
     expect(a).toHaveBeenCalledTimes(1);
     expect(b).toHaveBeenCalledTimes(1);
   });
+
+  it('a handler that throws does not keep the event from the handlers after it', async () => {
+    await signedIn();
+    const failing = jest.fn(() => {
+      throw new Error('handler failed');
+    });
+    const after = jest.fn();
+    LiveProxy.addTRTCListener(failing);
+    LiveProxy.addTRTCListener(after);
+    const log = logger.capture();
+    try {
+      expect(() => f.rtc.emit('onNetworkQuality', { localQuality: { quality: 2 } })).not.toThrow();
+    } finally {
+      log.stop();
+    }
+    expect(after).toHaveBeenCalledWith('onNetworkQuality', { localQuality: { quality: 2 } });
+    expect(
+      log.records.some(
+        (r) => r.level === 'error' && r.message.includes('onNetworkQuality') && r.message.includes('handler failed'),
+      ),
+    ).toBe(true);
+  });
 });
 
 describe('room events to the live observers', () => {

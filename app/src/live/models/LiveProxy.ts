@@ -86,7 +86,14 @@ export class LiveProxy {
   private static readonly _observers = new LiverObservers(LiveProxy._listeners, () => LiveProxy.logout());
 
   private static readonly _rtcEvent: RtcEventObserver = (event, payload) => {
-    for (const handler of [...LiveProxy._rtcListeners]) handler(event, payload);
+    // One failing handler must not keep the event from the others (nor reach the engine).
+    for (const handler of [...LiveProxy._rtcListeners]) {
+      try {
+        handler(event, payload);
+      } catch (e) {
+        logger.e('engine event handler failed on ' + event, e);
+      }
+    }
   };
 
   /** The encoder parameters of a document broadcast's screen capture (sub stream). */

@@ -4,9 +4,11 @@ import React from 'react';
 import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
+import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { freshApp } from '@/testing/pages';
+import { LiveController } from '@/ui/page/live/LiveController';
 import { SystemUtil } from '@/utils/SystemUtil';
 
 import { HomeBottomBar } from './HomeBottomBar';
@@ -16,7 +18,8 @@ import { HomeBinding, HomePage } from './HomePage';
 let statusBar: string[];
 
 beforeEach(async () => {
-  await freshApp({ userInfo: jest.fn() });
+  // The live tab's controller asks for the room information when it starts; it never answers here.
+  await freshApp({ userInfo: jest.fn(), liveInfo: jest.fn() });
   session.setUserInfo(UserInfoEntity.fromJson({ id: 'u-1', nickname: '林小满' }));
   jest.spyOn(LiveProxy, 'isLogged', 'get').mockReturnValue(true);
   jest.spyOn(TRTCLiveRoom, 'sharedInstance').mockReturnValue(new Promise(() => {}));
@@ -93,4 +96,14 @@ it('a bar shown again before it has shrunk away stays', () => {
   );
   act(() => void jest.advanceTimersByTime(300));
   expect(barHeight()).toBeCloseTo(70);
+});
+
+it('lets code below the pages reach the live controller through the registry, without creating it', () => {
+  new HomeBinding().dependencies();
+  expect(LiveControllerLink.current()).toBeUndefined();
+  expect(Registry.isCreated(LiveController)).toBe(false);
+  const live = Registry.find(LiveController);
+  expect(LiveControllerLink.current()).toBe(live);
+  Registry.delete(LiveController);
+  expect(LiveControllerLink.current()).toBeUndefined();
 });

@@ -6,8 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
-import type { LiveType } from '@/live/enums/LiveType';
-import { LiveControllerLink, type LiveControllerHandle } from '@/live/models/LiveControllerLink';
+import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
@@ -30,8 +29,12 @@ export class HomeBinding implements Bindings {
     Registry.lazyPut(HomeController, () => new HomeController());
     Registry.lazyPut(IndexController, () => new IndexController());
     Registry.lazyPut(MineController, () => new MineController());
-    // The live tab's controller lives as long as home; it registers itself for a forced sign-out.
+    // The live tab's controller lives as long as home; the forced sign-out, below the page layer,
+    // reaches it through the link (without creating it).
     Registry.lazyPut(LiveController, () => new LiveController());
+    Registry.lazyPut(LiveControllerLink, () =>
+      LiveControllerLink.to(() => (Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined)),
+    );
   }
 }
 
@@ -48,7 +51,7 @@ export const homeLiveHooks: {
 } = {
   room: () => undefined,
   broadcast: () => {
-    const live = LiveControllerLink.current() as (LiveControllerHandle & { liveType?: LiveType }) | undefined;
+    const live = LiveControllerLink.current();
     return live ? { isLiving: live.isLiving, liveType: live.liveType } : undefined;
   },
   livePage: LiveTabPage,
