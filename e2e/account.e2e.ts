@@ -50,12 +50,20 @@ test('settings: the user agreement opens with the sandbox article; logout leaves
   await shots.take('after-logout');
   expect(await storedPreference(page, 'token')).toBeUndefined();
   expect(await storedPreference(page, 'userInfo')).toBeUndefined();
-  // Nothing is under the login page: its back arrow stays on it, and no home page is kept below.
-  await press(page.getByRole('button', { name: '返回' }));
-  await page.waitForTimeout(500);
-  await expect(loginPage.phone(page)).toBeVisible();
+  // Nothing is kept under the login page (what Back does there has tests of its own).
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
   await expect(page.getByText('退出登录')).toHaveCount(0);
+});
+
+test('a new host without an avatar sees the placeholder picture on "我的"', async ({ page, shots }) => {
+  const placeholder = page.waitForResponse((r) => r.url().endsWith('/assets/avatar-placeholder.png'));
+  await launchAndSignIn(page, '13912345678');
+  await press(page.getByRole('tab', { name: '我的' }));
+  const answer = await placeholder;
+  expect(answer.status()).toBe(200);
+  expect(answer.headers()['content-type']).toMatch(/^image\/png/);
+  await expect(page.getByTestId('mine-page').getByTestId('head-circle-avatar-picture')).toBeVisible();
+  await shots.take('mine-without-avatar');
 });
 
 test('about: version from the package information, filing line and link from the settings', async ({ page, shots }) => {

@@ -64,7 +64,7 @@ test('a non-JSON page instead of the backend: a clear failure, and no loading di
   await signIn(page, HOSTS.ready);
   await expect(page.getByText(BAD_RESPONSE_TEXT).first()).toBeVisible();
   await shots.take('bad-response');
-  await expect(page.getByText('加载中...')).toHaveCount(0);
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
   await expect(loginPage.phone(page)).toBeVisible();
   // The entered texts stay, and a second try (no fault left) signs in.
   await expect(loginPage.phone(page)).toHaveValue(HOSTS.ready);
@@ -75,7 +75,7 @@ test('a non-JSON page instead of the backend: a clear failure, and no loading di
   await relaunchWithFault(page, { path: USER_INFO, mode: 'html', count: 1 });
   await expect(page.getByText(BAD_RESPONSE_TEXT).first()).toBeVisible();
   await expect(page.getByText('网络异常，轻触重试')).toBeVisible();
-  await expect(page.getByText('加载中...')).toHaveCount(0);
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
   await shots.take('bad-response-splash');
 });
 

@@ -45,7 +45,7 @@ test(
 
     await signIn(page, HOSTS.ready, shots);
     await expectHome(page);
-    await expect(page.getByText('努力加载中')).toBeVisible();
+    await expect(page.getByText(READY_HOST_NICKNAME).first()).toBeVisible();
     await shots.take('home');
 
     await press(page.getByRole('tab', { name: '我的' }));
@@ -79,6 +79,8 @@ test(
     await expect(loginPage.code(page)).toHaveValue('123456');
     await expect(phone).toHaveValue(HOSTS.ready);
     await shots.take('login-typed');
+    // The rounded pill is the field's frame: the browser draws no square focus ring inside it.
+    await expect(loginPage.code(page)).toHaveCSS('outline-style', 'none');
     // The app icon is outside the fields: a tap there takes the focus (and the keyboard) away.
     await press(page.getByTestId('login-icon'));
     await expect(loginPage.code(page)).not.toBeFocused();
@@ -105,6 +107,45 @@ test('a double tap on "获取验证码" sends one request and shows it is sendin
   await expect(button).toHaveText(/已发送\d+s/, { timeout: 5_000 });
   expect(requests).toHaveLength(1);
   await expect(page.getByText('验证码发送过于频繁，请1分钟后再试')).toHaveCount(0);
+});
+
+test('the login page: the phone hint is grey 14, typed digits black 15 bold', async ({ page }) => {
+  await firstLaunch(page);
+  await passLaunchDialogs(page);
+  const phone = loginPage.phone(page);
+  await expect(phone).toHaveCSS('font-size', '14px');
+  await expect(phone).toHaveCSS('font-weight', '400');
+  await typeInto(phone, '138');
+  await expect(phone).toHaveCSS('font-size', '15px');
+  await expect(phone).toHaveCSS('font-weight', '700');
+});
+
+test('the push choice: an empty line between the title and the tiles', async ({ page, shots }) => {
+  await firstLaunch(page);
+  await press(page.getByTestId('agreement-dialog').getByText('确定', { exact: true }));
+  const title = page.getByText('请选择需要推流的小程序:');
+  await expect(title).toBeVisible({ timeout: 15_000 });
+  await shots.take('push-choice');
+  const titleBox = await title.boundingBox();
+  const tileBox = await page.getByLabel('第一个小程序', { exact: true }).boundingBox();
+  // Two lines of 15-point text: the title's and the empty one after it.
+  expect(tileBox!.y - titleBox!.y).toBeGreaterThanOrEqual(2 * 15);
+});
+
+test('a slow sign-in shows the loading dialog with its animation above the text', async ({ page, shots }) => {
+  await firstLaunch(page);
+  await passLaunchDialogs(page);
+  await sandbox.fault({ path: 'merchant/oauth/token', mode: 'slow', delayMs: 4_000, count: 1 });
+  await signIn(page, HOSTS.ready);
+  const dialog = page.getByTestId('loading-dialog');
+  await expect(dialog).toBeVisible();
+  await shots.take('loading-dialog');
+  const spinner = await dialog.getByTestId('loading-spinner').boundingBox();
+  const text = await dialog.getByTestId('loading-text').boundingBox();
+  expect(spinner!.width).toBeGreaterThanOrEqual(28);
+  expect(spinner!.height).toBeGreaterThanOrEqual(28);
+  expect(spinner!.y + spinner!.height).toBeLessThanOrEqual(text!.y);
+  await expectHome(page);
 });
 
 test('login checks: length first, then the code, then the agreement tick', async ({ page, shots }) => {

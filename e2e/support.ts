@@ -58,7 +58,9 @@ export class Shots {
       .replace(/[^\p{L}\p{N}]+/gu, '-')
       .replace(/^-|-$/g, '')
       .slice(0, 80);
-    this.dir = path.join(__dirname, 'screenshots', slug);
+    // The touch run of a test keeps its own pictures beside the mouse run's.
+    const project = testInfo.project.name && testInfo.project.name !== 'mouse' ? `-${testInfo.project.name}` : '';
+    this.dir = path.join(__dirname, 'screenshots', slug + project);
     fs.rmSync(this.dir, { recursive: true, force: true });
   }
   async take(name: string, page: Page = this.page): Promise<void> {

@@ -10,11 +10,17 @@ import { SimpleImage } from './SimpleImage';
 export interface HeadCircleWidgetProps {
   width: number;
   height: number;
+  /** Shown when the host has no avatar; without it the circle stays empty. */
+  placeholderUrl?: string;
 }
 
 /** The signed-in host's avatar in a white circle; the circle stays empty without one. */
-export const HeadCircleWidget = observer(function HeadCircleWidget({ width, height }: HeadCircleWidgetProps) {
-  const avatar = session.userInfoEntiry?.avatarUrl;
+export const HeadCircleWidget = observer(function HeadCircleWidget({
+  width,
+  height,
+  placeholderUrl,
+}: HeadCircleWidgetProps) {
+  const avatar = session.userInfoEntiry?.avatarUrl || placeholderUrl;
   return (
     <View
       testID="head-circle"

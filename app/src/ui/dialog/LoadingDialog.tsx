@@ -1,50 +1,45 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
 
 import { Adapt } from '@/res/adapt';
 import { t } from '@/res/i18n';
+import { AppColors } from '@/res/styles';
 
 const useNativeDriver = Platform.OS !== 'web';
-const DOTS = 3;
-const CYCLE_MS = 1200;
-const DOT = 10;
-const FALL = 28;
+const TURN_MS = 900;
+const SIZE = 36;
+const STROKE = 4;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
-/** Three dots dropping one after the other, each fading out as it lands, in a loop. */
-export function FallingDots({ color = '#000000', testID }: { color?: string; testID?: string }) {
-  const [progress] = useState(() => new Animated.Value(0));
+/** A ring with a bright arc running round it, turning once every 0.9 s, for as long as it shows. */
+export function Spinner({ color = AppColors.gradientStart, testID }: { color?: string; testID?: string }) {
+  const [turn] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: CYCLE_MS, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
-  }, [progress]);
-
+  }, [turn]);
+  const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
   return (
-    <View testID={testID} style={styles.dots}>
-      {Array.from({ length: DOTS }, (_, i) => {
-        // Each dot falls during its own third of the cycle, offset so they drop in turn.
-        const start = i / (DOTS + 1);
-        const end = start + 2 / (DOTS + 1);
-        const translateY = progress.interpolate({
-          inputRange: [0, start, end, 1],
-          outputRange: [0, 0, FALL, FALL],
-          extrapolate: 'clamp',
-        });
-        const opacity = progress.interpolate({
-          inputRange: [0, start, end, 1],
-          outputRange: [1, 1, 0, 0],
-          extrapolate: 'clamp',
-        });
-        return (
-          <Animated.View
-            key={i}
-            style={[styles.dot, { backgroundColor: color, opacity, transform: [{ translateY }] }]}
-          />
-        );
-      })}
-    </View>
+    <Animated.View testID={testID} style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}>
+      <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
+        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#EEEEEE" strokeWidth={STROKE} fill="none" />
+        <Circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke={color}
+          strokeWidth={STROKE}
+          strokeLinecap="round"
+          strokeDasharray={`${CIRCUMFERENCE * 0.28} ${CIRCUMFERENCE}`}
+          fill="none"
+        />
+      </Svg>
+    </Animated.View>
   );
 }
 
@@ -53,20 +48,31 @@ export interface LoadingDialogProps {
   text?: string;
 }
 
-/** The loading overlay's content: centred animation and text on a transparent background. */
+/**
+ * The loading overlay's content: the spinner above the text, 8 apart, centred on a small white
+ * card, so both read over the dialog veil as well as over a page.
+ */
 export function LoadingDialog({ text }: LoadingDialogProps) {
   return (
-    <View style={styles.center} testID="loading-dialog" pointerEvents="none">
-      <FallingDots />
+    <View style={styles.card} testID="loading-dialog" pointerEvents="none">
+      <Spinner testID="loading-spinner" />
       <View style={{ height: 8 }} />
-      <Text style={[styles.text, { fontSize: Adapt.px(26) }]}>{text ?? t('loading')}</Text>
+      <Text style={[styles.text, { fontSize: Adapt.px(26) }]} testID="loading-text">
+        {text ?? t('loading')}
+      </Text>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { alignSelf: 'center', alignItems: 'center', backgroundColor: 'transparent' },
-  dots: { flexDirection: 'row', height: DOT + FALL, width: DOTS * DOT * 2, justifyContent: 'space-between' },
-  dot: { width: DOT, height: DOT, borderRadius: DOT / 2 },
+  card: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    minWidth: 112,
+    paddingHorizontal: 20,
+    paddingVertical: 18,
+    borderRadius: 12,
+    backgroundColor: AppColors.white,
+  },
   text: { color: '#000000' },
 });

@@ -19,7 +19,9 @@ export function PushSelecterWidget(): React.ReactElement {
   return (
     <BaseDialog margin={42} radius={6}>
       <View style={styles.card} testID="push-selecter">
-        <Text style={styles.title}>{'请选择需要推流的小程序:\n'}</Text>
+        {/* The empty line after the title is part of it; a browser drops a text's last line break
+            unless something follows it, hence the zero-width space. */}
+        <Text style={styles.title}>{'请选择需要推流的小程序:\n\u200b'}</Text>
         <View style={styles.row}>
           <Tile
             picture={firstPicture}

@@ -1,6 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import React, { useRef } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Image,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
@@ -47,7 +57,8 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
           <View style={{ height: 40 }} />
           <View style={styles.pill}>
             <TextInput
-              style={styles.phoneInput}
+              // Empty, the field shows its hint in grey 14; what the host types is black 15 bold.
+              style={[styles.phoneInput, c.phoneEntered ? null : styles.hint, noFocusRing]}
               value={c.phone}
               onChangeText={(t) => c.setPhone(t)}
               placeholder="请输入手机号"
@@ -73,7 +84,7 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
           <View style={styles.pill}>
             <TextInput
               ref={codeField}
-              style={styles.codeInput}
+              style={[styles.codeInput, noFocusRing]}
               value={c.code}
               onChangeText={(t) => c.setCode(t)}
               placeholder="请输入验证码"
@@ -126,6 +137,12 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
   );
 });
 
+/**
+ * The browser draws a square focus ring inside the rounded pill; the caret already shows which
+ * field has the focus. (React Native's style types know no "none" outline, the browser does.)
+ */
+const noFocusRing = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : null;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   scroll: { flexGrow: 1 },
@@ -138,8 +155,9 @@ const styles = StyleSheet.create({
     height: 48,
     paddingHorizontal: 20,
   },
-  phoneInput: { flex: 1, fontSize: 15, fontWeight: 'bold', color: AppColors.black, height: 48, outlineWidth: 0 },
-  codeInput: { flex: 1, fontSize: 15, color: AppColors.black, height: 48, outlineWidth: 0 },
+  phoneInput: { flex: 1, fontSize: 15, fontWeight: 'bold', color: AppColors.black, height: 48 },
+  hint: { fontSize: 14, fontWeight: 'normal' },
+  codeInput: { flex: 1, fontSize: 15, color: AppColors.black, height: 48 },
   clear: {
     width: 18,
     height: 18,

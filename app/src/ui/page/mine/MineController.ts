@@ -1,3 +1,5 @@
+import { action, makeObservable, observable } from 'mobx';
+
 import { session } from '@/app/session';
 import { BaseGetController } from '@/base/BaseGetController';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
@@ -5,12 +7,17 @@ import { SpUtil } from '@/utils/sp/SpUtil';
 
 /** The mine tab: the host's record. */
 export class MineController extends BaseGetController {
-  userInfoEntity: UserInfoEntity | undefined;
+  userInfoEntity: UserInfoEntity | undefined = undefined;
+
+  constructor() {
+    super();
+    makeObservable<MineController, '_show'>(this, { userInfoEntity: observable.ref, _show: action });
+  }
 
   override onInit(): void {
     super.onInit();
     const current = session.userInfoEntiry;
-    if (current instanceof UserInfoEntity) this.userInfoEntity = current;
+    if (current instanceof UserInfoEntity) this._show(current);
     else this.getUserInfo();
   }
 
@@ -19,19 +26,21 @@ export class MineController extends BaseGetController {
       (entity: UserInfoEntity) => {
         SpUtil.putUserInfo(entity);
         session.setUserInfo(entity);
-        this.userInfoEntity = entity;
-        this.update();
+        this._show(entity);
       },
       {
         fail: () => {
           const empty = new UserInfoEntity();
           empty.nickname = '';
           empty.recommendedCode = '';
-          this.userInfoEntity = empty;
-          this.update();
+          this._show(empty);
         },
       },
     );
+  }
+
+  private _show(entity: UserInfoEntity): void {
+    this.userInfoEntity = entity;
   }
 }
 

@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
@@ -6,6 +7,7 @@ import { GetSaveView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { resolveUrl, settings } from '@/config';
 import { AppColors, shadowWhiteRounded } from '@/res/styles';
 import { HeadCircleWidget } from '@/widget/HeadCircleWidget';
 import { IconTitleWidget } from '@/widget/IconTitleWidget';
@@ -23,14 +25,14 @@ export function MinePage(): React.ReactElement {
   return <GetSaveView controller={MineController} build={(c) => <MineView controller={c} />} />;
 }
 
-function MineView({ controller: c }: { controller: MineController }) {
+const MineView = observer(function MineView({ controller: c }: { controller: MineController }) {
   const user = c.userInfoEntity;
   return (
     <View style={styles.page} testID="mine-page">
       <View style={{ height: 72 }} />
       <View style={styles.header}>
         <View style={styles.avatarShadow}>
-          <HeadCircleWidget width={72} height={72} />
+          <HeadCircleWidget width={72} height={72} placeholderUrl={resolveUrl(settings().placeholderAvatarUrl)} />
         </View>
         <View style={styles.names}>
           <Text style={styles.nickname} numberOfLines={1}>
@@ -67,7 +69,7 @@ function MineView({ controller: c }: { controller: MineController }) {
       </View>
     </View>
   );
-}
+});
 
 const ICON = 24;
 
