@@ -76,8 +76,8 @@ export class LiveModel extends LivesModel {
   private _liveTimer: Timer | undefined;
   private _bagCountdownTimer: Timer | undefined;
   private _bagOpenTimer: Timer | undefined;
-  previewViewId: number | undefined;
-  frontCamera: boolean | undefined;
+  previewViewId: number | undefined = undefined;
+  frontCamera: boolean | undefined = undefined;
   lastSendBytes = 0;
   torchOn = false;
   bagActive = false;

@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createElement } from 'react';
 
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
@@ -9,8 +8,6 @@ import { BulletChat } from '@/live/entity/BulletChat';
 import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import type { ImActionMsg } from '@/live/entity/ImActionMsg';
 import { LiveType } from '@/live/enums/LiveType';
-import { CommonDialog } from '@/ui/dialog/CommonDialog';
-import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
@@ -73,13 +70,11 @@ export interface LiveModelDialogs {
 
 export const defaultLiveModelDialogs: LiveModelDialogs = {
   showNotice: (content, seconds) =>
-    Router.showDialog(() => createElement(CommonTipDialog, { content, autoClose: true, seconds }), {
-      barrierDismissible: false,
-    }),
+    Router.showAppDialog((d) => d.tip({ content, autoClose: true, seconds }), { barrierDismissible: false }),
   confirmExitLinkMic: () => {
     let confirmed = false;
-    return Router.showDialog(() =>
-      createElement(CommonDialog, {
+    return Router.showAppDialog((d) =>
+      d.twoButton({
         title: '断开连麦',
         content: '是否退出连麦？',
         leftText: '取消',
@@ -111,14 +106,14 @@ function brief(text: string): string {
  * events. Everything a screen reads is observable; co-host reactions write into the controller.
  */
 export class LivesModel implements LiveObserver {
-  liveController: LiveControllerPort | undefined;
+  liveController: LiveControllerPort | undefined = undefined;
   private _messages: BulletChat[] = [];
   roomDestroyed = false;
   started = false;
   liveType: LiveType = LiveType.video;
   active = false;
-  members: Map<string, UserInfo> | undefined;
-  pendingLive: Pending | undefined;
+  members: Map<string, UserInfo> | undefined = undefined;
+  pendingLive: Pending | undefined = undefined;
   /** Link-mic applications listed by the co-host panel; cleared when a broadcast ends. */
   readonly applicants = new Map<string, UserInfo>();
   /** Requesters refused (by the host or because the seats were full). */

@@ -136,7 +136,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   /** Where the room information stands; 'failed' offers a retry (`getLiveInfo`). */
   liveInfoState: LiveInfoState = 'loading';
   agreementTicked = false;
-  previewViewId: number | undefined;
+  previewViewId: number | undefined = undefined;
   micLayout = 1;
   readonly micUsers = observable.set<string>();
   readonly invitingUsers = observable.set<string>();
