@@ -105,6 +105,14 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     if (payments.size > MAX_RECORDS) payments.delete(payments.keys().next().value as string);
   };
 
+  // A reset of the sandbox starts WeChat over too: what it was handed belonged to the old data.
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'POST' && req.url === '/__sandbox/reset' && reply.statusCode === 200) {
+      payments.clear();
+      launches.length = 0;
+    }
+  });
+
   /** The order behind a prepay id, at the deployment named or at whichever of the two holds it. */
   const findOrder = (prepayId: string, deployment?: DeploymentName) => {
     for (const dep of deployment ? [deployment] : DEPLOYMENTS) {
