@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { reaction } from 'mobx';
 
 import { Registry } from '@/base/registry';
 import { NumberFormatError, parseDouble, parseInt, parseNum } from '@/live/utils/nums';
@@ -30,9 +31,9 @@ describe('LocalStorage over the preferences store', () => {
     expect(storage.get('userId')).toBe('host1');
   });
 
-  it('writes only what changes and tells its listeners', async () => {
+  it('writes only what changes, and a reaction reading a value follows each change', async () => {
     const heard = jest.fn();
-    storage.addListener(heard);
+    const stop = reaction(() => storage.get('k'), heard);
     expect(await storage.set('k', 'v')).toBe(true);
     expect(await storage.set('k', 'v')).toBe(false);
     expect(await storage.remove('missing')).toBe(false);
@@ -41,15 +42,34 @@ describe('LocalStorage over the preferences store', () => {
     expect([storage.get('a', 'int'), storage.get('b', 'bool'), storage.containsKey('gone')]).toEqual([1, true, false]);
     expect(await storage.set('k', '')).toBe(true);
     expect(storage.containsKey('k')).toBe(false);
-    expect(heard).toHaveBeenCalledTimes(3);
+    expect(heard).toHaveBeenCalledTimes(2);
+    expect(heard).toHaveBeenLastCalledWith(undefined, 'v', expect.anything());
+    stop();
   });
 
-  it('passes a failed write on, after telling the listeners', async () => {
+  it('moves its revision once per changing write, and no more after disposal', async () => {
+    const revisions: number[] = [];
+    const stop = reaction(
+      () => storage.revision,
+      (r) => revisions.push(r),
+    );
+    await storage.sets({ a: 1, b: 2 });
+    await storage.set('a', 1);
+    await storage.set('a', 3);
+    expect(revisions).toHaveLength(2);
+    storage.dispose();
+    await storage.set('a', 4);
+    expect(revisions).toHaveLength(2);
+    stop();
+  });
+
+  it('passes a failed write on, and still moves its revision', async () => {
     const heard = jest.fn();
-    storage.addListener(heard);
+    const stop = reaction(() => storage.revision, heard);
     jest.spyOn(SpUtil, 'setString').mockResolvedValueOnce(false);
     expect(await storage.sets({ x: 'a', y: 'b' })).toBe(false);
     expect(heard).toHaveBeenCalledTimes(1);
+    stop();
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { observable, runInAction } from 'mobx';
+
 import { parseDouble, parseInt, parseNum } from '@/live/utils/nums';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
@@ -15,26 +17,24 @@ interface TypeOf {
   list: unknown[];
 }
 
-type Listener = () => void;
-
-/** A minimal change-notifier: listeners in insertion order, none after disposal. */
-export class ChangeNotifier {
-  private listeners: Listener[] = [];
+/**
+ * What a change of the stored values looks like from outside: an observable revision, bumped after
+ * every write that changed something. Reads subscribe to it, so a screen or a reaction that reads
+ * a value follows it; nothing hears of changes after `dispose`.
+ */
+export class StorageRevision {
+  private readonly _revision = observable.box(0);
   private disposed = false;
 
-  addListener(l: Listener): void {
-    if (!this.disposed) this.listeners.push(l);
+  /** Grows by one per changing write; read it (or any value) inside a reaction to follow changes. */
+  get revision(): number {
+    return this._revision.get();
   }
-  removeListener(l: Listener): void {
-    const i = this.listeners.indexOf(l);
-    if (i >= 0) this.listeners.splice(i, 1);
-  }
-  notifyListeners(): void {
-    for (const l of [...this.listeners]) l();
+  protected changed(): void {
+    if (!this.disposed) runInAction(() => this._revision.set(this._revision.get() + 1));
   }
   dispose(): void {
     this.disposed = true;
-    this.listeners = [];
   }
   get isDisposed(): boolean {
     return this.disposed;
@@ -45,7 +45,7 @@ export class ChangeNotifier {
  * A text-keyed map over stored values. Reads go through `StorageReaderMixin`, writes through
  * `StorageWriterMixin`; values always come back as text and are converted by the typed read.
  */
-export abstract class Storage extends ChangeNotifier {
+export abstract class Storage extends StorageRevision {
   abstract readValue(key: string): string | undefined;
   abstract writeValues(changes: Map<string, string | undefined>): Promise<boolean>;
   abstract get keys(): string[];
@@ -117,7 +117,7 @@ export abstract class Storage extends ChangeNotifier {
     return this.set(key, undefined);
   }
 
-  /** Writes only what changes; false when nothing did. Listeners hear of it even when a write failed. */
+  /** Writes only what changes; false when nothing did. The revision moves even when a write failed. */
   async sets(values: Map<string, unknown> | Record<string, unknown>): Promise<boolean> {
     const entries = values instanceof Map ? [...values.entries()] : Object.entries(values);
     const changes = new Map<string, string | undefined>();
@@ -130,7 +130,7 @@ export abstract class Storage extends ChangeNotifier {
     try {
       return await this.writeValues(changes);
     } finally {
-      this.notifyListeners();
+      this.changed();
     }
   }
 
@@ -229,7 +229,7 @@ export class LocalStorage extends Storage {
     if (this.handle) return;
     await SpUtil.open();
     this.handle = spHandle;
-    this.notifyListeners();
+    this.changed();
   }
 
   override dispose(): void {
@@ -244,6 +244,7 @@ export class LocalStorage extends Storage {
   }
 
   readValue(key: string): string | undefined {
+    void this.revision;
     return Storage.encodeValue(this.store().getValue(key));
   }
 
@@ -258,6 +259,7 @@ export class LocalStorage extends Storage {
   }
 
   get keys(): string[] {
+    void this.revision;
     return this.store().keys();
   }
 }
