@@ -238,7 +238,10 @@ const DATA_TABLES = [
 /** Opens (creating when needed) the database of one deployment. */
 export function openDb(dataDir: string, deployment: string): Db {
   const db = new Database(path.join(dataDir, `api-${deployment}.sqlite`));
+  // Write-ahead log, and every commit synced to disk before it is answered: an answered write
+  // survives a killed process and a power cut, and a transaction is there whole or not at all.
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
   const version = db.prepare('SELECT value FROM meta WHERE key = ?').get('schema') as { value: string } | undefined;
