@@ -48,10 +48,10 @@ const record = () =>
 it('without a current record: reads it, makes it current, signs in and saves the profile', async () => {
   const u = record();
   userInfo.mockImplementation((ok: (e: UserInfoEntity) => void) => ok(u));
-  const c = ready();
+  ready();
   await flush(10);
+  // The page follows the observable session; no separate rebuild is asked for.
   expect(session.userInfoEntiry).toBe(u);
-  expect(c.updateCount).toBeGreaterThan(0);
   expect(calls).toEqual([
     'crashUser(林小满_138)',
     'login(u-1,https://a/x.png,林小满)',

@@ -28,7 +28,6 @@ export class HomeController extends BaseGetController {
 
   changeBottomNavigationBarVisibility(visible: boolean): void {
     this.bottomBarVisible = visible;
-    this.update();
   }
 
   override onReady(): void {
@@ -50,7 +49,6 @@ export class HomeController extends BaseGetController {
       SpUtil.putUserInfo(entity);
       if (!currentUser()) session.setUserInfo(entity);
       Bugly.setUserId(`${entity.nickname ?? ''}_${entity.mobileNumber ?? ''}`);
-      this.update();
       this._tryLoginIM(entity).catch((e: unknown) => {
         logger.e('signing in to the live services failed', e);
         ToastUtils.show(liveErrorText(e));
