@@ -73,6 +73,9 @@ export function AutoRequestWidget<C extends AnyListController>({
       {() => {
         const state = c.loadState;
         const refreshing = c.refreshing;
+        // Read here, not inside the pull frame's render function: only what this observer reads
+        // re-renders it, and a load-more changes nothing else.
+        const items = c.list as ItemOf<C>[];
         const placeholder =
           state === LoadState.empty && showEmpty ? (
             <EmptyView />
@@ -84,7 +87,7 @@ export function AutoRequestWidget<C extends AnyListController>({
             {(refreshControl) =>
               renderItem ? (
                 <FlatList
-                  data={state === LoadState.data ? (c.list as ItemOf<C>[]) : []}
+                  data={state === LoadState.data ? items : []}
                   renderItem={({ item, index }) => renderItem(item, index)}
                   keyExtractor={keyExtractor ?? ((_item, index) => String(index))}
                   ListHeaderComponent={header}

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
+import { FlatList } from 'react-native';
 
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
@@ -101,6 +102,8 @@ it('loading more asks for the next page and adds it under the first; the note th
   expect(calls[1].params).toEqual({ page: 2, size: 20 });
   act(() => calls[1].ok(page(Array.from({ length: 5 }, (_, i) => record(i + 21)))));
   expect(c.list.map((r) => r.id)).toEqual(Array.from({ length: 25 }, (_, i) => `rec-${i + 1}`));
+  // The list on screen follows, not only the controller.
+  expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(25);
   expect(screen.queryByText(RECENT_NOTE)).toBeNull();
 });
 

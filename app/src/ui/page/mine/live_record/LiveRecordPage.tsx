@@ -35,9 +35,7 @@ export function LiveRecordPage(): React.ReactElement {
 const RecordsView = observer(function RecordsView({ controller: c }: { controller: LiveRecordController }) {
   // The loaded list is drawn as it is: the first record as the card, every other one as an entry.
   const renderItem = (record: LiveContent, index: number) => {
-    const last = index === c.list.length - 1;
-    // The note speaks of the first page: once older pages are shown it would no longer be true.
-    const note = last && c.list.length <= c.pageSize ? <Text style={styles.note}>{RECENT_NOTE}</Text> : null;
+    const note = <RecentNote controller={c} index={index} />;
     if (index === 0) {
       return (
         <View>
@@ -50,7 +48,7 @@ const RecordsView = observer(function RecordsView({ controller: c }: { controlle
     return (
       <View>
         <LiveRecordItemWidget record={record} onTap={() => c.openDetail(record)} />
-        {note ? <View style={{ marginTop: 8 }}>{note}</View> : null}
+        {note}
       </View>
     );
   };
@@ -67,6 +65,21 @@ const RecordsView = observer(function RecordsView({ controller: c }: { controlle
       />
     </View>
   );
+});
+
+/**
+ * The note under the last record. It speaks of the first page: once older pages are shown it would
+ * no longer be true. An observer of its own, as list cells are not drawn again when the list grows.
+ */
+const RecentNote = observer(function RecentNote({
+  controller: c,
+  index,
+}: {
+  controller: LiveRecordController;
+  index: number;
+}) {
+  if (index !== c.list.length - 1 || c.list.length > c.pageSize) return null;
+  return <Text style={styles.note}>{RECENT_NOTE}</Text>;
 });
 
 export function LiveRecordDetail(): React.ReactElement {
@@ -89,5 +102,5 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#F8F8F8' },
   content: { padding: 12 },
   heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.black, marginTop: 16 },
-  note: { fontSize: 12, color: AppColors.grey, textAlign: 'center', marginTop: 8 },
+  note: { fontSize: 12, color: AppColors.grey, textAlign: 'center', marginTop: 16 },
 });
