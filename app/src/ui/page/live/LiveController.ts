@@ -164,6 +164,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   private _refreshToken: AbortController | undefined;
   private _refreshSeq = 0;
   private _ended: Promise<void> | undefined;
+  private _startInFlight = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private _closed = false;
 
@@ -340,13 +341,14 @@ export class LiveController extends BaseGetController implements LiveControllerP
 
   /** Starts the broadcast at the backend, then on the live services. */
   async startLive(smsNoticeFlag: boolean): Promise<void> {
-    if (this.isLiving || this.ending) return;
+    if (this.isLiving || this.ending || this._startInFlight) return;
     const info = session.liveInfo;
     if (!info) {
       this.set('starting', false);
       this.getLiveInfo();
       return;
     }
+    this._startInFlight = true;
     this.set('starting', true);
     try {
       const user = session.userInfoEntiry;
@@ -381,6 +383,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       logger.e('starting the broadcast failed', e);
       ToastUtils.show(errorText(e));
     } finally {
+      this._startInFlight = false;
       this.set('starting', false);
     }
   }
@@ -402,7 +405,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
   /** Continues the broadcast the backend still has open. */
   async continueLive(): Promise<void> {
     const info = session.liveInfo;
-    if (!info || this.isLiving || this.starting || this.ending) return;
+    if (!info || this.isLiving || this._startInFlight || this.ending) return;
+    this._startInFlight = true;
     this.set('starting', true);
     try {
       const answer = await new Promise<{ ok: StartLive } | { message: string }>((resolve) =>
@@ -433,6 +437,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       logger.e('continuing the broadcast failed', e);
       ToastUtils.show(errorText(e));
     } finally {
+      this._startInFlight = false;
       this.set('starting', false);
     }
   }
