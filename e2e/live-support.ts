@@ -91,7 +91,7 @@ export async function previewShowsFrames(page: Page): Promise<boolean> {
  * From the set-up overlay of a host whose room already has a cover: ticks the agreement, taps
  * start, passes the camera explanation and the SMS question, and waits for the live overlay.
  */
-export async function goLive(page: Page, shots?: Shots): Promise<void> {
+export async function goLive(page: Page, shots?: Shots, opts: { expectLive?: boolean } = {}): Promise<void> {
   await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
   if ((await live.agreement(page).getAttribute('aria-checked')) !== 'true') await press(live.agreement(page));
   await press(live.start(page));
@@ -105,7 +105,7 @@ export async function goLive(page: Page, shots?: Shots): Promise<void> {
   await expect(sms).toBeVisible();
   await shots?.take('sms-question');
   await press(page.getByTestId('common-dialog-right'));
-  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
+  if (opts.expectLive !== false) await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
 }
 
 /** The viewer console at /viewer, as a second page of the same browser. */
@@ -132,4 +132,25 @@ export async function joinRoom(viewer: Page, nick: string): Promise<void> {
 /** The lines of the console's chat log, as shown. */
 export function viewerChat(viewer: Page) {
   return viewer.getByTestId('chat').locator('li');
+}
+
+/** The chat group of the one running broadcast, from the live cloud's room list. */
+export async function runningRoom(): Promise<string> {
+  const res = await fetch(baseUrl() + '/__sandbox/live-rooms');
+  const body = (await res.json()) as { rooms: Array<{ groupId: string }> };
+  const room = body.rooms[0]?.groupId;
+  if (!room) throw new Error('no broadcast is running');
+  return room;
+}
+
+/** Changes the room's cover: the file chooser with the test's picture, the crop page, "保存". */
+export async function uploadCover(page: Page, shots?: Shots): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByTestId('room-cover'));
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: fixtureCover() });
+  await expect(page.getByTestId('crop-page')).toBeVisible();
+  await shots?.take('crop');
+  await press(page.getByTestId('crop-page').getByText('保存', { exact: true }));
+  await expect(page.getByTestId('crop-page')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('room-cover-image').locator('img[src*="/uploads/"]').last()).toBeVisible();
 }

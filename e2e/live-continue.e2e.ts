@@ -1,0 +1,88 @@
+import { signInAs } from '../sandbox/src/viewer/scripted';
+
+import { goLive, joinRoom, live, openViewer, runningRoom, viewerChat } from './live-support';
+import {
+  baseUrl,
+  expect,
+  expectHome,
+  HOSTS,
+  launchAndSignIn,
+  loginPage,
+  passLaunchDialogs,
+  press,
+  sandbox,
+  storedPreference,
+  test,
+  typeInto,
+} from './support';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+// Continuing re-creates the room's chat group: the room set-up first dismisses every group the host
+// owns, the continued broadcast's own included, so the viewer who stayed is dropped. Enabled again
+// once the set-up keeps the group it is about to continue in.
+test.fixme('a reload during a broadcast asks to continue, and continuing resumes the same room', async ({
+  page,
+  shots,
+}) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page);
+  const room = await runningRoom();
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '老观众');
+  await expect(page.getByTestId('audience-watching')).toHaveText('1观看', { timeout: 15_000 });
+
+  await page.bringToFront();
+  await page.reload();
+  await passLaunchDialogs(page, shots, { agreement: false });
+  await expectHome(page);
+  await expect(page.getByText('上场直播未结束，是否继续直播')).toBeVisible({ timeout: 15_000 });
+  await shots.take('continue-question');
+  await press(page.getByTestId('common-tip-dialog').getByText('确定', { exact: true }));
+  const explain = page.getByText('直播功能需要摄像头及麦克风权限用于数据采集');
+  await expect(explain.or(live.overlay(page))).toBeVisible({ timeout: 15_000 });
+  if (await explain.isVisible()) await press(page.getByText('我知道了', { exact: true }));
+  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
+  await shots.take('continued');
+
+  // The same chat group, and the viewer who stayed is still in it: both directions work.
+  expect(await runningRoom()).toBe(room);
+  await typeInto(live.chatInput(page), '我们继续');
+  await page.keyboard.press('Enter');
+  await expect(viewerChat(viewer).filter({ hasText: '我们继续' })).toBeVisible();
+  await typeInto(viewer.getByTestId('chat-text'), '还在呢');
+  await press(viewer.getByTestId('send'));
+  await expect(page.getByTestId('chat-line').filter({ hasText: '还在呢' })).toBeVisible();
+  await shots.take('continued-chat');
+});
+
+// The forced sign-out restarts the web app instead of ending the broadcast first: the viewer stays in
+// a room whose host is gone. Enabled again once the sign-out ends the broadcast.
+test.fixme('the same host signing in elsewhere ends the broadcast first, then goes to the login page', async ({
+  page,
+  shots,
+}) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page);
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '看热闹的');
+  await page.bringToFront();
+  await shots.take('live');
+
+  const userId = (await storedPreference(page, 'userId')) as string;
+  const other = await signInAs(baseUrl(), userId);
+  try {
+    await expect(viewer.getByTestId('status')).toHaveText(/主播结束了直播|直播间已解散/, { timeout: 15_000 });
+    await expect(page.getByText('您的账号在其它设备登录，请重新登录')).toBeVisible({ timeout: 15_000 });
+    await shots.take('kicked-toast');
+    await expect(loginPage.phone(page)).toBeVisible();
+    await shots.take('login');
+    // The backend closed the record: no broadcast is left open for this host.
+    const rooms = (await (await fetch(baseUrl() + '/__sandbox/live-rooms')).json()) as { rooms: unknown[] };
+    expect(rooms.rooms).toHaveLength(0);
+  } finally {
+    await other.close();
+  }
+});
