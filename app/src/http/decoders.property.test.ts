@@ -40,7 +40,13 @@ import { RequestResultPlatform } from './RequestResultPlatform';
 fc.configureGlobal({ seed: PROPERTY_SEED, numRuns: 150, interruptAfterTimeLimit: 30_000 });
 
 interface RecordClass {
-  fromJson(json: unknown): { toJson?: () => unknown };
+  fromJson(json: unknown): object;
+}
+
+/** The JSON a record writes back, when it writes one. */
+function written(rec: object): unknown {
+  const w = (rec as { toJson?: () => unknown }).toJson;
+  return typeof w === 'function' ? w.call(rec) : undefined;
 }
 
 /** Every backend record with the members its decoder reads (and the nested records' members). */
@@ -75,7 +81,7 @@ function membersOf(): string[] {
   const keys = new Set(['code', 'msg', 'data', 'content', 'list', 'itemList', 'access_token', 'id', 'title']);
   for (const [, cls] of records) {
     try {
-      const json = cls.fromJson({}).toJson?.();
+      const json = written(cls.fromJson({}));
       if (json && typeof json === 'object') for (const k of Object.keys(json)) keys.add(k);
     } catch {
       // A record that needs more than {} still lends the members listed above.
@@ -164,21 +170,21 @@ describe('backend records', () => {
     let decoded = 0;
     fc.assert(
       fc.property(fc.oneof(input, mostlyValid(cls)), (json) => {
-        const rec = decodesOrFailsCleanly(() => cls.fromJson(json)) as { toJson?: () => unknown } | undefined;
+        const rec = decodesOrFailsCleanly(() => cls.fromJson(json)) as object | undefined;
         if (!rec) return;
         decoded++;
-        if (!rec.toJson) return;
-        const written = rec.toJson();
+        const out = written(rec);
+        if (out === undefined) return;
         // Compared as JSON text, as it travels (-0 is written as 0). A list a record takes over
         // unchanged may hold nesting too deep to write; nothing in the app writes those back.
         let text: string;
         try {
-          text = JSON.stringify(written);
+          text = JSON.stringify(out);
         } catch (e) {
           if (e instanceof RangeError) return;
           throw e;
         }
-        expect(JSON.stringify(cls.fromJson(JSON.parse(text)).toJson!())).toBe(text);
+        expect(JSON.stringify(written(cls.fromJson(JSON.parse(text))))).toBe(text);
       }),
     );
     // The inputs reach the decoder's success path too, not only its first check.
