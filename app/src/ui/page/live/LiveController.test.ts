@@ -32,6 +32,7 @@ import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import {
   CLOSE_PPT_FAILED,
   COVER_UPLOAD_ERROR,
+  LiveBinding,
   LiveController,
   NO_COVER_TOAST,
   NO_PPT_TOAST,
@@ -183,7 +184,8 @@ beforeEach(async () => {
   Permissions.service = fakePermissions('granted');
   tips = [];
   smsAnswers = [];
-  c = Registry.put(LiveController, new LiveController());
+  new LiveBinding().dependencies();
+  c = Registry.find(LiveController);
   const dialogs: LiveControllerDialogs = {
     showTip: (content) => new Promise((resolve) => tips.push({ content, answer: resolve })),
     showSmsDialog: () => new Promise((resolve) => smsAnswers.push(resolve)),

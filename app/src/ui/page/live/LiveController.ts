@@ -166,7 +166,6 @@ export class LiveController extends BaseGetController implements LiveControllerP
   private _ended: Promise<void> | undefined;
   private _startInFlight = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
-  private _closed = false;
 
   constructor() {
     super();
@@ -218,8 +217,6 @@ export class LiveController extends BaseGetController implements LiveControllerP
   override onInit(): void {
     super.onInit();
     this.micPanelHeight = Math.trunc(Dimensions.get('window').height * 0.7);
-    // A forced sign-out finds the controller here and ends a running broadcast first.
-    LiveControllerLink.register(() => (this._closed ? undefined : this));
   }
 
   override onReady(): void {
@@ -236,8 +233,6 @@ export class LiveController extends BaseGetController implements LiveControllerP
   }
 
   override onClose(): void {
-    this._closed = true;
-    if (LiveControllerLink.current() === undefined) LiveControllerLink.unregister();
     void SystemChromes.setSystemPreferredOrientations();
     void this.wakeUnlock();
     for (const t of this._timers) clearTimeout(t);
@@ -747,9 +742,18 @@ export class LiveController extends BaseGetController implements LiveControllerP
   }
 }
 
-/** Registers the live controller for the live route. */
+/**
+ * How code below the page layer (the forced sign-out, the home page's away notice) reaches the
+ * live controller, without creating it.
+ */
+export function liveControllerLink(): LiveControllerLink {
+  return LiveControllerLink.to(() => (Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined));
+}
+
+/** Registers the live controller for the live route, and the link to it. */
 export class LiveBinding implements Bindings {
   dependencies(): void {
     Registry.lazyPut(LiveController, () => new LiveController());
+    Registry.lazyPut(LiveControllerLink, liveControllerLink);
   }
 }
