@@ -1,0 +1,108 @@
+import type { Page } from '@playwright/test';
+
+import { goLive, joinRoom, live, openViewer } from './live-support';
+import { expect, HOSTS, launchAndSignIn, press, sandbox, test, typeInto } from './support';
+
+/** The seeded host with twenty-five finished broadcasts. */
+const LONG_HISTORY_HOST = '13800138004';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+async function openRecords(page: Page): Promise<void> {
+  await press(page.getByRole('tab', { name: '我的' }));
+  await press(page.getByText('直播中心', { exact: true }));
+  await expect(page.getByTestId('live-record-page')).toBeVisible();
+  await expect(page.getByTestId('record-top-card')).toBeVisible({ timeout: 15_000 });
+}
+
+/** The figure under a label of the summary card. */
+const figure = (page: Page, id: string) => page.getByTestId('record-top-card').getByTestId(id);
+
+/** A cell of the end-of-broadcast statistics, without its label. */
+async function statistic(page: Page, key: string, label: string): Promise<string> {
+  const text = await page.getByTestId(`live-over-${key}`).innerText();
+  return text.replace(label, '').trim();
+}
+
+test('a broadcast with two viewers and chat becomes the newest record, with its figures', async ({ page, shots }) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page);
+  const viewers = [await openViewer(page), await openViewer(page)];
+  await joinRoom(viewers[0], '看客甲');
+  await joinRoom(viewers[1], '看客乙');
+  await expect(page.getByTestId('audience-watching')).toHaveText('2观看', { timeout: 15_000 });
+  for (const [i, v] of viewers.entries()) {
+    await typeInto(v.getByTestId('chat-text'), `第${i + 1}位观众来了`);
+    await press(v.getByTestId('send'));
+    await expect(page.getByTestId('chat-line').filter({ hasText: `第${i + 1}位观众来了` })).toBeVisible();
+  }
+
+  await press(live.power(page));
+  await press(page.getByTestId('common-dialog-right'));
+  await expect(page.getByText('本场直播数据')).toBeVisible({ timeout: 15_000 });
+  const duration = await statistic(page, 'liveDurationStr', '直播总时长');
+  const visits = await statistic(page, 'viewerNum', '观看总人次');
+  const average = await statistic(page, 'perCapitaDurationStr', '平均观看');
+  const pcu = await statistic(page, 'pcuCount', '最高在线');
+  expect(pcu).toBe('2');
+  await press(page.getByTestId('tool-bar-back'));
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+
+  await openRecords(page);
+  // The statistics page says "共" before the duration; the record gives the duration alone.
+  await expect(figure(page, 'figure-duration')).toHaveText(`直播总时长${duration.replace(/^共/, '')}`);
+  await expect(figure(page, 'figure-viewers')).toHaveText(`观看直播总人数${visits}`);
+  await expect(figure(page, 'figure-average')).toHaveText(`平均观看${average}`);
+  await expect(figure(page, 'figure-pcu')).toHaveText('最高在线2');
+  await expect(page.getByTestId('record-top-card')).toContainText('主播昵称: 林小满');
+  // Today's broadcast on top, then the three seeded ones.
+  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+  await expect(page.getByTestId('record-created')).toHaveText(new RegExp(`^${today} `));
+  await expect(page.getByTestId('record-item')).toHaveCount(3);
+  await expect(page.getByText('当前只展示近期20场直播记录')).toBeVisible();
+  await shots.take('records-after-broadcast');
+  for (const v of viewers) await v.close();
+});
+
+test('twenty-five records page as 20 then 25; an older one opens its detail page', async ({ page, shots }) => {
+  await launchAndSignIn(page, LONG_HISTORY_HOST);
+  await openRecords(page);
+  const items = page.getByTestId('record-item');
+  await expect(items.first()).toBeVisible();
+  await shots.take('records-first-page');
+
+  // Scrolling to the end asks for the next page: 1 card and 19 entries become 1 card and 24.
+  const list = page.getByTestId('auto-request-list');
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const secondPage = page.waitForResponse((r) => r.url().includes('queryLiveRoomRecordPage?page=2'));
+  await page.mouse.wheel(0, 4000);
+  await secondPage;
+  // The new entries join the list below the last one; the host scrolls on to them.
+  for (let i = 0; i < 10 && (await items.count()) < 24; i++) {
+    await page.mouse.wheel(0, 4000);
+    await page.waitForTimeout(200);
+  }
+  await expect(items).toHaveCount(24);
+  await page.mouse.wheel(0, 4000);
+  await expect(page.getByText('没有更多了')).toBeVisible();
+  await expect(page.getByText('当前只展示近期20场直播记录')).toHaveCount(0);
+  await shots.take('records-all-pages');
+
+  // The oldest broadcast: its own figures on its detail page.
+  const oldest = items.last();
+  const started = (await oldest.innerText()).split('\n')[0].trim();
+  await press(oldest);
+  const detail = page.getByTestId('live-record-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.getByTestId('record-created')).toHaveText(started);
+  // The seed's first broadcast: 45 minutes 17 seconds, four viewers, two at most at once.
+  await expect(detail.getByTestId('figure-duration')).toHaveText('直播总时长45分17秒');
+  await expect(detail.getByTestId('figure-pcu')).toHaveText('最高在线2');
+  await shots.take('record-detail');
+  await press(detail.getByTestId('tool-bar-back'));
+  await expect(detail).toHaveCount(0);
+  await expect(items).toHaveCount(24);
+});
