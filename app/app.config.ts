@@ -28,6 +28,20 @@ function resolveSettings(): Settings {
  */
 const BUILD_NUMBER = 1;
 
+/**
+ * What the app asks Android for: camera and microphone for the broadcast, the overlay window for
+ * the floating notice while the screen is shared, a foreground service for the screen capture, and
+ * the wake lock that keeps the screen on while live.
+ */
+export const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
+  'android.permission.WAKE_LOCK',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Orvalen',
@@ -35,7 +49,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
-  android: { package: 'com.orvalen.host', versionCode: BUILD_NUMBER },
+  android: { package: 'com.orvalen.host', versionCode: BUILD_NUMBER, permissions: ANDROID_PERMISSIONS },
   web: { bundler: 'metro', output: 'single' },
   experiments: { tsconfigPaths: true },
   extra: { settings: resolveSettings(), buildNumber: String(BUILD_NUMBER) },

@@ -1,6 +1,7 @@
 // Shared steps of `npm start` and `npm test`: both must work on a fresh machine, so each one
 // installs what is missing before it uses it. Node built-ins only: nothing is installed yet.
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +11,10 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 /** A command-line tool of the workspace root (npx resolves workspaces unreliably inside npm scripts). */
 export const BIN = (name) => path.join(ROOT, 'node_modules', '.bin', name);
 
+/** Runs a command in the foreground; `env` adds to this process's environment. Answers its exit code. */
 export function run(cmd, args, opts = {}) {
-  const res = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', env: { ...process.env, ...opts.env }, ...opts });
+  const { env, ...rest } = opts;
+  const res = spawnSync(cmd, args, { cwd: ROOT, stdio: 'inherit', ...rest, env: { ...process.env, ...env } });
   return res.status ?? 1;
 }
 
@@ -31,13 +34,37 @@ function newer(a, b) {
   }
 }
 
-/** npm packages: a clean install from the lock file when node_modules is missing or stale. */
-export function ensureNodeModules() {
+/**
+ * npm packages: a clean install from the lock file when node_modules is missing or stale. On a
+ * fresh clone that takes about three minutes, during which npm itself prints little: a line every
+ * 15 seconds says it is still at work.
+ */
+export async function ensureNodeModules() {
   const marker = path.join(ROOT, 'node_modules', '.package-lock.json');
   const lock = path.join(ROOT, 'package-lock.json');
   if (fs.existsSync(marker) && !newer(lock, marker)) return;
-  console.log('• installing npm packages (npm ci)…');
-  must('npm', ['ci', '--no-audit', '--no-fund']);
+  console.log('• installing npm packages (npm ci, about three minutes on a fresh clone)…');
+  const started = Date.now();
+  const code = await new Promise((resolve) => {
+    const child = spawn('npm', ['ci', '--no-audit', '--no-fund'], { cwd: ROOT, stdio: 'inherit' });
+    const beat = setInterval(
+      () => console.log(`  … still installing (${Math.round((Date.now() - started) / 1000)} s)`),
+      15_000,
+    );
+    child.on('exit', (c) => {
+      clearInterval(beat);
+      resolve(c ?? 1);
+    });
+    child.on('error', () => {
+      clearInterval(beat);
+      resolve(1);
+    });
+  });
+  if (code !== 0) {
+    console.error(`\n✗ npm ci failed (exit ${code})`);
+    process.exit(code);
+  }
+  console.log(`• npm packages installed in ${Math.round((Date.now() - started) / 1000)} s`);
 }
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
@@ -79,15 +106,113 @@ export function findChromium() {
   return null;
 }
 
-/** The web build of the app, which the sandbox serves at "/". Answers whether it succeeded. */
-export function buildWeb() {
-  console.log('• building the web app (expo export)…');
-  // The expo CLI is hoisted to the workspace root, where npx run from app/ does not look.
-  const expo = BIN('expo');
+const APP = path.join(ROOT, 'app');
+
+/** What the bundler bakes into a build besides the sources: the app's config, settings and packages. */
+const CONFIG_FILES = [
+  'app/app.config.ts',
+  'app/app.json',
+  'app/babel.config.js',
+  'app/metro.config.js',
+  'package-lock.json',
+];
+
+function listFiles(dir, out = []) {
+  if (!fs.existsSync(dir)) return out;
+  for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (e.name === 'node_modules' || e.name.startsWith('.')) continue;
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) listFiles(p, out);
+    else out.push(p);
+  }
+  return out;
+}
+
+/**
+ * The build's configuration by content: the config files, the settings and the EXPO_PUBLIC_
+ * values. The app's config reaches the bundle inside a cached transform that the bundler does
+ * not see change, so each configuration gets a transform cache of its own (never a stale
+ * manifest, and never a cleared cache under another build running at the same time).
+ */
+function configKey() {
+  const h = crypto.createHash('sha256');
+  const files = [...CONFIG_FILES.map((f) => path.join(ROOT, f)), ...listFiles(path.join(ROOT, 'settings'))];
+  for (const f of files.sort()) {
+    h.update(f + '\0');
+    if (fs.existsSync(f)) h.update(fs.readFileSync(f));
+  }
+  for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) h.update(`${k}=${v}\n`);
+  return h.digest('hex').slice(0, 16);
+}
+
+/** The sources' state: every file under app/src and app/assets by size and time, and the config. */
+function sourcesStamp(key) {
+  const h = crypto.createHash('sha256').update(key);
+  const files = [
+    ...listFiles(path.join(APP, 'src')),
+    ...listFiles(path.join(APP, 'assets')),
+    path.join(APP, 'index.ts'),
+  ];
+  for (const f of files.sort()) {
+    const st = fs.statSync(f, { throwIfNoEntry: false });
+    if (st) h.update(`${f}:${st.size}:${st.mtimeMs}\n`);
+  }
+  return h.digest('hex');
+}
+
+/** Transform caches of configurations not built for a week are dropped. */
+function pruneCaches(root, keep) {
+  if (!fs.existsSync(root)) return;
+  const weekAgo = Date.now() - 7 * 24 * 3600_000;
+  for (const name of fs.readdirSync(root)) {
+    const dir = path.join(root, name);
+    if (name !== keep && fs.statSync(dir).mtimeMs < weekAgo) fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The web build of the app, which the sandbox serves at "/", into `outDir` (app/dist unless
+ * given). Skipped when the folder already holds a build of the same sources and configuration,
+ * so a warm start answers in seconds. Answers whether a build is there.
+ */
+export function buildWeb({ outDir = path.join(APP, 'dist'), label = 'the web app' } = {}) {
+  const key = configKey();
+  const stamp = sourcesStamp(key);
+  const stampFile = path.join(outDir, '.build-stamp');
+  if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile)) {
+    if (fs.readFileSync(stampFile, 'utf8') === stamp) {
+      console.log(`• ${label} is up to date`);
+      return true;
+    }
+  }
+  console.log(`• building ${label} (expo export)…`);
+  const cacheRoot = path.join(ROOT, 'node_modules', '.cache', 'orvalen-metro');
+  const cache = path.join(cacheRoot, key);
+  fs.mkdirSync(cache, { recursive: true });
+  fs.utimesSync(cache, new Date(), new Date());
+  pruneCaches(cacheRoot, key);
+  // The expo CLI is hoisted to the workspace root, where npx run from app/ does not look. The
+  // bundler keeps its transform cache under the temporary folder, here the configuration's own.
+  const ok =
+    run(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+      cwd: APP,
+      env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+    }) === 0;
+  if (ok) fs.writeFileSync(stampFile, stamp);
+  return ok;
+}
+
+/**
+ * The Android bundle (Hermes bytecode), built offline into `outDir`: an import that resolves only
+ * in the browser fails here. Answers whether it built.
+ */
+export function buildAndroid(outDir) {
+  const cache = path.join(ROOT, 'node_modules', '.cache', 'orvalen-metro', configKey());
+  fs.mkdirSync(cache, { recursive: true });
   return (
-    run(expo, ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
-      cwd: path.join(ROOT, 'app'),
-      env: { EXPO_OFFLINE: '1', CI: '1' },
+    run(BIN('expo'), ['export', '--platform', 'android', '--output-dir', outDir], {
+      cwd: APP,
+      env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
     }) === 0
   );
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ROOT, ensureNodeModules } from './lib.mjs';
 
-ensureNodeModules();
+await ensureNodeModules();
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'sandbox/src/main.ts')], {
   cwd: ROOT,
   stdio: 'inherit',

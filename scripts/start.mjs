@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { ROOT, buildWeb, ensureNodeModules } from './lib.mjs';
 
-ensureNodeModules();
+await ensureNodeModules();
 if (!buildWeb()) process.exit(1);
 const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'sandbox/src/main.ts')], {
   cwd: ROOT,

@@ -1,17 +1,19 @@
 // npm test: installs what is missing, then type-check, lint, unit and component tests, the
-// sandbox's tests and the browser tests; ends with one line "N passed, N failed" over all of them.
+// Android bundle, the sandbox's tests and the browser tests; ends with one line
+// "N passed, N failed" over all of them. Its builds go to a folder of its own, so two runs side by
+// side (or a run beside `npm start`) never share one.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { BIN, ROOT, buildWeb, ensureBrowser, ensureNodeModules, findChromium, run } from './lib.mjs';
+import { BIN, ROOT, buildAndroid, buildWeb, ensureBrowser, ensureNodeModules, findChromium, run } from './lib.mjs';
 
-ensureNodeModules();
+await ensureNodeModules();
 const browserReady = ensureBrowser();
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-test-'));
 const results = []; // { name, passed, failed }
-const only = process.argv.slice(2); // e.g. `npm test -- jest sandbox`
+const only = process.argv.slice(2); // e.g. `npm test -- jest sandbox android`
 
 function want(step) {
   return only.length === 0 || only.includes(step);
@@ -38,7 +40,9 @@ if (want('static')) {
   check('type-check: app', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
   check('type-check: app (web variants)', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.web.json']);
   check('type-check: sandbox', BIN('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']);
+  check('type-check: browser tests', BIN('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']);
   check('lint: app', BIN('eslint'), ['--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });
+  check('lint: sandbox, browser tests, scripts', BIN('eslint'), ['--max-warnings=0', 'sandbox', 'e2e', 'scripts']);
   check('format', BIN('prettier'), ['--check', '--log-level=warn', 'app/src', 'sandbox/src', 'e2e', 'scripts']);
 }
 
@@ -54,6 +58,12 @@ if (want('jest')) {
   } catch {
     results.push({ name: 'jest', passed: 0, failed: 1 });
   }
+}
+
+if (want('android')) {
+  console.log('\n━━ Android bundle (expo export, offline)');
+  const ok = buildAndroid(path.join(tmp, 'android'));
+  results.push({ name: 'android bundle', passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
 }
 
 if (want('sandbox')) {
@@ -84,12 +94,19 @@ if (want('e2e')) {
     if (!browserReady || !findChromium()) {
       results.push({ name: 'e2e', passed: 0, failed: 1 });
       console.error('✗ no chromium: the browser tests cannot run');
-    } else if (!buildWeb()) {
+    } else if (!buildWeb({ outDir: path.join(tmp, 'web'), label: 'the web app for the browser tests' })) {
       results.push({ name: 'e2e (web build)', passed: 0, failed: 1 });
     } else {
       const out = path.join(tmp, 'e2e.json');
-      run(BIN('playwright'), ['test', '-c', 'e2e/playwright.config.ts'], {
-        env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: findChromium() },
+      // A failing test's trace, screenshot and console stay here after the run, one folder per run.
+      const resultsDir = path.join(
+        ROOT,
+        'e2e',
+        'test-results',
+        `run-${new Date().toISOString().replace(/[:.]/g, '-')}-${process.pid}`,
+      );
+      run(BIN('playwright'), ['test', '-c', 'e2e/playwright.config.ts', '--output', resultsDir], {
+        env: { PLAYWRIGHT_JSON_OUTPUT_NAME: out, CHROMIUM_PATH: findChromium(), E2E_WEB_ROOT: path.join(tmp, 'web') },
       });
       try {
         const s = JSON.parse(fs.readFileSync(out, 'utf8')).stats;

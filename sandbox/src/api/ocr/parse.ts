@@ -276,7 +276,7 @@ export function parseBack(texts: PassTexts, today: string): Parsed<BackFields> {
   let expiryDate: string | null = null;
   const dated = [...lines(texts.digits), ...all.flat().map((l) => digitsOf(after(l, '有效期限') || l))];
   for (const l of dated) {
-    const m = /(\d{4})[.\-]?(\d{2})[.\-]?(\d{2})[^0-9长]{0,3}(?:(\d{4})[.\-]?(\d{2})[.\-]?(\d{2})|(长期))/.exec(l);
+    const m = /(\d{4})[.-]?(\d{2})[.-]?(\d{2})[^0-9长]{0,3}(?:(\d{4})[.-]?(\d{2})[.-]?(\d{2})|(长期))/.exec(l);
     if (!m) continue;
     const from = dateOf(m[1], m[2], m[3]);
     const to = m[7] ? '长期' : dateOf(m[4], m[5], m[6]);
@@ -287,7 +287,7 @@ export function parseBack(texts: PassTexts, today: string): Parsed<BackFields> {
     }
   }
   if (!expiryDate && all.some((ls) => ls.some((l) => l.includes('长期')))) {
-    const m = /(\d{4})[.\-]?(\d{2})[.\-]?(\d{2})/.exec(dated.join('\n'));
+    const m = /(\d{4})[.-]?(\d{2})[.-]?(\d{2})/.exec(dated.join('\n'));
     const from = m ? dateOf(m[1], m[2], m[3]) : null;
     if (from) {
       signDate = from;
