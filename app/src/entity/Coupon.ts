@@ -1,4 +1,4 @@
-import { JsonReader } from './json';
+import { readFields, required, stringOr, type Schema } from './record';
 
 /** A coupon a lucky bag can carry, as the coupon picker lists it. Read only. */
 export class Coupon {
@@ -21,16 +21,19 @@ export class Coupon {
 
   /** Every member but "tags" is required; a coupon missing one fails. */
   static fromJson(json: unknown): Coupon {
-    const r = new JsonReader('Coupon', json);
-    return new Coupon(
-      r.reqString('id'),
-      r.reqString('title'),
-      r.optString('tags') ?? '',
-      r.reqString('status'),
-      r.reqString('statusName'),
-      r.reqString('type'),
-      r.reqString('typeName'),
-      r.reqInt('stock'),
-    );
+    const f = readFields('Coupon', COUPON_SCHEMA, json);
+    return new Coupon(f.id!, f.title!, f.tags!, f.status!, f.statusName!, f.type!, f.typeName!, f.stock!);
   }
 }
+
+// Read only: the picker never writes a coupon back.
+const COUPON_SCHEMA: Schema<Coupon> = {
+  id: required('string'),
+  title: required('string'),
+  tags: stringOr(''),
+  status: required('string'),
+  statusName: required('string'),
+  type: required('string'),
+  typeName: required('string'),
+  stock: required('int'),
+};

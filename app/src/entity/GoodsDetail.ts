@@ -1,4 +1,5 @@
 import { JsonDecodeError, JsonReader } from './json';
+import { readRecord, type Schema } from './record';
 
 /**
  * The gift of a lucky bag: the goods' own title and picture, and the rest from the goods' first
@@ -24,22 +25,33 @@ export class GoodsDetail {
    * absent; an empty "itemList" means the goods have no item to give, and fails.
    */
   static fromJson(json: unknown): GoodsDetail {
-    const r = new JsonReader('GoodsDetail', json);
     const d = new GoodsDetail();
-    d.title = r.optString('title');
-    d.imageUrl = r.optString('imageUrl');
-    const items = r.optList('itemList');
+    readRecord<GoodsFields>(d, 'GoodsDetail', GOODS_SCHEMA, json);
+    const items = new JsonReader('GoodsDetail', json).optList('itemList');
     if (items !== undefined) {
       if (items.length === 0) throw new JsonDecodeError('GoodsDetail', 'itemList', 'the list is empty');
       if (items[0] !== null && items[0] !== undefined) {
-        const item = new JsonReader('GoodsDetail.itemList[0]', items[0]);
-        d.id = item.optString('id');
-        d.commodityId = item.optString('commodityId');
-        d.costPrice = item.optNum('costPrice');
-        d.specValueStr = item.optString('specValueStr');
-        d.stock = item.optInt('stock');
+        readRecord<ItemFields>(d, 'GoodsDetail.itemList[0]', ITEM_SCHEMA, items[0]);
       }
     }
     return d;
   }
 }
+
+type ItemFields = Pick<GoodsDetail, 'id' | 'commodityId' | 'costPrice' | 'specValueStr' | 'stock'>;
+type GoodsFields = Omit<GoodsDetail, keyof ItemFields>;
+
+/** The goods' own members. */
+const GOODS_SCHEMA: Schema<GoodsFields> = {
+  title: 'string',
+  imageUrl: 'string',
+};
+
+/** The members taken from the goods' first item. */
+const ITEM_SCHEMA: Schema<ItemFields> = {
+  id: 'string',
+  commodityId: 'string',
+  costPrice: 'num',
+  specValueStr: 'string',
+  stock: 'int',
+};

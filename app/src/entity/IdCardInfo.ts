@@ -1,4 +1,5 @@
-import { orNull, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { asIs, writeRecord, type Schema } from './record';
 
 /**
  * The ID-card information the ID-card page hands to its confirmation page. The app only ever
@@ -20,18 +21,21 @@ export class IdCardInfo {
   idCardBackImage?: unknown;
 
   toJson(): JsonMap {
-    return {
-      name: orNull(this.name),
-      gender: orNull(this.gender),
-      birthday: orNull(this.birthday),
-      ethnic: orNull(this.ethnic),
-      address: orNull(this.address),
-      idNumber: orNull(this.idNumber),
-      signDate: orNull(this.signDate),
-      expiryDate: orNull(this.expiryDate),
-      issueAuthority: orNull(this.issueAuthority),
-      idCardFrontImage: orNull(this.idCardFrontImage),
-      idCardBackImage: orNull(this.idCardBackImage),
-    };
+    return writeRecord(ID_CARD_INFO_SCHEMA, this);
   }
 }
+
+// Written only: the pictures stay in the form the page holds them.
+const ID_CARD_INFO_SCHEMA: Schema<IdCardInfo> = {
+  name: 'string',
+  gender: 'string',
+  birthday: 'string',
+  ethnic: 'string',
+  address: 'string',
+  idNumber: 'string',
+  signDate: 'string',
+  expiryDate: 'string',
+  issueAuthority: 'string',
+  idCardFrontImage: asIs(),
+  idCardBackImage: asIs(),
+};

@@ -1,4 +1,5 @@
-import { JsonReader, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { readFields, required, writeRecord, type Schema } from './record';
 
 /** A language choice, kept as JSON text in the preferences. Every member is required. */
 export class Language {
@@ -12,11 +13,18 @@ export class Language {
   ) {}
 
   static fromJson(json: unknown): Language {
-    const r = new JsonReader('Language', json);
-    return new Language(r.reqString('name'), r.reqString('language'), r.reqString('country'), r.reqBool('isSelect'));
+    const f = readFields('Language', LANGUAGE_SCHEMA, json);
+    return new Language(f.name!, f.language!, f.country!, f.isSelect!);
   }
 
   toJson(): JsonMap {
-    return { name: this.name, language: this.language, country: this.country, isSelect: this.isSelect };
+    return writeRecord(LANGUAGE_SCHEMA, this);
   }
 }
+
+const LANGUAGE_SCHEMA: Schema<Language> = {
+  name: required('string'),
+  language: required('string'),
+  country: required('string'),
+  isSelect: required('bool'),
+};

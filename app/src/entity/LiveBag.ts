@@ -1,4 +1,5 @@
-import { JsonReader, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { readRecord, writeRecord, type Schema } from './record';
 
 /** The three kinds of lucky bag, in the order the lucky-bag form offers them. */
 export const LIVE_BAG_TYPES = ['REDPACKET', 'COUPON', 'GIFT'] as const;
@@ -53,55 +54,33 @@ export class LiveBag {
   }
 
   static fromJson(json: unknown): LiveBag {
-    const r = new JsonReader('LiveBag', json);
-    return new LiveBag({
-      id: r.optString('id'),
-      userId: r.optString('userId'),
-      roomId: r.optString('roomId'),
-      merchantId: r.optString('merchantId'),
-      type: r.optString('type'),
-      count: r.optInt('count'),
-      amount: r.optInt('amount'),
-      commodityId: r.optString('commodityId'),
-      itemId: r.optString('itemId'),
-      imageUrl: r.optString('imageUrl'),
-      itemName: r.optString('itemName'),
-      couponId: r.optString('couponId'),
-      couponTitle: r.optString('couponTitle'),
-      countdown: r.optInt('countdown'),
-      duration: r.optInt('duration'),
-      status: r.optString('status'),
-      createdAt: r.optString('createdAt'),
-      startTime: r.optString('startTime'),
-      endTime: r.optString('endTime'),
-    });
+    return readRecord(new LiveBag(), 'LiveBag', LIVE_BAG_SCHEMA, json);
   }
 
   /** Only the fields that are present, in the order of the record. */
   toJson(): JsonMap {
-    const out: JsonMap = {};
-    const put = (key: string, value: unknown) => {
-      if (value !== undefined && value !== null) out[key] = value;
-    };
-    put('id', this.id);
-    put('userId', this.userId);
-    put('roomId', this.roomId);
-    put('merchantId', this.merchantId);
-    put('type', this.type);
-    put('count', this.count);
-    put('amount', this.amount);
-    put('commodityId', this.commodityId);
-    put('itemId', this.itemId);
-    put('imageUrl', this.imageUrl);
-    put('itemName', this.itemName);
-    put('couponId', this.couponId);
-    put('couponTitle', this.couponTitle);
-    put('countdown', this.countdown);
-    put('duration', this.duration);
-    put('status', this.status);
-    put('createdAt', this.createdAt);
-    put('startTime', this.startTime);
-    put('endTime', this.endTime);
-    return out;
+    return writeRecord(LIVE_BAG_SCHEMA, this, { sparse: true });
   }
 }
+
+const LIVE_BAG_SCHEMA: Schema<LiveBag> = {
+  id: 'string',
+  userId: 'string',
+  roomId: 'string',
+  merchantId: 'string',
+  type: 'string',
+  count: 'int',
+  amount: 'int',
+  commodityId: 'string',
+  itemId: 'string',
+  imageUrl: 'string',
+  itemName: 'string',
+  couponId: 'string',
+  couponTitle: 'string',
+  countdown: 'int',
+  duration: 'int',
+  status: 'string',
+  createdAt: 'string',
+  startTime: 'string',
+  endTime: 'string',
+};

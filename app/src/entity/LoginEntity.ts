@@ -1,4 +1,5 @@
-import { JsonReader, orNull, type JsonMap } from './json';
+import type { JsonMap } from './json';
+import { readRecord, renamed, writeRecord, type Schema } from './record';
 
 /** The answer of the token request; its keys follow the OAuth token response (snake case). */
 export class LoginEntity {
@@ -17,31 +18,22 @@ export class LoginEntity {
   jti?: string;
 
   static fromJson(json: unknown): LoginEntity {
-    const r = new JsonReader('LoginEntity', json);
-    const e = new LoginEntity();
-    e.accessToken = r.optString('access_token');
-    e.tokenType = r.optString('token_type');
-    e.refreshToken = r.optString('refresh_token');
-    e.expiresIn = r.optInt('expires_in');
-    e.scope = r.optString('scope');
-    e.uid = r.optString('uid');
-    e.loginType = r.optString('login_type');
-    e.mobile = r.optString('mobile');
-    e.jti = r.optString('jti');
-    return e;
+    return readRecord(new LoginEntity(), 'LoginEntity', LOGIN_ENTITY_SCHEMA, json);
   }
 
   toJson(): JsonMap {
-    return {
-      access_token: orNull(this.accessToken),
-      token_type: orNull(this.tokenType),
-      refresh_token: orNull(this.refreshToken),
-      expires_in: orNull(this.expiresIn),
-      scope: orNull(this.scope),
-      uid: orNull(this.uid),
-      login_type: orNull(this.loginType),
-      mobile: orNull(this.mobile),
-      jti: orNull(this.jti),
-    };
+    return writeRecord(LOGIN_ENTITY_SCHEMA, this);
   }
 }
+
+const LOGIN_ENTITY_SCHEMA: Schema<LoginEntity> = {
+  accessToken: renamed('access_token', 'string'),
+  tokenType: renamed('token_type', 'string'),
+  refreshToken: renamed('refresh_token', 'string'),
+  expiresIn: renamed('expires_in', 'int'),
+  scope: 'string',
+  uid: 'string',
+  loginType: renamed('login_type', 'string'),
+  mobile: 'string',
+  jti: 'string',
+};

@@ -1,5 +1,5 @@
-import { JsonReader, orNull, type JsonMap } from './json';
-import type { Fields } from './record';
+import type { JsonMap } from './json';
+import { readRecord, writeRecord, type Fields, type Schema } from './record';
 
 /** The signed-in host's profile; also kept as JSON text in the preferences. */
 export class UserInfoEntity {
@@ -23,40 +23,11 @@ export class UserInfoEntity {
   }
 
   static fromJson(json: unknown): UserInfoEntity {
-    const r = new JsonReader('UserInfoEntity', json);
-    return new UserInfoEntity({
-      id: r.optString('id'),
-      merchantId: r.optString('merchantId'),
-      nickname: r.optString('nickname'),
-      avatarUrl: r.optString('avatarUrl'),
-      sex: r.optString('sex'),
-      mobileNumber: r.optString('mobileNumber'),
-      recommendedCode: r.optString('recommendedCode'),
-      birthday: r.optString('birthday'),
-      hasRealName: r.optBool('hasRealName'),
-      favoriteCount: r.optInt('favoriteCount'),
-      fansCount: r.optInt('fansCount'),
-      attentionCount: r.optInt('attentionCount'),
-      introduce: r.optString('introduce'),
-    });
+    return readRecord(new UserInfoEntity(), 'UserInfoEntity', USER_INFO_SCHEMA, json);
   }
 
   toJson(): JsonMap {
-    return {
-      id: orNull(this.id),
-      merchantId: orNull(this.merchantId),
-      nickname: orNull(this.nickname),
-      avatarUrl: orNull(this.avatarUrl),
-      sex: orNull(this.sex),
-      mobileNumber: orNull(this.mobileNumber),
-      recommendedCode: orNull(this.recommendedCode),
-      birthday: orNull(this.birthday),
-      hasRealName: orNull(this.hasRealName),
-      favoriteCount: orNull(this.favoriteCount),
-      fansCount: orNull(this.fansCount),
-      attentionCount: orNull(this.attentionCount),
-      introduce: orNull(this.introduce),
-    };
+    return writeRecord(USER_INFO_SCHEMA, this);
   }
 
   /** A separate record equal to this one, with the given fields replaced. */
@@ -67,3 +38,19 @@ export class UserInfoEntity {
     return copy;
   }
 }
+
+const USER_INFO_SCHEMA: Schema<UserInfoEntity> = {
+  id: 'string',
+  merchantId: 'string',
+  nickname: 'string',
+  avatarUrl: 'string',
+  sex: 'string',
+  mobileNumber: 'string',
+  recommendedCode: 'string',
+  birthday: 'string',
+  hasRealName: 'bool',
+  favoriteCount: 'int',
+  fansCount: 'int',
+  attentionCount: 'int',
+  introduce: 'string',
+};

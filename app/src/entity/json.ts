@@ -139,3 +139,42 @@ export class JsonReader {
 export function orNull<T>(value: T | undefined): T | null {
   return value === undefined ? null : value;
 }
+
+// ---- messages from other clients -----------------------------------------------------------
+// Command messages arrive from other clients and cannot be trusted; these readers fail with a
+// `MessageFormatError` instead of a record's `JsonDecodeError`.
+
+/** Thrown when a command message lacks a member it must have, or has it with the wrong type. */
+export class MessageFormatError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'MessageFormatError';
+  }
+}
+
+export function requireInt(map: JsonMap, key: string): number {
+  const v = map[key];
+  if (typeof v !== 'number' || !Number.isInteger(v)) {
+    throw new MessageFormatError(`"${key}" must be an integer`);
+  }
+  return v;
+}
+
+export function requireText(map: JsonMap, key: string): string {
+  const v = map[key];
+  if (typeof v !== 'string') throw new MessageFormatError(`"${key}" must be a text`);
+  return v;
+}
+
+export function optionalText(map: JsonMap, key: string): string {
+  const v = map[key];
+  return typeof v === 'string' ? v : '';
+}
+
+/** The inner "data" object when there is one, else the message itself ("data": null counts as none). */
+export function commandBody(map: JsonMap): JsonMap {
+  const inner = map.data;
+  if (inner === undefined || inner === null) return map;
+  if (!isJsonMap(inner)) throw new MessageFormatError('"data" must be an object');
+  return inner;
+}

@@ -12,6 +12,8 @@ export interface FieldCodec<V> {
   write(value: V): unknown;
   /** Leave the key out of `toJson` when the field is absent, instead of writing null. */
   omitWhenAbsent?: boolean;
+  /** The JSON key, where it is not the field's own name. */
+  jsonKey?: string;
 }
 
 type ScalarKind<V> = V extends string
@@ -30,7 +32,12 @@ export type Schema<T> = {
   [K in DataKeys<T>]-?: ScalarKind<NonNullable<T[K]>> | FieldCodec<NonNullable<T[K]>>;
 };
 
-type AnyField = 'string' | 'int' | 'num' | 'bool' | FieldCodec<unknown>;
+type Scalar = 'string' | 'int' | 'num' | 'bool';
+type AnyField = Scalar | FieldCodec<unknown>;
+
+function keyOf(field: string, kind: AnyField): string {
+  return typeof kind === 'object' && kind.jsonKey !== undefined ? kind.jsonKey : field;
+}
 
 function readField(r: JsonReader, key: string, kind: AnyField): unknown {
   switch (kind) {
@@ -49,29 +56,74 @@ function readField(r: JsonReader, key: string, kind: AnyField): unknown {
 
 /** Fills `target` from `json` by `schema`; throws `JsonDecodeError` on a wrong type. */
 export function readRecord<T extends object>(target: T, name: string, schema: Schema<T>, json: unknown): T {
-  const r = new JsonReader(name, json);
-  const out = target as Record<string, unknown>;
-  for (const [key, kind] of Object.entries(schema) as [string, AnyField][]) {
-    const value = readField(r, key, kind);
-    if (value !== undefined) out[key] = value;
-  }
+  Object.assign(target, readFields(name, schema, json));
   return target;
 }
 
-/** Writes every field in schema order; absent fields as null unless their codec leaves them out. */
-export function writeRecord<T extends object>(schema: Schema<T>, source: T): JsonMap {
+/**
+ * The fields `schema` reads from `json`, for records built through their constructor. Fields read
+ * with `required` are always there (a missing one fails).
+ */
+export function readFields<T extends object>(name: string, schema: Schema<T>, json: unknown): Partial<T> {
+  const r = new JsonReader(name, json);
+  const out: Record<string, unknown> = {};
+  for (const [field, kind] of Object.entries(schema) as [string, AnyField][]) {
+    const value = readField(r, keyOf(field, kind), kind);
+    if (value !== undefined) out[field] = value;
+  }
+  return out as Partial<T>;
+}
+
+/**
+ * Writes every field in schema order; absent fields as null unless their codec leaves them out,
+ * or, with `sparse`, every absent field left out.
+ */
+export function writeRecord<T extends object>(
+  schema: Schema<T>,
+  source: T,
+  options: { sparse?: boolean } = {},
+): JsonMap {
   const src = source as Record<string, unknown>;
   const out: JsonMap = {};
-  for (const [key, kind] of Object.entries(schema) as [string, AnyField][]) {
-    const value = src[key];
+  for (const [field, kind] of Object.entries(schema) as [string, AnyField][]) {
+    const value = src[field];
+    const key = keyOf(field, kind);
     if (value === undefined || value === null) {
-      if (typeof kind === 'object' && kind.omitWhenAbsent) continue;
+      if (options.sparse || (typeof kind === 'object' && kind.omitWhenAbsent)) continue;
       out[key] = null;
     } else {
       out[key] = typeof kind === 'object' ? kind.write(value) : value;
     }
   }
   return out;
+}
+
+type ValueOf<K extends Scalar> = K extends 'string' ? string : K extends 'bool' ? boolean : number;
+
+/** A field kept under another JSON key (the token answer's keys are snake case). */
+export function renamed<K extends Scalar>(jsonKey: string, kind: K): FieldCodec<ValueOf<K>> {
+  return { jsonKey, read: (r, key) => readField(r, key, kind) as ValueOf<K> | undefined, write: (v) => v };
+}
+
+/** A member the record cannot do without: reading fails when it is missing or null. */
+export function required<K extends Scalar>(kind: K): FieldCodec<ValueOf<K>> {
+  const readers = {
+    string: (r: JsonReader, key: string) => r.reqString(key),
+    int: (r: JsonReader, key: string) => r.reqInt(key),
+    num: (r: JsonReader, key: string) => r.reqNum(key),
+    bool: (r: JsonReader, key: string) => r.reqBool(key),
+  } as const;
+  return { read: (r, key) => readers[kind](r, key) as ValueOf<K>, write: (v) => v };
+}
+
+/** A text that reads as `fallback` when the backend leaves it out. */
+export function stringOr(fallback: string): FieldCodec<string> {
+  return { read: (r, key) => r.optString(key) ?? fallback, write: (v) => v };
+}
+
+/** A value the app holds in its own form and writes as it is; never read from the backend. */
+export function asIs<V>(): FieldCodec<V> {
+  return { read: () => undefined, write: (v) => v };
 }
 
 /** A nested record, written back through its own `toJson`. */

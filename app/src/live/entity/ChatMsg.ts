@@ -1,4 +1,4 @@
-import { commandBody, isJsonMap, MessageFormatError, requireInt, requireText } from './json';
+import { commandBody, isJsonMap, MessageFormatError, requireInt, requireText } from '@/entity/json';
 
 /** A decoded chat command: only the number and the text are kept. */
 export class ChatMsg {

@@ -1,6 +1,6 @@
 import { ChatMsg } from './ChatMsg';
 import { ImActionMsg } from './ImActionMsg';
-import { isJsonMap, type JsonMap, optionalText } from './json';
+import { isJsonMap, type JsonMap, optionalText } from '@/entity/json';
 
 /** The "type" member of a command message. */
 export const CommandMsgType = {

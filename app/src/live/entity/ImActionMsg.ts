@@ -1,4 +1,4 @@
-import { commandBody, isJsonMap, MessageFormatError, optionalText, requireInt, requireText } from './json';
+import { commandBody, isJsonMap, MessageFormatError, optionalText, requireInt, requireText } from '@/entity/json';
 
 /** A decoded co-host or control command. */
 export class ImActionMsg {

@@ -6,7 +6,7 @@ import {
   parseCmd,
   type CommandSender,
 } from '@/live/entity/CommandMessage';
-import { isJsonMap, type JsonMap } from '@/live/entity/json';
+import { isJsonMap, type JsonMap } from '@/entity/json';
 import { ImProvider } from '@/platform/im/provider';
 import {
   V2TimElemType,

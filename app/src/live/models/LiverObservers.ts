@@ -1,6 +1,6 @@
 import { Router } from '@/base/router';
 import { BulletChat } from '@/live/entity/BulletChat';
-import { isJsonMap } from '@/live/entity/json';
+import { isJsonMap } from '@/entity/json';
 import { ImActionMsg } from '@/live/entity/ImActionMsg';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
