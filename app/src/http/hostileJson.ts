@@ -35,6 +35,28 @@ export const hostileScalar = fc.oneof(
   fc.constant(null),
 );
 
+/** The text of nesting thousands deep, as a frame or a message could carry it. */
+export const deepNestingText = fc
+  .tuple(fc.integer({ min: 1000, max: 100_000 }), fc.boolean(), fc.boolean())
+  .map(([depth, lists, closed]) =>
+    lists
+      ? '['.repeat(depth) + (closed ? ']'.repeat(depth) : '')
+      : '{"type":"linkmic","data":'.repeat(depth) + (closed ? '1' + '}'.repeat(depth) : ''),
+  );
+
+/**
+ * The JSON text of a generated value; one nested too deep to write (JSON.stringify gives up on
+ * those) becomes a deep text of its own, so such values still reach the decoders as text.
+ */
+export function jsonText(value: unknown): string {
+  try {
+    return JSON.stringify(value) ?? 'null';
+  } catch (e) {
+    if (!(e instanceof RangeError)) throw e;
+    return '['.repeat(50_000) + ']'.repeat(50_000);
+  }
+}
+
 /** Nesting deeper than anything reads: a list or object inside another, thousands of times. */
 export const deepNesting = fc.tuple(fc.integer({ min: 1000, max: 20_000 }), fc.boolean()).map(([depth, lists]) => {
   const value: object = JSON.parse(

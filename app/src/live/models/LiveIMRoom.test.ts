@@ -528,6 +528,21 @@ describe('signalling', () => {
     f.im.emitSignaling('onInviteeAccepted', 'x', 'v1', '[]');
     expect(events).toEqual([]);
   });
+
+  it('logs invitation data nested too deep to write without failing on it', () => {
+    // Any signed-in cloud user can send the host an invitation; writing this one out as JSON
+    // would overflow the stack inside the signalling listener.
+    const deep = '{"data":'.repeat(20_000) + '{}' + '}'.repeat(20_000);
+    const cap = logger.capture();
+    expect(() => {
+      f.im.emitSignaling('onReceiveNewInvitation', 'x', 'v1', 'room_1', [], deep);
+      f.im.emitSignaling('onInviteeAccepted', 'x', 'v1', deep);
+      f.im.emitSignaling('onInviteeRejected', 'x', 'v1', deep);
+    }).not.toThrow();
+    cap.stop();
+    expect(cap.records.some((r) => r.message.startsWith('==customMap='))).toBe(true);
+    expect(events).toEqual([]);
+  });
 });
 
 describe('engine events', () => {
