@@ -145,14 +145,14 @@ function configKey() {
   return h.digest('hex').slice(0, 16);
 }
 
-/** The sources' state: every file under app/src and app/assets by size and time, and the config. */
+/** Tests and test helpers never reach a bundle. */
+const NOT_BUNDLED = /(\.test\.tsx?|\.testkit\.tsx?)$|[\\/]testing[\\/]/;
+
+/** The sources' state: every bundled file under app/src and app/assets by size and time, and the config. */
 function sourcesStamp(key) {
   const h = crypto.createHash('sha256').update(key);
-  const files = [
-    ...listFiles(path.join(APP, 'src')),
-    ...listFiles(path.join(APP, 'assets')),
-    path.join(APP, 'index.ts'),
-  ];
+  const sources = listFiles(path.join(APP, 'src')).filter((f) => !NOT_BUNDLED.test(f));
+  const files = [...sources, ...listFiles(path.join(APP, 'assets')), path.join(APP, 'index.ts')];
   for (const f of files.sort()) {
     const st = fs.statSync(f, { throwIfNoEntry: false });
     if (st) h.update(`${f}:${st.size}:${st.mtimeMs}\n`);
