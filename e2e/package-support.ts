@@ -188,15 +188,25 @@ export async function pullDown(page: Page, list: ReturnType<Page['getByTestId']>
   await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 40 + 240 });
 }
 
-/** Scrolls the list to its end: the mouse wheel, or a finger swiping up. */
-export async function scrollToEnd(page: Page, list: ReturnType<Page['getByTestId']>): Promise<void> {
+/**
+ * Scrolls the list down, a wheel turn or a finger's swipe at a time, until `done` says so (the
+ * next page has come, for instance): a person stops scrolling once the list has grown.
+ */
+export async function scrollUntil(
+  page: Page,
+  list: ReturnType<Page['getByTestId']>,
+  done: () => Promise<boolean>,
+): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
   const x = box.x + box.width / 2;
-  if (usesTouch()) {
-    for (let i = 0; i < 6; i++) await drag(page, { x, y: box.y + box.height - 30 }, { x, y: box.y + 30 }, 8);
-  } else {
-    await page.mouse.move(x, box.y + box.height / 2);
-    for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 2000);
+  for (let i = 0; i < 30; i++) {
+    if (usesTouch()) await drag(page, { x, y: box.y + box.height - 40 }, { x, y: box.y + 60 }, 8);
+    else {
+      await page.mouse.move(x, box.y + box.height / 2);
+      await page.mouse.wheel(0, 600);
+    }
+    if (await done()) return;
   }
+  throw new Error('the list did not reach what was expected');
 }

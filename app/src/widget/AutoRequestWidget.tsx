@@ -95,7 +95,8 @@ export function AutoRequestWidget<C extends AnyListController>({
                   ListFooterComponent={<Footer controller={c} />}
                   ItemSeparatorComponent={gap > 0 ? () => <View style={{ height: gap }} /> : undefined}
                   onEndReached={() => {
-                    if (c.loadState === LoadState.data) c.loadMore();
+                    // After a short page the footer says there is no more; a pull starts over.
+                    if (c.loadState === LoadState.data && !c.reachedEnd) c.loadMore();
                   }}
                   onEndReachedThreshold={0.2}
                   refreshControl={refreshControl}
