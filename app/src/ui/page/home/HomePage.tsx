@@ -22,7 +22,6 @@ import { HomeController } from './HomeController';
 import { HomeLifecycle, mapAppState, type AwayBackRoom, type BroadcastState } from './HomeLifecycle';
 import { HomePageProvider } from './HomePageProvider';
 import { HomeTabTitle } from './HomeTabTitle';
-import { LiveTabPlaceholder } from './LiveTabPlaceholder';
 
 export class HomeBinding implements Bindings {
   dependencies(): void {
@@ -38,24 +37,11 @@ export class HomeBinding implements Bindings {
   }
 }
 
-/**
- * Where the home page finds the broadcast, its room and the live page. By default the broadcast is
- * the live controller registered with `LiveControllerLink` (its `liveType`, when it exposes one,
- * tells a document broadcast apart) and the room is the process's live room; the live module may
- * set `livePage` once it has one, until then the first tab shows its loading layer.
- */
-export const homeLiveHooks: {
-  room: () => AwayBackRoom | undefined;
-  broadcast: () => BroadcastState | undefined;
-  livePage: React.ComponentType | undefined;
-} = {
-  room: () => undefined,
-  broadcast: () => {
-    const live = LiveControllerLink.current();
-    return live ? { isLiving: live.isLiving, liveType: live.liveType } : undefined;
-  },
-  livePage: LiveTabPage,
-};
+/** The broadcast as the away notice needs it: the live controller, through its registry link. */
+function currentBroadcast(): BroadcastState | undefined {
+  const live = LiveControllerLink.current();
+  return live ? { isLiving: live.isLiving, liveType: live.liveType } : undefined;
+}
 
 const TAB_ANIM_MS = 200;
 const BAR_DESIGN_HEIGHT = 60;
@@ -91,10 +77,7 @@ const HomeView = observer(function HomeView({
         if (live) room = r;
       })
       .catch((e: unknown) => logger.e('the live room is not available', e));
-    const lifecycle = new HomeLifecycle(
-      () => homeLiveHooks.room() ?? room,
-      () => homeLiveHooks.broadcast(),
-    );
+    const lifecycle = new HomeLifecycle(() => room, currentBroadcast);
     const sub = AppState.addEventListener('change', (s) => {
       const mapped = mapAppState(s);
       if (mapped) lifecycle.handle(mapped);
@@ -122,13 +105,12 @@ const HomeView = observer(function HomeView({
 
   const barHeight = (BAR_DESIGN_HEIGHT * height) / DESIGN_HEIGHT;
   // The keyboard takes the bar out of the layout at once; the broadcast hides it with its animation.
-  const LivePage = homeLiveHooks.livePage;
 
   return (
     <View style={styles.page}>
       <View style={styles.body}>
         <View style={[styles.tabPage, provider.selectIndex !== 0 && styles.hidden]}>
-          {LivePage ? <LivePage /> : <LiveTabPlaceholder />}
+          <LiveTabPage />
         </View>
         <View style={[styles.tabPage, provider.selectIndex !== 1 && styles.hidden]}>
           <MinePage />
