@@ -1,3 +1,6 @@
+import path from 'node:path';
+
+import { build } from 'esbuild';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -16,6 +19,26 @@ const sigBody = z.object({
     .max(64)
     .regex(/^[A-Za-z0-9_@.-]+$/),
 });
+
+const CONSOLE_ENTRY = path.join(__dirname, 'console', 'main.ts');
+
+let built: Promise<string> | null = null;
+
+/** The console's script, built from its TypeScript source once per process. */
+export function consoleScript(): Promise<string> {
+  built ??= build({
+    entryPoints: [CONSOLE_ENTRY],
+    bundle: true,
+    write: false,
+    format: 'iife',
+    target: ['chrome100', 'firefox100', 'safari15'],
+    charset: 'utf8',
+    logLevel: 'silent',
+  }).then((r) => r.outputFiles[0].text);
+  // A failed build is tried again on the next request rather than remembered.
+  built.catch(() => (built = null));
+  return built;
+}
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   // Sandbox-only: the real service never hands out signatures; viewers here have no app to sign.
@@ -41,6 +64,13 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   app.get('/__sandbox/live-rooms', async () => {
     const hub = hubOf(ctx);
     return { rooms: hub ? hub.listGroups() : [] };
+  });
+
+  app.get('/viewer/console.js', async (_req, reply) => {
+    return reply
+      .type('text/javascript; charset=utf-8')
+      .header('cache-control', 'no-store')
+      .send(await consoleScript());
   });
 
   app.get('/viewer', async (_req, reply) => {

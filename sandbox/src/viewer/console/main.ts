@@ -1,0 +1,514 @@
+/// <reference lib="dom" />
+/**
+ * The viewer console's page script: one person (or a browser test) being a viewer of a broadcast.
+ * It speaks the live cloud's wire format and the broadcast's command messages by itself. Everything
+ * that came from outside is written with textContent, never as HTML.
+ */
+
+interface Answer {
+  id?: number;
+  code: number;
+  desc: string;
+  data?: unknown;
+}
+
+interface Signature {
+  userId: string;
+  sdkAppId: number;
+  userSig: string;
+}
+
+interface Command {
+  cmd: number;
+  msg: string;
+  targetUserId: string;
+  type: string;
+  userName: string;
+}
+
+interface Member {
+  userId: string;
+  nickName?: string;
+}
+
+interface Room {
+  groupId: string;
+  owner: string;
+  ownerName: string;
+  memberCount: number;
+  anchors: number;
+}
+
+const CLOUD_PATH = document.body.dataset.cloudPath || '/cloud';
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const e = document.getElementById(id);
+  if (!e) throw new Error('the console page lacks #' + id);
+  return e as T;
+}
+const input = (id: string) => el<HTMLInputElement>(id);
+const button = (id: string) => el<HTMLButtonElement>(id);
+
+let ws: WebSocket | null = null;
+let nextId = 1;
+let pending = new Map<number, (a: Answer) => void>();
+let me: { id: string; nick: string } | null = null;
+let sig: Signature | null = null;
+let groupId = '';
+let onSeat = false;
+let invited = false;
+let asked = false;
+const names = new Map<string, string>();
+
+input('uid').value = 'viewer_' + Math.random().toString(36).slice(2, 8);
+
+const pad = (n: number, w = 2) => String(n).padStart(w, '0');
+const clock = () => new Date().toTimeString().slice(0, 8);
+/** The sender's local time, as the app's command messages carry it. */
+function stamp(): string {
+  const d = new Date();
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+const nameOf = (id: string) => names.get(id) || id || '所有人';
+
+function status(text: string, isError = false): void {
+  const s = el('status');
+  s.textContent = text;
+  s.className = 'status' + (isError ? ' err' : '');
+}
+
+function add(listId: string, who: string, text: string, data: Record<string, string> = {}): void {
+  const li = document.createElement('li');
+  const t = document.createElement('time');
+  t.textContent = clock();
+  li.appendChild(t);
+  if (who) {
+    const w = document.createElement('span');
+    w.className = 'who';
+    w.textContent = who;
+    li.appendChild(w);
+  }
+  li.appendChild(document.createTextNode(text));
+  for (const [k, v] of Object.entries(data)) li.dataset[k] = v;
+  const list = el(listId);
+  list.appendChild(li);
+  // A busy room keeps the newest lines only: the page stays light however long it is open.
+  while (list.children.length > 500) list.firstElementChild?.remove();
+  list.scrollTop = list.scrollHeight;
+}
+
+const cmdLog = (cmd: number | string, text: string) => add('cmds', '', text, { cmd: String(cmd) });
+
+function refreshButtons(): void {
+  const inRoom = !!groupId;
+  button('join').disabled = inRoom;
+  button('leave').disabled = !inRoom;
+  input('chatText').disabled = !inRoom;
+  button('send').disabled = !inRoom;
+  button('ask').disabled = !inRoom || onSeat || asked;
+  button('withdraw').disabled = !inRoom || !asked;
+  button('accept').disabled = !inRoom || onSeat || !invited;
+  button('refuse').disabled = !inRoom || !invited;
+  button('down').disabled = !onSeat;
+  button('customSend').disabled = !inRoom;
+  el('seat').textContent = onSeat ? '已上麦（以主播角色在音视频房间中）' : '未上麦';
+}
+
+function request(op: string, params: Record<string, unknown> = {}): Promise<Answer> {
+  return new Promise((resolve) => {
+    if (!ws || ws.readyState !== WebSocket.OPEN) return resolve({ code: -1, desc: '未连接直播云' });
+    const id = nextId++;
+    pending.set(id, resolve);
+    ws.send(JSON.stringify({ ...params, id, op }));
+  });
+}
+
+async function must(op: string, params: Record<string, unknown>, what: string): Promise<Answer> {
+  const r = await request(op, params);
+  if (r.code !== 0) throw new Error(`${what}失败：${r.desc}（错误码 ${r.code}）`);
+  return r;
+}
+
+/** A command message in the app's own shape and member order. */
+function commandData(cmd: number, msg: string, type: string, target: string): string {
+  return JSON.stringify({
+    data: { cmd, msg, targetUserId: target, position: -1, time: stamp() },
+    userName: me?.nick ?? '',
+    userAvatar: '',
+    type,
+    userId: me?.id ?? '',
+  });
+}
+
+async function sendCommand(cmd: number, msg: string, type: string, target = ''): Promise<Answer> {
+  const data = commandData(cmd, msg, type, target);
+  const r = await request('sendMessage', {
+    groupId,
+    priority: 2,
+    elem: { type: 'custom', data, description: '', extension: '' },
+  });
+  if (r.code !== 0) status(`发送失败：${r.desc}（错误码 ${r.code}）`, true);
+  return r;
+}
+
+async function loadRooms(): Promise<void> {
+  try {
+    const body = (await (await fetch('/__sandbox/live-rooms')).json()) as { rooms: Room[] };
+    const list = el('rooms');
+    list.textContent = '';
+    if (!body.rooms.length) {
+      const e = document.createElement('li');
+      e.className = 'empty';
+      e.textContent = '现在没有正在直播的房间';
+      list.appendChild(e);
+      return;
+    }
+    for (const room of body.rooms) {
+      const li = document.createElement('li');
+      li.dataset.room = room.groupId;
+      li.appendChild(document.createTextNode(room.groupId));
+      const s = document.createElement('small');
+      s.textContent =
+        `主播：${room.ownerName || room.owner} · 在群 ${room.memberCount} 人` + (room.anchors ? ' · 推流中' : '');
+      li.appendChild(s);
+      li.onclick = () => {
+        input('room').value = room.groupId;
+        for (const c of Array.from(list.children)) c.classList.toggle('on', c === li);
+      };
+      list.appendChild(li);
+    }
+  } catch {
+    status('读取房间列表失败', true);
+  }
+}
+
+function describe(c: Command, sender: string): string {
+  const target = c.targetUserId;
+  const mine = target === me?.id;
+  const who = nameOf(target);
+  switch (c.cmd) {
+    case 15:
+      if (c.msg === '同意连麦') return mine ? '主播同意了你的连麦申请，可以上麦了' : `主播同意了 ${who} 的连麦申请`;
+      return mine ? '主播邀请你连麦' : `主播邀请 ${who} 连麦`;
+    case 21:
+      return mine ? '你已上麦，主播已确认' : `${who} 已上麦`;
+    case 37:
+      if (c.msg === '连麦人数已满') return '连麦人数已满，暂时无法连麦';
+      return mine ? '主播拒绝了你的连麦申请' : `主播拒绝了 ${who} 的连麦申请`;
+    case 41:
+      return mine ? '主播结束了与你的连麦' : '主播结束了连麦';
+    case 42:
+      return '主播结束了直播';
+    case 43:
+      return '连麦已关闭';
+    case 45:
+      return '主播暂时离开了';
+    case 28:
+      return '主播回来了';
+    case 104:
+      return mine ? '主播将你静音了' : `主播将 ${who} 静音了`;
+    case 105:
+      return mine ? '主播取消了你的静音' : `主播取消了 ${who} 的静音`;
+    case 106: {
+      let seats: Record<string, unknown>;
+      try {
+        seats = JSON.parse(c.msg) as Record<string, unknown>;
+      } catch {
+        return '连麦座位变化';
+      }
+      const parts = Object.keys(seats ?? {}).map((u) =>
+        seats[u] ? `${nameOf(u)} 在 ${String(seats[u])} 号位` : `${nameOf(u)} 已离开座位`,
+      );
+      return '连麦座位：' + (parts.join('，') || '无人');
+    }
+    case 13:
+      return `${nameOf(sender)} 撤回了连麦申请`;
+    case 14:
+      return `${nameOf(sender)} 拒绝了连麦邀请`;
+    case 19:
+      return `${nameOf(sender)} 申请连麦`;
+    case 40:
+      return `${nameOf(sender)} 已加入连麦`;
+    case 44:
+      return `${nameOf(sender)} 已下麦`;
+    default:
+      return `收到指令 ${c.cmd}` + (c.msg ? `：${c.msg}` : '');
+  }
+}
+
+function onCommand(c: Command, sender: string): void {
+  if (c.cmd >= 1 && c.cmd <= 3 && c.type === 'CustomCmdMsg') {
+    add('chat', c.userName || nameOf(sender), c.msg, { cmd: String(c.cmd) });
+    return;
+  }
+  cmdLog(c.cmd, describe(c, sender));
+  const mine = c.targetUserId === me?.id;
+  if (c.cmd === 15 && mine) {
+    invited = true;
+    asked = false;
+  }
+  if (c.cmd === 37 && mine) {
+    asked = false;
+    invited = false;
+  }
+  // The host ending the link mic (41), the broadcast (42), or the co-hosting of a broadcast it
+  // continues (43 to everyone) empties every seat on its side: stay on and this viewer would
+  // publish into a room where nobody shows it.
+  if (onSeat && (c.cmd === 41 || c.cmd === 42 || (c.cmd === 43 && (!c.targetUserId || mine)))) void leaveRtc();
+  if (c.cmd === 42) status('主播结束了直播');
+  refreshButtons();
+}
+
+const text = (v: unknown) => (v == null ? '' : String(v));
+const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
+
+function onEvent(ev: string, d: Record<string, unknown>): void {
+  if (ev === 'newMessage') {
+    const sender = text(d.sender);
+    if (d.nickName) names.set(sender, text(d.nickName));
+    const elem = isObj(d.elem) ? d.elem : {};
+    if (elem.type === 'text') {
+      add('chat', text(d.nickName) || sender, text(elem.text), { cmd: '0' });
+      return;
+    }
+    let o: unknown;
+    try {
+      o = JSON.parse(text(elem.data));
+    } catch {
+      return;
+    }
+    if (!isObj(o)) return;
+    const inner = isObj(o.data) ? o.data : o;
+    const cmd = Number(inner.cmd);
+    if (!Number.isFinite(cmd)) return;
+    onCommand(
+      {
+        cmd,
+        msg: text(inner.msg),
+        targetUserId: text(inner.targetUserId),
+        type: text(o.type),
+        userName: text(o.userName),
+      },
+      sender,
+    );
+  } else if (ev === 'memberEnter') {
+    for (const m of (Array.isArray(d.memberList) ? d.memberList : []) as Member[]) {
+      names.set(m.userId, m.nickName || m.userId);
+      add('chat', '', `${m.nickName || m.userId} 进入了直播间`, { system: '1' });
+    }
+  } else if (ev === 'memberLeave') {
+    const m = (isObj(d.member) ? d.member : {}) as Partial<Member>;
+    add('chat', '', `${m.nickName || m.userId || ''} 离开了直播间`, { system: '1' });
+  } else if (ev === 'groupDismissed') {
+    cmdLog('dismissed', '直播间已解散');
+    status('直播间已解散，请选择其他房间');
+    // The audio/video seat does not go with the group: give it up, or this viewer keeps publishing into an ended room.
+    if (onSeat) void leaveRtc();
+    groupId = '';
+    onSeat = false;
+    invited = false;
+    asked = false;
+    refreshButtons();
+    void loadRooms();
+  } else if (ev === 'kickedOffline') {
+    status('你的观众 ID 在别处登录，已被下线', true);
+    cleanup();
+  } else if (ev === 'userSigExpired') {
+    status('签名已过期，请重新进入', true);
+    cleanup();
+  } else if (ev === 'rtc.remoteUserEnterRoom') {
+    cmdLog('rtc', `${nameOf(text(d.userId))} 正在推流`);
+  } else if (ev === 'rtc.remoteUserLeaveRoom') {
+    cmdLog('rtc', `${nameOf(text(d.userId))} 停止了推流`);
+  } else if (ev === 'rtc.exitRoom' && d.reason === 1) {
+    onSeat = false;
+    refreshButtons();
+    cmdLog('rtc', '你在别处上麦，这里已下麦');
+  }
+}
+
+function connect(): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(location.origin.replace(/^http/, 'ws') + CLOUD_PATH);
+    ws = socket;
+    socket.onopen = () => resolve();
+    socket.onerror = () => reject(new Error('无法连接直播云'));
+    socket.onclose = () => {
+      for (const answer of pending.values()) answer({ code: -1, desc: '连接已断开' });
+      pending = new Map();
+      if (groupId) status('与直播云的连接已断开，请重新进入', true);
+      groupId = '';
+      onSeat = false;
+      refreshButtons();
+    };
+    socket.onmessage = (m: MessageEvent<string>) => {
+      let f: unknown;
+      try {
+        f = JSON.parse(m.data);
+      } catch {
+        return;
+      }
+      if (!isObj(f)) return;
+      if (typeof f.id === 'number') {
+        const answer = pending.get(f.id);
+        pending.delete(f.id);
+        answer?.(f as unknown as Answer);
+        return;
+      }
+      if (typeof f.event === 'string') {
+        // One odd frame must not stop the console from handling the next ones.
+        try {
+          onEvent(f.event, isObj(f.data) ? f.data : {});
+        } catch {
+          cmdLog('error', '无法处理收到的事件 ' + f.event);
+        }
+      }
+    };
+  });
+}
+
+function cleanup(): void {
+  groupId = '';
+  onSeat = false;
+  invited = false;
+  asked = false;
+  if (ws) {
+    ws.onclose = null;
+    ws.close();
+    ws = null;
+  }
+  refreshButtons();
+}
+
+function leaveRtc(): Promise<Answer> {
+  onSeat = false;
+  return request('rtc.exitRoom');
+}
+
+button('join').onclick = async () => {
+  const nick = input('nick').value.trim();
+  const id = input('uid').value.trim();
+  const room = input('room').value.trim();
+  if (!nick) return status('请先填写昵称', true);
+  if (!/^[A-Za-z0-9_@.-]{1,64}$/.test(id)) return status('观众 ID 只能由字母、数字和 _ @ . - 组成', true);
+  if (!room) return status('请选择或填写房间号', true);
+  button('join').disabled = true;
+  status(`正在进入 ${room} …`);
+  try {
+    const res = await fetch('/__sandbox/viewer-sig', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ userId: id }),
+    });
+    const body = (await res.json()) as Signature & { desc?: string };
+    if (!res.ok) throw new Error(body.desc || '获取签名失败');
+    sig = body;
+    me = { id, nick };
+    names.set(id, nick);
+    await connect();
+    await must('login', { sdkAppId: sig.sdkAppId, userId: id, userSig: sig.userSig }, '登录');
+    await must('setSelfInfo', { nickName: nick, faceUrl: '' }, '设置昵称');
+    await must('joinGroup', { groupId: room }, '进入直播间');
+    groupId = room;
+    const list = await request('getGroupMemberList', { groupId: room, nextSeq: '0', count: 100 });
+    if (list.code === 0) {
+      for (const m of (list.data as { memberInfoList: Member[] }).memberInfoList) {
+        names.set(m.userId, m.nickName || m.userId);
+      }
+    }
+    status(`已进入 ${room}（昵称：${nick}）`);
+    refreshButtons();
+  } catch (e) {
+    status(e instanceof Error ? e.message : String(e), true);
+    cleanup();
+  }
+};
+
+button('leave').onclick = async () => {
+  const room = groupId;
+  if (onSeat) {
+    await sendCommand(44, '退出连麦', 'linkmic');
+    await leaveRtc();
+  }
+  await request('quitGroup', { groupId: room });
+  cleanup();
+  status(`已离开 ${room}`);
+};
+
+el<HTMLFormElement>('chatForm').onsubmit = async (e) => {
+  e.preventDefault();
+  const line = input('chatText').value.trim();
+  if (!line) return;
+  const r = await sendCommand(1, line, 'CustomCmdMsg');
+  if (r.code === 0) {
+    add('chat', `${me?.nick ?? ''}（我）`, line, { cmd: '1', self: '1' });
+    input('chatText').value = '';
+  }
+};
+
+/** Any command a viewer could send, as a stranger would: the host's app must judge it by its sender. */
+el<HTMLFormElement>('customForm').onsubmit = async (e) => {
+  e.preventDefault();
+  const cmd = Number(input('customCmd').value.trim());
+  if (!Number.isInteger(cmd)) return status('指令号必须是整数', true);
+  const type = el<HTMLSelectElement>('customType').value;
+  const msg = input('customMsg').value;
+  const target = input('customTarget').value.trim();
+  const r = await sendCommand(cmd, msg, type, target);
+  if (r.code === 0) cmdLog(cmd, `已发送指令 ${cmd}（${type}）` + (msg ? `：${msg}` : ''));
+};
+
+button('ask').onclick = async () => {
+  if ((await sendCommand(19, '申请连麦', 'linkmic')).code !== 0) return;
+  asked = true;
+  cmdLog(19, '已向主播申请连麦，等待回应');
+  refreshButtons();
+};
+button('withdraw').onclick = async () => {
+  if ((await sendCommand(13, '取消连麦', 'linkmic')).code !== 0) return;
+  asked = false;
+  cmdLog(13, '已撤回连麦申请');
+  refreshButtons();
+};
+button('refuse').onclick = async () => {
+  if ((await sendCommand(14, '拒绝连麦', 'linkmic')).code !== 0) return;
+  invited = false;
+  cmdLog(14, '已拒绝主播的连麦邀请');
+  refreshButtons();
+};
+button('accept').onclick = async () => {
+  button('accept').disabled = true;
+  try {
+    if (!sig || !me) throw new Error('尚未进入直播间');
+    await must(
+      'rtc.enterRoom',
+      { sdkAppId: sig.sdkAppId, userId: me.id, userSig: sig.userSig, strRoomId: groupId, role: 20, scene: 1 },
+      '进入音视频房间',
+    );
+    await request('rtc.setMedia', { video: true, audio: true });
+    await sendCommand(40, '已加入连麦', 'linkmic');
+    onSeat = true;
+    invited = false;
+    asked = false;
+    cmdLog(40, '已上麦，主播可以看到你的画面');
+  } catch (e) {
+    status(e instanceof Error ? e.message : String(e), true);
+  }
+  refreshButtons();
+};
+button('down').onclick = async () => {
+  await sendCommand(44, '退出连麦', 'linkmic');
+  await leaveRtc();
+  cmdLog(44, '已下麦');
+  refreshButtons();
+};
+button('refresh').onclick = () => void loadRooms();
+
+void loadRooms();
+refreshButtons();
+
+// A module, so that its names stay its own rather than the page's globals.
+export {};
