@@ -108,8 +108,8 @@ function brief(text: string): string {
 export class LivesModel implements LiveObserver {
   liveController: LiveControllerPort | undefined = undefined;
   private _messages: BulletChat[] = [];
-  roomDestroyed = false;
-  started = false;
+  private _roomDestroyed = false;
+  private _started = false;
   liveType: LiveType = LiveType.video;
   active = false;
   members: Map<string, UserInfo> | undefined = undefined;
@@ -132,10 +132,10 @@ export class LivesModel implements LiveObserver {
   dialogs: LiveModelDialogs = defaultLiveModelDialogs;
 
   constructor() {
-    makeObservable<LivesModel, '_messages' | '_pushLine'>(this, {
+    makeObservable<LivesModel, '_messages' | '_pushLine' | '_roomDestroyed' | '_started'>(this, {
       _messages: observable.shallow,
-      roomDestroyed: observable,
-      started: observable,
+      _roomDestroyed: observable,
+      _started: observable,
       liveType: observable,
       active: observable,
       audienceCount: observable,
@@ -155,6 +155,24 @@ export class LivesModel implements LiveObserver {
       onReceiveRoomTextMsg: action,
       onRequestJoinAnchor: action,
     });
+  }
+
+  /** A broadcast is running (the live room's events set it too, outside any action of ours). */
+  get started(): boolean {
+    return this._started;
+  }
+
+  set started(v: boolean) {
+    runInAction(() => (this._started = v));
+  }
+
+  /** The broadcast's chat group was dismissed. */
+  get roomDestroyed(): boolean {
+    return this._roomDestroyed;
+  }
+
+  set roomDestroyed(v: boolean) {
+    runInAction(() => (this._roomDestroyed = v));
   }
 
   /** The chat lines, newest first (a copy). */

@@ -552,6 +552,7 @@ describe('the cover', () => {
   ])('an upload answered with %s', async (_l, data, ok) => {
     await loaded();
     const upload = c.uploadLiveCoverByBytes(new Uint8Array([137, 80, 78, 71]));
+    await until(() => repo.of('fileUpload').length === 1, 'the upload');
     const form = repo.last('fileUpload').args[0] as FormData;
     expect((form.get('files') as File).name).toBe('host1.png');
     repo.last('fileUpload').success(data);

@@ -24,6 +24,7 @@ import type { LiveControllerPort } from '@/live/models/LivesModel';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
+import { device } from '@/platform/device';
 import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
@@ -117,6 +118,28 @@ function home(): HomeController | undefined {
 
 function showBottomBar(visible: boolean): void {
   home()?.changeBottomNavigationBarVisibility(visible);
+}
+
+/**
+ * The upload form: the picture as the "files" part. Browsers build the part from the bytes; React
+ * Native's Blob cannot hold bytes, so on a device the picture goes through a temporary file.
+ */
+async function coverForm(bytes: Uint8Array, name: string): Promise<FormData> {
+  const form = new FormData();
+  let blob: Blob | undefined;
+  try {
+    blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+  } catch {
+    blob = undefined;
+  }
+  if (blob) {
+    form.append('files', blob, name);
+    return form;
+  }
+  const file = await device.temporaryDirectory().writeFile('cover/' + name, bytes);
+  // React Native's form data sends a part given as {uri, name, type} from the file itself.
+  form.append('files', { uri: file.uri, name, type: 'image/png' } as unknown as Blob);
+  return form;
 }
 
 /** A stable text of a record's JSON, for the log. */
@@ -664,11 +687,17 @@ export class LiveController extends BaseGetController implements LiveControllerP
   // ---- cover, lucky bag, notices, articles --------------------------------------------------
 
   /** Uploads the cover picture (PNG bytes); answers whether it became the room's cover. */
-  uploadLiveCoverByBytes(bytes: Uint8Array): Promise<boolean> {
+  async uploadLiveCoverByBytes(bytes: Uint8Array): Promise<boolean> {
     const user = session.userInfoEntiry;
     const name = (user?.id ?? session.liveInfo?.userId ?? 'cover') + '.png';
-    const form = new FormData();
-    form.append('files', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name);
+    let form: FormData;
+    try {
+      form = await coverForm(bytes, name);
+    } catch (e) {
+      logger.e('preparing the cover upload failed', e);
+      ToastUtils.show(COVER_UPLOAD_ERROR);
+      return false;
+    }
     return new Promise((resolve) =>
       this.request.fileUpload(
         form,
