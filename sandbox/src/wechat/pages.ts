@@ -13,7 +13,7 @@ const STYLE = `
 body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#ededed;color:#111;-webkit-tap-highlight-color:transparent}
 .nav{position:sticky;top:0;height:48px;background:#ededed;display:flex;align-items:center;justify-content:center;font-size:17px;font-weight:500}
 .nav .close{position:absolute;left:8px;top:4px;width:40px;height:40px;border:0;background:none;font-size:26px;line-height:40px;color:#111;cursor:pointer}
-.nav .brand{position:absolute;right:14px;top:14px;font-size:12px;color:#07c160;font-weight:600}
+.nav .brand{position:absolute;right:14px;top:0;line-height:48px;font-size:12px;color:#07c160;font-weight:600}
 .wrap{padding:12px 16px 32px;max-width:520px;margin:0 auto}
 .card{background:#fff;border-radius:12px;padding:22px 18px;margin-bottom:12px}
 .center{text-align:center}

@@ -201,5 +201,15 @@ describe('wechat stand-in', () => {
       assert.equal(await secondsLeft(), timeBefore + 3600);
       assert.match(await (await fetch(`${url}/wechat/pay?prepayId=${params.prepayId}`)).text(), /支付成功/);
     });
+
+    it('a sandbox reset forgets what WeChat was handed', async () => {
+      const { params } = await order();
+      await post('/wechat/api/pay', params);
+      assert.ok(((await get('/wechat/api/payments')).payments as unknown[]).length > 0);
+      await post('/__sandbox/reset', {});
+      assert.deepEqual(await get('/wechat/api/payments'), { payments: [] });
+      assert.deepEqual(await get('/wechat/api/launches'), { launches: [] });
+      await host.login('13800138002');
+    });
   });
 });
