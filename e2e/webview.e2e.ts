@@ -24,8 +24,11 @@ test('an article carrying scripts is shown without running any of them', async (
 
   const frame = page.frameLocator('iframe').first();
   await expect(frame.getByText('这是一段普通的文章内容')).toBeVisible({ timeout: 15_000 });
-  // Give an image error handler every chance to fire before looking.
-  await page.waitForTimeout(1000);
+  // The broken picture has been tried and given up on: an error handler, had it been allowed to
+  // run, would have run by now.
+  await expect
+    .poll(() => frame.locator('img').evaluate((img) => (img as HTMLImageElement).complete), { timeout: 10_000 })
+    .toBe(true);
   await shots.take('article-with-scripts');
 
   expect(await frame.locator('body').getAttribute('data-ran')).toBeNull();
