@@ -153,9 +153,19 @@ describe('co-host requests and seats', () => {
     }
   };
 
-  it('shows a request to the host', () => {
+  it('shows a request to the host and lists it until it is withdrawn', () => {
     deliverCommand(w, 'v1', 19, { msg: '申请连麦', userName: '甲' });
     expect([port.linkMicRequested, port.linkMicUserId, port.linkMicUserName]).toEqual([true, 'v1', '甲']);
+    expect([...model.applicants.keys()]).toEqual(['v1']);
+    deliverCommand(w, 'v1', 13);
+    expect([...model.applicants.keys()]).toEqual([]);
+  });
+
+  it('keeps the open prompt for its requester; a second request waits in the list', () => {
+    deliverCommand(w, 'v1', 19, { userName: '甲' });
+    deliverCommand(w, 'v2', 19, { userName: '乙' });
+    expect([port.linkMicUserId, port.linkMicUserName]).toEqual(['v1', '甲']);
+    expect([...model.applicants.keys()]).toEqual(['v1', 'v2']);
   });
 
   it.each([

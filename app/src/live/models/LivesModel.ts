@@ -14,7 +14,7 @@ import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
 import { LiveProxy } from './LiveProxy';
 import type { LiveObserver } from './LiveObserver';
-import type { UserInfo } from './TRTCLiveRoomDef';
+import { UserInfo } from './TRTCLiveRoomDef';
 
 /** The conduct notice every fresh chat starts with; it stays the oldest line. */
 export const CONDUCT_NOTICE =
@@ -343,6 +343,7 @@ export class LivesModel implements LiveObserver {
     const user = message.userId;
     switch (message.cmd) {
       case Cmd.viewerWithdrew:
+        this.applicants.delete(user);
         c.invitingUsers.delete(user);
         if (c.linkMicUserId === user || !c.linkMicUserId) {
           c.linkMicRequested = false;
@@ -395,6 +396,10 @@ export class LivesModel implements LiveObserver {
       void this.send(Cmd.refuse, CommandMsgType.linkmic, '连麦人数已满', user);
       return;
     }
+    // Listed for the co-host panel until answered; the host can invite from there too.
+    this.applicants.set(user, new UserInfo(user, message.userName, message.userAvatar));
+    // One request prompt at a time: a request while another is open waits in the list.
+    if (c.linkMicRequested && c.linkMicUserId && c.linkMicUserId !== user) return;
     c.linkMicRequested = true;
     c.linkMicUserId = user;
     c.linkMicUserName = message.userName;
@@ -417,6 +422,7 @@ export class LivesModel implements LiveObserver {
     }
     runInAction(() => {
       if (!this.linkMicUsers.has(user)) this.linkMicUsers.set(user, message);
+      this.applicants.delete(user);
       c.micLayout = 1;
       c.micUsers.add(user);
       c.invitingUsers.delete(user);
