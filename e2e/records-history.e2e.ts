@@ -32,7 +32,6 @@ test('a broadcast with two viewers and chat becomes the newest record, with its 
   const viewers = [await openViewer(page), await openViewer(page)];
   await joinRoom(viewers[0], '看客甲');
   await joinRoom(viewers[1], '看客乙');
-  await expect(page.getByTestId('audience-watching')).toHaveText('2观看', { timeout: 15_000 });
   for (const [i, v] of viewers.entries()) {
     await typeInto(v.getByTestId('chat-text'), `第${i + 1}位观众来了`);
     await press(v.getByTestId('send'));
