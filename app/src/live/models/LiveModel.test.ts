@@ -129,6 +129,7 @@ describe('a screen-share broadcast', () => {
     });
     expect(model.started).toBe(false);
 
+    await until(() => model.pendingLive !== undefined, 'the wait for the capture');
     w.rtc.emit('onScreenCaptureStarted');
     await started;
     expect(model.started).toBe(true);
@@ -137,6 +138,17 @@ describe('a screen-share broadcast', () => {
     await model.exitLive();
     expect(w.overlay.calls[w.overlay.calls.length - 1]).toBe('closeOverlay');
     expect(lock).toHaveBeenLastCalledWith(ScreenOrientation.OrientationLock.PORTRAIT_UP);
+  });
+
+  it('goes on without the floating notice when the overlay permission is refused', async () => {
+    w.overlay.granted = false;
+    w.overlay.grantOnRequest = false;
+    const started = goLive(LiveType.game);
+    await until(() => model.pendingLive !== undefined, 'the wait for the capture');
+    w.rtc.emit('onScreenCaptureStarted');
+    await started;
+    expect(w.overlay.calls).not.toContain('showOverlay');
+    expect(model.started).toBe(true);
   });
 
   it('ends the broadcast and fails with the timeout text when the capture never starts', async () => {
