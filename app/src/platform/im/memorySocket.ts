@@ -1,9 +1,12 @@
 import type { WebSocketCtor, WebSocketLike } from './wsSocket';
 
-/** What the cloud stand-in answers a request frame with; undefined leaves it unanswered. */
+/**
+ * What the cloud stand-in answers a request frame with; undefined leaves it unanswered. A text is
+ * the members of the answer as written JSON (without braces), for answers no value can stand for.
+ */
 export type MemoryAnswer = (
   frame: Record<string, unknown>,
-) => { code: number; desc?: string; data?: unknown } | undefined;
+) => { code: number; desc?: string; data?: unknown } | string | undefined;
 
 /**
  * A WebSocket to nowhere, for tests of the clients that read the cloud's frames: requests are
@@ -64,8 +67,12 @@ export class MemorySocket implements WebSocketLike {
     const frame = JSON.parse(data) as Record<string, unknown>;
     this.cloud.frames.push(frame);
     const answer = this.cloud.answer(frame);
-    if (!answer) return;
-    setTimeout(() => this.deliver(JSON.stringify({ desc: '', ...answer, id: frame.id })), 0);
+    if (answer === undefined) return;
+    const text =
+      typeof answer === 'string'
+        ? `{"id":${JSON.stringify(frame.id)}${answer ? ',' + answer : ''}}`
+        : JSON.stringify({ desc: '', ...answer, id: frame.id });
+    setTimeout(() => this.deliver(text), 0);
   }
 
   deliver(raw: unknown): void {
