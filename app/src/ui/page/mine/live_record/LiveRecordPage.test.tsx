@@ -2,8 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { FlatList } from 'react-native';
 
+import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { overrideSettings, resetSettings } from '@/config';
 import type { JsonMap } from '@/entity/json';
 import { LiveRecord } from '@/entity/LiveRecord';
 import type { FailCallback } from '@/http/Request';
@@ -44,7 +46,10 @@ beforeEach(async () => {
   });
 });
 
-afterEach(() => Registry.resetForTests());
+afterEach(() => {
+  Registry.resetForTests();
+  resetSettings();
+});
 
 async function openPage(): Promise<LiveRecordController> {
   new LiveRecordBinding().dependencies();
@@ -114,6 +119,14 @@ it('tapping an entry opens its detail page with that record', async () => {
   fireEvent.press(screen.getByTestId('record-item'));
   expect(to).toHaveBeenCalledWith('/liveRecordDetail', expect.objectContaining({ id: 'rec-2' }));
   to.mockRestore();
+});
+
+it("the hint names the mini-program of this launch's choice", async () => {
+  overrideSettings({ recordsMiniProgramNamePrimary: '甲小程序', recordsMiniProgramNameSecondary: '乙小程序' });
+  session.setPrimaryMiniProgram(false);
+  await openPage();
+  act(() => calls[0].ok(page([record(1)])));
+  expect(screen.getByText('可前往微信“乙小程序”小程序端，经销商专区-我的直播了解详细数据')).toBeTruthy();
 });
 
 it.each([

@@ -2,13 +2,21 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { session } from '@/app/session';
+import { settings } from '@/config';
 import type { LiveContent } from '@/entity/LiveRecord';
 import { AppColors, Styles } from '@/res/styles';
 import { TopBottom } from '@/widget/TopBottom';
 
 import { shortRecordNickname } from './LiveRecordController';
 
-export const RECORDS_HINT = '可前往微信“Tesq”小程序端，经销商专区-我的直播了解详细数据';
+/** Where the detailed figures are: the mini-program this launch broadcasts to. */
+export function recordsHint(): string {
+  const name = session.isPrimaryMiniProgram
+    ? settings().recordsMiniProgramNamePrimary
+    : settings().recordsMiniProgramNameSecondary;
+  return `可前往微信“${name}”小程序端，经销商专区-我的直播了解详细数据`;
+}
 
 function Figure({ label, value, testID }: { label: string; value: string | undefined; testID: string }) {
   return (
@@ -53,7 +61,7 @@ export function LiveRecordTopItemWidget({ record }: { record: LiveContent }) {
           <Figure label="最高在线" value={record.pcuCount} testID="figure-pcu" />
         </View>
         <View style={styles.divider} />
-        <Text style={styles.hint}>{RECORDS_HINT}</Text>
+        <Text style={styles.hint}>{recordsHint()}</Text>
       </View>
     </View>
   );
