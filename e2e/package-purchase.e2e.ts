@@ -14,7 +14,7 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-test('the host with no time left buys the second package through WeChat and can then go live', async ({
+test('the host with no time left buys the second package through WeChat and can then go live @touch', async ({
   page,
   shots,
 }) => {
@@ -158,7 +158,7 @@ test('a tampered order or pay request is refused and adds no time', async ({ pag
   await startBroadcastToPackages(page);
 });
 
-test('a double tap on "立即支付" makes one order and one pay request', async ({ page, context }) => {
+test('a double tap on "立即支付" makes one order and one pay request @touch', async ({ page, context }) => {
   await launchAndSignIn(page, HOSTS.noBroadcastTime);
   await startBroadcastToPackages(page);
   const created: string[] = [];
