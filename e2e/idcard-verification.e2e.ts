@@ -163,3 +163,27 @@ test('when the backend refuses the recognition token, tapping a photo area says 
   await expectToast(page, 'token还未成功获取');
   await expect(page.getByTestId('photo-source-sheet')).toHaveCount(0);
 });
+
+test('the camera: cancelling changes nothing; a taken frame without a card is read and refused', async ({
+  page,
+  shots,
+}) => {
+  await reachIdCardPage(page);
+  const camera = page.getByTestId('idcard-camera');
+  await press(page.getByTestId('idcard-front'));
+  await press(page.getByText('拍照', { exact: true }));
+  await expect(camera).toBeVisible();
+  await press(camera.getByRole('button', { name: '取消' }));
+  await expect(camera).toHaveCount(0);
+  await expect(page.getByText('未通过，点击重新上传')).toHaveCount(0);
+
+  await press(page.getByTestId('idcard-front'));
+  await press(page.getByText('拍照', { exact: true }));
+  await expect(camera.locator('video')).toBeVisible();
+  await shots.take('idcard-camera');
+  await press(camera.getByRole('button', { name: '拍照' }));
+  await expect(camera).toHaveCount(0);
+  // The browser's test camera shows a moving pattern, not a card.
+  await expectToast(page, '未识别到身份证人像面，请拍摄完整、清晰的身份证人像面');
+  await expect(page.getByText('未通过，点击重新上传')).toBeVisible();
+});
