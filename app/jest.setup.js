@@ -24,4 +24,5 @@ jest.mock('react-native-webview', () => {
 // on first use, so a suite's own mocks are in place before these modules are.
 afterEach(() => {
   require('./src/testing/sharedState').resetSharedState();
+  require('./src/base/testReset').resetAllForTests();
 });

@@ -1,5 +1,3 @@
-import { onResetForTests } from './testReset';
-
 /**
  * The dependency registry: one instance per type, created now or at first lookup, with the
  * controller lifecycle (onInit at creation, onReady once after the first frame of a page that uses
@@ -22,8 +20,6 @@ interface Entry<T> {
 }
 
 const entries = new Map<TypeKey<unknown>, Entry<unknown>>();
-
-onResetForTests(() => Registry.resetForTests());
 
 /** While a binding runs, the types it asks for are noted here so its route can own them. */
 let recorder: Set<TypeKey<unknown>> | null = null;
@@ -134,7 +130,11 @@ export const Registry = {
     return { types: [...seen], preexisting: pre };
   },
 
-  /** Tests start from an empty registry (instances still get their onClose). */
+  /**
+   * Tests start from an empty registry (instances still get their onClose). Not part of
+   * `resetAllForTests`: suites that build their scene once (a backend, a signed-in host) keep
+   * their registrations across their tests and call this in their own `beforeEach` where needed.
+   */
   resetForTests(): void {
     const all = [...entries.values()];
     entries.clear();

@@ -1,8 +1,10 @@
 /**
  * One way back to a fresh process for tests. Every module that keeps process-wide state gives its
- * reset the one name `resetForTests` and registers it here when it loads; the Jest setup calls
- * `resetAllForTests()` after every test, so no test inherits what another left behind. Only
- * modules that were loaded register, which is exactly the state a test can have touched.
+ * reset the one name `resetForTests`, and registers it here when it loads unless suites build that
+ * state once for all their tests (the registry, the request pipeline, the live facade: those
+ * suites call the single resets themselves). The Jest setup calls `resetAllForTests()` after every
+ * test, so no test inherits the rest. Only modules that were loaded register, which is exactly the
+ * state a test can have touched.
  */
 const resets: (() => void)[] = [];
 
