@@ -199,6 +199,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   Permissions.service = permissionsBefore;
+  Registry.delete(LiveController);
   c.liveModel.cancelTimers();
   jest.useRealTimers();
   endWorld();
@@ -380,6 +381,21 @@ describe('starting', () => {
     expect(w.toasts).toEqual(toasts);
     expect([c.isLiving, c.starting, c.canStartLive]).toEqual([false, false, true]);
     expect(w.rtc.callNames()).not.toContain('enterRoom');
+  });
+
+  it('closes a screen share whose capture never starts, at the backend too, and allows a new start', async () => {
+    jest.useFakeTimers();
+    c.liveModel.liveType = LiveType.game;
+    w.overlay.granted = true;
+    const start = c.startLive(false);
+    repo.last('startLive').success(STARTED);
+    await jest.advanceTimersByTimeAsync(10_000);
+    await until(() => repo.of('closeLive').length === 1, 'the close at the backend');
+    repo.last('closeLive').success(new RequestResultPlatform('0000000', 'ok', {}));
+    await start;
+    expect(w.toasts).toEqual(['等待超时，请稍后再试']);
+    expect([c.isLiving, c.starting, c.canStartLive, LiveProxy.liveStarted]).toEqual([false, false, true, false]);
+    expect(toNamed).not.toHaveBeenCalled();
   });
 
   it('only loads the room information when it is not there yet', async () => {

@@ -188,6 +188,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   private _refreshSeq = 0;
   private _ended: Promise<void> | undefined;
   private _startInFlight = false;
+  private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
@@ -222,6 +223,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   }
 
   private later(ms: number, fn: () => void): void {
+    if (this._closed) return;
     const t = setTimeout(() => {
       this._timers.delete(t);
       fn();
@@ -256,6 +258,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   }
 
   override onClose(): void {
+    this._closed = true;
     void SystemChromes.setSystemPreferredOrientations();
     void this.wakeUnlock();
     for (const t of this._timers) clearTimeout(t);
@@ -394,7 +397,12 @@ export class LiveController extends BaseGetController implements LiveControllerP
       const started = answer.ok;
       this.set('roomPassword', '');
       this.storeIds(started);
-      await this.liveModel.startLive(started.pushStreamUrl ?? '', info.liveRoomCode ?? '', info.liveRoomName ?? '');
+      try {
+        await this.liveModel.startLive(started.pushStreamUrl ?? '', info.liveRoomCode ?? '', info.liveRoomName ?? '');
+      } catch (e) {
+        await this.abandonStart(info);
+        throw e;
+      }
       this.sendWxMessage();
       showBottomBar(false);
     } catch (e) {
@@ -404,6 +412,21 @@ export class LiveController extends BaseGetController implements LiveControllerP
       this._startInFlight = false;
       this.set('starting', false);
     }
+  }
+
+  /**
+   * The backend started the broadcast but the live services did not: leave the room if it was
+   * entered, and close the broadcast at the backend, so the next start is a fresh one.
+   */
+  private async abandonStart(info: LiveInfo): Promise<void> {
+    if (this.liveModel.started || LiveProxy.liveStarted) {
+      await this.liveModel.exitLive().catch((e: unknown) => logger.e('leaving the half-started room failed', e));
+    }
+    await new Promise<void>((resolve) =>
+      this.request.closeLive(session.liveBag?.id ?? '', info.id ?? '', () => resolve(), {
+        fail: () => resolve(),
+      }),
+    );
   }
 
   private storeIds(started: StartLive): void {
