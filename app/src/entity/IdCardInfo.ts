@@ -2,8 +2,9 @@ import type { JsonMap } from './json';
 import { asIs, writeRecord, type Schema } from './record';
 
 /**
- * The ID-card information the ID-card page hands to its confirmation page. The app only ever
- * fills the two pictures; the text fields are there for the backend's format and go out as null.
+ * The ID-card information the ID-card page hands to its confirmation page: the fields the
+ * recognition service read from the two photos, and the photos themselves. Fields not read go out
+ * as null.
  */
 export class IdCardInfo {
   name?: string;
