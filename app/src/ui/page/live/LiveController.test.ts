@@ -373,6 +373,8 @@ describe('starting', () => {
     ['20025', '请先实名认证', '/idCardAuth', []],
     ['17027', '直播套餐不足', '/livePackage', []],
     ['10001', '房间名称过长', undefined, ['房间名称过长']],
+    // A transport failure was shown by the request pipeline already.
+    [-1, '网络连接失败', undefined, []],
   ])('a start refused with %s', async (code, message, route, toasts) => {
     const start = c.startLive(false);
     repo.last('startLive').fail(code, message);

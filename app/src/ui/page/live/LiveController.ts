@@ -107,6 +107,16 @@ export function seatName(name: string): string {
   return chars.length >= 11 ? chars.slice(0, 10).join('') + '...' : name;
 }
 
+/**
+ * Shows a backend failure. Transport failures (integer codes) were already shown by the request
+ * pipeline; business failures (text codes) are shown here, once.
+ */
+function toastFailure(code: string | number, message: string, fallback = ''): void {
+  if (typeof code === 'number') return;
+  const text = message || fallback;
+  if (text) ToastUtils.show(text);
+}
+
 function errorText(e: unknown): string {
   if (e instanceof LiveError) return String(e.errorMessage);
   return e instanceof Error ? e.message : String(e);
@@ -282,9 +292,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
   getLiveInfo(): void {
     this.set('liveInfoState', 'loading');
     this.request.liveInfo(
-      (_code, message) => {
-        ToastUtils.show(message || LIVE_INFO_FAILED);
-        if (!this.liveInfoLoaded) this.set('liveInfoState', 'failed');
+      (code, message) => {
+        toastFailure(code, message, LIVE_INFO_FAILED);
+        this.set('liveInfoState', this.liveInfoLoaded ? 'loaded' : 'failed');
       },
       (info: LiveInfo) => {
         SpUtil.updateLiveRoomCode(info.liveRoomCode ?? '');
@@ -391,7 +401,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         const code = String(answer.code);
         if (code === CODE_ID_CARD) void Router.toNamed('/idCardAuth');
         else if (code === CODE_NO_PACKAGE) void Router.toNamed('/livePackage');
-        else ToastUtils.show(answer.message);
+        else toastFailure(answer.code, answer.message);
         return;
       }
       const started = answer.ok;
@@ -450,13 +460,13 @@ export class LiveController extends BaseGetController implements LiveControllerP
     this._startInFlight = true;
     this.set('starting', true);
     try {
-      const answer = await new Promise<{ ok: StartLive } | { message: string }>((resolve) =>
+      const answer = await new Promise<{ ok: StartLive } | { code: string | number; message: string }>((resolve) =>
         this.request.continueLive(info.id ?? '', (ok) => resolve({ ok }), {
-          fail: (_code, message) => resolve({ message: message || CONTINUE_FAILED }),
+          fail: (code, message) => resolve({ code, message }),
         }),
       );
       if (!('ok' in answer)) {
-        ToastUtils.show(answer.message);
+        toastFailure(answer.code, answer.message, CONTINUE_FAILED);
         return;
       }
       this.storeIds(answer.ok);
@@ -533,8 +543,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
           resolve();
         },
         {
-          fail: (_code, message) => {
-            if (message) ToastUtils.show(message);
+          fail: (code, message) => {
+            toastFailure(code, message);
             showBottomBar(true);
             resolve();
           },
@@ -598,8 +608,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
           resolve();
         },
         {
-          fail: (_code, message) => {
-            ToastUtils.show(message || CLOSE_PPT_FAILED);
+          fail: (code, message) => {
+            toastFailure(code, message, CLOSE_PPT_FAILED);
             resolve();
           },
         },
@@ -738,8 +748,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
           resolve(true);
         },
         {
-          fail: (_code, message) => {
-            ToastUtils.show(message || COVER_UPLOAD_ERROR);
+          fail: (code, message) => {
+            toastFailure(code, message, COVER_UPLOAD_ERROR);
             resolve(false);
           },
         },
