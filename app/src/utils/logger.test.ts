@@ -166,3 +166,25 @@ describe('log level', () => {
     }
   });
 });
+
+describe('one log call costs a bounded amount of work', () => {
+  it('logs a huge list or object in part, saying how much it left out', () => {
+    const list = Array.from({ length: 100_000 }, (_, i) => ({ id: i, token: `tok-${i}-secret` }));
+    const before = redactionSteps();
+    const out = redact('page', list);
+    expect(redactionSteps() - before).toBeLessThan(12 * 4 * MAX_SCANNED_CHARS);
+    expect(out.length).toBeLessThan(200_000);
+    expect(out).toContain('more items not logged');
+    expect(out).not.toContain('tok-1-secret');
+    const wide = Object.fromEntries(Array.from({ length: 50_000 }, (_, i) => [`k${i}`, 'v'.repeat(100)]));
+    expect(redact(wide)).toContain('more members not logged');
+  });
+
+  it('shares one budget of characters between the parts of a call', () => {
+    const part = 'p'.repeat(MAX_SCANNED_CHARS);
+    const before = redactionSteps();
+    const out = redact(part, part, part, part, part, part, part, part);
+    expect(redactionSteps() - before).toBeLessThan(12 * 4 * MAX_SCANNED_CHARS);
+    expect(out).toContain('more characters not logged');
+  });
+});

@@ -266,14 +266,9 @@ function maskPhones(text: string): string {
   return copied === 0 ? text : out + text.slice(copied);
 }
 
-/** Cuts a text to what the redaction scans, saying how much was left out. */
-function bounded(text: string): string {
-  if (text.length <= MAX_SCANNED_CHARS) return text;
-  return text.slice(0, MAX_SCANNED_CHARS) + `…(${text.length - MAX_SCANNED_CHARS} more characters not logged)`;
-}
-
+/** Masks one text, already cut to what the redaction scans. */
 function scrubText(input: string): string {
-  let out = bounded(input);
+  let out = input;
   // Longest first, so a secret that contains another is masked whole.
   const sorted = [...knownSecrets].sort((a, b) => b.length - a.length);
   for (const secret of sorted) {
@@ -287,22 +282,60 @@ function scrubText(input: string): string {
   return maskPhones(out);
 }
 
-function scrubValue(value: unknown, depth: number, seen: WeakSet<object>): unknown {
-  if (typeof value === 'string') return scrubText(value);
+/**
+ * What one log call may cost: the values walked and the characters scanned. A huge object or a
+ * long list is logged in part, so one message from outside cannot keep the JS thread busy.
+ */
+const MAX_LOGGED_VALUES = 2000;
+const MAX_LOGGED_CHARS = 4 * MAX_SCANNED_CHARS;
+
+interface Budget {
+  values: number;
+  chars: number;
+  readonly seen: WeakSet<object>;
+}
+
+/** A text cut to what the budget allows (at most `MAX_SCANNED_CHARS`), masked, saying what it left out. */
+function scrubString(text: string, budget: Budget): string {
+  const room = Math.max(0, Math.min(MAX_SCANNED_CHARS, budget.chars));
+  budget.chars -= Math.min(text.length, room);
+  if (text.length <= room) return scrubText(text);
+  return scrubText(text.slice(0, room)) + `…(${text.length - room} more characters not logged)`;
+}
+
+function scrubValue(value: unknown, depth: number, budget: Budget): unknown {
+  if (typeof value === 'string') return scrubString(value, budget);
   if (value === null || typeof value !== 'object') return value;
-  if (seen.has(value) || depth > 6) return '[…]';
-  seen.add(value);
+  if (budget.seen.has(value) || depth > 6 || budget.values <= 0) return '[…]';
+  budget.seen.add(value);
   if (value instanceof Error) {
     return {
       name: value.name,
-      message: scrubText(value.message),
-      stack: value.stack ? scrubText(value.stack) : undefined,
+      message: scrubString(value.message, budget),
+      stack: value.stack ? scrubString(value.stack, budget) : undefined,
     };
   }
-  if (Array.isArray(value)) return value.map((v) => scrubValue(v, depth + 1, seen));
+  if (Array.isArray(value)) {
+    const out: unknown[] = [];
+    for (const v of value) {
+      if (--budget.values < 0) {
+        out.push(`…(${value.length - out.length} more items not logged)`);
+        break;
+      }
+      out.push(scrubValue(v, depth + 1, budget));
+    }
+    return out;
+  }
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-    out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? REDACTED : scrubValue(v, depth + 1, seen);
+  const entries = Object.entries(value as Record<string, unknown>);
+  let taken = 0;
+  for (const [k, v] of entries) {
+    if (--budget.values < 0) {
+      out['…'] = `(${entries.length - taken} more members not logged)`;
+      break;
+    }
+    taken++;
+    out[k] = isSecretKey(k) && v !== null && v !== undefined && v !== '' ? REDACTED : scrubValue(v, depth + 1, budget);
   }
   return out;
 }
@@ -318,7 +351,8 @@ function render(value: unknown): string {
 
 /** Masks secrets in any loggable value and renders it as one text. */
 export function redact(...parts: unknown[]): string {
-  return parts.map((p) => render(scrubValue(p, 0, new WeakSet()))).join(' ');
+  const budget: Budget = { values: MAX_LOGGED_VALUES, chars: MAX_LOGGED_CHARS, seen: new WeakSet() };
+  return parts.map((p) => render(scrubValue(p, 0, budget))).join(' ');
 }
 
 /** Console lines are at most this wide; longer messages continue on indented lines. */
