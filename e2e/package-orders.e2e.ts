@@ -55,7 +55,11 @@ test('the orders page: empty, then pulled to 20, scrolled to 40 and 45, pulled b
   await orders.cards(page).first().scrollIntoViewIfNeeded();
   await expect(orders.cards(page).first()).toBeInViewport();
   const before = asked.length;
-  await pullDown(page, orders.list(page));
+  await pullDown(page, orders.list(page), async () => {
+    // Pulled past the mark, not yet let go: the header says a release refreshes.
+    await expect(page.getByTestId('pull-header')).toContainText('释放立即刷新');
+    await shots.take('orders-pulled');
+  });
   await expect(orders.cards(page)).toHaveCount(20);
   expect(asked.slice(before)).toContain(1);
   expect(asked.slice(0, before)).toEqual([1, 2, 3]);

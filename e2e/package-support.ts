@@ -158,6 +158,7 @@ export async function drag(
   from: { x: number; y: number },
   to: { x: number; y: number },
   steps = 12,
+  beforeRelease?: () => Promise<void>,
 ): Promise<void> {
   const at = (i: number) => ({
     x: from.x + ((to.x - from.x) * i) / steps,
@@ -170,6 +171,7 @@ export async function drag(
     for (let i = 1; i <= steps; i++) {
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(i) });
     }
+    await beforeRelease?.();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await cdp.detach();
     return;
@@ -177,15 +179,20 @@ export async function drag(
   await page.mouse.move(from.x, from.y);
   await page.mouse.down();
   for (let i = 1; i <= steps; i++) await page.mouse.move(at(i).x, at(i).y);
+  await beforeRelease?.();
   await page.mouse.up();
 }
 
 /** Pulls the list down from near its top, far enough to refresh. */
-export async function pullDown(page: Page, list: ReturnType<Page['getByTestId']>): Promise<void> {
+export async function pullDown(
+  page: Page,
+  list: ReturnType<Page['getByTestId']>,
+  beforeRelease?: () => Promise<void>,
+): Promise<void> {
   const box = await list.boundingBox();
   if (!box) throw new Error('the list is not on screen');
   const x = box.x + box.width / 2;
-  await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 40 + 240 });
+  await drag(page, { x, y: box.y + 40 }, { x, y: box.y + 40 + 240 }, 12, beforeRelease);
 }
 
 /**

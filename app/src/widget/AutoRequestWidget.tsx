@@ -163,7 +163,7 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
       >
         <Text style={styles.retryText}>点击重试</Text>
       </Pressable>
-      <Text style={styles.hint}>{t('refreshHeaderIdle')}</Text>
+      <Text style={styles.hint}>也可以下拉刷新</Text>
     </View>
   );
 }

@@ -3,7 +3,6 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
 import { AppColors } from '@/res/styles';
-import { t } from '@/res/i18n';
 
 import type { PullToRefreshProps } from './PullToRefresh.types';
 
@@ -177,8 +176,7 @@ export function PullToRefresh({ refreshing, onRefresh, children, style, testID }
   }, [refreshing]);
 
   const shown = phase === 'refreshing' ? HOLD : distance;
-  const label =
-    phase === 'refreshing' ? '正在刷新...' : phase === 'armed' ? t('refreshHeaderFreed') : t('refreshHeaderIdle');
+  const label = phase === 'refreshing' ? '正在刷新...' : phase === 'armed' ? '释放立即刷新' : '下拉可以刷新';
   return (
     <View ref={frameRef} style={[styles.frame, style]} testID={testID}>
       <View style={[styles.header, { height: shown }]} testID="pull-header" aria-hidden={shown === 0}>
