@@ -1,5 +1,5 @@
-import { cloud, fixtureCover, live, previewShowsFrames } from './live-support';
-import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test, typeInto } from './support';
+import { fixtureCover, live, previewShowsFrames } from './live-support';
+import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test, typeInto, usesTouch } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -20,7 +20,11 @@ test.use({
   },
 });
 
-test('the ready host prepares the room over the camera picture and goes live', async ({ page, context, shots }) => {
+test('the ready host prepares the room over the camera picture and goes live @touch', async ({
+  page,
+  context,
+  shots,
+}) => {
   await page.clock.install();
   await launchAndSignIn(page, HOSTS.ready, shots);
   await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
@@ -54,7 +58,20 @@ test('the ready host prepares the room over the camera picture and goes live', a
   await expect(page.getByTestId('crop-page')).toBeVisible();
   await expect(page.getByText('图片裁剪')).toBeVisible();
   await shots.take('crop');
+  // A drag moves the picture under the frame; the zoom button brings it closer.
+  const picture = page.getByTestId('crop-picture');
+  const before = (await picture.boundingBox())!;
+  if (!usesTouch()) {
+    const area = (await page.getByTestId('crop-frame').boundingBox())!;
+    await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width / 2 + 40, area.y + area.height / 2, { steps: 4 });
+    await page.mouse.move(area.x + area.width / 2 + 80, area.y + area.height / 2, { steps: 4 });
+    await page.mouse.up();
+    await expect.poll(async () => Math.round((await picture.boundingBox())!.x - before.x)).toBe(80);
+  }
   await press(page.getByRole('button', { name: '放大' }));
+  await expect.poll(async () => (await picture.boundingBox())!.width).toBeGreaterThan(before.width);
   await press(page.getByTestId('crop-page').getByText('保存', { exact: true }));
   await expect(page.getByTestId('crop-page')).toHaveCount(0, { timeout: 15_000 });
   const uploaded = page.getByTestId('room-cover-image').locator('img[src*="/uploads/a/"]');
@@ -78,5 +95,4 @@ test('the ready host prepares the room over the camera picture and goes live', a
   await expect(live.time(page)).toHaveText(/^00:00:0[1-9]$/);
   await expect(page.getByTestId('network-good')).toHaveText(/^\d+[BKMGT]\/s$/);
   await shots.take('live');
-  void cloud;
 });

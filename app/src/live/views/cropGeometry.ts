@@ -66,5 +66,5 @@ export function zoomCrop(s: CropState, factor: number, focusX = s.frame / 2, foc
 /** The part of the picture inside the frame, in picture pixels. */
 export function cropRect(s: CropState): CropRect {
   const side = s.frame / s.scale;
-  return { originX: -s.x / s.scale, originY: -s.y / s.scale, width: side, height: side };
+  return { originX: Math.max(0, -s.x) / s.scale, originY: Math.max(0, -s.y) / s.scale, width: side, height: side };
 }

@@ -1,0 +1,162 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { makeAutoObservable, runInAction } from 'mobx';
+import React from 'react';
+import { StyleSheet } from 'react-native';
+
+import { session } from '@/app/session';
+import { BulletChat } from '@/live/entity/BulletChat';
+import { CONDUCT_NOTICE } from '@/live/models/LivesModel';
+
+import { isConductNotice, LiveOverlay, LivePPTOverlay, type LiveOverlayProps } from './LiveOverlay';
+
+function fakeModel() {
+  return makeAutoObservable({
+    active: true,
+    started: true,
+    liveType: 'video',
+    screenType: 0,
+    pptPath: '',
+    pptSelect: false,
+    showOverlay: false,
+    bagActive: false,
+    bagOpen: false,
+    bagCountdown: -1,
+    liveSeconds: 0,
+    liveMinutes: 0,
+    networkQuality: 1,
+    sendRate: 0,
+    audienceCount: 0,
+    firstAudienceAvatar: '',
+    messages: [new BulletChat('', '', '', CONDUCT_NOTICE)] as BulletChat[],
+    userId: 'host',
+    getMemberInfo: () => undefined,
+    sendCustomMessage: () => {},
+    switchCamera: () => {},
+    switchScreenType: () => {},
+    switchLiveType: () => {},
+    stopPreview: () => {},
+    updateLocalView: () => {},
+    requestCameraPremiss: async () => true,
+    exitLinkMic: () => {},
+  });
+}
+
+function props(model: ReturnType<typeof fakeModel>, over: Partial<LiveOverlayProps> = {}): LiveOverlayProps {
+  return {
+    model: model as unknown as LiveOverlayProps['model'],
+    userId: 'host',
+    roomName: '周末好物分享',
+    hasCoHosts: () => false,
+    onExit: () => {},
+    ...over,
+  };
+}
+
+const colour = (id: string) => StyleSheet.flatten(screen.getByTestId(id).props.style).color;
+
+describe('the live overlay', () => {
+  it('shows the room, the audience, the minutes, the time and the network as they change', () => {
+    const m = fakeModel();
+    render(<LiveOverlay {...props(m)} />);
+    expect(screen.getByText('周末好物分享')).toBeTruthy();
+    expect(screen.getByTestId('audience-watching')).toHaveTextContent('0观看');
+    expect(screen.queryByTestId('audience-button')).toBeNull();
+    expect(colour('network-good')).toBe('#3CFF00');
+
+    act(() =>
+      runInAction(() => {
+        m.audienceCount = 1;
+        m.firstAudienceAvatar = 'http://127.0.0.1/a.png';
+        m.liveSeconds = 3725;
+        m.liveMinutes = 62;
+        m.sendRate = 1536;
+        m.networkQuality = 3;
+      }),
+    );
+    expect(screen.getByTestId('audience-watching')).toHaveTextContent('1观看');
+    expect(screen.getByTestId('audience-button')).toBeTruthy();
+    expect(screen.getByTestId('live-time')).toHaveTextContent('01:02:05');
+    expect(screen.getByText(/开播分钟/)).toHaveTextContent('开播分钟62/15');
+    expect(screen.getByTestId('network-poor')).toHaveTextContent('2K/s');
+    expect(colour('network-poor')).toBe('#FF0F21');
+
+    act(() => runInAction(() => (m.networkQuality = 2)));
+    expect(colour('network-good')).toBe('#3CFF00');
+  });
+
+  it('shows the lucky bag only while one runs, counting down, then "抢福袋中" while it is open', () => {
+    const m = fakeModel();
+    render(<LiveOverlay {...props(m)} />);
+    expect(screen.queryByTestId('lucky-bag')).toBeNull();
+    act(() =>
+      runInAction(() => {
+        m.bagActive = true;
+        m.bagCountdown = 65;
+      }),
+    );
+    expect(screen.getByTestId('lucky-bag-label')).toHaveTextContent('01:05');
+    act(() =>
+      runInAction(() => {
+        m.bagCountdown = 0;
+        m.bagOpen = true;
+      }),
+    );
+    expect(screen.getByTestId('lucky-bag-label')).toHaveTextContent('抢福袋中');
+    act(() =>
+      runInAction(() => {
+        m.bagActive = false;
+        m.bagOpen = false;
+      }),
+    );
+    expect(screen.queryByTestId('lucky-bag')).toBeNull();
+  });
+
+  it.each([
+    [true, ['福袋', '连麦', '美颜', '更多']],
+    [false, ['连麦', '美颜', '更多']],
+  ])('first mini-program %p: the camera broadcast buttons are %p', (primary, buttons) => {
+    session.setPrimaryMiniProgram(primary);
+    render(<LiveOverlay {...props(fakeModel())} />);
+    for (const b of ['福袋', '连麦', '美颜', '更多']) {
+      if (buttons.includes(b)) expect(screen.getByText(b)).toBeTruthy();
+      else expect(screen.queryByText(b)).toBeNull();
+    }
+  });
+
+  it('the "连麦" button ends co-hosting when co-hosts are on mic', () => {
+    const m = fakeModel();
+    const ended: number[] = [];
+    m.exitLinkMic = () => void ended.push(1);
+    render(<LiveOverlay {...props(m, { hasCoHosts: () => true })} />);
+    fireEvent.press(screen.getByText('连麦'));
+    expect(ended).toEqual([1]);
+  });
+
+  it('the power button asks to leave', () => {
+    const asked: number[] = [];
+    render(<LiveOverlay {...props(fakeModel(), { onExit: () => void asked.push(1) })} />);
+    fireEvent.press(screen.getByTestId('live-power'));
+    expect(asked).toEqual([1]);
+  });
+});
+
+describe('the document broadcast overlay', () => {
+  it('is hidden until a tap, a tap hides it again; it has no "连麦"', () => {
+    const m = fakeModel();
+    render(<LivePPTOverlay {...props(m)} />);
+    expect(screen.queryByTestId('live-ppt-overlay')).toBeNull();
+    fireEvent.press(screen.getByTestId('ppt-toggle'));
+    expect(screen.getByTestId('live-ppt-overlay')).toBeTruthy();
+    expect(screen.getByText('福袋')).toBeTruthy();
+    expect(screen.queryByText('连麦')).toBeNull();
+    fireEvent.press(screen.getByTestId('ppt-toggle'));
+    expect(screen.queryByTestId('live-ppt-overlay')).toBeNull();
+  });
+});
+
+describe('the conduct notice', () => {
+  it('is the line without a sender; a viewer sending its text gets no notice look', () => {
+    expect(isConductNotice(new BulletChat('', '', '', CONDUCT_NOTICE))).toBe(true);
+    expect(isConductNotice(new BulletChat('viewer_1', '', '捣乱的', CONDUCT_NOTICE))).toBe(false);
+  });
+});
