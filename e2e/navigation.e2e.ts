@@ -9,6 +9,7 @@ import {
   passLaunchDialogs,
   press,
   sandbox,
+  signIn,
   test,
 } from './support';
 
@@ -78,7 +79,7 @@ test('on the bottom page Back leaves the app, as the back key does', async ({ pa
   await expect(page.getByText('before the app')).toBeVisible();
 });
 
-test('Back closes what a tap outside may close and is swallowed by a dialog that must be answered', async ({
+test('Back closes a dialog a tap outside may close, and is swallowed by one that must be answered', async ({
   page,
 }) => {
   await page.goto('/');
@@ -90,6 +91,16 @@ test('Back closes what a tap outside may close and is swallowed by a dialog that
   await expectAddress(page, '/');
 
   await passLaunchDialogs(page, undefined, { agreement: true });
+  await expect(loginPage.phone(page)).toBeVisible();
+  await expectAddress(page, '/login');
+
+  // The tip for a host who is not a distributor closes on a tap outside, so Back closes it and
+  // leaves the login page where it is.
+  await signIn(page, HOSTS.notDistributor);
+  const tip = page.getByText('您当前还不是经销商', { exact: false });
+  await expect(tip).toBeVisible();
+  await browserBack(page);
+  await expect(tip).toHaveCount(0);
   await expect(loginPage.phone(page)).toBeVisible();
   await expectAddress(page, '/login');
 });
