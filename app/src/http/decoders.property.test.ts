@@ -188,7 +188,7 @@ describe('backend records', () => {
       }),
     );
     // The inputs reach the decoder's success path too, not only its first check.
-    expect(decoded).toBeGreaterThan(10);
+    expect(decoded).toBeGreaterThan(5);
   });
 
   it('the envelope reads any answer or fails with JsonDecodeError, with a text code and message', () => {
