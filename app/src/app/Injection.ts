@@ -6,13 +6,25 @@ import { docPreview, type DocPreviewEngine } from '@/platform/docpreview';
 import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
+/** The registry key of the document-preview engine start-up readies. */
+export abstract class DocumentEngine implements DocPreviewEngine {
+  abstract isInitialized(): Promise<boolean>;
+  abstract initialize(): Promise<boolean>;
+}
+
 let delayInitStarted = false;
 onResetForTests(() => Injection.resetForTests());
 
 /** What start-up puts into the registry, and the work that waits for the host's agreement. */
 export const Injection = {
-  /** The document-preview engine; tests swap it. */
-  docPreview: docPreview as DocPreviewEngine,
+  /** The document-preview engine: the registry's, else the platform's own; tests swap it. */
+  get docPreview(): DocPreviewEngine {
+    return Registry.tryFind(DocumentEngine) ?? docPreview;
+  },
+  set docPreview(engine: DocPreviewEngine) {
+    Registry.delete(DocumentEngine, { force: true });
+    Registry.put(DocumentEngine, engine, { permanent: true });
+  },
 
   /**
    * Opens the preferences store (awaited, so every later lookup succeeds), registers the endpoint
@@ -47,7 +59,7 @@ export const Injection = {
   /** Tests: allow the delayed initialisation again, over the real document engine. */
   resetForTests(): void {
     delayInitStarted = false;
-    Injection.docPreview = docPreview;
+    Registry.delete(DocumentEngine, { force: true });
   },
 };
 

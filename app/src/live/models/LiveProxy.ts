@@ -1,5 +1,6 @@
 import { setStatusBarHidden } from 'expo-status-bar';
 
+import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
@@ -42,16 +43,17 @@ const Keys = {
 
 /**
  * Services outside the live module that the facade calls after a failed room destruction and
- * around a document broadcast; tests replace them to observe the calls.
+ * around a document broadcast. Kept in the registry under this key (the defaults until something
+ * registers others); tests replace them to observe the calls.
  */
-export interface LiveProxyServices {
+export abstract class LiveProxyServices {
   /** Sends a caught failure to the crash reporter. */
-  uploadException(message: string): void;
+  abstract uploadException(message: string): void;
   /** Shows the restart tip; resolves when it closes (by its button or its timer). */
-  showRestartTip(text: string, seconds: number): Promise<unknown>;
-  restartApp(): Promise<void>;
+  abstract showRestartTip(text: string, seconds: number): Promise<unknown>;
+  abstract restartApp(): Promise<void>;
   /** Hides (document broadcast) or restores the system bars. */
-  setSystemBarsHidden(hidden: boolean): void;
+  abstract setSystemBarsHidden(hidden: boolean): void;
 }
 
 const defaultServices: LiveProxyServices = {
@@ -81,7 +83,14 @@ export class LiveProxy {
   static readonly _liveRenderParams: TRTCRenderParams = Object.freeze({ rotation: 0, fillMode: 0, mirrorType: 0 });
   static liveStarted = false;
   static pushTaskId = '';
-  static services: LiveProxyServices = { ...defaultServices };
+
+  static get services(): LiveProxyServices {
+    return Registry.tryFind(LiveProxyServices) ?? defaultServices;
+  }
+  static set services(services: LiveProxyServices) {
+    Registry.delete(LiveProxyServices, { force: true });
+    Registry.put(LiveProxyServices, services, { permanent: true });
+  }
 
   private static readonly _observers = new LiverObservers(LiveProxy._listeners, () => LiveProxy.logout());
 
@@ -359,7 +368,7 @@ export class LiveProxy {
     LiveProxy._rtcListeners.clear();
     LiveProxy.liveStarted = false;
     LiveProxy.pushTaskId = '';
-    LiveProxy.services = { ...defaultServices };
+    Registry.delete(LiveProxyServices, { force: true });
     LiveProxy._storage = LocalStorage.instance;
   }
 }
