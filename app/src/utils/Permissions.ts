@@ -1,9 +1,20 @@
 import { createElement } from 'react';
 
+import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { permissions as service, type PermissionService } from '@/platform/permissions';
 import { logger } from '@/utils/logger';
 import { PermissionTipsDialog } from '@/utils/PermissionTipsDialog';
+
+/** The registry key of the permission layer. */
+export abstract class PermissionLayer implements PermissionService {
+  abstract cameraStatus(): ReturnType<PermissionService['cameraStatus']>;
+  abstract requestCamera(): ReturnType<PermissionService['requestCamera']>;
+  abstract requestMicrophone(): ReturnType<PermissionService['requestMicrophone']>;
+  abstract requestCameraAndMic(): ReturnType<PermissionService['requestCameraAndMic']>;
+  abstract requestStorage(): ReturnType<PermissionService['requestStorage']>;
+  abstract openAppSettings(): ReturnType<PermissionService['openAppSettings']>;
+}
 
 /** What a permission is for, shown before asking for it. */
 export interface PermissionTip {
@@ -26,8 +37,14 @@ export const PermissionTips = {
 export type PermissionContext = unknown;
 
 export const Permissions = {
-  /** The permission layer; tests swap in a fake. */
-  service: service as PermissionService,
+  /** The permission layer: the registry's, else the platform's own; tests swap in a fake. */
+  get service(): PermissionService {
+    return Registry.tryFind(PermissionLayer) ?? service;
+  },
+  set service(layer: PermissionService) {
+    Registry.delete(PermissionLayer, { force: true });
+    Registry.put(PermissionLayer, layer, { permanent: true });
+  },
 
   /**
    * Asks for camera and microphone together; answers (and calls back with) whether both were
