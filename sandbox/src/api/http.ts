@@ -6,6 +6,7 @@ import { z, type ZodType, type ZodTypeDef } from 'zod';
 import { BizError, Codes, failure, ok } from './codes';
 import { sha256 } from './db';
 import type { ApiState, Deployment } from './state';
+import { tokenByHash, userById } from './users';
 
 export interface UserRow {
   id: string;
@@ -65,11 +66,10 @@ export function checkClient(req: FastifyRequest, api: ApiState): void {
 export function checkUser(req: FastifyRequest, dep: Deployment, now: number): UserRow {
   const m = /^Bearer\s+(\S+)$/i.exec(authorization(req));
   if (!m) throw BizError.of('TOKEN_UNKNOWN');
-  const row = dep.db.prepare('SELECT user_id, expires_at FROM tokens WHERE hash = ?').get(sha256(m[1])) as
-    { user_id: string; expires_at: number } | undefined;
+  const row = tokenByHash(dep, sha256(m[1]));
   if (!row) throw BizError.of('TOKEN_UNKNOWN');
   if (row.expires_at <= now) throw BizError.of('TOKEN_EXPIRED');
-  const user = dep.db.prepare('SELECT * FROM users WHERE id = ?').get(row.user_id) as UserRow | undefined;
+  const user = userById(dep, row.user_id);
   if (!user) throw BizError.of('TOKEN_UNKNOWN');
   return user;
 }

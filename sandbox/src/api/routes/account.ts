@@ -7,6 +7,7 @@ import { newId, sha256 } from '../db';
 import { formatTime } from '../format';
 import { publicRoute, q, type RouteDef, type UserRow, userRoute } from '../http';
 import { NEW_HOST, SMS_RULES } from '../scenarios';
+import { articleById, insertUser, storeToken, userByMobile } from '../users';
 import {
   countWrongTry,
   countWrongTryOfNumber,
@@ -98,23 +99,16 @@ function consumeSmsCode(dep: Deployment, mobileNumber: string, code: string, now
 }
 
 function registerHost(dep: Deployment, mobileNumber: string, now: number): UserRow {
-  const id = newId();
-  dep.db
-    .prepare(
-      `INSERT INTO users (id, mobile, nickname, recommended_code, has_real_name, is_distributor, live_seconds_left, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      id,
-      mobileNumber,
-      `主播${mobileNumber.slice(-4)}`,
-      'R' + mobileNumber.slice(-6),
-      NEW_HOST.hasRealName ? 1 : 0,
-      NEW_HOST.isDistributor ? 1 : 0,
-      NEW_HOST.liveSecondsLeft,
-      now,
-    );
-  return dep.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow;
+  return insertUser(dep, {
+    id: newId(),
+    mobile: mobileNumber,
+    nickname: `主播${mobileNumber.slice(-4)}`,
+    recommendedCode: 'R' + mobileNumber.slice(-6),
+    hasRealName: NEW_HOST.hasRealName,
+    isDistributor: NEW_HOST.isDistributor,
+    liveSecondsLeft: NEW_HOST.liveSecondsLeft,
+    now,
+  });
 }
 
 const TokenRequest = z.object({
@@ -155,18 +149,15 @@ export const accountRoutes: RouteDef[] = [
       }
       if (input.mid !== api.ctx.settings.merchantId) throw BizError.of('CLIENT_UNAUTHORIZED', '商户号不正确');
       consumeSmsCode(dep, input.username, input.password, now);
-      let user = dep.db.prepare('SELECT * FROM users WHERE mobile = ?').get(input.username) as UserRow | undefined;
+      let user = userByMobile(dep, input.username);
       if (user && !user.is_distributor) throw BizError.of('NOT_DISTRIBUTOR');
       if (!user) user = registerHost(dep, input.username, now);
 
       const token = crypto.randomBytes(32).toString('base64url');
       const jti = crypto.randomUUID();
       const ttl = api.ctx.settings.sandbox.tokenTtlSeconds;
-      // Expired tokens are kept a while so that they answer "expired" rather than "unknown".
-      dep.db.prepare('DELETE FROM tokens WHERE user_id = ? AND expires_at < ?').run(user.id, now - 30 * 86400_000);
-      dep.db
-        .prepare('INSERT INTO tokens (hash, user_id, jti, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(sha256(token), user.id, jti, now, now + ttl * 1000);
+      // Expired tokens are kept a month so that they answer "expired" rather than "unknown".
+      storeToken(dep, { hash: sha256(token), userId: user.id, jti, now, expiresAt: now + ttl * 1000 }, 30 * 86400_000);
       return {
         access_token: token,
         token_type: 'bearer',
@@ -191,9 +182,7 @@ export const accountRoutes: RouteDef[] = [
     path: 'content/open/article/info',
     input: z.object({ id: q.id('文章编号') }),
     handler: ({ dep, input }) => {
-      const a = dep.db.prepare('SELECT * FROM articles WHERE id = ?').get(input.id) as
-        | { id: string; title: string; sub_title: string; content: string; sort_order: number; created_at: number }
-        | undefined;
+      const a = articleById(dep, input.id);
       if (!a) throw BizError.of('ARTICLE_NOT_FOUND');
       return {
         id: a.id,

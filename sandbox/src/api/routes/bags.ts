@@ -5,28 +5,19 @@ import { newId } from '../db';
 import { formatTime } from '../format';
 import { q, type RouteDef, userRoute } from '../http';
 import { openRecordOf, ownRoom } from '../rooms';
+import {
+  type BagRow,
+  couponById,
+  endBag,
+  giftItem,
+  insertBag,
+  inTransaction,
+  latestOpenBag,
+  takeCouponStock,
+  takeItemStock,
+} from '../luckyBags';
 import { LUCKY_BAG_DEFAULTS } from '../scenarios';
 import type { Deployment } from '../state';
-
-interface BagRow {
-  id: string;
-  record_id: string;
-  room_id: string;
-  user_id: string;
-  type: 'REDPACKET' | 'COUPON' | 'GIFT';
-  count: number;
-  amount: number | null;
-  coupon_id: string | null;
-  coupon_title: string | null;
-  commodity_id: string | null;
-  item_id: string | null;
-  item_name: string | null;
-  image_url: string | null;
-  countdown_ms: number;
-  duration_ms: number;
-  status: string;
-  created_at: number;
-}
 
 /** Where a bag stands at a moment: counting down, open for the draw, or over. */
 function phase(bag: BagRow, now: number): { countdown: number; status: 'COUNTDOWN' | 'OPEN' | 'END' } {
@@ -68,12 +59,10 @@ function bagJson(bag: BagRow, merchantId: string, now: number, url: (s: string) 
 }
 
 function currentBag(dep: Deployment, recordId: string, now: number): BagRow | undefined {
-  const bag = dep.db
-    .prepare("SELECT * FROM bags WHERE record_id = ? AND status != 'END' ORDER BY created_at DESC LIMIT 1")
-    .get(recordId) as BagRow | undefined;
+  const bag = latestOpenBag(dep, recordId);
   if (!bag) return undefined;
   if (phase(bag, now).status === 'END') {
-    dep.db.prepare("UPDATE bags SET status = 'END' WHERE id = ?").run(bag.id);
+    endBag(dep, bag.id);
     return undefined;
   }
   return bag;
@@ -151,44 +140,31 @@ export const bagRoutes: RouteDef[] = [
         status: 'COUNTDOWN',
         created_at: now,
       };
-      const db = dep.db;
-      db.transaction(() => {
+      inTransaction(dep, () => {
         if (input.type === 'REDPACKET') {
           if (input.amount == null) throw BizError.of('PARAM_INVALID', '请输入红包金额');
           bag.amount = input.amount;
         } else if (input.type === 'COUPON') {
           if (!input.couponId) throw BizError.of('PARAM_INVALID', '请选择优惠券');
-          const c = db.prepare('SELECT * FROM coupons WHERE id = ?').get(input.couponId) as
-            { id: string; title: string; status: string; stock: number } | undefined;
+          const c = couponById(dep, input.couponId);
           if (!c || c.status === 'OVER') throw BizError.of('COUPON_NOT_FOUND');
           if (c.stock < input.count) throw BizError.of('STOCK_SHORT', '优惠券库存不足');
-          db.prepare('UPDATE coupons SET stock = stock - ? WHERE id = ?').run(input.count, c.id);
+          takeCouponStock(dep, c.id, input.count);
           bag.coupon_id = c.id;
           bag.coupon_title = c.title;
         } else {
           if (!input.commodityId || !input.itemId) throw BizError.of('PARAM_INVALID', '请选择礼品');
-          const item = db
-            .prepare(
-              `SELECT i.id, i.stock, g.title, g.image_url FROM goods_items i JOIN goods g ON g.id = i.commodity_id
-               WHERE i.id = ? AND i.commodity_id = ?`,
-            )
-            .get(input.itemId, input.commodityId) as
-            { id: string; stock: number; title: string; image_url: string } | undefined;
+          const item = giftItem(dep, input.commodityId, input.itemId);
           if (!item) throw BizError.of('GOODS_NOT_FOUND');
           if (item.stock < input.count) throw BizError.of('STOCK_SHORT', '礼品库存不足');
-          db.prepare('UPDATE goods_items SET stock = stock - ? WHERE id = ?').run(input.count, item.id);
+          takeItemStock(dep, item.id, input.count);
           bag.commodity_id = input.commodityId;
           bag.item_id = item.id;
           bag.item_name = input.itemName || item.title;
           bag.image_url = item.image_url;
         }
-        db.prepare(
-          `INSERT INTO bags (id, record_id, room_id, user_id, type, count, amount, coupon_id, coupon_title, commodity_id,
-             item_id, item_name, image_url, countdown_ms, duration_ms, status, created_at)
-           VALUES (@id, @record_id, @room_id, @user_id, @type, @count, @amount, @coupon_id, @coupon_title, @commodity_id,
-             @item_id, @item_name, @image_url, @countdown_ms, @duration_ms, @status, @created_at)`,
-        ).run(bag);
-      })();
+        insertBag(dep, bag);
+      });
       return bagJson(bag, api.ctx.settings.merchantId, now, url);
     },
   }),

@@ -2,9 +2,8 @@ import { z } from 'zod';
 
 import type { GroupMember } from '../../shared/membership';
 import { BizError } from '../codes';
-import { newId, sha256 } from '../db';
+import { newId } from '../db';
 import { formatDuration, formatTime } from '../format';
-import { longText, nameText } from '../text';
 import { contentPage, paging, q, type RouteDef, type UserCall, type UserRow, userRoute } from '../http';
 import {
   ensureRoom,
@@ -17,17 +16,28 @@ import {
   roomOfUser,
   type RoomRow,
   sampleViewers,
-  type ViewerRow,
   viewerStayMs,
 } from '../rooms';
+import {
+  beyondPercentage,
+  closeBroadcastRecord,
+  endedRecordsPage,
+  hasAnyRecord,
+  micStatusOf,
+  openBroadcastRecord,
+  saveRoomSwitches,
+  setMicStatus,
+  viewerOf,
+  viewersOf,
+} from '../records';
 import type { ApiState, Deployment } from '../state';
+import { longText, nameText } from '../text';
 
 const bool = (label: string) => z.boolean({ invalid_type_error: `${label}必须是布尔值` });
 
 function roomStatus(dep: Deployment, room: RoomRow, open: RecordRow | undefined): string {
   if (open) return 'LIVE_ING';
-  const any = dep.db.prepare('SELECT 1 FROM records WHERE room_id = ? LIMIT 1').get(room.id);
-  return any ? 'LIVE_END' : 'LIVE_NOT_START';
+  return hasAnyRecord(dep, room.id) ? 'LIVE_END' : 'LIVE_NOT_START';
 }
 
 function liveInfoJson(c: UserCall<unknown>, room: RoomRow) {
@@ -111,14 +121,6 @@ function startLiveJson(room: RoomRow, rec: RecordRow, present: number) {
   };
 }
 
-function micStatusOf(dep: Deployment, recordId: string): Map<string, string> {
-  const rows = dep.db.prepare('SELECT user_id, status FROM record_mics WHERE record_id = ?').all(recordId) as Array<{
-    user_id: string;
-    status: string;
-  }>;
-  return new Map(rows.map((r) => [r.user_id, r.status]));
-}
-
 interface ViewerView {
   userId: string;
   nickname: string;
@@ -186,9 +188,7 @@ function liveRoomUserJson(
 /** The viewers present now, with what the viewer book knows of each. */
 function presentViewers(dep: Deployment, rec: RecordRow, members: GroupMember[], now: number): ViewerView[] {
   return members.map((m) => {
-    const row = dep.db
-      .prepare('SELECT * FROM record_viewers WHERE record_id = ? AND user_id = ?')
-      .get(rec.id, m.userId) as ViewerRow | undefined;
+    const row = viewerOf(dep, rec.id, m.userId);
     const joinedAt = Math.min(m.joinedAt || now, now);
     return {
       userId: m.userId,
@@ -256,24 +256,7 @@ export function closeBroadcast(
   const counted = api.ctx.membership.comments(groupIdOf(roomById(dep, rec.room_id)), true);
   const people = counted ? counted.people : commentPeople;
   const lines = counted ? counted.lines : 0;
-  const db = dep.db;
-  db.transaction(() => {
-    const viewers = db.prepare('SELECT * FROM record_viewers WHERE record_id = ?').all(rec.id) as ViewerRow[];
-    const watchMs = viewers.reduce((sum, v) => sum + viewerStayMs(v), 0);
-    const visits = viewers.reduce((sum, v) => sum + v.visits, 0);
-    const durationMs = Math.max(0, now - rec.started_at);
-    db.prepare(
-      `UPDATE records SET status = 'LIVE_END', ended_at = ?, duration_ms = ?, watch_ms = ?, comment_people_num = ?,
-         comment_count = ?, user_count = MAX(user_count, ?), viewer_num = MAX(viewer_num, ?, MAX(user_count, ?))
-       WHERE id = ?`,
-    ).run(now, durationMs, watchMs, people, lines, viewers.length, visits, viewers.length, rec.id);
-    db.prepare("UPDATE bags SET status = 'END' WHERE record_id = ? AND status != 'END'").run(rec.id);
-    db.prepare("UPDATE record_mics SET status = 'BREAK', updated_at = ? WHERE record_id = ?").run(now, rec.id);
-    db.prepare('UPDATE users SET live_seconds_left = MAX(0, live_seconds_left - ?) WHERE id = ?').run(
-      Math.ceil(durationMs / 1000),
-      rec.user_id,
-    );
-  })();
+  closeBroadcastRecord(dep, rec, { people, lines }, now);
 }
 
 const StartRequest = z.object({
@@ -321,30 +304,20 @@ export const liveRoutes: RouteDef[] = [
       const room = ensureRoom(dep, user.id, now);
       if (openRecordOf(dep, room.id)) throw BizError.of('LIVE_ALREADY_OPEN');
       const recordId = newId();
-      dep.db.transaction(() => {
-        dep.db
-          .prepare('UPDATE rooms SET name = ?, introduce = ?, cover = ?, room_type = ? WHERE id = ?')
-          .run(input.liveRoomName, input.liveRoomIntroduce, input.liveRoomCover, input.liveRoomType, room.id);
-        dep.db
-          .prepare(
-            `INSERT INTO records (id, room_id, user_id, status, name, cover, introduce, room_type, live_type, push_url,
-               password_hash, sms_notice, started_at) VALUES (?, ?, ?, 'LIVE_ING', ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            recordId,
-            room.id,
-            user.id,
-            input.liveRoomName,
-            input.liveRoomCover,
-            input.liveRoomIntroduce,
-            input.liveRoomType,
-            input.liveType ?? '',
-            input.pushUrl,
-            input.roomPassword ? sha256(`${room.id}:${input.roomPassword}`) : '',
-            input.smsNoticeFlag ? 1 : 0,
-            now,
-          );
-      })();
+      openBroadcastRecord(dep, {
+        recordId,
+        roomId: room.id,
+        userId: user.id,
+        name: input.liveRoomName,
+        cover: input.liveRoomCover,
+        introduce: input.liveRoomIntroduce,
+        roomType: input.liveRoomType,
+        liveType: input.liveType ?? '',
+        pushUrl: input.pushUrl,
+        password: input.roomPassword,
+        smsNotice: input.smsNoticeFlag,
+        now,
+      });
       const rec = ownRecord(dep, user.id, recordId);
       api.ctx.membership.openComments(groupIdOf(room));
       return startLiveJson(roomById(dep, room.id), rec, 0);
@@ -437,12 +410,7 @@ export const liveRoutes: RouteDef[] = [
     handler: ({ dep, user, input, now }) => {
       const rec = ownRecord(dep, user.id, input.liveRoomRecordId);
       if (rec.status !== 'LIVE_ING') throw BizError.of('LIVE_NOT_OPEN');
-      dep.db
-        .prepare(
-          `INSERT INTO record_mics (record_id, user_id, status, updated_at) VALUES (?, ?, ?, ?)
-           ON CONFLICT(record_id, user_id) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
-        )
-        .run(rec.id, input.targetId, input.micStatus, now);
+      setMicStatus(dep, rec.id, input.targetId, input.micStatus, now);
       return {};
     },
   }),
@@ -467,9 +435,7 @@ export const liveRoutes: RouteDef[] = [
         canGift: input.canGift ?? !!room.can_gift,
         canRecordVideo: input.canRecordVideo ?? !!room.can_record_video,
       };
-      dep.db
-        .prepare('UPDATE rooms SET can_comment = ?, can_mic = ?, can_gift = ?, can_record_video = ? WHERE id = ?')
-        .run(+next.canComment, +next.canMic, +next.canGift, +next.canRecordVideo, room.id);
+      saveRoomSwitches(dep, room.id, next);
       return {
         canMic: next.canMic,
         canComment: next.canComment,
@@ -501,16 +467,7 @@ export const liveRoutes: RouteDef[] = [
     handler: ({ api, dep, user, input, url }) => {
       const room = roomOfUser(dep, user.id);
       if (!room) return contentPage([], 0, input.page, input.size);
-      const total = (
-        dep.db.prepare("SELECT COUNT(*) AS n FROM records WHERE user_id = ? AND status = 'LIVE_END'").get(user.id) as {
-          n: number;
-        }
-      ).n;
-      const rows = dep.db
-        .prepare(
-          "SELECT * FROM records WHERE user_id = ? AND status = 'LIVE_END' ORDER BY started_at DESC LIMIT ? OFFSET ?",
-        )
-        .all(user.id, input.size, (input.page - 1) * input.size) as RecordRow[];
+      const { total, rows } = endedRecordsPage(dep, user.id, input.size, (input.page - 1) * input.size);
       const merchantId = api.ctx.settings.merchantId;
       return contentPage(
         rows.map((r) => liveContentJson(r, user, room, merchantId, url)),
@@ -528,7 +485,7 @@ export const liveRoutes: RouteDef[] = [
     handler: ({ api, dep, user, input, url }) => {
       const rec = ownRecord(dep, user.id, input.liveRoomRecordId);
       if (rec.status !== 'LIVE_END') throw BizError.of('LIVE_NOT_OVER');
-      const viewers = dep.db.prepare('SELECT * FROM record_viewers WHERE record_id = ?').all(rec.id) as ViewerRow[];
+      const viewers = viewersOf(dep, rec.id);
       const views: ViewerView[] = viewers
         .map((v) => ({
           userId: v.user_id,
@@ -540,12 +497,7 @@ export const liveRoutes: RouteDef[] = [
           visits: v.visits,
         }))
         .sort((a, b) => b.stayMs - a.stayMs);
-      const others = dep.db
-        .prepare(
-          "SELECT COUNT(*) AS total, SUM(user_count < ?) AS fewer FROM records WHERE status = 'LIVE_END' AND id != ?",
-        )
-        .get(rec.user_count, rec.id) as { total: number; fewer: number | null };
-      const beyond = others.total > 0 ? Math.round(((others.fewer ?? 0) / others.total) * 100) : 100;
+      const beyond = beyondPercentage(dep, rec);
       const mics = micStatusOf(dep, rec.id);
       const merchantId = api.ctx.settings.merchantId;
       const perCapita = rec.user_count > 0 ? rec.watch_ms / rec.user_count : 0;
