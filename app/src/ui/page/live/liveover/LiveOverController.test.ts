@@ -71,8 +71,6 @@ describe('the statistics page controller', () => {
   });
 
   it('the tool bar reloads the room and brings the bar back; the system back only the bar', async () => {
-    const { c } = await setUp([{ ok: new LiveOverStatistics() }]);
-    const home = Registry.put(HomeController, new HomeController());
     const calls: string[] = [];
     const live = {
       isLiving: false,
@@ -80,22 +78,55 @@ describe('the statistics page controller', () => {
       getLiveInfo: () => calls.push('getLiveInfo'),
       update: () => {},
     };
-    Registry.put(LiveController, live as unknown as LiveController);
     const back = jest.spyOn(Router, 'back').mockImplementation(() => {});
     try {
+      const { c } = await setUp([{ ok: new LiveOverStatistics() }]);
+      const home = Registry.put(HomeController, new HomeController());
+      Registry.put(LiveController, live as unknown as LiveController);
       home.changeBottomNavigationBarVisibility(false);
       c.backBySystem();
       expect(home.bottomBarVisible).toBe(true);
       expect(live.canStartLive).toBe(true);
       expect(calls).toEqual([]);
 
-      home.changeBottomNavigationBarVisibility(false);
+      const { c: d } = await setUp([{ ok: new LiveOverStatistics() }]);
+      const home2 = Registry.put(HomeController, new HomeController());
+      Registry.put(LiveController, live as unknown as LiveController);
+      home2.changeBottomNavigationBarVisibility(false);
       live.canStartLive = false;
-      c.backByToolBar();
-      expect(home.bottomBarVisible).toBe(true);
+      d.backByToolBar();
+      expect(home2.bottomBarVisible).toBe(true);
       expect(live.canStartLive).toBe(true);
       expect(calls).toEqual(['getLiveInfo']);
       expect(back).toHaveBeenCalledTimes(2);
+    } finally {
+      back.mockRestore();
+    }
+  });
+
+  it('leaving any other way (the browser Back) is the system back: the bar returns once', async () => {
+    const { c } = await setUp([{ ok: new LiveOverStatistics() }]);
+    const home = Registry.put(HomeController, new HomeController());
+    const live = { isLiving: false, canStartLive: false, getLiveInfo: () => {}, update: () => {} };
+    Registry.put(LiveController, live as unknown as LiveController);
+    home.changeBottomNavigationBarVisibility(false);
+    c.onClose();
+    expect(home.bottomBarVisible).toBe(true);
+    expect(live.canStartLive).toBe(true);
+
+    // After the tool bar's own way back, closing adds nothing (and a second tap pops nothing).
+    const { c: d } = await setUp([{ ok: new LiveOverStatistics() }]);
+    const home2 = Registry.put(HomeController, new HomeController());
+    Registry.put(LiveController, { ...live, isLiving: true } as unknown as LiveController);
+    const back = jest.spyOn(Router, 'back').mockImplementation(() => {});
+    try {
+      home2.changeBottomNavigationBarVisibility(false);
+      d.backByToolBar();
+      d.backByToolBar();
+      d.onClose();
+      expect(back).toHaveBeenCalledTimes(1);
+      // Still broadcasting (a new one was started meanwhile): the bar stays hidden.
+      expect(home2.bottomBarVisible).toBe(false);
     } finally {
       back.mockRestore();
     }

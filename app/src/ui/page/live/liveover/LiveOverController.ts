@@ -42,6 +42,8 @@ export class LiveOverController extends BaseGetController {
   failure = '';
   statistics = new LiveOverStatistics();
   private closed = false;
+  /** One of the two ways back ran; any other way of leaving counts as the system back. */
+  private left = false;
 
   constructor() {
     super();
@@ -101,6 +103,8 @@ export class LiveOverController extends BaseGetController {
 
   /** The tool bar's back arrow: back to a live page that loads its room again. */
   backByToolBar(): void {
+    if (this.left) return;
+    this.left = true;
     const host = liveHost();
     if (!host?.isLiving) this.showBottomBar();
     if (host) {
@@ -113,13 +117,27 @@ export class LiveOverController extends BaseGetController {
 
   /** The system back action: the bar comes back, the room is not reloaded. */
   backBySystem(): void {
-    this.showBottomBar();
-    const host = liveHost();
-    if (host) host.canStartLive = true;
+    if (this.left) return;
+    this.left = true;
+    this.leaveAsSystemBack();
     Router.back();
   }
 
+  private leaveAsSystemBack(): void {
+    this.showBottomBar();
+    const host = liveHost();
+    if (host) host.canStartLive = true;
+  }
+
+  /**
+   * The page went (the browser's Back, Android's back key through the navigator, a replaced
+   * stack): that is the system back, so the bar comes back and a new start is allowed.
+   */
   override onClose(): void {
     this.closed = true;
+    if (!this.left) {
+      this.left = true;
+      this.leaveAsSystemBack();
+    }
   }
 }

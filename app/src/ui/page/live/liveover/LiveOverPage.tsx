@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect } from 'react';
-import { ActivityIndicator, BackHandler, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAutoDisposeController } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
@@ -36,16 +36,12 @@ const CELLS: {
 /** The figures of the broadcast that just ended, and who watched it for how long. */
 export function LiveOverPage(): React.ReactElement {
   const controller = useAutoDisposeController(LiveOverController);
+  // The back key and the browser's Back pop the page through the navigator; the controller treats
+  // its closing as the system back.
   useEffect(() => {
     KeyboardUtil.hideKeyboard();
     SystemUtil.changeStatusBarDark();
-    if (Platform.OS === 'web') return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      controller.backBySystem();
-      return true;
-    });
-    return () => sub.remove();
-  }, [controller]);
+  }, []);
   return <LiveOverView controller={controller} />;
 }
 
