@@ -6,7 +6,9 @@ import { BizError } from '../codes';
 import { newId } from '../db';
 import { centsText, formatHours, formatTime, parseCents } from '../format';
 import { contentPage, listPage, paging, q, type RouteDef, userRoute } from '../http';
-import { ORDER_TYPE, type OrderRow, payParamsFor } from '../pay';
+import { couponsPage, goodsById, goodsPage, itemsOfGoods, packageById, packagesPage } from '../catalogue';
+import { insertOrder, ownOrder, payRecordsPage } from '../orders';
+import { ORDER_TYPE, payParamsFor } from '../pay';
 
 const sortDir = z.preprocess(
   (v) => (v === undefined || v === '' ? 'desc' : String(v).toLowerCase()),
@@ -46,41 +48,17 @@ export const commerceRoutes: RouteDef[] = [
       ...paging,
     }),
     handler: ({ dep, input, url }) => {
-      const where: string[] = [];
-      const args: Array<string | number> = [];
-      if (input.type) {
-        where.push('g.type = ?');
-        args.push(input.type);
-      }
-      if (input.status) {
-        where.push('g.status = ?');
-        args.push(input.status);
-      }
-      if (input.category) {
-        where.push('g.category = ?');
-        args.push(input.category);
-      }
-      if (input.title.trim()) {
-        where.push("g.title LIKE ? ESCAPE '\\'");
-        args.push(likeText(input.title.trim()));
-      }
-      const cond = where.length ? 'WHERE ' + where.join(' AND ') : '';
-      const total = (dep.db.prepare(`SELECT COUNT(*) AS n FROM goods g ${cond}`).get(...args) as { n: number }).n;
-      const rows = dep.db
-        .prepare(
-          `SELECT g.id, g.title, g.image_url, MIN(i.sales_price) AS min_price, MAX(i.sales_price) AS max_price,
-             COALESCE(SUM(i.stock), 0) AS stock
-           FROM goods g LEFT JOIN goods_items i ON i.commodity_id = g.id ${cond}
-           GROUP BY g.id ORDER BY g.created_at DESC, g.id LIMIT ? OFFSET ?`,
-        )
-        .all(...args, input.size, (input.page - 1) * input.size) as Array<{
-        id: string;
-        title: string;
-        image_url: string;
-        min_price: number | null;
-        max_price: number | null;
-        stock: number;
-      }>;
+      const { total, rows } = goodsPage(
+        dep,
+        {
+          type: input.type,
+          status: input.status,
+          category: input.category,
+          titleLike: input.title.trim() ? likeText(input.title.trim()) : '',
+        },
+        input.size,
+        (input.page - 1) * input.size,
+      );
       return listPage(
         rows.map((r) => ({
           id: r.id,
@@ -102,19 +80,9 @@ export const commerceRoutes: RouteDef[] = [
     path: 'commodity/info/info',
     input: z.object({ id: q.id('商品编号') }),
     handler: ({ dep, input, url }) => {
-      const g = dep.db.prepare('SELECT * FROM goods WHERE id = ?').get(input.id) as
-        { id: string; title: string; image_url: string; status: string; category: string } | undefined;
+      const g = goodsById(dep, input.id);
       if (!g) throw BizError.of('GOODS_NOT_FOUND');
-      const items = dep.db
-        .prepare('SELECT * FROM goods_items WHERE commodity_id = ? ORDER BY sort')
-        .all(g.id) as Array<{
-        id: string;
-        commodity_id: string;
-        variant_text: string;
-        cost_price: number;
-        sales_price: number;
-        stock: number;
-      }>;
+      const items = itemsOfGoods(dep, g.id);
       return {
         id: g.id,
         title: g.title,
@@ -144,31 +112,16 @@ export const commerceRoutes: RouteDef[] = [
       ...paging,
     }),
     handler: ({ dep, input }) => {
-      const where: string[] = [];
-      const args: string[] = [];
-      if (input.status === 'NOT_OVER') where.push("status != 'OVER'");
-      else if (input.status) {
-        where.push('status = ?');
-        args.push(input.status);
-      }
-      if (input.type) {
-        where.push('type = ?');
-        args.push(input.type);
-      }
-      const cond = where.length ? 'WHERE ' + where.join(' AND ') : '';
-      const total = (dep.db.prepare(`SELECT COUNT(*) AS n FROM coupons ${cond}`).get(...args) as { n: number }).n;
       const column = COUPON_ORDER[input.order];
       const dir = input.sort === 'asc' ? 'ASC' : 'DESC';
-      const rows = dep.db
-        .prepare(`SELECT * FROM coupons ${cond} ORDER BY ${column} ${dir}, id LIMIT ? OFFSET ?`)
-        .all(...args, input.size, (input.page - 1) * input.size) as Array<{
-        id: string;
-        title: string;
-        tags: string;
-        status: string;
-        type: string;
-        stock: number;
-      }>;
+      const { total, rows } = couponsPage(
+        dep,
+        { status: input.status, type: input.type },
+        column,
+        dir,
+        input.size,
+        (input.page - 1) * input.size,
+      );
       return listPage(
         rows.map((c) => ({
           id: c.id,
@@ -194,16 +147,7 @@ export const commerceRoutes: RouteDef[] = [
     handler: ({ api, dep, input }) => {
       const column = PACKAGE_ORDER[input.order];
       const dir = input.sort === 'asc' ? 'ASC' : 'DESC';
-      const total = (dep.db.prepare('SELECT COUNT(*) AS n FROM packages').get() as { n: number }).n;
-      const rows = dep.db
-        .prepare(`SELECT * FROM packages ORDER BY ${column} ${dir}, id LIMIT ? OFFSET ?`)
-        .all(input.size, (input.page - 1) * input.size) as Array<{
-        id: string;
-        name: string;
-        live_seconds: number;
-        price_cents: number;
-        created_at: number;
-      }>;
+      const { total, rows } = packagesPage(dep, column, dir, input.size, (input.page - 1) * input.size);
       return contentPage(
         rows.map((p) => ({
           id: p.id,
@@ -235,8 +179,7 @@ export const commerceRoutes: RouteDef[] = [
     }),
     msg: '下单成功',
     handler: ({ dep, user, input, now }) => {
-      const pkg = dep.db.prepare('SELECT * FROM packages WHERE id = ?').get(input.liveSetMealId) as
-        { id: string; name: string; price_cents: number } | undefined;
+      const pkg = packageById(dep, input.liveSetMealId);
       if (!pkg) throw BizError.of('PACKAGE_NOT_FOUND');
       const cents = parseCents(input.payableAmount.trim());
       if (cents === null) throw BizError.of('PARAM_INVALID', '支付金额格式不正确');
@@ -244,12 +187,16 @@ export const commerceRoutes: RouteDef[] = [
       const id = newId();
       const orderNo =
         'LS' + formatTime(now).replace(/\D/g, '') + String(crypto.randomInt(0, 1_000_000)).padStart(6, '0');
-      dep.db
-        .prepare(
-          `INSERT INTO orders (id, order_no, user_id, package_id, amount_cents, channel, method, status, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 'UNPAID', ?)`,
-        )
-        .run(id, orderNo, user.id, pkg.id, cents, input.paymentChannel, input.paymentMethod, now);
+      insertOrder(dep, {
+        id,
+        orderNo,
+        userId: user.id,
+        packageId: pkg.id,
+        amountCents: cents,
+        channel: input.paymentChannel,
+        method: input.paymentMethod,
+        now,
+      });
       return {
         accountOrderType: ORDER_TYPE,
         explanation: `购买${pkg.name}`,
@@ -276,11 +223,7 @@ export const commerceRoutes: RouteDef[] = [
       })
       .refine((o) => !!o.orderId || !!o.orderNo, { message: '缺少订单编号' }),
     handler: ({ api, dep, user, input, now }) => {
-      const order = (
-        input.orderId
-          ? dep.db.prepare('SELECT * FROM orders WHERE id = ? AND user_id = ?').get(input.orderId, user.id)
-          : dep.db.prepare('SELECT * FROM orders WHERE order_no = ? AND user_id = ?').get(input.orderNo, user.id)
-      ) as OrderRow | undefined;
+      const order = ownOrder(dep, user.id, input);
       if (!order) throw BizError.of('ORDER_NOT_FOUND');
       if (order.status === 'PAID') throw BizError.of('ORDER_PAID');
       // The real backend answers WeChat's pay parameters as a JSON text inside the envelope.
@@ -293,20 +236,13 @@ export const commerceRoutes: RouteDef[] = [
     path: 'merchant/payRecord/pageInfo',
     input: z.object({ accountOrderType: q.text(50), ...paging }),
     handler: ({ dep, user, input }) => {
-      const cond = input.accountOrderType ? 'AND account_order_type = ?' : '';
-      const args = input.accountOrderType ? [user.id, input.accountOrderType] : [user.id];
-      const total = (
-        dep.db.prepare(`SELECT COUNT(*) AS n FROM pay_records WHERE user_id = ? ${cond}`).get(...args) as { n: number }
-      ).n;
-      const rows = dep.db
-        .prepare(`SELECT * FROM pay_records WHERE user_id = ? ${cond} ORDER BY payment_time DESC, id LIMIT ? OFFSET ?`)
-        .all(...args, input.size, (input.page - 1) * input.size) as Array<{
-        order_no: string;
-        amount_cents: number;
-        payment_time: number;
-        account_order_type: string;
-        explanation: string;
-      }>;
+      const { total, rows } = payRecordsPage(
+        dep,
+        user.id,
+        input.accountOrderType,
+        input.size,
+        (input.page - 1) * input.size,
+      );
       return listPage(
         rows.map((r) => ({
           orderNo: r.order_no,
