@@ -1,0 +1,35 @@
+import { live, runningRoom } from './live-support';
+import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+test('the live tab that could not load its room offers a retry', async ({ page, shots }) => {
+  await sandbox.fault({ path: 'live/findLiveHomeInfo', mode: 'status500', count: 1 });
+  await launchAndSignIn(page, HOSTS.ready);
+  await expect(page.getByText('直播间信息加载失败')).toBeVisible({ timeout: 15_000 });
+  await shots.take('load-failed');
+  await press(page.getByTestId('live-retry'));
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+  await shots.take('loaded-after-retry');
+});
+
+test('a slow start shows its progress and a second tap starts nothing more', async ({ page, shots }) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+  await sandbox.fault({ path: 'live/start', mode: 'slow', count: 1, delayMs: 2_000 });
+  await press(live.agreement(page));
+  await press(live.start(page));
+  await press(page.getByTestId('common-dialog-right'));
+  await expect(page.getByTestId('live-starting')).toBeVisible();
+  await expect(page.getByText('正在开播…').first()).toBeVisible();
+  await shots.take('starting');
+  // The host taps again where the button was: the progress takes the tap.
+  await press(page.getByTestId('live-starting'));
+  await expect(page.getByText('是否为所有已绑定用户发送开播短信提醒？')).toHaveCount(0);
+  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('live-starting')).toHaveCount(0);
+  expect(await runningRoom()).toMatch(/^room_/);
+  await shots.take('live');
+});
