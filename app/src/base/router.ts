@@ -86,8 +86,6 @@ class DialogStack {
 }
 
 export const dialogStack = new DialogStack();
-
-onResetForTests(() => Router.resetForTests());
 let nextDialogId = 1;
 
 const pendingResults = new Map<string, (value: unknown) => void>();
@@ -101,6 +99,8 @@ const routeArgs = new Map<string, unknown>();
 let argsSeq = 0;
 /** Set while a page looks its controller up, so the controller's constructor sees its route's argument. */
 let scopedArgs: { value: unknown } | null = null;
+
+onResetForTests(() => Router.resetForTests());
 
 function paramsFor(args: unknown, extra: { __resultKey?: string } = {}): RouteWireParams {
   const key = `a${++argsSeq}`;
