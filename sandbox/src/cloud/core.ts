@@ -84,7 +84,7 @@ export interface HubOptions {
   groupMessagesPerSecond?: number;
   now?: () => number;
   log?: (line: string) => void;
-  /** Runs work after the current turn (member notices are gathered in it); setImmediate by default. */
+  /** Runs gathered work a little later (member notices of a burst go out together); 50 ms by default. */
   defer?: (fn: () => void) => void;
 }
 
@@ -92,6 +92,9 @@ export type Result = { code: number; desc: string; data?: unknown };
 
 export const ok = (data?: unknown, desc = 'ok'): Result => ({ code: CODE.OK, desc, data });
 export const fail = (code: number, desc: string): Result => ({ code, desc });
+
+/** How long member notices are gathered before they go to the owner. */
+export const NOTICE_WINDOW_MS = 50;
 
 export const ROLE_ANCHOR = 20;
 export const ROLE_AUDIENCE = 21;
@@ -128,7 +131,7 @@ export class HubState {
   constructor(readonly opts: HubOptions) {
     this.now = opts.now ?? Date.now;
     this.log = opts.log ?? (() => {});
-    this.defer = opts.defer ?? ((fn) => void setImmediate(fn));
+    this.defer = opts.defer ?? ((fn) => void setTimeout(fn, NOTICE_WINDOW_MS).unref());
     this.platformUserId = opts.platformUserId ?? 'administrator';
     this.groupRate = Math.max(1, opts.groupMessagesPerSecond ?? 40);
   }

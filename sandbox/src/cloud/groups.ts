@@ -30,7 +30,7 @@ function memberInfo(hub: HubState, g: Group, m: Member): MemberInfo {
 
 /**
  * Arrivals and departures are told to the owner only (the host's audience list needs them; a
- * viewer does not), and what arrives in one turn goes out together: a thousand viewers joining
+ * viewer does not), and what arrives within 50 ms goes out together: a thousand viewers joining
  * at once cost the owner a handful of frames, not every member a thousand.
  */
 function notifyOwner(hub: HubState, g: Group, notice: Group['notices'][number]): void {

@@ -212,7 +212,7 @@ describe('member notices', () => {
     const viewers = Array.from({ length: 250 }, (_, i) => signedIn(`v${i}`));
     for (const v of viewers) assert.equal(v.request('joinGroup', { groupId: 'room_n' }).code, 0);
     assert.equal(viewers[0].request('quitGroup', { groupId: 'room_n' }).code, 0);
-    assert.deepEqual(host.events('memberEnter'), [], 'gathered until the turn ends');
+    assert.deepEqual(host.events('memberEnter'), [], 'gathered for a moment first');
     flush();
 
     const kinds = host.frames.filter((f) => f.event === 'memberEnter' || f.event === 'memberLeave');

@@ -28,8 +28,8 @@
  * Group requests need a login first (6014); rtc.* check the signature themselves.
  *
  * Events: kickedOffline, userSigExpired, selfInfoUpdated, newMessage, memberEnter {groupId,
- * memberList}, memberLeave {groupId, member} (to the group owner only, the arrivals of one turn in
- * one frame), groupDismissed {groupId, opUser}, newInvitation,
+ * memberList}, memberLeave {groupId, member} (to the group owner only, gathered for 50 ms: a burst
+ * of arrivals comes in a few frames), groupDismissed {groupId, opUser}, newInvitation,
  * inviteeAccepted, inviteeRejected, invitationCancelled, invitationTimeout {inviteId, inviteeList};
  * rtc.enterRoom {result: > 0 ms, < 0 error}, rtc.exitRoom {reason}, rtc.switchRole,
  * rtc.remoteUserEnterRoom {userId}, rtc.remoteUserLeaveRoom {userId, reason},
@@ -40,7 +40,7 @@
  *
  * Answers come in the order the requests were made. Events raised by a request reach the other
  * clients before that request is answered, so "sent" always means "delivered to everyone online";
- * member notices alone follow at the end of the turn.
+ * member notices alone follow up to 50 ms later.
  */
 
 export const CODE = {
