@@ -465,6 +465,16 @@ describe('ending', () => {
     expect(toNamed).not.toHaveBeenCalled();
   });
 
+  it('finishes the end when the close is never answered (the host was sent to sign in again)', async () => {
+    jest.useFakeTimers();
+    const ended = c.exitLive();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(repo.of('closeLive')).toHaveLength(1);
+    await jest.advanceTimersByTimeAsync(15_000);
+    await ended;
+    expect([c.isLiving, c.ending]).toEqual([false, false]);
+  });
+
   it('ends when the platform orders it, and only then', async () => {
     const notices: (() => void)[] = [];
     c.liveModel.dialogs = {
@@ -477,6 +487,7 @@ describe('ending', () => {
     notices[0]();
     await until(() => repo.of('closeLive').length > 0, 'the close request');
     expect(c.ending).toBe(true);
+    repo.last('closeLive').success(new RequestResultPlatform('0000000', 'ok', {}));
   });
 
   it('ends the broadcast before a forced sign-out reaches the login page', async () => {

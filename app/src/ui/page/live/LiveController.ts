@@ -53,6 +53,8 @@ export const CLOSE_PPT_FAILED = '关闭上场直播失败';
 /** After an end, a new start waits this long; after a refused double start, this. */
 const RESTART_AFTER_END_MS = 2000;
 const RESTART_AFTER_REFUSAL_MS = 1000;
+/** The longest an end waits for the backend's answer to the close. */
+const CLOSE_WAIT_MS = 15_000;
 
 /** The dialogs of the controller; tests replace them. */
 export interface LiveControllerDialogs {
@@ -557,7 +559,15 @@ export class LiveController extends BaseGetController implements LiveControllerP
     this.clearCoHosts();
     this.set('liveInfoLoaded', true);
     this.update();
-    await Promise.all([modelExit.catch((e: unknown) => logger.e('leaving the room failed', e)), closed]);
+    // An answer that sends the host to the login page calls neither callback; the end does not
+    // wait for it for ever.
+    let bound: ReturnType<typeof setTimeout> | undefined;
+    const answered = Promise.race([
+      closed,
+      new Promise<void>((resolve) => (bound = setTimeout(resolve, CLOSE_WAIT_MS))),
+    ]);
+    await Promise.all([modelExit.catch((e: unknown) => logger.e('leaving the room failed', e)), answered]);
+    clearTimeout(bound);
   }
 
   private clearCoHosts(): void {
