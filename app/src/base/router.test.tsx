@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { BackHandler, Pressable, Text, View } from 'react-native';
 
 import type { RoutePage } from '@/routes/Routes';
 
@@ -11,6 +11,7 @@ import { GetCommonView } from './GetView';
 import { Registry } from './registry';
 import { AppDialogs } from './AppDialogs';
 import { dialogStack, Router } from './router';
+import { SystemBack } from './systemBack';
 import { TestApp } from '@/testing/TestApp';
 
 import { RequestRepository } from '@/http/RequestRepository';
@@ -263,6 +264,37 @@ describe('dialogs', () => {
     await settle();
     expect(r).toBe('picked');
     expect(Router.currentRoute()).toBe('/setting');
+  });
+});
+
+describe('the back key', () => {
+  it.each([
+    ['a dialog a tap outside may close', true, 'closes it'],
+    ['a dialog that must be answered', false, 'keeps it'],
+  ] as const)('with %s on top it is taken, and %s', async (_label, dismissible) => {
+    await mount();
+    await act(async () => void Router.toNamed('/setting'));
+    await act(async () => void Router.showDialog(() => <Text>asking</Text>, { barrierDismissible: dismissible }));
+    let taken = false;
+    act(() => void (taken = Router.backKey()));
+    expect(taken).toBe(true);
+    expect(screen.queryByText('asking') !== null).toBe(!dismissible);
+    // The page under the dialog stays either way.
+    expect(Router.currentRoute()).toBe('/setting');
+  });
+
+  it('pops a page, and on the bottom page leaves the app', async () => {
+    const exit = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    await mount();
+    await act(async () => void Router.toNamed('/setting'));
+    await act(async () => SystemBack.press());
+    expect(Router.currentRoute()).toBe('/home');
+    expect(exit).not.toHaveBeenCalled();
+    expect(Router.backKey()).toBe(false);
+    await act(async () => SystemBack.press());
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(Router.currentRoute()).toBe('/home');
+    exit.mockRestore();
   });
 });
 
