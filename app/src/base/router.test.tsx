@@ -271,7 +271,7 @@ describe('the back key', () => {
   it.each([
     ['a dialog a tap outside may close', true, 'closes it'],
     ['a dialog that must be answered', false, 'keeps it'],
-  ] as const)('with %s on top it is taken, and %s', async (_label, dismissible) => {
+  ] as const)('with %s on top it is taken, and %s', async (_label, dismissible, _what) => {
     await mount();
     await act(async () => void Router.toNamed('/setting'));
     await act(async () => void Router.showDialog(() => <Text>asking</Text>, { barrierDismissible: dismissible }));
