@@ -562,10 +562,10 @@ export class LiveController extends BaseGetController implements LiveControllerP
     // An answer that sends the host to the login page calls neither callback; the end does not
     // wait for it for ever.
     let bound: ReturnType<typeof setTimeout> | undefined;
-    const answered = Promise.race([
-      closed,
-      new Promise<void>((resolve) => (bound = setTimeout(resolve, CLOSE_WAIT_MS))),
-    ]);
+    // A controller that is closing waits for the room only.
+    const answered = this._closed
+      ? Promise.resolve()
+      : Promise.race([closed, new Promise<void>((resolve) => (bound = setTimeout(resolve, CLOSE_WAIT_MS)))]);
     await Promise.all([modelExit.catch((e: unknown) => logger.e('leaving the room failed', e)), answered]);
     clearTimeout(bound);
   }
