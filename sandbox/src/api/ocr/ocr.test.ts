@@ -54,6 +54,22 @@ describe('reading recognised text', () => {
     });
   });
 
+  test('the ethnic group from whichever pass names one, past a stray mark', () => {
+    const read = (chinese: string, chineseAuto: string) =>
+      parseFront({ chinese: `姓名 陈小样\n${chinese}\n`, chineseAuto, digits: n });
+    const cases: Array<[string, string, string]> = [
+      ['性别“女   民族一回', '', '回'],
+      ['性别“女   民族 维寿尔', '女   民族 维吾尔', '维吾尔'],
+      ['性别 女 民族 蒙古', '', '蒙古'],
+      ['性别 女 民族 汲', '', ''],
+    ];
+    for (const [a, b, want] of cases) {
+      const r = read(a, b);
+      assert.ok(r.ok, a);
+      assert.equal(r.fields.ethnic, want, a);
+    }
+  });
+
   test('refusals of the front side, each with its own message', () => {
     const front = (digits: string, chinese = '姓名 陈小样\n性别 女 民族 汉\n出生 1990年3月7日\n住址 示例路1号\n') => ({
       chinese,

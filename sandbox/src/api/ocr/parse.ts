@@ -222,9 +222,7 @@ export function parseFront(texts: PassTexts): Parsed<FrontFields> {
   const genderRead = /[男女]/.exec(genderLine.split('民族')[0])?.[0];
   if (genderRead && genderRead !== fromNumber.gender) return { ok: false, message: Messages.genderMismatch };
 
-  const ethnicLine = findLine(all, (l) => l.includes('民族'));
-  const ethnicText = ethnicLine ? onlyCjk(after(ethnicLine, '民族')) : '';
-  const ethnic = ETHNIC_GROUPS.find((g) => ethnicText.startsWith(g)) ?? '';
+  const ethnic = readEthnic(all);
 
   const birthday = readBirthday(all);
   if (birthday && birthday !== fromNumber.birthday) return { ok: false, message: Messages.birthdayMismatch };
@@ -240,6 +238,19 @@ export function parseFront(texts: PassTexts): Parsed<FrontFields> {
       idNumber,
     },
   };
+}
+
+/** The first pass whose value after "民族" names a group (a mark beside it is often read as 一). */
+function readEthnic(all: string[][]): string {
+  for (const ls of all) {
+    for (const l of ls) {
+      if (!l.includes('民族')) continue;
+      const value = onlyCjk(after(l, '民族')).slice(0, 6);
+      const group = ETHNIC_GROUPS.find((g) => value.includes(g));
+      if (group) return group;
+    }
+  }
+  return '';
 }
 
 function readAddress(text: string): string {
