@@ -1,3 +1,6 @@
+import { createElement } from 'react';
+import { View } from 'react-native';
+
 import { Router } from '@/base/router';
 import { toastQueue } from '@/utils/ToastUtils';
 
@@ -5,7 +8,7 @@ import { toastQueue } from '@/utils/ToastUtils';
 // leaving behind what a test that times out would leave, the second finding none of it.
 describe('the clean-up after every test', () => {
   it('a test leaves a dialog open and a toast queued', () => {
-    void Router.showDialog(() => null);
+    void Router.showDialog(() => createElement(View));
     toastQueue.push('还在排队的提示');
     expect(Router.isDialogOpen()).toBe(true);
     expect(toastQueue.items).toHaveLength(1);
