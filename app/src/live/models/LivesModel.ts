@@ -237,7 +237,7 @@ export class LivesModel implements LiveObserver {
 
   /** Sends a chat line as the host; the line is shown even when sending failed, marked as such. */
   async sendCustomMessage(text: string): Promise<void> {
-    const trimmed = text.replace(/\s+$/u, '');
+    const trimmed = text.trimEnd();
     if (!trimmed) return;
     const me = sender();
     let ok = false;
