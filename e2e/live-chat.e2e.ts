@@ -20,6 +20,11 @@ test('a console viewer joins and chats with the host; the end shows the statisti
   // The host sees the audience: the count and the first viewer's picture.
   await expect(page.getByTestId('audience-watching')).toHaveText('1观看', { timeout: 15_000 });
   await expect(page.getByTestId('audience-button')).toBeVisible();
+  // The console viewer has no picture of its own: the placeholder stands in.
+  await expect(page.getByTestId('first-audience-avatar').locator('img').last()).toHaveAttribute(
+    'src',
+    /avatar-placeholder\.png$|\/uploads\//,
+  );
   await expect(page.getByText('在线用户')).toBeVisible();
   await shots.take('host-sees-viewer');
 

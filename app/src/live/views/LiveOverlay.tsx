@@ -138,16 +138,12 @@ const AudienceButton = observer(function AudienceButton({ model }: { model: Live
       style={styles.audience}
       onPress={() => livePanels.showLiveRoomUser()}
     >
-      {model.firstAudienceAvatar ? (
-        <Image
-          testID="first-audience-avatar"
-          source={{ uri: model.firstAudienceAvatar }}
-          style={styles.audienceAvatar}
-          contentFit="cover"
-        />
-      ) : (
-        <View style={[styles.audienceAvatar, styles.avatarPlaceholder]} />
-      )}
+      <Image
+        testID="first-audience-avatar"
+        source={{ uri: model.firstAudienceAvatar || resolveUrl(settings().placeholderAvatarUrl) }}
+        style={styles.audienceAvatar}
+        contentFit="cover"
+      />
       <Text style={styles.audienceText}>在线用户</Text>
     </Pressable>
   );
@@ -341,8 +337,7 @@ const styles = StyleSheet.create({
     padding: 3,
     paddingRight: 10,
   },
-  audienceAvatar: { width: 30, height: 30, borderRadius: 15 },
-  avatarPlaceholder: { backgroundColor: '#888' },
+  audienceAvatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#888' },
   audienceText: { color: '#FFFFFF', fontSize: 12, marginLeft: 6 },
   liveInfo: { flexDirection: 'row', alignItems: 'center' },
   minutes: {
