@@ -218,6 +218,16 @@ describe('engine figures', () => {
     expect(SpUtil.getString(SpKeys.liveTaskId)).toBe('task-9');
   });
 
+  it('forgets the relay task when a document broadcast ends', async () => {
+    await model.exitLive();
+    model.pptSelect = true;
+    await goLive(LiveType.ppt);
+    w.rtc.emit('onStartPublishMediaStream', { taskId: 'task-9', code: 0, message: '', extraInfo: '' });
+    await model.exitLive();
+    expect(w.rtc.callsOf('stopPublishMediaStream').map((c) => c.args[0])).toEqual(['task-9']);
+    expect([LiveProxy.pushTaskId, SpUtil.getString(SpKeys.liveTaskId)]).toEqual(['', undefined]);
+  });
+
   it('stops hearing the engine after the end', async () => {
     await model.exitLive();
     w.rtc.emit('onStatistics', { sendBytes: 99_000 });

@@ -325,12 +325,18 @@ export class LiveModel extends LivesModel {
       this.applicants.clear();
       this.acceptedUsers.splice(0, this.acceptedUsers.length);
     });
+    this.clearInvitations();
     LiveProxy.removeListener(this);
     LiveProxy.removeTRTCListener(this._onEvent);
     try {
       await LiveProxy.exitLive(this.liveType);
     } catch (e) {
       logger.e('leaving the live room failed', e);
+    }
+    if (this.liveType === LiveType.ppt) {
+      // The relay ended with the broadcast; a stored task id would only point at a closed one.
+      LiveProxy.pushTaskId = '';
+      await SpUtil.remove(SpKeys.liveTaskId).catch((e: unknown) => logger.d('forgetting the relay task failed', e));
     }
     try {
       await this.restartPreview();
@@ -367,6 +373,7 @@ export class LiveModel extends LivesModel {
   /** Stops every timer of the model (the controller closes). */
   cancelTimers(): void {
     this._stopPendingLive();
+    this.clearInvitations();
     runInAction(() => {
       this.stopLiveTimer();
       this._stopBagCountdown(true);
