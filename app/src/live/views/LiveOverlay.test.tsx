@@ -6,6 +6,9 @@ import { StyleSheet } from 'react-native';
 import { session } from '@/app/session';
 import { BulletChat } from '@/live/entity/BulletChat';
 import { CONDUCT_NOTICE } from '@/live/models/LivesModel';
+import { Formats } from '@/utils/Formats';
+
+import * as liveFormat from './liveFormat';
 
 import { isConductNotice, LiveOverlay, LivePPTOverlay, type LiveOverlayProps } from './LiveOverlay';
 
@@ -137,6 +140,27 @@ describe('the live overlay', () => {
     render(<LiveOverlay {...props(fakeModel(), { onExit: () => void asked.push(1) })} />);
     fireEvent.press(screen.getByTestId('live-power'));
     expect(asked).toEqual([1]);
+  });
+});
+
+describe('what follows one number', () => {
+  it('re-renders alone: the timer does not redraw the network line, nor the rate the timer', () => {
+    const m = fakeModel();
+    render(<LiveOverlay {...props(m)} />);
+    const rate = jest.spyOn(Formats, 'formatMemory');
+    const time = jest.spyOn(liveFormat, 'formatLiveTime');
+    try {
+      for (let s = 1; s <= 5; s++) act(() => runInAction(() => (m.liveSeconds = s)));
+      expect(time).toHaveBeenCalledTimes(5);
+      expect(rate).not.toHaveBeenCalled();
+      time.mockClear();
+      for (let r = 1; r <= 3; r++) act(() => runInAction(() => (m.sendRate = r * 1000)));
+      expect(rate).toHaveBeenCalledTimes(3);
+      expect(time).not.toHaveBeenCalled();
+    } finally {
+      rate.mockRestore();
+      time.mockRestore();
+    }
   });
 });
 
