@@ -123,6 +123,10 @@ test('both sides recognised, submitted and confirmed; the start then goes live @
   await expect(page.getByTestId('not-live-overlay')).toHaveCount(0, { timeout: 20_000 });
   await expect(page.getByTestId('idcard-auth-page')).toHaveCount(0);
   await shots.take('live-after-verification');
+  // Ended again, so no room of this test stays open for the ones after it.
+  await press(page.getByTestId('live-power'));
+  await press(page.getByTestId('common-dialog-right'));
+  await expect(page.getByText('直播已结束')).toBeVisible({ timeout: 15_000 });
 });
 
 test('a wrong check digit, the back offered as the front and a blank picture are each refused', async ({

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { goLive, joinRoom, live, openViewer } from './live-support';
+import { goLive, live, openViewer } from './live-support';
 import { expect, HOSTS, launchAndSignIn, press, sandbox, test, typeInto } from './support';
 
 /** The seeded host with twenty-five finished broadcasts. */
@@ -9,6 +9,22 @@ const LONG_HISTORY_HOST = '13800138004';
 test.beforeEach(async () => {
   await sandbox.reset();
 });
+
+/** In the console: the nickname, then the room of the named host (other rooms may be open), then enter. */
+async function joinHostRoom(viewer: Page, nick: string, hostName: string): Promise<void> {
+  await typeInto(viewer.getByTestId('nick'), nick);
+  const room = viewer
+    .getByTestId('rooms')
+    .locator('li[data-room]')
+    .filter({ hasText: `主播：${hostName}` });
+  for (let i = 0; i < 20 && !(await room.isVisible()); i++) {
+    await press(viewer.getByRole('button', { name: '刷新' }));
+    await viewer.waitForTimeout(250);
+  }
+  await press(room);
+  await press(viewer.getByTestId('join'));
+  await expect(viewer.getByTestId('status')).toHaveText(/^已进入 room_/, { timeout: 15_000 });
+}
 
 async function openRecords(page: Page): Promise<void> {
   await press(page.getByRole('tab', { name: '我的' }));
@@ -30,8 +46,8 @@ test('a broadcast with two viewers and chat becomes the newest record, with its 
   await launchAndSignIn(page, HOSTS.ready);
   await goLive(page);
   const viewers = [await openViewer(page), await openViewer(page)];
-  await joinRoom(viewers[0], '看客甲');
-  await joinRoom(viewers[1], '看客乙');
+  await joinHostRoom(viewers[0], '看客甲', '林小满');
+  await joinHostRoom(viewers[1], '看客乙', '林小满');
   for (const [i, v] of viewers.entries()) {
     await typeInto(v.getByTestId('chat-text'), `第${i + 1}位观众来了`);
     await press(v.getByTestId('send'));
