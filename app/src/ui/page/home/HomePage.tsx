@@ -110,7 +110,7 @@ const HomeView = observer(function HomeView({
     <View style={styles.page}>
       <View style={styles.body}>
         <View style={[styles.tabPage, provider.selectIndex !== 0 && styles.hidden]}>
-          <LiveTabPage />
+          <LiveTabPage shown={provider.selectIndex === 0} />
         </View>
         <View style={[styles.tabPage, provider.selectIndex !== 1 && styles.hidden]}>
           <MinePage />

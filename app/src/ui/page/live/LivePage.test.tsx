@@ -11,8 +11,9 @@ import { EasyThrottle } from '@/utils/EasyThrottle';
 import { Permissions } from '@/utils/Permissions';
 import { toastQueue } from '@/utils/ToastUtils';
 
-import type { LiveController } from './LiveController';
-import { onExit, startFlow } from './LivePage';
+import { LivePage, onExit, startFlow } from './LivePage';
+import { Registry } from '@/base/registry';
+import { LiveController } from './LiveController';
 
 function permissions(granted: boolean): PermissionService {
   const state = granted ? 'granted' : 'denied';
@@ -147,5 +148,27 @@ describe('leaving the live page', () => {
       expect(await onExit(c)).toBe(true);
     });
     expect(calls).toEqual(['stopPreview']);
+  });
+});
+
+describe('the screen wake lock', () => {
+  it("is on while the page is shown and off behind home's other tab or when the page goes", () => {
+    const calls: string[] = [];
+    const fake = {
+      liveInfoLoaded: false,
+      liveInfoState: 'loading',
+      liveModel: { started: false },
+      updateCount: 0,
+      wakeLock: async () => void calls.push('lock'),
+      wakeUnlock: async () => void calls.push('unlock'),
+    };
+    Registry.put(LiveController, fake as unknown as LiveController);
+    const view = render(<LivePage shown />);
+    expect(calls).toEqual(['lock']);
+    view.rerender(<LivePage shown={false} />);
+    expect(calls).toEqual(['lock', 'unlock']);
+    view.rerender(<LivePage shown />);
+    view.unmount();
+    expect(calls).toEqual(['lock', 'unlock', 'lock', 'unlock']);
   });
 });

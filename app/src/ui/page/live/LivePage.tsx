@@ -1,6 +1,7 @@
+import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import React, { useEffect } from 'react';
+import React, { useCallback, useContext, useEffect, useSyncExternalStore } from 'react';
 import {
   ActivityIndicator,
   BackHandler,
@@ -35,9 +36,12 @@ import { LiveController } from './LiveController';
 
 export { LiveBinding } from './LiveController';
 
-/** The host's broadcast screen: the first tab of home and the `/live` route. */
-export function LivePage(): React.ReactElement {
-  return <GetSaveView controller={LiveController} build={(c) => <LiveView controller={c} />} />;
+/**
+ * The host's broadcast screen: the first tab of home and the `/live` route. `shown` is false while
+ * home shows its other tab (the page stays mounted there).
+ */
+export function LivePage({ shown = true }: { shown?: boolean } = {}): React.ReactElement {
+  return <GetSaveView controller={LiveController} build={(c) => <LiveView controller={c} shown={shown} />} />;
 }
 
 /** The start button's flow: permissions, the agreement, the controller's checks, then the start. */
@@ -270,12 +274,35 @@ const Busy = observer(function Busy({ controller: c }: { controller: LiveControl
   );
 });
 
-const LiveView = observer(function LiveView({ controller: c }: { controller: LiveController }) {
+/** Whether the page's route is the one on top; true outside a navigator. */
+function usePageFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const read = () => navigation?.isFocused() ?? true;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+const LiveView = observer(function LiveView({ controller: c, shown }: { controller: LiveController; shown: boolean }) {
   const m = c.liveModel;
+  // The screen stays on while this page is what the host sees: not under another page, not
+  // behind home's other tab.
+  const focused = usePageFocused();
   useEffect(() => {
+    if (!shown || !focused) return;
     void c.wakeLock();
     return () => void c.wakeUnlock();
-  }, [c]);
+  }, [c, shown, focused]);
   useEffect(() => {
     if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
