@@ -34,6 +34,8 @@ export const Codes = {
   RECORD_NOT_FOUND: { code: '17032', msg: '直播记录不存在' },
   BAG_RUNNING: { code: '17033', msg: '当前福袋尚未结束，请稍后再发' },
   BAG_NOT_FOUND: { code: '17034', msg: '福袋不存在' },
+  BAG_NOT_OPEN: { code: '17035', msg: '福袋还没开抢或已经结束' },
+  NOT_IN_ROOM: { code: '17036', msg: '请先进入直播间' },
 
   // Goods, coupons and stock
   GOODS_NOT_FOUND: { code: '18001', msg: '商品不存在' },

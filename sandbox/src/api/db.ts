@@ -120,6 +120,26 @@ CREATE TABLE IF NOT EXISTS bags (
   status TEXT NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE TABLE IF NOT EXISTS bag_entries (
+  bag_id TEXT NOT NULL,
+  user_id TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  joined_at INTEGER NOT NULL,
+  PRIMARY KEY (bag_id, user_id)
+);
+CREATE TABLE IF NOT EXISTS bag_draws (
+  bag_id TEXT PRIMARY KEY,
+  drawn_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS bag_winners (
+  bag_id TEXT NOT NULL,
+  copy_no INTEGER NOT NULL,
+  user_id TEXT NOT NULL,
+  nickname TEXT NOT NULL,
+  prize TEXT NOT NULL,
+  PRIMARY KEY (bag_id, copy_no),
+  UNIQUE (bag_id, user_id)
+);
 CREATE TABLE IF NOT EXISTS goods (
   id TEXT PRIMARY KEY,
   title TEXT NOT NULL,
@@ -223,6 +243,9 @@ const DATA_TABLES = [
   'record_viewers',
   'record_mics',
   'bags',
+  'bag_entries',
+  'bag_draws',
+  'bag_winners',
   'goods',
   'goods_items',
   'coupons',

@@ -12,7 +12,7 @@ import { FaultBook } from './faults';
 import { installErrorHandling, installJsonParser, mountRoutes } from './http';
 import { confirmPayment, describePrepay, type PaymentResult, type PrepayInfo } from './pay';
 import { accountRoutes } from './routes/account';
-import { bagRoutes } from './routes/bags';
+import { bagRoutes, registerBagSandboxRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
@@ -85,6 +85,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     for (const d of DEPLOYMENTS) deployments[d].db.close();
   });
 
+  registerBagSandboxRoutes(app, api);
   for (const name of DEPLOYMENTS) {
     const dep = deployments[name];
     const prefix = `/api/${name}`;
