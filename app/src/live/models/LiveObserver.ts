@@ -13,6 +13,7 @@ export interface LiveObserver {
   notifyListeners(): void;
   onRequestJoinAnchor(message: ImActionMsg): void;
   onAudienceEnter(): void;
-  onAudienceExit(): void;
+  /** `userId`: the viewer who left, when the room knows it. */
+  onAudienceExit(userId?: string): void;
   onReceiveRoomTextMsg(chat: BulletChat): void;
 }

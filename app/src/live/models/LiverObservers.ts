@@ -91,7 +91,7 @@ export class LiverObservers {
         observer.onAudienceEnter();
         return;
       case K.onAudienceExit:
-        observer.onAudienceExit();
+        observer.onAudienceExit(isJsonMap(payload) ? text(payload.userId) : undefined);
         return;
       case K.onReceiveRoomTextMsg: {
         const p = isJsonMap(payload) ? payload : {};

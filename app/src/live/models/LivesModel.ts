@@ -33,6 +33,12 @@ export const MAX_CHAT_LINES = 300;
 export const PENDING_LIVE_TIMEOUT_MS = 10_000;
 export const PENDING_LIVE_TIMEOUT_TEXT = '等待超时，请稍后再试';
 
+/**
+ * How long an invitation, or an accepted request, holds a seat without the viewer joining. A viewer
+ * who closes the mini-program without answering would otherwise keep its place for ever.
+ */
+export const INVITATION_TIMEOUT_MS = 30_000;
+
 /** Seconds after which a platform notice closes by itself. */
 export const NOTICE_SECONDS = 10;
 
@@ -131,6 +137,9 @@ export class LivesModel implements LiveObserver {
 
   dialogs: LiveModelDialogs = defaultLiveModelDialogs;
 
+  /** The expiry of each outstanding invitation or accepted request, by user id. */
+  private readonly _seatHolds = new Map<string, ReturnType<typeof setTimeout>>();
+
   constructor() {
     makeObservable<LivesModel, '_messages' | '_pushLine' | '_roomDestroyed' | '_started'>(this, {
       _messages: observable.shallow,
@@ -218,6 +227,74 @@ export class LivesModel implements LiveObserver {
     return held.size;
   }
 
+  // ---- invitations and accepted requests ----------------------------------------------------
+
+  /** The host invited `user`: it holds a place until it answers, leaves, or the invitation expires. */
+  markInvited(user: string): void {
+    const c = this.liveController;
+    if (!c) return;
+    runInAction(() => c.invitingUsers.add(user));
+    this._holdSeat(user);
+  }
+
+  /** The host accepted `user`'s request: it holds a place until it joins, leaves, or the time runs out. */
+  markAccepted(user: string): void {
+    runInAction(() => {
+      if (!this.acceptedUsers.includes(user)) this.acceptedUsers.push(user);
+    });
+    this._holdSeat(user);
+  }
+
+  private _holdSeat(user: string): void {
+    this._releaseHold(user);
+    this._seatHolds.set(
+      user,
+      setTimeout(() => {
+        this._seatHolds.delete(user);
+        logger.d('invitation of ' + brief(user) + ' expired');
+        this.forgetInvitation(user);
+      }, INVITATION_TIMEOUT_MS),
+    );
+  }
+
+  private _releaseHold(user: string): void {
+    const t = this._seatHolds.get(user);
+    if (t !== undefined) clearTimeout(t);
+    this._seatHolds.delete(user);
+  }
+
+  /**
+   * `user` is no longer on its way to a seat (its invitation expired, or it left the room): its
+   * place is free again and it can be invited anew. A seated co-host is left alone.
+   */
+  forgetInvitation(user: string): void {
+    this._releaseHold(user);
+    const c = this.liveController;
+    if (!c || c.micUsers.has(user)) return;
+    runInAction(() => {
+      c.invitingUsers.delete(user);
+      this.invitedUsers.delete(user);
+      const i = this.acceptedUsers.indexOf(user);
+      if (i >= 0) this.acceptedUsers.splice(i, 1);
+      if (c.linkMicUserId === user && !c.linkMicRequested) {
+        c.linkMicUserId = '';
+        c.linkMicUserName = '';
+      }
+      c.linkMicActive = c.micUsers.size > 0 || c.invitingUsers.size > 0;
+      c.update();
+    });
+  }
+
+  /** The end of a broadcast: no invitation outlives it. */
+  clearInvitations(): void {
+    for (const t of this._seatHolds.values()) clearTimeout(t);
+    this._seatHolds.clear();
+    runInAction(() => {
+      this.invitedUsers.clear();
+      this.refusedUsers.splice(0, this.refusedUsers.length);
+    });
+  }
+
   // ---- chat ---------------------------------------------------------------------------------
 
   _setupMessages(): void {
@@ -272,8 +349,24 @@ export class LivesModel implements LiveObserver {
     if (this.started) this.liveController?.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
   }
 
-  onAudienceExit(): void {
-    if (this.started) this.liveController?.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
+  onAudienceExit(userId?: string): void {
+    if (!this.started) return;
+    const c = this.liveController;
+    if (userId && c) {
+      // A viewer who left can neither answer an invitation nor take the seat it was given.
+      this.applicants.delete(userId);
+      if (c.linkMicRequested && c.linkMicUserId === userId) {
+        runInAction(() => {
+          c.linkMicRequested = false;
+          c.linkMicUserId = '';
+          c.linkMicUserName = '';
+        });
+      }
+      if (c.invitingUsers.has(userId) || this.acceptedUsers.includes(userId) || this._seatHolds.has(userId)) {
+        this.forgetInvitation(userId);
+      }
+    }
+    c?.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
   }
 
   async _refreshUserInfo(): Promise<void> {
@@ -309,7 +402,8 @@ export class LivesModel implements LiveObserver {
 
   // ---- commands -----------------------------------------------------------------------------
 
-  protected send(cmd: number, type: string, message: string, targetUserId: string): Promise<void> {
+  /** Sends a command message as the host; a failure is logged, never thrown. */
+  send(cmd: number, type: string, message: string, targetUserId: string): Promise<void> {
     const me = sender();
     let room;
     try {
@@ -343,8 +437,12 @@ export class LivesModel implements LiveObserver {
     const user = message.userId;
     switch (message.cmd) {
       case Cmd.viewerWithdrew:
+        this._releaseHold(user);
         this.applicants.delete(user);
         c.invitingUsers.delete(user);
+        if (!c.micUsers.has(user) && this.acceptedUsers.includes(user)) {
+          this.acceptedUsers.splice(this.acceptedUsers.indexOf(user), 1);
+        }
         if (c.linkMicUserId === user || !c.linkMicUserId) {
           c.linkMicRequested = false;
           c.linkMicUserId = '';
@@ -362,7 +460,9 @@ export class LivesModel implements LiveObserver {
           c.linkMicUserId = '';
           c.linkMicUserName = '';
         }
+        this._releaseHold(user);
         c.invitingUsers.delete(user);
+        this.invitedUsers.delete(user);
         c.linkMicActive = c.micUsers.size > 0 || c.invitingUsers.size > 0;
         c.update();
         ToastUtils.show(message.userName + ' 拒绝了连麦');
@@ -420,9 +520,13 @@ export class LivesModel implements LiveObserver {
       await this.send(Cmd.refuse, CommandMsgType.linkmic, '拒绝连麦', user);
       return;
     }
+    this._releaseHold(user);
     runInAction(() => {
       if (!this.linkMicUsers.has(user)) this.linkMicUsers.set(user, message);
       this.applicants.delete(user);
+      this.invitedUsers.delete(user);
+      const accepted = this.acceptedUsers.indexOf(user);
+      if (accepted >= 0) this.acceptedUsers.splice(accepted, 1);
       c.micLayout = 1;
       c.micUsers.add(user);
       c.invitingUsers.delete(user);

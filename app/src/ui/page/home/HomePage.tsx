@@ -12,6 +12,8 @@ import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
 import { LiveController } from '@/ui/page/live/LiveController';
 import { LivePage as LiveTabPage } from '@/ui/page/live/LivePage';
+import { installCoHostPanels } from '@/ui/page/live/linkmic/panels';
+import { LiveRoomUserController } from '@/ui/page/live/users/LiveRoomUserController';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
 import { logger } from '@/utils/logger';
@@ -31,6 +33,9 @@ export class HomeBinding implements Bindings {
     // The live tab's controller lives as long as home; the forced sign-out, below the page layer,
     // reaches it through the link (without creating it).
     Registry.lazyPut(LiveController, () => new LiveController());
+    // The viewer list lives as long as home too: the viewer sheet and the co-host panel share it.
+    Registry.lazyPut(LiveRoomUserController, () => new LiveRoomUserController());
+    installCoHostPanels();
     Registry.lazyPut(LiveControllerLink, () =>
       LiveControllerLink.to(() => (Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined)),
     );

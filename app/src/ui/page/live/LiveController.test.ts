@@ -616,7 +616,8 @@ describe('co-host seats and muting', () => {
 
   it.each([
     [['v1'], 1, 6],
-    [['v1', 'v2'], 1, 1],
+    // Two co-hosts get a seat each, so the second can be seen and muted too.
+    [['v1', 'v2'], 1, 2],
     [['v1', 'v2', 'v3'], 1, 6],
     [['v1'], 2, 0],
     [[], 1, 0],
@@ -629,6 +630,17 @@ describe('co-host seats and muting', () => {
       expect(built.map((s) => s.userId)).toEqual([...users, ...Array(6 - users.length).fill(undefined)]);
       expect(built[5].label).toBe('6号位');
     }
+  });
+
+  it('gives the one co-host left after a leave one tall seat, and two co-hosts a seat each', () => {
+    c.micUsers.add('v1');
+    c.micLayout = 2;
+    expect(c.micSeats(2).map((s) => [s.seat, s.userId])).toEqual([[1, 'v1']]);
+    c.micUsers.add('v2');
+    expect(c.micSeats(2).map((s) => [s.seat, s.userId])).toEqual([
+      [1, 'v1'],
+      [2, 'v2'],
+    ]);
   });
 
   it('shows long names cut to ten characters', () => {

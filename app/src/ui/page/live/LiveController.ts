@@ -678,8 +678,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
   }
 
   /**
-   * The seats the page draws for `layout`: none without co-hosts or for the other layout; one
-   * seat for exactly two co-hosts; otherwise six, the n-th holding the n-th co-host.
+   * The seats the page draws for `layout`: none without co-hosts or for the other layout; one tall
+   * seat for the one co-host left after another left; two for exactly two co-hosts (each can then
+   * be seen and muted); otherwise six, the n-th holding the n-th co-host.
    */
   micSeats(layout: number): MicSeat[] {
     if (this.micUsers.size === 0 || layout !== this.micLayout) return [];
@@ -694,7 +695,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
         muted: userId !== undefined && this.micMuted.get(userId) === true,
       };
     };
-    if (users.length === 2) return [seat(1)];
+    if (users.length === 1 && layout === 2) return [seat(1)];
+    if (users.length === 2) return [seat(1), seat(2)];
     return [1, 2, 3, 4, 5, 6].map(seat);
   }
 

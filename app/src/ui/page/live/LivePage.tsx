@@ -23,8 +23,9 @@ import { CrossFade } from '@/live/views/CrossFade';
 import { LiveOverlay, LivePPTOverlay } from '@/live/views/LiveOverlay';
 import { NotLiveOverlay } from '@/live/views/NotLiveOverlay';
 import { LiveVideoPlayer, PendingPlayer } from '@/live/views/players/LiveVideoPlayer';
+import { CoHostSeats } from '@/live/views/seats/CoHostSeats';
+import { coHostWidths } from '@/live/views/seats/coHostLayout';
 import { isVideoFile } from '@/platform/media';
-import { VideoView } from '@/platform/rtc/VideoView';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
 import { EasyThrottle } from '@/utils/EasyThrottle';
@@ -33,6 +34,7 @@ import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
 import { LiveController } from './LiveController';
+import { LinkMicDialog } from './linkmic/LinkMicDialog';
 
 export { LiveBinding } from './LiveController';
 
@@ -152,45 +154,6 @@ const Player = observer(function Player({ controller: c }: { controller: LiveCon
   return <CrossFade id={playerKey(c)}>{player}</CrossFade>;
 });
 
-/** The seats beside the host while co-hosts are on mic. */
-const CoHostColumn = observer(function CoHostColumn({ controller: c }: { controller: LiveController }) {
-  const n = c.micUsers.size;
-  const seats = c.micSeats(c.micLayout);
-  const single = c.micLayout === 2 && n === 1;
-  const shown = single
-    ? [{ seat: 1, label: '1号位', userId: [...c.micUsers][0], name: undefined, muted: false }]
-    : seats;
-  const h = c.micPanelHeight / (shown.length > 1 ? 6 : 1);
-  return (
-    <View style={{ height: c.micPanelHeight }}>
-      {shown.map((s, i) => (
-        <Pressable
-          key={s.seat}
-          testID={`mic-seat-${s.seat}`}
-          style={[styles.seat, { height: shown.length > 1 ? h - 2 : h }, i > 0 && styles.seatLine]}
-          onPress={() => (s.userId ? void c.toggleMicMute(s.userId) : undefined)}
-        >
-          {s.userId ? (
-            <VideoView
-              style={StyleSheet.absoluteFill}
-              label={s.name}
-              onViewCreated={(viewId) => c.onMicViewCreated(s.userId!, viewId)}
-            />
-          ) : null}
-          <Text style={styles.seatLabel}>{s.label}</Text>
-          {s.userId && s.name ? (
-            <View style={styles.seatName}>
-              <Text style={styles.seatNameText} numberOfLines={1}>
-                {s.name}
-              </Text>
-            </View>
-          ) : null}
-        </Pressable>
-      ))}
-    </View>
-  );
-});
-
 const PlayerArea = observer(function PlayerArea({ controller: c }: { controller: LiveController }) {
   const { width } = useWindowDimensions();
   const m = c.liveModel;
@@ -208,21 +171,15 @@ const PlayerArea = observer(function PlayerArea({ controller: c }: { controller:
     }
     return <Player controller={c} />;
   }
-  const hostShare = n < 2 ? 0.5 : 0.7;
-  const columnShare = n < 4 ? 0.5 : 0.3;
-  // Two or three co-hosts would overlap the host (0.7 + 0.5); the column then takes what is left.
-  const column = Math.min(columnShare, 1 - hostShare);
-  const showColumn = (c.micLayout === 1 && n >= 1) || c.micLayout === 2;
+  const widths = coHostWidths(n, width);
   return (
     <View style={[styles.row, { paddingTop: 80 }]}>
-      <View style={{ width: width * hostShare, height: c.micPanelHeight }}>
+      <View style={{ width: widths.host, height: c.micPanelHeight }}>
         {c.permissionGranted ? <Player controller={c} /> : null}
       </View>
-      {showColumn ? (
-        <View style={{ width: width * column }}>
-          <CoHostColumn controller={c} />
-        </View>
-      ) : null}
+      <View style={{ width: widths.column }}>
+        <CoHostSeats controller={c} />
+      </View>
     </View>
   );
 });
@@ -329,6 +286,9 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
         />
       )}
       {m.active ? <OverlaySwitch controller={c} /> : null}
+      {c.linkMicRequested && c.linkMicUserId ? (
+        <LinkMicDialog key={c.linkMicUserId} name={c.linkMicUserName} userId={c.linkMicUserId} controller={c} />
+      ) : null}
       <Busy controller={c} />
     </View>
   );
@@ -350,18 +310,6 @@ const styles = StyleSheet.create({
   content: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row', justifyContent: 'space-between' },
-  seat: { backgroundColor: '#1f1f24', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  seatLine: { marginTop: 2 },
-  seatLabel: { color: '#FFFFFF', fontSize: 12 },
-  seatName: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-    paddingHorizontal: 4,
-  },
-  seatNameText: { color: '#FFFFFF', fontSize: 10 },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

@@ -1,0 +1,98 @@
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { VideoView } from '@/platform/rtc/VideoView';
+
+import { SEAT_GAP, seatHeight } from './coHostLayout';
+
+/** One seat as the controller lays it out. */
+export interface CoHostSeat {
+  seat: number;
+  label: string;
+  userId?: string;
+  name?: string;
+  muted: boolean;
+}
+
+/** What the seats read and call on the live controller. */
+export interface CoHostSeatsPort {
+  readonly micUsers: ReadonlySet<string>;
+  readonly micLayout: number;
+  readonly micPanelHeight: number;
+  micSeats(layout: number): CoHostSeat[];
+  onMicViewCreated(userId: string, viewId: number): void;
+  toggleMicMute(userId: string): Promise<void>;
+}
+
+/**
+ * The co-host column: each seat with its number, the co-host's picture and name, a mark while the
+ * host has muted it; a tap on an occupied seat mutes or unmutes that co-host.
+ */
+export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { controller: CoHostSeatsPort }) {
+  const seats = c.micSeats(c.micLayout);
+  if (seats.length === 0) return null;
+  const h = seatHeight(seats.length, c.micPanelHeight);
+  return (
+    <View style={{ height: c.micPanelHeight }} testID="co-host-seats">
+      {seats.map((s, i) => (
+        <Pressable
+          key={s.seat}
+          testID={`mic-seat-${s.seat}`}
+          accessibilityRole={s.userId ? 'button' : undefined}
+          accessibilityLabel={s.userId ? `${s.label} ${s.name ?? ''}` : s.label}
+          style={[styles.seat, { height: h }, i > 0 && { marginTop: SEAT_GAP }]}
+          onPress={() => (s.userId ? void c.toggleMicMute(s.userId) : undefined)}
+        >
+          {/* Keyed by the co-host: a seat that changes hands gets a fresh view and its own number. */}
+          {s.userId ? (
+            <VideoView
+              key={s.userId}
+              style={StyleSheet.absoluteFill}
+              label={s.name}
+              onViewCreated={(viewId) => c.onMicViewCreated(s.userId!, viewId)}
+              testID={`mic-video-${s.seat}`}
+            />
+          ) : null}
+          <Text style={styles.label}>{s.label}</Text>
+          {s.muted ? (
+            <View style={styles.muted} testID={`mic-muted-${s.seat}`}>
+              <Text style={styles.mutedText}>已静音</Text>
+            </View>
+          ) : null}
+          {s.userId && s.name ? (
+            <View style={styles.name}>
+              <Text style={styles.nameText} numberOfLines={1} testID={`mic-name-${s.seat}`}>
+                {s.name}
+              </Text>
+            </View>
+          ) : null}
+        </Pressable>
+      ))}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  seat: { backgroundColor: '#1f1f24', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  label: { color: '#FFFFFF', fontSize: 12, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 2 },
+  name: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0,0,0,0.55)',
+    paddingHorizontal: 4,
+    paddingVertical: 1,
+  },
+  nameText: { color: '#FFFFFF', fontSize: 10 },
+  muted: {
+    position: 'absolute',
+    top: 2,
+    right: 2,
+    backgroundColor: 'rgba(255,77,109,0.9)',
+    borderRadius: 6,
+    paddingHorizontal: 4,
+  },
+  mutedText: { color: '#FFFFFF', fontSize: 9 },
+});

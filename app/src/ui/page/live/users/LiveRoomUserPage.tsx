@@ -1,0 +1,146 @@
+import { Image } from 'expo-image';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+
+import { Registry } from '@/base/registry';
+import { Router } from '@/base/router';
+import { resolveUrl, settings } from '@/config';
+import type { LiveRoomUser } from '@/entity/LiveRoomUser';
+import { Adapt } from '@/res/adapt';
+import { EasyThrottle } from '@/utils/EasyThrottle';
+import { AutoRequestWidget } from '@/widget/AutoRequestWidget';
+
+import { LiveController } from '../LiveController';
+
+import { LiveRoomUserController } from './LiveRoomUserController';
+import { inviteToLinkMic } from './linkMicInvite';
+
+/** A nickname as a viewer row shows it: ten characters and "..." for longer names. */
+export function rowName(name: string): string {
+  const chars = [...name];
+  return chars.length > 10 ? chars.slice(0, 10).join('') + '...' : name;
+}
+
+/** The viewer list's controller, registered once (home registers it; a page opened alone does). */
+export function liveRoomUserController(): LiveRoomUserController {
+  if (!Registry.isRegistered(LiveRoomUserController)) {
+    Registry.lazyPut(LiveRoomUserController, () => new LiveRoomUserController());
+  }
+  return Registry.find(LiveRoomUserController);
+}
+
+/** A small bordered button at the end of a viewer row. */
+export function ViewerRowAction({
+  text,
+  onPress,
+  testID,
+}: {
+  text: string;
+  onPress: () => void;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <Pressable
+      testID={testID}
+      accessibilityRole="button"
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed && styles.actionPressed]}
+    >
+      <Text style={styles.actionText}>{text}</Text>
+    </Pressable>
+  );
+}
+
+/**
+ * One viewer: picture, name, and the actions the screen offers for it (the co-host invitation
+ * here; other screens pass their own), so a new action is one more element, not a new row.
+ */
+export function ViewerRow({
+  avatarUrl,
+  nickname,
+  actions,
+  testID = 'viewer-row',
+}: {
+  avatarUrl?: string;
+  nickname?: string;
+  actions?: React.ReactNode;
+  testID?: string;
+}): React.ReactElement {
+  return (
+    <View style={styles.row} testID={testID}>
+      <Image
+        source={{ uri: avatarUrl || resolveUrl(settings().placeholderAvatarUrl) }}
+        contentFit="cover"
+        style={styles.avatar}
+      />
+      <Text style={[styles.name, { width: Adapt.px(150) }]} numberOfLines={1} testID="viewer-name">
+        {rowName(nickname ?? '')}
+      </Text>
+      <View style={styles.actions}>{actions}</View>
+    </View>
+  );
+}
+
+/** The paged viewer list with an invitation per viewer; `onClose` closes the sheet or panel it sits in. */
+export function LiveRoomUserPage({ onClose }: { onClose?: () => void }): React.ReactElement {
+  const [live] = useState(() => Registry.find(LiveController));
+  const [c] = useState(() => liveRoomUserController());
+  const invite = (user: LiveRoomUser) =>
+    EasyThrottle.throttle('linkMic', () => {
+      const close = inviteToLinkMic(live, { userId: user.userId ?? '', nickname: user.nickname ?? '' });
+      if (close) onClose?.();
+    });
+  return (
+    <AutoRequestWidget
+      controller={c}
+      testID="viewer-list"
+      renderItem={(user) => (
+        <ViewerRow
+          avatarUrl={user.avatarUrl}
+          nickname={user.nickname}
+          actions={<ViewerRowAction text="邀请" testID="viewer-invite" onPress={() => invite(user)} />}
+        />
+      )}
+      keyExtractor={(user, i) => user.userId ?? `#${i}`}
+      gap={8}
+      contentContainerStyle={styles.list}
+    />
+  );
+}
+
+/** The viewer sheet: two thirds of the screen high, filled with the first page as it opens. */
+function LiveRoomUserSheet({ close }: { close: () => void }): React.ReactElement {
+  const { height } = useWindowDimensions();
+  return (
+    <View style={[styles.sheet, { height: height / 1.5 }]} testID="viewer-sheet">
+      <Text style={styles.sheetTitle}>在线观众</Text>
+      <LiveRoomUserPage onClose={close} />
+    </View>
+  );
+}
+
+/** Opens the viewer sheet over the live page. */
+export function showLiveRoomUser(): Promise<unknown> {
+  liveRoomUserController().refreshData();
+  return Router.showBottomSheet((close) => <LiveRoomUserSheet close={() => close()} />, { tag: 'viewer-sheet' });
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  sheetTitle: { fontSize: 15, fontWeight: '600', color: '#252525', textAlign: 'center', paddingVertical: 12 },
+  list: { paddingHorizontal: 16, paddingVertical: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#F1F2F5' },
+  name: { marginLeft: 12, fontSize: 14, color: '#1A2F51' },
+  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  action: {
+    borderWidth: 1,
+    borderColor: '#B8C0D4',
+    borderRadius: 14,
+    height: 28,
+    paddingHorizontal: 14,
+    justifyContent: 'center',
+  },
+  actionPressed: { backgroundColor: '#F1F2F5' },
+  actionText: { fontSize: 13, color: '#1A2F51' },
+});

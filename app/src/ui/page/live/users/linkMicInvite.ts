@@ -1,0 +1,52 @@
+import { runInAction } from 'mobx';
+
+import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
+import { LiveType } from '@/live/enums/LiveType';
+import { MAX_CO_HOSTS } from '@/live/models/LivesModel';
+import { ToastUtils } from '@/utils/ToastUtils';
+
+import type { LiveController } from '../LiveController';
+
+/** A viewer as the invite rule needs it. */
+export interface InviteTarget {
+  userId: string;
+  nickname: string;
+}
+
+export const INVITE_SENT = '邀请连麦已发送，等待观众同意';
+
+/**
+ * The host invites a viewer to co-host. Answers whether the sheet or panel on top should close:
+ * it stays open only when the viewer is already on mic, so the host sees the list it tapped in.
+ */
+export function inviteToLinkMic(live: LiveController, user: InviteTarget): boolean {
+  const model = live.liveModel;
+  const id = user.userId;
+  if (model.liveType === LiveType.ppt) {
+    ToastUtils.show('PPT直播不支持连麦');
+    return true;
+  }
+  if (live.invitingUsers.has(id)) {
+    ToastUtils.show(INVITE_SENT);
+    return true;
+  }
+  // Viewers invited or accepted but not yet seated hold a place too: six places, not six seats.
+  if (model.occupiedSeats() >= MAX_CO_HOSTS) {
+    ToastUtils.show('连麦位置已满');
+    return true;
+  }
+  if (live.micUsers.has(id)) {
+    ToastUtils.show('正在和「' + user.nickname + '」连麦中');
+    return false;
+  }
+  model.markInvited(id);
+  void model.send(Cmd.inviteOrAccept, CommandMsgType.linkmic, '邀请连麦', id);
+  ToastUtils.show(INVITE_SENT);
+  runInAction(() => {
+    live.linkMicUserId = id;
+    live.linkMicUserName = user.nickname;
+    live.linkMicActive = true;
+  });
+  live.update();
+  return true;
+}
