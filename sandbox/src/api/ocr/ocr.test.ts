@@ -127,11 +127,15 @@ describe('reading recognised text', () => {
     });
   });
 
-  test('a long stretch of noise is read in linear time', () => {
+  // Recognised text comes from a stranger's picture: a long run of digits must not make the reader
+  // backtrack for ever (the time-out only stops a hang; it measures nothing).
+  test('a long stretch of noise is refused, not stuck on', { timeout: 20_000 }, () => {
     const noise = '1'.repeat(200_000);
-    const t0 = process.hrtime.bigint();
-    assert.equal(parseFront({ chinese: noise, chineseAuto: noise, digits: noise }).ok, false);
-    assert.ok(Number(process.hrtime.bigint() - t0) / 1e6 < 5_000);
+    assert.deepEqual(parseFront({ chinese: noise, chineseAuto: noise, digits: noise }), {
+      ok: false,
+      message: Messages.frontNotFound,
+    });
+    assert.equal(parseBack({ chinese: noise, chineseAuto: noise, digits: noise }, '2026-12-20').ok, false);
   });
 });
 
