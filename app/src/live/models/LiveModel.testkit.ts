@@ -66,8 +66,8 @@ export async function startWorld(): Promise<LiveWorld> {
 
 export function endWorld(): void {
   jest.restoreAllMocks();
-  OverlayProvider.reset();
-  WakeLockProvider.reset();
+  OverlayProvider.resetForTests();
+  WakeLockProvider.resetForTests();
   session.setUserInfo(undefined);
   session.setLiveInfo(undefined, undefined);
   resetSettings();

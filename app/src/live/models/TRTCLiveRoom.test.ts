@@ -79,7 +79,7 @@ it('is created once, setting up the engine', async () => {
 
 it('fails clearly without an installed engine, and works once one is installed', async () => {
   TRTCLiveRoom.resetForTests();
-  RtcProvider.reset();
+  RtcProvider.resetForTests();
   await expect(TRTCLiveRoom.sharedInstance()).rejects.toThrow(/no audio\/video engine installed/);
   installFakes();
   await expect(TRTCLiveRoom.sharedInstance()).resolves.toBeDefined();

@@ -20,7 +20,7 @@ export const ImProvider = {
     return current !== null;
   },
   /** Tests only: forget the installed client. */
-  reset(): void {
+  resetForTests(): void {
     current = null;
   },
 };

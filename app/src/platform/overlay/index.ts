@@ -29,7 +29,7 @@ export const OverlayProvider = {
   install(service: OverlayWindowService): void {
     current = service;
   },
-  reset(): void {
+  resetForTests(): void {
     current = unavailable;
   },
 };

@@ -21,7 +21,7 @@ export const RtcProvider = {
     return current !== null;
   },
   /** Tests only: forget the installed engine. */
-  reset(): void {
+  resetForTests(): void {
     current = null;
   },
 };

@@ -52,7 +52,7 @@ export const WakeLockProvider = {
   install(lock: ScreenWakeLock): void {
     current = lock;
   },
-  reset(): void {
+  resetForTests(): void {
     current = undefined;
   },
 };
