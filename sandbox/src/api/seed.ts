@@ -5,6 +5,7 @@ import type { Settings } from '../shared/settings';
 import { seedArticles } from './articles';
 import { clearAll, type Db, markSeeded } from './db';
 import { gradientPng } from './images';
+import { idCardPhotoDir } from './routes/idcard';
 import { ACCOUNTS, type AccountScenario } from './scenarios';
 import type { Deployment } from './state';
 
@@ -252,6 +253,7 @@ export function loadSeed(dep: Deployment, settings: Settings, now: number): void
 export function reseed(dep: Deployment, settings: Settings, now: number): void {
   dep.db.transaction(() => clearAll(dep.db))();
   fs.rmSync(dep.uploadsDir, { recursive: true, force: true });
+  fs.rmSync(idCardPhotoDir(dep), { recursive: true, force: true });
   fs.mkdirSync(dep.uploadsDir, { recursive: true });
   loadSeed(dep, settings, now);
 }

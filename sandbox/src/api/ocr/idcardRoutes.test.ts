@@ -84,6 +84,14 @@ describe('real-name verification through the backend', () => {
     const profile = (await host.get('user/findUserBaseInfo')).data as { hasRealName: boolean };
     assert.equal(profile.hasRealName, true);
     assert.equal((await host.post('live/start', START_BODY)).code, '0000000');
+
+    // A reset of the sandbox takes the photos with it.
+    await fetch(`${sb.url}/__sandbox/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(fs.existsSync(path.join(sb.dataDir, 'idcards', 'a')), false);
   });
 });
 

@@ -17,7 +17,7 @@ import {
   recognizeBack,
   recognizeFront,
 } from '../ocr';
-import type { ApiState, Deployment } from '../state';
+import type { Deployment } from '../state';
 
 /** Business codes of the recognition service and of verification. */
 export const IdCardCodes = {
@@ -111,9 +111,16 @@ async function recognise<T>(work: () => Promise<Parsed<T>>): Promise<T> {
 const readFront = (image: Buffer) => recognise<FrontFields>(() => recognizeFront(image));
 const readBack = (image: Buffer, now: number) => recognise<BackFields>(() => recognizeBack(image, now));
 
-/** Photos of identity cards are kept out of the public upload folder, under names nobody can guess. */
-function idCardDir(api: ApiState, dep: Deployment): string {
-  const dir = path.join(api.ctx.dataDir, 'idcards', dep.name);
+/**
+ * Where a deployment keeps its photos of identity cards: beside the public upload folder, never
+ * served, under names nobody can guess.
+ */
+export function idCardPhotoDir(dep: Deployment): string {
+  return path.resolve(dep.uploadsDir, '..', '..', 'idcards', dep.name);
+}
+
+function idCardDir(dep: Deployment): string {
+  const dir = idCardPhotoDir(dep);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   return dir;
 }
@@ -160,7 +167,7 @@ export const idCardRoutes: RouteDef[] = [
     method: 'POST',
     path: 'user/realNameAuth',
     msg: '实名认证成功',
-    handler: async ({ api, dep, user, req, now }) => {
+    handler: async ({ dep, user, req, now }) => {
       if (user.has_real_name) throw bizError(IdCardCodes.ALREADY_VERIFIED);
       const form = await readForm(req, ['idCardFrontImage', 'idCardBackImage']);
       const front = form.files.idCardFrontImage;
@@ -178,7 +185,7 @@ export const idCardRoutes: RouteDef[] = [
       if (submittedText(info, 'idNumber') !== f.idNumber || submittedText(info, 'name') !== f.name) {
         throw bizError(IdCardCodes.MISMATCH);
       }
-      const dir = idCardDir(api, dep);
+      const dir = idCardDir(dep);
       const frontName = storePhoto(dir, front);
       const backName = storePhoto(dir, back);
       dep.db.transaction(() => {
