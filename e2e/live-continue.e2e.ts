@@ -1,6 +1,6 @@
 import { signInAs } from '../sandbox/src/viewer/scripted';
 
-import { goLive, joinRoom, live, openViewer, runningRoom, viewerChat } from './live-support';
+import { endLive, goLive, joinRoom, live, openViewer, roomsOf, runningRoom, viewerChat } from './live-support';
 import {
   baseUrl,
   expect,
@@ -56,6 +56,7 @@ test.fixme('a reload during a broadcast asks to continue, and continuing resumes
   await press(viewer.getByTestId('send'));
   await expect(page.getByTestId('chat-line').filter({ hasText: '还在呢' })).toBeVisible();
   await shots.take('continued-chat');
+  await endLive(page);
 });
 
 // The forced sign-out restarts the web app instead of ending the broadcast first: the viewer stays in
@@ -80,8 +81,7 @@ test.fixme('the same host signing in elsewhere ends the broadcast first, then go
     await expect(loginPage.phone(page)).toBeVisible();
     await shots.take('login');
     // The backend closed the record: no broadcast is left open for this host.
-    const rooms = (await (await fetch(baseUrl() + '/__sandbox/live-rooms')).json()) as { rooms: unknown[] };
-    expect(rooms.rooms).toHaveLength(0);
+    expect(await roomsOf()).toHaveLength(0);
   } finally {
     await other.close();
   }

@@ -1,4 +1,4 @@
-import { live, runningRoom } from './live-support';
+import { endLive, live, runningRoom } from './live-support';
 import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
@@ -32,4 +32,5 @@ test('a slow start shows its progress and a second tap starts nothing more', asy
   await expect(page.getByTestId('live-starting')).toHaveCount(0);
   expect(await runningRoom()).toMatch(/^room_/);
   await shots.take('live');
+  await endLive(page);
 });

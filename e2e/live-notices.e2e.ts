@@ -1,6 +1,6 @@
 import { ScriptedViewer } from '../sandbox/src/viewer/scripted';
 
-import { cloud, goLive, live, runningRoom } from './live-support';
+import { cloud, endLive, goLive, live, runningRoom } from './live-support';
 import { baseUrl, expect, HOSTS, launchAndSignIn, press, sandbox, storedPreference, test } from './support';
 
 test.beforeEach(async () => {
@@ -43,6 +43,7 @@ test('a poor network turns the line red with one toast per poor spell', async ({
     await report(() => page.getByTestId('network-poor').isVisible());
     await expect(toast).toBeVisible();
     await shots.take('poor-again');
+    await endLive(page);
   } finally {
     await cloud.networkQuality(userId, null);
   }

@@ -1,4 +1,4 @@
-import { fixtureCover, live, previewShowsFrames } from './live-support';
+import { endLive, fixtureCover, live, previewShowsFrames } from './live-support';
 import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test, typeInto, usesTouch } from './support';
 
 test.beforeEach(async () => {
@@ -95,4 +95,5 @@ test('the ready host prepares the room over the camera picture and goes live @to
   await expect(live.time(page)).toHaveText(/^00:00:0[1-9]$/);
   await expect(page.getByTestId('network-good')).toHaveText(/^\d+[BKMGT]\/s$/);
   await shots.take('live');
+  await endLive(page);
 });

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 
 import { expect, type Page } from '@playwright/test';
 
-import { baseUrl, press, typeInto, type Shots } from './support';
+import { baseUrl, press, READY_HOST_NICKNAME, typeInto, type Shots } from './support';
 
 /** A CRC-32 table for the PNG chunks. */
 const CRC = new Uint32Array(256).map((_, n) => {
@@ -116,10 +116,17 @@ export async function openViewer(page: Page): Promise<Page> {
   return viewer;
 }
 
-/** In the console: types the nickname, picks the host's room from the list and enters it. */
-export async function joinRoom(viewer: Page, nick: string): Promise<void> {
+/**
+ * In the console: types the nickname, picks the named host's room from the list (other rooms may
+ * be open) and enters it.
+ */
+export async function joinRoom(viewer: Page, nick: string, hostName: string = READY_HOST_NICKNAME): Promise<void> {
   await typeInto(viewer.getByTestId('nick'), nick);
-  const room = viewer.getByTestId('rooms').locator('li[data-room]').first();
+  const room = viewer
+    .getByTestId('rooms')
+    .locator('li[data-room]')
+    .filter({ hasText: `主播：${hostName}` })
+    .first();
   for (let i = 0; i < 20 && !(await room.isVisible()); i++) {
     await press(viewer.getByRole('button', { name: '刷新' }));
     await viewer.waitForTimeout(250);
@@ -134,13 +141,37 @@ export function viewerChat(viewer: Page) {
   return viewer.getByTestId('chat').locator('li');
 }
 
-/** The chat group of the one running broadcast, from the live cloud's room list. */
-export async function runningRoom(): Promise<string> {
+interface CloudRoom {
+  groupId: string;
+  owner: string;
+  ownerName?: string;
+  anchors?: number;
+}
+
+async function cloudRooms(): Promise<CloudRoom[]> {
   const res = await fetch(baseUrl() + '/__sandbox/live-rooms');
-  const body = (await res.json()) as { rooms: Array<{ groupId: string }> };
-  const room = body.rooms[0]?.groupId;
-  if (!room) throw new Error('no broadcast is running');
-  return room;
+  return ((await res.json()) as { rooms: CloudRoom[] }).rooms;
+}
+
+/** The chat group of the named host's broadcast, from the live cloud's room list. */
+export async function runningRoom(hostName: string = READY_HOST_NICKNAME): Promise<string> {
+  const room = (await cloudRooms()).find((r) => (r.ownerName ?? r.owner) === hostName);
+  if (!room) throw new Error(`no broadcast of ${hostName} is running`);
+  return room.groupId;
+}
+
+/** The rooms of the named host still open in the live cloud. */
+export async function roomsOf(hostName: string = READY_HOST_NICKNAME): Promise<CloudRoom[]> {
+  return (await cloudRooms()).filter((r) => (r.ownerName ?? r.owner) === hostName);
+}
+
+/** Ends the running broadcast as the host does (power, "确定"), so no room stays open for later tests. */
+export async function endLive(page: Page, shots?: Shots): Promise<void> {
+  await press(live.power(page));
+  await expect(page.getByText('您确定要退出当前直播吗？')).toBeVisible();
+  await shots?.take('end-question');
+  await press(page.getByTestId('common-dialog-right'));
+  await expect(page.getByText('直播已结束')).toBeVisible({ timeout: 15_000 });
 }
 
 /** Changes the room's cover: the file chooser with the test's picture, the crop page, "保存". */
