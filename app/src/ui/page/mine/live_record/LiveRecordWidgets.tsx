@@ -22,10 +22,10 @@ function Figure({ label, value, testID }: { label: string; value: string | undef
   return (
     <View style={styles.figure} testID={testID}>
       <TopBottom
-        top={<Text style={styles.figureLabel}>{label}</Text>}
+        top={<Text style={Styles.textGrey13}>{label}</Text>}
         bottomText={value ?? ''}
         spacing={6}
-        bottomStyle={styles.figureValue}
+        bottomStyle={Styles.textBlack13}
       />
     </View>
   );
@@ -131,8 +131,6 @@ const styles = StyleSheet.create({
   },
   row: { flexDirection: 'row', marginBottom: 16 },
   figure: { flex: 1, alignItems: 'center' },
-  figureLabel: { fontSize: 13, color: AppColors.grey },
-  figureValue: { fontSize: 16, color: AppColors.black, fontWeight: '600' },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginBottom: 10 },
   hint: { fontSize: 12, color: AppColors.grey, textAlign: 'center', lineHeight: 18 },
   item: {
