@@ -456,11 +456,15 @@ describe('ending', () => {
     ],
     ['a failure', (call: { fail: (code: string, m: string) => void }) => call.fail('500', '网络错误')],
   ])('still ends locally after %s at the backend, with the bottom bar back', async (_l, answer) => {
+    session.setLiveBag(new LiveBag({ id: 'bag-1' }));
     const ended = c.exitLive();
     await until(() => repo.of('closeLive').length > 0, 'the close request');
     answer(repo.last('closeLive'));
     await ended;
     expect([c.isLiving, homeController.bottomBarVisible]).toEqual([false, true]);
+    // The bag went with this close; the next broadcast's close must not name it again.
+    expect(repo.last('closeLive').args[0]).toBe('bag-1');
+    expect(session.liveBag).toBeUndefined();
     expect(w.rtc.callNames()).toContain('dismissGroup');
     expect(toNamed).not.toHaveBeenCalled();
   });

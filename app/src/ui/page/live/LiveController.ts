@@ -439,6 +439,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         fail: () => resolve(),
       }),
     );
+    session.setLiveBag(undefined);
   }
 
   private storeIds(started: StartLive): void {
@@ -553,6 +554,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
         },
       ),
     );
+    // The bag belonged to this broadcast and its id has gone with the close: whatever the answer,
+    // the next broadcast must not send it again.
+    session.setLiveBag(undefined);
     const modelExit = this.liveModel.exitLive();
     // The backend counts co-hosts as connected until told otherwise.
     for (const user of this.micUsers) this.updateLiveMicStatus('BREAK', user);
@@ -625,6 +629,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         },
       ),
     );
+    session.setLiveBag(undefined);
   }
 
   // ---- preview ------------------------------------------------------------------------------

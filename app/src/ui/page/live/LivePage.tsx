@@ -34,6 +34,8 @@ import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
 import { LiveController } from './LiveController';
+// The lucky-bag sheet puts itself behind the live screen's "福袋" button.
+import './livebag/LiveBagPage';
 import { LinkMicDialog } from './linkmic/LinkMicDialog';
 
 export { LiveBinding } from './LiveController';
