@@ -111,6 +111,23 @@ describe('createRoom', () => {
     expect(enterRtc).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps the group it is about to create: a continued broadcast keeps its viewers', async () => {
+    await loggedIn();
+    f.im.respond('group.getJoinedGroupList', {
+      code: 0,
+      desc: '',
+      data: [
+        { groupID: 'room_9', groupType: 'AVChatRoom', owner: 'host1' },
+        { groupID: 'old_1', groupType: 'AVChatRoom', owner: 'host1' },
+      ],
+    });
+    f.im.respond('group.createGroup', { code: 10025, desc: 'group id has been used' });
+    f.im.clearCalls();
+    const r = await room.createRoom(enterRtc, 'room_9', new RoomParam('c', 'g'));
+    expect(r).toEqual({ code: 0, desc: 'group has been created.join group success.' });
+    expect(f.im.callsOf('dismissGroup').map((c) => c.args[0])).toEqual(['old_1']);
+  });
+
   it('dismisses the groups the host owns, then enters, then creates the group', async () => {
     await loggedIn();
     f.im.respond('group.getJoinedGroupList', {

@@ -181,6 +181,7 @@ export class LiveIMRoom {
   async logout(): Promise<ActionCallback> {
     this._userId = '';
     this._loggedIn = false;
+    this._forgetRoom();
     const r = await call(() => this._timManager.logout());
     return new ActionCallback(r.code, r.desc);
   }
@@ -271,21 +272,40 @@ export class LiveIMRoom {
     );
   }
 
-  /** Dismisses every group this host owns: groups left behind by a broadcast that crashed. */
-  private async _dismissOwnGroups(): Promise<void> {
+  /**
+   * Dismisses every group this host owns: groups left behind by a broadcast that crashed. The
+   * group about to be created is kept: continuing a broadcast re-creates its own group, and
+   * dismissing it would throw every viewer still in it out of the room.
+   */
+  private async _dismissOwnGroups(keep: string): Promise<void> {
     logger.d('获取当前用户已经加入的群列表');
     const joined = await call(() => this.groupManager.getJoinedGroupList());
     logger.d('joined groups: code ' + joined.code + ', ' + (joined.data?.map((g) => g.groupID).join(',') ?? ''));
     if (joined.code !== 0 || !joined.data) return;
-    const own = joined.data.filter((g) => g.owner === this._userId);
+    const own = joined.data.filter((g) => g.owner === this._userId && g.groupID !== keep);
     await Promise.all(own.map((g) => call(() => this._timManager.dismissGroup(g.groupID))));
+  }
+
+  /**
+   * Forgets the room on this side. Also done at sign-out: a session signed out elsewhere cannot
+   * dismiss its group any more, and the next broadcast of this process must still be able to
+   * create one.
+   */
+  private _forgetRoom(): void {
+    this._inRoom = false;
+    this._inRoomPK = false;
+    this._joinAnchorCallId = '';
+    this._roomPKCallId = '';
+    this._anchorList = [];
+    this._audienceList = [];
+    this._audienceSet.clear();
   }
 
   async createRoom(enterRtc: () => Promise<void>, roomId: string, roomParam: RoomParam): Promise<ActionCallback> {
     if (!this._loggedIn) return new ActionCallback(-1, 'im not login yet, create room fail.');
     if (this._inRoom) return this._alreadyInRoom(roomId);
 
-    await this._dismissOwnGroups();
+    await this._dismissOwnGroups(roomId);
 
     this._roomId = roomId;
     this._inRoom = true;
@@ -347,13 +367,7 @@ export class LiveIMRoom {
   async destroyRoom(exitRtc: () => Promise<void>): Promise<ActionCallback> {
     const r = await call(() => this._timManager.dismissGroup(this._roomId ?? ''));
     if (r.code !== 0) return new ActionCallback(r.code, r.desc);
-    this._inRoom = false;
-    this._inRoomPK = false;
-    this._joinAnchorCallId = '';
-    this._roomPKCallId = '';
-    this._anchorList = [];
-    this._audienceList = [];
-    this._audienceSet.clear();
+    this._forgetRoom();
     await exitRtc();
     return new ActionCallback(0, 'dismiss room success.');
   }

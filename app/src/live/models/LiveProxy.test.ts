@@ -514,6 +514,33 @@ describe('forced sign-out', () => {
     expect(observer.seen).toEqual([]);
   });
 
+  it('ends a broadcast whose group can no longer be dismissed without offering a restart', async () => {
+    await signedIn();
+    await LiveProxy.startLive('c', 'room_1', 'n', 0, PUSH, LiveType.video);
+    jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {});
+    // Signed out elsewhere: the service no longer lets this session dismiss the group.
+    f.im.respond('dismissGroup', { code: 6014, desc: 'not logged in' });
+    LiveControllerLink.register(() => ({
+      isLiving: true,
+      exitLive: () => LiveProxy.exitLive(LiveType.video),
+    }));
+    f.im.emitSdk('onKickedOffline');
+    await flush();
+    expect(services.showRestartTip).not.toHaveBeenCalled();
+    expect(services.restartApp).not.toHaveBeenCalled();
+    expect(LiveProxy.liveStarted).toBe(false);
+    expect(f.rtc.callNames()).toContain('exitRoom');
+
+    // Signed in again in the same process, the next broadcast creates its group.
+    await signedIn();
+    f.im.respond('dismissGroup', { code: 0, desc: '' });
+    f.im.clearCalls();
+    await LiveProxy.startLive('c', 'room_2', 'n', 0, PUSH, LiveType.video);
+    expect(f.im.callsOf('group.createGroup').map((c) => (c.args[0] as { groupID: string }).groupID)).toEqual([
+      'room_2',
+    ]);
+  });
+
   it('still returns to the login page without a registered live controller', async () => {
     await signedIn();
     const offAll = jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {});

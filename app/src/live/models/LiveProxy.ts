@@ -312,7 +312,9 @@ export class LiveProxy {
         logger.e('LiveProxy.exitLive: stopping the ' + liveType + ' broadcast failed', e);
       }
       const result = await room.destroyRoom();
-      if (result.code !== 0) {
+      if (result.code !== 0 && LiverObservers.signingOut) {
+        logger.warn('LiveProxy.exitLive: the group stays to the service after a sign-out elsewhere: ' + result.code);
+      } else if (result.code !== 0) {
         const detail = result.code + '-' + result.desc;
         ToastUtils.show('关闭直播失败_toast:' + detail);
         logger.e('LiveProxy.exitLive: destroying the room failed: ' + detail);

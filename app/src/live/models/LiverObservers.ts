@@ -29,6 +29,12 @@ function isCommandPayload(payload: unknown): boolean {
  * otherwise hands each event to the live observers, in the order they were added.
  */
 export class LiverObservers {
+  /**
+   * Set while a forced sign-out ends the broadcast: the session is already gone elsewhere, so
+   * the group cannot be dismissed from here, and the login page follows instead of a restart.
+   */
+  static signingOut = false;
+
   constructor(
     private readonly observers: Set<LiveObserver>,
     private readonly logout: () => Promise<void>,
@@ -52,11 +58,14 @@ export class LiverObservers {
   /** Ends a running broadcast, forgets the login and returns to the login page. */
   async forceSignOut(kind: K.onKickedOffline | K.onUserSigExpired): Promise<void> {
     ToastUtils.show(kind === K.onUserSigExpired ? SIG_EXPIRED_TOAST : KICKED_OFFLINE_TOAST);
+    LiverObservers.signingOut = true;
     try {
       const controller = LiveControllerLink.current();
       if (controller?.isLiving) await controller.exitLive();
     } catch (e) {
       logger.e('forced sign-out: ending the broadcast failed', e);
+    } finally {
+      LiverObservers.signingOut = false;
     }
     try {
       SpUtil.deleteUserInfo();

@@ -136,10 +136,13 @@ export class _TRTCLiveRoom implements TRTCLiveRoom {
     return this._imManager.login(sdkAppId, userId, userSig);
   }
 
-  logout(): Promise<ActionCallback> {
+  async logout(): Promise<ActionCallback> {
     this._sdkAppId = 0;
     this._userSig = '';
-    return this._imManager.logout();
+    const wasInRoom = this._imManager.inRoom;
+    const result = await this._imManager.logout();
+    if (wasInRoom) await this._cloud.exitRoom();
+    return result;
   }
 
   setSelfProfile(userName: string, avatarUrl: string): Promise<ActionCallback> {
