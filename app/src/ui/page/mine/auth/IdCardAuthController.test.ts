@@ -71,7 +71,11 @@ beforeEach(async () => {
   platform = new FakeIdCardPlatform();
   await freshApp(backend.ops());
   const granted = async () => 'granted' as const;
-  Permissions.service = { requestCamera: granted, requestStorage: granted } as unknown as PermissionService;
+  Permissions.service = {
+    cameraStatus: granted,
+    requestCamera: granted,
+    requestStorage: granted,
+  } as unknown as PermissionService;
 });
 
 afterEach(() => {
@@ -163,6 +167,20 @@ describe('recognition', () => {
     expect(backend.forms.map((f) => f.token)).toEqual(['tok-old', 'tok-new']);
     expect(c.backAccepted).toBe(true);
     expect(c.idCardInfo).toMatchObject(BACK);
+  });
+
+  it('a refused camera offers the settings instead of capturing; the gallery still works', async () => {
+    const denied = async () => 'denied' as const;
+    Permissions.service = { ...Permissions.service, cameraStatus: denied, requestCamera: denied };
+    const dialog = jest.spyOn(Permissions, 'showPermissionDialog').mockResolvedValue(undefined);
+    const c = await controller();
+    platform.queue(fakePhoto('front'));
+    await c.takePhoto('front', 'camera');
+    expect([platform.captures.length, dialog.mock.calls.length]).toEqual([0, 1]);
+    backend.recognitions.push({ ok: true, data: FRONT });
+    await c.takePhoto('front', 'gallery');
+    expect(platform.captures.map((x) => x.source)).toEqual(['gallery']);
+    expect(c.frontAccepted).toBe(true);
   });
 
   it('a cancelled capture changes nothing', async () => {

@@ -115,6 +115,8 @@ export class IdCardAuthController extends BaseGetController {
   /** Takes a photo of one side from the camera or the gallery and has it read. */
   async takePhoto(side: CardSide, source: CaptureSource): Promise<void> {
     if (this.recognizing || this.submitting) return;
+    // Refused camera: the dialog that leads to the settings page, instead of a failed capture.
+    if (source === 'camera' && !(await Permissions.requestCameraPremiss(true))) return;
     let photo: CardPhoto | null;
     try {
       photo = await this.platform.capture.capture(source);
