@@ -44,6 +44,8 @@ export function viewerPage(cloudPath: string): string {
   .row input { flex: 1; }
   .seat { font-size: 12px; color: var(--grey); margin-top: 8px; }
   .empty { color: var(--grey); padding: 10px; }
+  .bag { padding: 10px; border-radius: 8px; background: #fff7f0; border: 1px solid #ffe0cc; }
+  .bag ul li { cursor: default; }
   @media (max-width: 1000px) { main { grid-template-columns: 1fr; } }
 </style>
 </head>
@@ -68,6 +70,14 @@ export function viewerPage(cloudPath: string): string {
       <button id="leave" data-testid="leave" class="plain" type="button" disabled>离开直播间</button>
     </div>
     <div class="status" id="status" data-testid="status">尚未进入直播间</div>
+    <h2 style="margin-top:14px">福袋</h2>
+    <div class="bag" data-testid="bag-panel">
+      <div id="bagState" data-testid="bag-state">进入直播间后可参与福袋</div>
+      <div id="bagPrize" class="seat" data-testid="bag-prize"></div>
+      <button id="bagJoin" data-testid="bag-join" type="button" disabled>参与抢福袋</button>
+      <div id="bagNote" class="seat" data-testid="bag-note"></div>
+      <ul class="rooms" id="bagWinners" data-testid="bag-winners"></ul>
+    </div>
   </section>
 
   <section>

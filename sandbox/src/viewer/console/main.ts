@@ -5,6 +5,8 @@
  * that came from outside is written with textContent, never as HTML.
  */
 
+import { startBagPanel } from './bag';
+
 interface Answer {
   id?: number;
   code: number;
@@ -509,6 +511,7 @@ button('refresh').onclick = () => void loadRooms();
 
 void loadRooms();
 refreshButtons();
+startBagPanel(() => (groupId && me && sig ? { groupId, userId: me.id, userSig: sig.userSig } : null));
 
 // A module, so that its names stay its own rather than the page's globals.
 export {};
