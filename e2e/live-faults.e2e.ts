@@ -1,4 +1,4 @@
-import { endLive, live, runningRoom } from './live-support';
+import { endLive, goLive, live, runningRoom } from './live-support';
 import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
@@ -33,4 +33,27 @@ test('a slow start shows its progress and a second tap starts nothing more', asy
   expect(await runningRoom()).toMatch(/^room_/);
   await shots.take('live');
   await endLive(page);
+});
+
+test('a slow end shows its progress; a second tap ends nothing twice and opens one statistics page', async ({
+  page,
+  shots,
+}) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page);
+  await sandbox.fault({ path: 'live/over', mode: 'slow', count: 1, delayMs: 2_000 });
+  await press(live.power(page));
+  await press(page.getByTestId('common-dialog-right'));
+  await expect(page.getByTestId('live-ending')).toBeVisible();
+  await shots.take('ending');
+  // The host taps again: the progress takes the tap, and no second question comes.
+  await press(page.getByTestId('live-ending'));
+  await expect(page.getByText('您确定要退出当前直播吗？')).toHaveCount(0);
+  await expect(page.getByText('直播已结束')).toBeVisible({ timeout: 15_000 });
+  await shots.take('statistics');
+  // One statistics page: back from it is the live tab again, not another copy of it.
+  await press(page.getByTestId('tool-bar-back'));
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('直播已结束')).toHaveCount(0);
+  await shots.take('setup-again');
 });
