@@ -1,5 +1,5 @@
-import { endLive, goLive, live, runningRoom } from './live-support';
-import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
+import { endLive, fixtureCover, goLive, live, runningRoom } from './live-support';
+import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -56,4 +56,20 @@ test('a slow end shows its progress; a second tap ends nothing twice and opens o
   await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('直播已结束')).toHaveCount(0);
   await shots.take('setup-again');
+});
+
+test('an upload answered without an address keeps the old cover and says so', async ({ page, shots }) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+  const cover = page.getByTestId('room-cover-image').locator('img').last();
+  const before = await cover.getAttribute('src');
+  // The backend says yes but hands back no address.
+  await sandbox.fault({ path: 'content/filesUpload', mode: 'code', code: '0000000', count: 1 });
+  const chooser = page.waitForEvent('filechooser');
+  await press(page.getByTestId('room-cover'));
+  await (await chooser).setFiles({ name: 'cover.png', mimeType: 'image/png', buffer: fixtureCover() });
+  await press(page.getByTestId('crop-page').getByText('保存', { exact: true }));
+  await expectToast(page, '图片上传错误，请重试');
+  await shots.take('upload-without-address');
+  await expect(cover).toHaveAttribute('src', before ?? '');
 });
