@@ -203,6 +203,12 @@ export class ScriptedViewer {
   groupId = '';
   readonly commands: CommandMessage[] = [];
   readonly texts: Array<{ sender: string; text: string; at: number }> = [];
+  /** This viewer's seat number from the host's last seat map (0: none). */
+  seat = 0;
+  /** The host has muted this co-host. */
+  muted = false;
+  /** In the audio/video room as a co-host. */
+  onSeat = false;
   private sdkAppId = 0;
   private userSig = '';
   private readonly waiters = new Set<{ match: (c: CommandMessage) => boolean; resolve: (c: CommandMessage) => void }>();
@@ -256,6 +262,7 @@ export class ScriptedViewer {
     if (!c) return;
     const cm: CommandMessage = { ...c, sender: m.sender, at: e.at };
     this.commands.push(cm);
+    if (cm.targetUserId === this.opts.userId) this.playCoHostSide(cm);
     for (const w of [...this.waiters]) {
       if (w.match(cm)) {
         this.waiters.delete(w);
@@ -273,6 +280,48 @@ export class ScriptedViewer {
       const t = setTimeout(() => {
         this.waiters.delete(w);
         reject(new Error(`no command ${cmd} within ${timeoutMs} ms`));
+      }, timeoutMs);
+      this.waiters.add(w);
+    });
+  }
+
+  /** What a co-host does of itself when the host speaks to it: note its seat, obey a mute. */
+  private playCoHostSide(c: CommandMessage): void {
+    if (c.cmd === 106) {
+      let seats: unknown;
+      try {
+        seats = JSON.parse(c.msg);
+      } catch {
+        return;
+      }
+      const n = seats && typeof seats === 'object' ? Number((seats as Record<string, unknown>)[this.userId]) : NaN;
+      if (Number.isFinite(n)) this.seat = n;
+    } else if ((c.cmd === 104 || c.cmd === 105) && this.onSeat) {
+      this.muted = c.cmd === 104;
+      void this.cloud().request('rtc.setMedia', { audio: !this.muted });
+    } else if ((c.cmd === 41 || c.cmd === 43) && this.onSeat) {
+      // The host ended co-hosting, or closed it after this co-host left: off the audio/video room.
+      this.onSeat = false;
+      this.seat = 0;
+      this.muted = false;
+      void this.cloud().request('rtc.exitRoom');
+    }
+  }
+
+  /** Waits for a command addressed to this viewer that satisfies `match`. */
+  waitForMine(
+    cmd: number,
+    match: (c: CommandMessage) => boolean = () => true,
+    timeoutMs = 5000,
+  ): Promise<CommandMessage> {
+    const test = (c: CommandMessage) => c.cmd === cmd && c.targetUserId === this.userId && match(c);
+    const seen = this.commands.find(test);
+    if (seen) return Promise.resolve(seen);
+    return new Promise((resolve, reject) => {
+      const w = { match: test, resolve: (c: CommandMessage) => (clearTimeout(t), resolve(c)) };
+      const t = setTimeout(() => {
+        this.waiters.delete(w);
+        reject(new Error(`no command ${cmd} for ${this.userId} within ${timeoutMs} ms`));
       }, timeoutMs);
       this.waiters.add(w);
     });
@@ -315,7 +364,13 @@ export class ScriptedViewer {
     });
     if (r.code !== 0) throw new Error(`rtc.enterRoom refused: ${r.code} ${r.desc}`);
     await this.cloud().request('rtc.setMedia', { video: true, audio: true });
+    this.onSeat = true;
     await this.send(40, '已加入连麦', 'linkmic');
+  }
+
+  /** Accepts the host's invitation (15 "邀请连麦") or uses the host's agreement (15 "同意连麦"): joins. */
+  acceptInvitation(): Promise<void> {
+    return this.joinLinkMic();
   }
 
   refuseInvitation(): Promise<CloudAnswer> {
@@ -328,6 +383,8 @@ export class ScriptedViewer {
 
   async leaveSeat(): Promise<void> {
     await this.send(44, '退出连麦', 'linkmic');
+    this.onSeat = false;
+    this.muted = false;
     await this.cloud().request('rtc.exitRoom');
   }
 

@@ -60,6 +60,10 @@ let groupId = '';
 let onSeat = false;
 let invited = false;
 let asked = false;
+/** This viewer's seat number from the host's last seat map; 0 when it has none. */
+let seatNo = 0;
+/** The host muted this co-host: its sound is off until the host unmutes it. */
+let mutedByHost = false;
 const names = new Map<string, string>();
 
 input('uid').value = 'viewer_' + Math.random().toString(36).slice(2, 8);
@@ -116,7 +120,9 @@ function refreshButtons(): void {
   button('refuse').disabled = !inRoom || !invited;
   button('down').disabled = !onSeat;
   button('customSend').disabled = !inRoom;
-  el('seat').textContent = onSeat ? '已上麦（以主播角色在音视频房间中）' : '未上麦';
+  el('seat').textContent = onSeat
+    ? (seatNo ? `已上麦：${seatNo} 号位` : '已上麦（以主播角色在音视频房间中）') + (mutedByHost ? '，已被主播静音' : '')
+    : '未上麦';
 }
 
 function request(op: string, params: Record<string, unknown> = {}): Promise<Answer> {
@@ -256,6 +262,21 @@ function onCommand(c: Command, sender: string): void {
     asked = false;
     invited = false;
   }
+  if (c.cmd === 106 && mine) {
+    let seats: unknown;
+    try {
+      seats = JSON.parse(c.msg);
+    } catch {
+      seats = null;
+    }
+    const n = isObj(seats) && me ? Number(seats[me.id]) : NaN;
+    if (Number.isFinite(n)) seatNo = n;
+  }
+  // Muting is the host's: a muted co-host's sound goes off in the room, and comes back when unmuted.
+  if ((c.cmd === 104 || c.cmd === 105) && mine && onSeat) {
+    mutedByHost = c.cmd === 104;
+    void request('rtc.setMedia', { audio: !mutedByHost });
+  }
   // The host ending the link mic (41), the broadcast (42), or the co-hosting of a broadcast it
   // continues (43 to everyone) empties every seat on its side: stay on and this viewer would
   // publish into a room where nobody shows it.
@@ -387,6 +408,8 @@ function cleanup(): void {
 
 function leaveRtc(): Promise<Answer> {
   onSeat = false;
+  seatNo = 0;
+  mutedByHost = false;
   return request('rtc.exitRoom');
 }
 

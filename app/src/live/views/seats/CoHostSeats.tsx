@@ -54,7 +54,10 @@ export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { co
               testID={`mic-video-${s.seat}`}
             />
           ) : null}
-          <Text style={styles.label}>{s.label}</Text>
+          {/* Over a co-host's picture the number moves to a corner, clear of what the picture shows. */}
+          <Text style={s.userId ? styles.badge : styles.label} testID={`mic-label-${s.seat}`}>
+            {s.label}
+          </Text>
           {s.muted ? (
             <View style={styles.muted} testID={`mic-muted-${s.seat}`}>
               <Text style={styles.mutedText}>已静音</Text>
@@ -76,6 +79,17 @@ export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { co
 const styles = StyleSheet.create({
   seat: { backgroundColor: '#1f1f24', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   label: { color: '#FFFFFF', fontSize: 12, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 2 },
+  badge: {
+    position: 'absolute',
+    top: 2,
+    left: 2,
+    color: '#FFFFFF',
+    fontSize: 10,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+    borderRadius: 6,
+    paddingHorizontal: 4,
+    overflow: 'hidden',
+  },
   name: {
     position: 'absolute',
     left: 0,

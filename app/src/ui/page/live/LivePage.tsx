@@ -179,6 +179,22 @@ const PlayerArea = observer(function PlayerArea({ controller: c }: { controller:
       <View style={{ width: widths.host, height: c.micPanelHeight }}>
         {c.permissionGranted ? <Player controller={c} /> : null}
       </View>
+    </View>
+  );
+});
+
+/**
+ * The co-host seats, beside the host's picture. They lie above the overlay, whose empty middle
+ * takes taps to close the keyboard: under it, no seat could be tapped to mute its co-host.
+ */
+const SeatLayer = observer(function SeatLayer({ controller: c }: { controller: LiveController }) {
+  const { width } = useWindowDimensions();
+  const n = c.micUsers.size;
+  if (n === 0) return null;
+  const widths = coHostWidths(n, width);
+  return (
+    <View style={[styles.row, { paddingTop: 80 }]} pointerEvents="box-none">
+      <View style={{ width: widths.host }} pointerEvents="none" />
       <View style={{ width: widths.column }}>
         <CoHostSeats controller={c} />
       </View>
@@ -288,6 +304,7 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
         />
       )}
       {m.active ? <OverlaySwitch controller={c} /> : null}
+      {m.active ? <SeatLayer controller={c} /> : null}
       {c.linkMicRequested && c.linkMicUserId ? (
         <LinkMicDialog key={c.linkMicUserId} name={c.linkMicUserName} userId={c.linkMicUserId} controller={c} />
       ) : null}

@@ -1,0 +1,110 @@
+import { joinRoom, openViewer } from './live-support';
+import { hostGoesLive, micStatusReports, prompt, seat, seatByRequest, viewerInRoom } from './cohost-support';
+import { expect, expectToast, press, sandbox, test } from './support';
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+test('a console viewer asks, the host agrees, the viewer joins and takes seat 1 under its name', async ({
+  page,
+  shots,
+}) => {
+  await hostGoesLive(page);
+  const reports = micStatusReports(page);
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '路过的小王');
+
+  await press(viewer.getByTestId('ask'));
+  await expect(prompt.dialog(page)).toBeVisible({ timeout: 15_000 });
+  await expect(prompt.dialog(page)).toContainText('申请连麦');
+  await expect(prompt.dialog(page)).toContainText('路过的小王 申请连麦，是否同意？');
+  await shots.take('request-dialog');
+  await press(prompt.agree(page));
+  await expect(prompt.dialog(page)).toHaveCount(0);
+
+  // The agreement reaches the console, which then offers to go on mic.
+  const commands = viewer.getByTestId('commands').locator('li');
+  await expect(commands.filter({ hasText: '主播同意了你的连麦申请' })).toBeVisible();
+  await press(viewer.getByTestId('accept'));
+
+  await expect(seat.name(page, 1)).toHaveText('路过的小王');
+  await expectToast(page, '路过的小王 同意了连麦');
+  // The seat map reached the viewer: it knows its seat.
+  await expect(viewer.getByTestId('seat')).toHaveText(/已上麦：1 号位/);
+  await expect(commands.filter({ hasText: '你已上麦，主播已确认' })).toBeVisible();
+  expect(reports).toEqual([{ micStatus: 'CONNECT', targetId: expect.any(String) }]);
+  await shots.take('one-co-host');
+  await shots.take('viewer-on-seat', viewer);
+});
+
+test('a refused request, and one left unanswered for 20 seconds, both answer the viewer with cmd 37', async ({
+  page,
+  shots,
+}) => {
+  await page.clock.install();
+  await hostGoesLive(page);
+  const v = await viewerInRoom('viewer_ask', '想连麦的阿杰');
+  try {
+    await v.requestLinkMic();
+    await expect(prompt.dialog(page)).toContainText('想连麦的阿杰 申请连麦，是否同意？');
+    await press(prompt.refuse(page));
+    await expectToast(page, '您拒绝了观众连麦');
+    expect((await v.waitForMine(37)).msg).toBe('拒绝连麦');
+    await expect(prompt.dialog(page)).toHaveCount(0);
+
+    // The second request is left alone: 19 seconds on, the prompt still waits...
+    v.commands.length = 0;
+    await v.requestLinkMic();
+    await expect(prompt.dialog(page)).toBeVisible();
+    await page.clock.runFor(19_000);
+    await expect(prompt.dialog(page)).toBeVisible();
+    expect(v.commands.filter((c) => c.cmd === 37)).toEqual([]);
+    // ...and at 20 it refuses by itself.
+    await page.clock.runFor(1_100);
+    expect((await v.waitForMine(37)).msg).toBe('拒绝连麦');
+    await expect(prompt.dialog(page)).toHaveCount(0);
+    await expectToast(page, '您拒绝了观众连麦');
+    await expect(seat.all(page)).toHaveCount(0);
+
+    // A request the window ran out on stays listed for the host to invite.
+    await press(page.getByTestId('op-linkmic'));
+    await expect(page.getByTestId('link-mic-panel')).toBeVisible();
+    await expect(page.getByTestId('applicant-row')).toHaveText(/想连麦的阿杰/);
+    await shots.take('applications-tab');
+  } finally {
+    await v.leave();
+  }
+});
+
+test('with six seated, a seventh request is answered "连麦人数已满" and the host sees nothing', async ({
+  page,
+  shots,
+}) => {
+  await hostGoesLive(page);
+  const reports = micStatusReports(page);
+  const viewers = [];
+  try {
+    for (let i = 1; i <= 6; i++) {
+      const v = await viewerInRoom(`co_host_${i}`, `连麦嘉宾${i}`);
+      viewers.push(v);
+      await seatByRequest(page, v, i);
+      if (i === 1 || i === 2 || i === 3 || i === 6) await shots.take(`seats-${i}`);
+    }
+    for (let i = 1; i <= 6; i++) await expect(seat.name(page, i)).toHaveText(`连麦嘉宾${i}`);
+    expect(reports.filter((r) => r.micStatus === 'CONNECT')).toHaveLength(6);
+
+    const seventh = await viewerInRoom('co_host_7', '第七位');
+    viewers.push(seventh);
+    await seventh.requestLinkMic();
+    expect((await seventh.waitForMine(37)).msg).toBe('连麦人数已满');
+    await expect(prompt.dialog(page)).toHaveCount(0);
+    // A seventh that tries to sit down anyway is told no and gets no seat.
+    await seventh.acceptInvitation();
+    await expect.poll(() => seventh.commands.filter((c) => c.cmd === 37).length).toBe(2);
+    await expect(page.getByText('第七位', { exact: true })).toHaveCount(0);
+    expect(reports.filter((r) => r.micStatus === 'CONNECT')).toHaveLength(6);
+  } finally {
+    for (const v of viewers) await v.leave();
+  }
+});
