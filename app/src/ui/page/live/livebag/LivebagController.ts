@@ -28,9 +28,12 @@ export const MAX_AMOUNT = 10_000;
 /** Digits the amount field takes: enough for the largest amount, never a number that loses precision. */
 export const AMOUNT_MAX_LENGTH = String(MAX_AMOUNT).length;
 export const AMOUNT_UNIT = '元';
+/** What the amount field takes in all, so a mistyped entry is seen whole before it is refused. */
+export const AMOUNT_FIELD_MAX_LENGTH = 8;
 
 export const SEND_TAG = 'sendLiveBag';
 export const TEXT_NO_AMOUNT = '请输入红包金额';
+export const TEXT_AMOUNT_WHOLE = '红包金额须为正整数';
 export const TEXT_AMOUNT_TOO_LARGE = `单个红包金额不能超过${MAX_AMOUNT}${AMOUNT_UNIT}`;
 export const TEXT_NO_COUPON = '请选择优惠券';
 export const TEXT_NO_GIFT = '请选择礼品';
@@ -51,9 +54,20 @@ export function countText(text: string): string {
   return digits;
 }
 
-/** What the amount field holds after a change: filtered, and no longer than the largest amount. */
+/**
+ * What the amount field holds after a change. Digits lose their leading zeros and are cut to the
+ * largest amount's length. Anything else ("-5", "1.5", "1e3") stays as typed, to be refused at
+ * sending: stripping its other characters would turn 1.5 yuan into 15 and -5 into 5.
+ */
 export function amountText(text: string): string {
-  return digitsInput(text).slice(0, AMOUNT_MAX_LENGTH);
+  if (/^[0-9]*$/.test(text)) return digitsInput(text).slice(0, AMOUNT_MAX_LENGTH);
+  return text.slice(0, AMOUNT_FIELD_MAX_LENGTH);
+}
+
+/** The amount a field's text stands for: a whole number, 0 when empty, NaN when it is not one. */
+export function amountOf(text: string): number {
+  if (text === '') return 0;
+  return /^[0-9]+$/.test(text) ? Number(text) : NaN;
 }
 
 /** The total of a red-packet bag as the confirmation asks for it. */
@@ -165,7 +179,7 @@ export class LivebagController {
 
   setAmountText(text: string): void {
     this.amountField = amountText(text);
-    this.amount = this.amountField === '' ? 0 : Number(this.amountField);
+    this.amount = amountOf(this.amountField);
   }
 
   chooseCoupon(c: Coupon | undefined): void {
@@ -225,6 +239,7 @@ export class LivebagController {
     }
     if (user) bag.merchantId = user.merchantId;
     if (this.kind === 0) {
+      if (Number.isNaN(this.amount)) return fail(TEXT_AMOUNT_WHOLE);
       if (this.amount < 1) return fail(TEXT_NO_AMOUNT);
       if (this.amount > MAX_AMOUNT) return fail(TEXT_AMOUNT_TOO_LARGE);
       bag.amount = this.amount;
