@@ -74,6 +74,7 @@ describe('backend broadcasts', () => {
     const over = await host.post('live/over', { liveRoomId: info.id, commentPeopleNum: 500 });
     assert.equal(over.code, '0000000');
     assert.equal(over.data, recordId, 'the statistics page is opened with the record id');
+    assert.deepEqual(cloud.dismissed, [group], "the close takes the broadcast's group down");
     assert.equal((await host.post('live/over', { liveRoomId: info.id, commentPeopleNum: 0 })).code, '17029');
     assert.equal((await host.get('live/continue', { liveRoomId: info.id as string })).code, '17029');
 

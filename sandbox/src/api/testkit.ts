@@ -145,6 +145,13 @@ export class FakeMembership implements RoomMembership {
   /** Comment counts per group while open: a test adds lines with `comment`. */
   readonly tallies = new Map<string, { lines: number; people: Set<string> }>();
 
+  /** Groups the backend dismissed when their broadcast closed. */
+  readonly dismissed: string[] = [];
+
+  dismiss(group: string): void {
+    this.dismissed.push(group);
+  }
+
   openComments(group: string): void {
     if (!this.tallies.has(group)) this.tallies.set(group, { lines: 0, people: new Set() });
   }

@@ -131,6 +131,15 @@ function memberPage(hub: HubState, me: string, groupId: string, cursor: number, 
 
 const groupIdArgs = z.object({ groupId: id });
 
+/** Removes the group and tells every member but the one who dismissed it. */
+export function dismiss(hub: HubState, g: Group, opUser: string): void {
+  hub.groups.delete(g.id);
+  g.notices.length = 0;
+  for (const m of g.members.keys()) {
+    if (m !== opUser) hub.emitToUser(m, 'groupDismissed', { groupId: g.id, opUser });
+  }
+}
+
 export const groupOps: OpTable = {
   createGroup: userOp(
     z.object({
@@ -155,11 +164,7 @@ export const groupOps: OpTable = {
     const g = hub.groups.get(args.groupId);
     if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
     if (g.owner !== me) return fail(CODE.NO_PERMISSION, '只有群主才能解散群组');
-    hub.groups.delete(g.id);
-    g.notices.length = 0;
-    for (const m of g.members.keys()) {
-      if (m !== me) hub.emitToUser(m, 'groupDismissed', { groupId: g.id, opUser: me });
-    }
+    dismiss(hub, g, me);
     return ok();
   }),
   getJoinedGroupList: userOp(noArgs, ({ hub, me }) =>

@@ -1,7 +1,7 @@
 import type { GroupMember, RoomMembership } from '../shared/membership';
 
 import { type Conn, fail, HubState, type HubOptions, type OpTable, type Peer, ROLE_ANCHOR } from './core';
-import { groupInfo, groupOps } from './groups';
+import { dismiss, groupInfo, groupOps } from './groups';
 import { closeInvitations, invitationOps } from './invitations';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
 import { CODE, type GroupInfo } from './protocol';
@@ -40,7 +40,19 @@ export class CloudHub {
     visitors: (groupId: string): number => this.hub.groups.get(groupId)?.visitors.size ?? 0,
     openComments: (groupId: string) => openTally(this.hub, groupId),
     comments: (groupId: string, close: boolean) => readTally(this.hub, groupId, close),
+    dismiss: (groupId: string) => {
+      const g = this.hub.groups.get(groupId);
+      // A host still signed in dismisses its own group right after the close; racing it would
+      // only turn the host's own dismissal into an error.
+      if (!g || this.signedIn(g.owner)) return;
+      dismiss(this.hub, g, this.hub.platformUserId);
+    },
   };
+
+  private signedIn(userId: string): boolean {
+    for (const c of this.hub.conns.values()) if (!c.closed && c.userId === userId) return true;
+    return false;
+  }
 
   connect(peer: Peer): (frame: unknown) => void {
     const conn: Conn = { id: this.hub.nextConnId++, peer, userId: null, sigTimer: null, rtc: null, closed: false };

@@ -19,6 +19,11 @@ export interface RoomMembership {
   openComments(groupId: string): void;
   /** People who commented and lines since the count was opened (null: none open); `close` ends the count. */
   comments(groupId: string, close: boolean): { people: number; lines: number } | null;
+  /**
+   * The backend dismisses a closed broadcast's group through the service's own interface, so its
+   * viewers learn of the end even when the host could not dismiss it (signed out elsewhere).
+   */
+  dismiss(groupId: string): void;
 }
 
 export const emptyMembership: RoomMembership = {
@@ -26,4 +31,5 @@ export const emptyMembership: RoomMembership = {
   visitors: () => 0,
   openComments: () => {},
   comments: () => null,
+  dismiss: () => {},
 };

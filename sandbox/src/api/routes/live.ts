@@ -253,10 +253,12 @@ export function closeBroadcast(
   sampleViewers(api, dep, rec, now);
   // The comments the live cloud counted in the broadcast's group; the app's own figure only when
   // the cloud has none (a sandbox restarted during the broadcast).
-  const counted = api.ctx.membership.comments(groupIdOf(roomById(dep, rec.room_id)), true);
+  const groupId = groupIdOf(roomById(dep, rec.room_id));
+  const counted = api.ctx.membership.comments(groupId, true);
   const people = counted ? counted.people : commentPeople;
   const lines = counted ? counted.lines : 0;
   closeBroadcastRecord(dep, rec, { people, lines }, now);
+  api.ctx.membership.dismiss(groupId);
 }
 
 const StartRequest = z.object({
