@@ -74,13 +74,15 @@ function hasDebianPackage(name) {
   return res.status === 0 && res.stdout.includes('install ok installed');
 }
 
-/** Chromium and CJK fonts for the browser tests, Tesseract for the sandbox; installed from Debian when we may. */
+/** Chromium and CJK fonts for the browser tests, Tesseract and LibreOffice for the sandbox; installed from Debian when we may. */
 export function ensureBrowser() {
   const missing = [];
   if (!findChromium()) missing.push('chromium');
   if (!hasDebianPackage('fonts-noto-cjk')) missing.push('fonts-noto-cjk');
   // The sandbox reads ID-card photos with Tesseract and its simplified-Chinese data.
   for (const pkg of ['tesseract-ocr', 'tesseract-ocr-chi-sim']) if (!hasDebianPackage(pkg)) missing.push(pkg);
+  // The sandbox converts office documents to PDF with LibreOffice in headless mode.
+  for (const pkg of ['libreoffice-impress', 'libreoffice-writer', 'libreoffice-calc']) if (!hasDebianPackage(pkg)) missing.push(pkg);
   if (missing.length === 0) return true;
   if (!isRoot()) {
     console.warn(

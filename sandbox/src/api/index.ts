@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../shared/context';
 import { failure } from './codes';
+import { registerConvertRoutes } from './convert/routes';
 import { isSeeded, openDb } from './db';
 import { FaultBook } from './faults';
 import { installErrorHandling, installJsonParser, mountRoutes } from './http';
@@ -119,4 +120,5 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   }
 
   registerSandboxRoutes(app, api);
+  await registerConvertRoutes(app, ctx);
 }
