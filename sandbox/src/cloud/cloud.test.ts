@@ -188,22 +188,16 @@ describe('groups', () => {
     assert.deepEqual(ctx.membership.members('room_g'), []);
   });
 
-  it("dismisses a closed broadcast's group for the backend only once its host is gone", async () => {
+  it("dismisses a closed broadcast's group for the backend, as the platform", async () => {
     const host = await user('host_d');
     await host.request('createGroup', { groupId: 'room_d', groupType: 'AVChatRoom', groupName: 'room_d' });
     const viewer = await user('viewer_d');
     await viewer.request('joinGroup', { groupId: 'room_d' });
-    // The host is still signed in and dismisses its own group after the close.
-    ctx.membership.dismiss('room_d');
-    assert.deepEqual(
-      ctx.membership.members('room_d').map((m) => m.userId),
-      ['viewer_d'],
-    );
-    // Signed out (elsewhere, or the app died): the backend's close takes the group down.
-    await host.close();
     ctx.membership.dismiss('room_d');
     assert.deepEqual((await viewer.waitFor('groupDismissed')).data, { groupId: 'room_d', opUser: 'administrator' });
     assert.equal((await viewer.request('joinGroup', { groupId: 'room_d' })).code, 10010);
+    // The host's own dismissal afterwards finds the group gone.
+    assert.equal((await host.request('dismissGroup', { groupId: 'room_d' })).code, 10010);
   });
 
   it('pages the member list with a next sequence, and counts a viewer who drops as gone', async () => {

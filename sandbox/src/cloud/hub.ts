@@ -42,17 +42,9 @@ export class CloudHub {
     comments: (groupId: string, close: boolean) => readTally(this.hub, groupId, close),
     dismiss: (groupId: string) => {
       const g = this.hub.groups.get(groupId);
-      // A host still signed in dismisses its own group right after the close; racing it would
-      // only turn the host's own dismissal into an error.
-      if (!g || this.signedIn(g.owner)) return;
-      dismiss(this.hub, g, this.hub.platformUserId);
+      if (g) dismiss(this.hub, g, this.hub.platformUserId);
     },
   };
-
-  private signedIn(userId: string): boolean {
-    for (const c of this.hub.conns.values()) if (!c.closed && c.userId === userId) return true;
-    return false;
-  }
 
   connect(peer: Peer): (frame: unknown) => void {
     const conn: Conn = { id: this.hub.nextConnId++, peer, userId: null, sigTimer: null, rtc: null, closed: false };

@@ -21,7 +21,8 @@ export interface RoomMembership {
   comments(groupId: string, close: boolean): { people: number; lines: number } | null;
   /**
    * The backend dismisses a closed broadcast's group through the service's own interface, so its
-   * viewers learn of the end even when the host could not dismiss it (signed out elsewhere).
+   * viewers learn of the end even when the host could not dismiss it (signed out elsewhere, or
+   * the app died).
    */
   dismiss(groupId: string): void;
 }

@@ -236,6 +236,18 @@ describe('enterRoom and destroyRoom', () => {
   });
 });
 
+describe('destroyRoom after the backend took the group down', () => {
+  it('counts a group that is already gone as dismissed and leaves the room', async () => {
+    await loggedIn();
+    await room.createRoom(enterRtc, 'room_1', new RoomParam('c', 'g'));
+    const exitRtc = jest.fn(() => Promise.resolve());
+    f.im.respondOnce('dismissGroup', { code: 10010, desc: 'group not found' });
+    expect(await room.destroyRoom(exitRtc)).toEqual({ code: 0, desc: 'dismiss room success.' });
+    expect(room.inRoom).toBe(false);
+    expect(exitRtc).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('members', () => {
   it('pages the member list of the room', async () => {
     await loggedIn();

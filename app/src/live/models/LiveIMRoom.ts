@@ -44,6 +44,8 @@ const MEMBER_PAGE_SIZE = 15;
 const SIGNALING_PLATFORM = 'Android';
 
 /** Group-creation codes meaning "a group with this id exists already". */
+/** The group does not exist (any more). */
+const GROUP_GONE = 10010;
 const GROUP_EXISTS = new Set([10021, 10025]);
 const ALREADY_MEMBER = 10013;
 /** The cloud refused a message because the group's per-second budget was spent. */
@@ -366,7 +368,9 @@ export class LiveIMRoom {
 
   async destroyRoom(exitRtc: () => Promise<void>): Promise<ActionCallback> {
     const r = await call(() => this._timManager.dismissGroup(this._roomId ?? ''));
-    if (r.code !== 0) return new ActionCallback(r.code, r.desc);
+    // The backend takes a closed broadcast's group down too; a group already gone is what
+    // dismissing wants, not a failure that asks for a restart.
+    if (r.code !== 0 && r.code !== GROUP_GONE) return new ActionCallback(r.code, r.desc);
     this._forgetRoom();
     await exitRtc();
     return new ActionCallback(0, 'dismiss room success.');
