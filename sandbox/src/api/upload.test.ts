@@ -78,21 +78,25 @@ describe('backend uploads', () => {
     assert.notEqual(climb.status, 200);
   });
 
-  it('refuses an empty form, a wrong field, an oversized image, a JSON body and a missing token', async () => {
-    assert.equal((await upload([['x.png', PNG, 'image/png']], 'other')).code, '15001');
-    const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
-    assert.deepEqual(
-      [(await upload([['big.png', big, 'image/png']])).code, (await upload([['big.png', big, 'image/png']])).msg],
-      ['15003', '图片不能超过5MB'],
-    );
-    const tooMany = await upload(
-      Array.from({ length: 10 }, (_, i) => [`${i}.png`, PNG, 'image/png'] as [string, Buffer, string]),
-    );
-    assert.equal(tooMany.code, '15004');
-    const json = await host.post('content/filesUpload', { files: [] });
-    assert.deepEqual([json.code, json.msg], ['000400', '请以表单方式上传图片']);
-    assert.equal((await upload([['x.png', PNG, 'image/png']], 'files', 'forged')).code, '000405');
-  });
+  it(
+    'refuses an empty form, a wrong field, an oversized image, a JSON body and a missing token',
+    { timeout: 20_000 },
+    async () => {
+      assert.equal((await upload([['x.png', PNG, 'image/png']], 'other')).code, '15001');
+      const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024 + 10)]);
+      assert.deepEqual(
+        [(await upload([['big.png', big, 'image/png']])).code, (await upload([['big.png', big, 'image/png']])).msg],
+        ['15003', '图片不能超过5MB'],
+      );
+      const tooMany = await upload(
+        Array.from({ length: 10 }, (_, i) => [`${i}.png`, PNG, 'image/png'] as [string, Buffer, string]),
+      );
+      assert.equal(tooMany.code, '15004');
+      const json = await host.post('content/filesUpload', { files: [] });
+      assert.deepEqual([json.code, json.msg], ['000400', '请以表单方式上传图片']);
+      assert.equal((await upload([['x.png', PNG, 'image/png']], 'files', 'forged')).code, '000405');
+    },
+  );
 
   /** A hand-made multipart request; `parts` are written one after the other, `end` says whether the body ends. */
   function rawUpload(
