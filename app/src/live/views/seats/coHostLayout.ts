@@ -18,3 +18,6 @@ export function seatHeight(count: number, panelHeight: number): number {
   if (count <= 1) return panelHeight;
   return Math.floor((panelHeight - SEAT_GAP * (count - 1)) / count);
 }
+
+/** Where the host's picture and the seats begin: below the top bar and its network line and timer. */
+export const CO_HOST_TOP = 90;

@@ -24,7 +24,7 @@ import { LiveOverlay, LivePPTOverlay } from '@/live/views/LiveOverlay';
 import { NotLiveOverlay } from '@/live/views/NotLiveOverlay';
 import { LiveVideoPlayer, PendingPlayer } from '@/live/views/players/LiveVideoPlayer';
 import { CoHostSeats } from '@/live/views/seats/CoHostSeats';
-import { coHostWidths } from '@/live/views/seats/coHostLayout';
+import { CO_HOST_TOP, coHostWidths } from '@/live/views/seats/coHostLayout';
 import { isVideoFile } from '@/platform/media';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
@@ -175,7 +175,7 @@ const PlayerArea = observer(function PlayerArea({ controller: c }: { controller:
   }
   const widths = coHostWidths(n, width);
   return (
-    <View style={[styles.row, { paddingTop: 80 }]}>
+    <View style={[styles.row, { paddingTop: CO_HOST_TOP }]}>
       <View style={{ width: widths.host, height: c.micPanelHeight }}>
         {c.permissionGranted ? <Player controller={c} /> : null}
       </View>
@@ -193,7 +193,7 @@ const SeatLayer = observer(function SeatLayer({ controller: c }: { controller: L
   if (n === 0) return null;
   const widths = coHostWidths(n, width);
   return (
-    <View style={[styles.row, { paddingTop: 80 }]} pointerEvents="box-none">
+    <View style={[styles.row, { paddingTop: CO_HOST_TOP }]} pointerEvents="box-none">
       <View style={{ width: widths.host }} pointerEvents="none" />
       <View style={{ width: widths.column }}>
         <CoHostSeats controller={c} />

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppColors } from '@/res/styles';
 
-import type { LiveController } from '../LiveController';
+import type { CoHostController } from '../users/linkMicInvite';
 
 import { REQUEST_ANSWER_MS, agreeLinkMic, refuseLinkMic } from './linkMicRequest';
 
@@ -11,7 +11,7 @@ export interface LinkMicDialogProps {
   name: string;
   /** The requester, fixed when the prompt opens: a later request does not change whom it answers. */
   userId: string;
-  controller: LiveController;
+  controller: CoHostController;
 }
 
 /**

@@ -4,7 +4,7 @@ import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import { MAX_CO_HOSTS } from '@/live/models/LivesModel';
 import { ToastUtils } from '@/utils/ToastUtils';
 
-import type { LiveController } from '../LiveController';
+import type { CoHostController } from '../users/linkMicInvite';
 
 /** How long a viewer's request waits for the host's answer before it is refused. */
 export const REQUEST_ANSWER_MS = 20_000;
@@ -13,11 +13,11 @@ export const REQUEST_ANSWER_MS = 20_000;
  * Whether the open prompt still stands for `userId`. A prompt answered after its requester
  * withdrew, left, or was replaced acts on nobody.
  */
-function promptFor(live: LiveController, userId: string): boolean {
+function promptFor(live: CoHostController, userId: string): boolean {
   return live.linkMicRequested && live.linkMicUserId === userId && userId !== '';
 }
 
-function closePrompt(live: LiveController): void {
+function closePrompt(live: CoHostController): void {
   runInAction(() => {
     live.linkMicRequested = false;
     live.linkMicUserId = '';
@@ -28,7 +28,7 @@ function closePrompt(live: LiveController): void {
 }
 
 /** "同意": the requester may join; it holds a place until it does. */
-export function agreeLinkMic(live: LiveController, userId: string): void {
+export function agreeLinkMic(live: CoHostController, userId: string): void {
   if (!promptFor(live, userId)) return;
   const model = live.liveModel;
   // Places may have filled while the prompt was open (invitations, other acceptances).
@@ -54,7 +54,7 @@ export function agreeLinkMic(live: LiveController, userId: string): void {
  * "拒绝", or the answer window ran out. A request the window refused stays listed in the co-host
  * panel, so the host can still invite that viewer; one the host refused does not.
  */
-export function refuseLinkMic(live: LiveController, userId: string, byTimeout: boolean): void {
+export function refuseLinkMic(live: CoHostController, userId: string, byTimeout: boolean): void {
   if (!promptFor(live, userId)) return;
   const model = live.liveModel;
   ToastUtils.show('您拒绝了观众连麦');

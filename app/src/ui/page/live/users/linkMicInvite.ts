@@ -2,10 +2,13 @@ import { runInAction } from 'mobx';
 
 import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import { LiveType } from '@/live/enums/LiveType';
-import { MAX_CO_HOSTS } from '@/live/models/LivesModel';
+import { MAX_CO_HOSTS, type LiveControllerPort, type LivesModel } from '@/live/models/LivesModel';
 import { ToastUtils } from '@/utils/ToastUtils';
 
-import type { LiveController } from '../LiveController';
+/** What the co-host screens act on: the live controller's co-host state and its broadcast model. */
+export interface CoHostController extends LiveControllerPort {
+  readonly liveModel: LivesModel;
+}
 
 /** A viewer as the invite rule needs it. */
 export interface InviteTarget {
@@ -19,7 +22,7 @@ export const INVITE_SENT = '邀请连麦已发送，等待观众同意';
  * The host invites a viewer to co-host. Answers whether the sheet or panel on top should close:
  * it stays open only when the viewer is already on mic, so the host sees the list it tapped in.
  */
-export function inviteToLinkMic(live: LiveController, user: InviteTarget): boolean {
+export function inviteToLinkMic(live: CoHostController, user: InviteTarget): boolean {
   const model = live.liveModel;
   const id = user.userId;
   if (model.liveType === LiveType.ppt) {
