@@ -20,13 +20,7 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-// Continuing re-creates the room's chat group: the room set-up first dismisses every group the host
-// owns, the continued broadcast's own included, so the viewer who stayed is dropped. Enabled again
-// once the set-up keeps the group it is about to continue in.
-test.fixme('a reload during a broadcast asks to continue, and continuing resumes the same room', async ({
-  page,
-  shots,
-}) => {
+test('a reload during a broadcast asks to continue, and continuing resumes the same room', async ({ page, shots }) => {
   await launchAndSignIn(page, HOSTS.ready);
   await goLive(page);
   const room = await runningRoom();
@@ -47,8 +41,9 @@ test.fixme('a reload during a broadcast asks to continue, and continuing resumes
   await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
   await shots.take('continued');
 
-  // The same chat group, and the viewer who stayed is still in it: both directions work.
+  // The same chat group, and the viewer who stayed is still in it and counted: both directions work.
   expect(await runningRoom()).toBe(room);
+  await expect(page.getByTestId('audience-watching')).toHaveText('1观看');
   await typeInto(live.chatInput(page), '我们继续');
   await page.keyboard.press('Enter');
   await expect(viewerChat(viewer).filter({ hasText: '我们继续' })).toBeVisible();
@@ -59,9 +54,7 @@ test.fixme('a reload during a broadcast asks to continue, and continuing resumes
   await endLive(page);
 });
 
-// The forced sign-out restarts the web app instead of ending the broadcast first: the viewer stays in
-// a room whose host is gone. Enabled again once the sign-out ends the broadcast.
-test.fixme('the same host signing in elsewhere ends the broadcast first, then goes to the login page', async ({
+test('the same host signing in elsewhere ends the broadcast first, then goes to the login page', async ({
   page,
   shots,
 }) => {

@@ -271,6 +271,8 @@ describe('continuing a broadcast', () => {
     expect(SpUtil.getString(SpKeys.liveRoomRecordId)).toBe('rec-3');
     expect([c.isLiving, c.liveModel.started, homeController.bottomBarVisible]).toEqual([true, true, false]);
     expect(repo.last('liveBagTimeRemain').args).toEqual(['room-1']);
+    // The viewers who stayed are counted at once.
+    expect(repo.last('liveRoomRefresh').args[1]).toBe('rec-3');
     expect(sentCommands(w).map((s) => [s.cmd, s.msg])).toEqual([
       [28, '主播回来了'],
       [43, '结束连麦'],

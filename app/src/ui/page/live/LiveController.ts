@@ -487,6 +487,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
         )
         .catch((e: unknown) => logger.e('the back notices were not sent', e));
       showBottomBar(false);
+      // Viewers who stayed are already in the room: read the figures now rather than at the
+      // next arrival or departure.
+      this.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
     } catch (e) {
       logger.e('continuing the broadcast failed', e);
       ToastUtils.show(errorText(e));
