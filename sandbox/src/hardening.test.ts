@@ -78,6 +78,17 @@ describe('requests a page or a stranger can send', () => {
       assert.equal(r.status, status, `${method} ${p.slice(0, 30)} ${body.length}`);
       assert.equal((JSON.parse(r.text) as Env).code, code);
     }
+    // Without a length announced, the body is cut off at the limit all the same.
+    for (const p of ['/api/a/live/start', '/__sandbox/faults']) {
+      const r = await raw(
+        sb.url,
+        'POST',
+        p,
+        { ...auth, 'transfer-encoding': 'chunked' },
+        JSON.stringify({ x: 'x'.repeat(2e6) }),
+      );
+      assert.deepEqual([r.status, (JSON.parse(r.text) as Env).code], [413, '000413'], `chunked ${p}`);
+    }
     const headers = await raw(sb.url, 'GET', '/api/a/live/findLiveHomeInfo', { ...auth, 'x-big': 'y'.repeat(64e3) });
     assert.deepEqual([headers.status, (JSON.parse(headers.text) as Env).code], [431, '000431']);
     // And the server is fine afterwards.

@@ -33,8 +33,9 @@ const PayConfirm = z.object({
  */
 export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void {
   app.register(async (scope) => {
-    scope.setErrorHandler((err, _req, reply) => {
+    scope.setErrorHandler((err: Error & { code?: string }, _req, reply) => {
       if (err instanceof BizError) return reply.code(200).send(failure(err.code, err.message));
+      if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(413).send(failure('000413', '请求内容过大'));
       return reply.code(400).send(failure('000400', '请求内容不正确'));
     });
 
