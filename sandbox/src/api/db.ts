@@ -232,6 +232,12 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id);
+CREATE TABLE IF NOT EXISTS blocked_words (
+  user_id TEXT PRIMARY KEY,
+  words TEXT NOT NULL,
+  updated_at INTEGER NOT NULL,
+  revision INTEGER NOT NULL
+);
 `;
 
 const DATA_TABLES = [
@@ -256,6 +262,7 @@ const DATA_TABLES = [
   'id_cards',
   'sms_tries',
   'uploads',
+  'blocked_words',
 ];
 
 /** Opens (creating when needed) the database of one deployment. */

@@ -17,6 +17,7 @@ import { bagRoutes, registerBagSandboxRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
+import { moderationRoutes } from './routes/moderation';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
 import { loadSeed } from './seed';
@@ -54,7 +55,15 @@ export function findSandboxPrepay(
 
 const JSON_BODY_LIMIT = 256 * 1024;
 
-const ALL_ROUTES = [...accountRoutes, ...liveRoutes, ...bagRoutes, ...commerceRoutes, ...uploadRoutes, ...idCardRoutes];
+const ALL_ROUTES = [
+  ...accountRoutes,
+  ...liveRoutes,
+  ...bagRoutes,
+  ...commerceRoutes,
+  ...uploadRoutes,
+  ...idCardRoutes,
+  ...moderationRoutes,
+];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {
   const uploadsDir = path.join(ctx.dataDir, 'uploads', name);

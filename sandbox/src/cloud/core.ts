@@ -1,10 +1,13 @@
 import { z } from 'zod';
 
+import { EMPTY_MATCHER, type WordMatcher } from './moderationWords';
 import { CODE } from './protocol';
 
 /** One client socket, as the hub sees it. */
 export interface Peer {
   send(frame: object): void;
+  /** Sends a frame already written as JSON text (one frame to many peers is written once). */
+  sendText?(text: string): void;
   close(): void;
 }
 
@@ -86,6 +89,10 @@ export interface HubOptions {
   log?: (line: string) => void;
   /** Runs gathered work a little later (member notices of a burst go out together); 50 ms by default. */
   defer?: (fn: () => void) => void;
+  /** The clock mutes, slow mode and recalls are timed by (`now` by default); the sandbox's movable one. */
+  moderationNow?: () => number;
+  /** The blocked words of a group's owner, compiled (none by default). */
+  blockedWords?: (ownerId: string, groupId: string) => WordMatcher;
 }
 
 export type Result = { code: number; desc: string; data?: unknown };
@@ -123,6 +130,8 @@ export class HubState {
   readonly defer: (fn: () => void) => void;
   readonly platformUserId: string;
   readonly groupRate: number;
+  readonly blockedWords: (ownerId: string, groupId: string) => WordMatcher;
+  readonly moderationNow: () => number;
   nextConnId = 1;
   nextInviteId = 1;
   nextMsgId = 1;
@@ -134,6 +143,8 @@ export class HubState {
     this.defer = opts.defer ?? ((fn) => void setTimeout(fn, NOTICE_WINDOW_MS).unref());
     this.platformUserId = opts.platformUserId ?? 'administrator';
     this.groupRate = Math.max(1, opts.groupMessagesPerSecond ?? 40);
+    this.blockedWords = opts.blockedWords ?? (() => EMPTY_MATCHER);
+    this.moderationNow = opts.moderationNow ?? this.now;
   }
 
   emit(conn: Conn, event: string, data: unknown): void {
@@ -143,6 +154,25 @@ export class HubState {
   emitToUser(userId: string, event: string, data: unknown): void {
     const c = this.logins.get(userId);
     if (c) this.emit(c, event, data);
+  }
+
+  /**
+   * One event to many users: the frame is written as text once, however many it goes to (a
+   * message to a room of thousands would otherwise be serialised once per viewer).
+   */
+  emitToUsers(userIds: Iterable<string>, except: string, event: string, data: unknown): void {
+    let text: string | null = null;
+    for (const userId of userIds) {
+      if (userId === except) continue;
+      const c = this.logins.get(userId);
+      if (!c || c.closed) continue;
+      if (!c.peer.sendText) {
+        c.peer.send({ event, data });
+        continue;
+      }
+      text ??= JSON.stringify({ event, data });
+      c.peer.sendText(text);
+    }
   }
 
   profileOf(userId: string): { nickName: string; faceUrl: string } {

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { fail, type Group, type HubState, id, type Member, noArgs, ok, type OpTable, text, userOp } from './core';
+import { forgetSender, muteUntil, refuseJoin } from './moderation';
 import { CODE, type GroupInfo, type MemberInfo } from './protocol';
 
 /** Members named in one member-entry frame at most; a larger burst goes out in several. */
@@ -26,6 +27,12 @@ function memberInfo(hub: HubState, g: Group, m: Member): MemberInfo {
     role: m.userId === g.owner ? 'owner' : 'member',
     joinTime: m.joinTime,
   };
+}
+
+/** A member as the member list shows it: a muted one also says until when. */
+function listedMember(hub: HubState, g: Group, m: Member): MemberInfo {
+  const until = muteUntil(hub, g, m.userId);
+  return until === 0 ? memberInfo(hub, g, m) : { ...memberInfo(hub, g, m), muteUntil: until };
 }
 
 /**
@@ -69,6 +76,7 @@ export function leaveGroup(hub: HubState, g: Group, userId: string): void {
   const info = memberInfo(hub, g, m);
   g.members.delete(userId);
   g.senders.delete(userId);
+  forgetSender(g, userId);
   if (userId !== g.owner) notifyOwner(hub, g, { kind: 'leave', member: info });
 }
 
@@ -105,6 +113,8 @@ function joinGroup(hub: HubState, me: string, groupId: string) {
   const g = hub.groups.get(groupId);
   if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
   if (g.members.has(me)) return fail(CODE.ALREADY_MEMBER, '已经是群成员');
+  const refused = refuseJoin(g, me);
+  if (refused) return refused;
   const m: Member = { userId: me, joinSeq: g.nextJoinSeq++, joinTime: hub.now() };
   g.members.set(me, m);
   if (me !== g.owner) {
@@ -126,7 +136,7 @@ function memberPage(hub: HubState, me: string, groupId: string, cursor: number, 
     .sort((x, y) => x.joinSeq - y.joinSeq);
   const page = rest.slice(0, count);
   const next = rest.length > count ? rest[count].joinSeq : 0;
-  return ok({ nextSeq: String(next), memberInfoList: page.map((m) => memberInfo(hub, g, m)) });
+  return ok({ nextSeq: String(next), memberInfoList: page.map((m) => listedMember(hub, g, m)) });
 }
 
 const groupIdArgs = z.object({ groupId: id });

@@ -1,9 +1,10 @@
 import type { GroupMember, RoomMembership } from '../shared/membership';
 
 import { type Conn, fail, HubState, type HubOptions, type OpTable, type Peer, ROLE_ANCHOR } from './core';
-import { dismiss, groupInfo, groupOps } from './groups';
+import { dismiss, groupInfo, groupOps, leaveGroup } from './groups';
 import { closeInvitations, invitationOps } from './invitations';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
+import { moderationOps } from './moderation';
 import { CODE, type GroupInfo } from './protocol';
 import { rtcLeave, rtcMembers, rtcOps, setNetworkQuality } from './rtc';
 import { signInOps, signOut } from './signin';
@@ -11,7 +12,14 @@ import { signInOps, signOut } from './signin';
 export type { HubOptions, Peer } from './core';
 
 /** Every operation of the wire protocol, by name, each with its input schema. */
-const OPERATIONS: OpTable = { ...signInOps, ...groupOps, ...messageOps, ...invitationOps, ...rtcOps };
+const OPERATIONS: OpTable = {
+  ...signInOps,
+  ...groupOps,
+  ...messageOps,
+  ...moderationOps(leaveGroup),
+  ...invitationOps,
+  ...rtcOps,
+};
 
 /**
  * The live cloud: signed-in users, IM groups and their messages, signalling invitations, and RTC

@@ -1,6 +1,8 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 
+import { blockedWordsMatcher } from '../api/blockedWords';
+import { apiState } from '../api/state';
 import type { SandboxContext } from '../shared/context';
 
 import { CloudHub } from './hub';
@@ -29,6 +31,9 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     platformUserId: ctx.settings.imPlatformUserId,
     groupMessagesPerSecond: groupRate(),
     log: ctx.log,
+    // The backend's clock, so that a test moving it lets a mute run out; sign-ins keep real time.
+    moderationNow: () => apiState(ctx).clock.now(),
+    blockedWords: (owner, groupId) => blockedWordsMatcher(apiState(ctx), owner, groupId),
   });
   hubs.set(ctx, hub);
   ctx.membership = hub.membership;
@@ -60,6 +65,9 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     const peer = {
       send: (frame: object) => {
         if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+      },
+      sendText: (text: string) => {
+        if (socket.readyState === socket.OPEN) socket.send(text);
       },
       close: () => socket.close(1001, 'server closing'),
     };

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { type Bucket, fail, type Group, type HubState, id, ok, type OpTable, type Result, text, userOp } from './core';
+import { noteDelivered, refuseMessage } from './moderation';
 import { CODE, type MessageElem, type WireMessage } from './protocol';
 
 /** The nickname the platform's notices carry. */
@@ -85,7 +86,7 @@ function deliver(
     priority,
   };
   tally(hub, g, sender, elem);
-  for (const other of g.members.keys()) if (other !== sender) hub.emitToUser(other, 'newMessage', msg);
+  hub.emitToUsers(g.members.keys(), sender, 'newMessage', msg);
   return ok({ msgId: msg.msgId, seq: msg.seq, timestamp: msg.timestamp });
 }
 
@@ -96,9 +97,13 @@ function sendMessage(hub: HubState, me: string, groupId: string, elem: MessageEl
   const g = hub.groups.get(groupId);
   if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
   if (!g.members.has(me)) return fail(CODE.NOT_MEMBER, '不是群成员，不能发消息');
+  const held = refuseMessage(hub, g, me, elem);
+  if (held) return held;
   if (!admit(hub, g, me, hub.now())) return refused(hub);
   const p = hub.profileOf(me);
-  return deliver(hub, g, me, p.nickName, p.faceUrl, elem, priority);
+  const r = deliver(hub, g, me, p.nickName, p.faceUrl, elem, priority);
+  noteDelivered(hub, g, me, elem, (r.data as { msgId: string }).msgId);
+  return r;
 }
 
 /** A custom message from the platform itself to every member of a group (notices to the host). */

@@ -19,6 +19,14 @@
  *                                                 10007 not a member, 10023 over the rate: a group takes
  *                                                 40 a second; the owner's and the platform's messages
  *                                                 come first, one member gets at most half
+ *                                                 10017 muted, 80001 a blocked word of the owner's list,
+ *                                                 10024 too soon in slow mode (the desc says how long);
+ *                                                 none of these holds back the owner or the platform
+ *   muteGroupMember {groupId, userId, seconds}    owner only; 0 unmutes, 4294967295 for the group's life
+ *   kickGroupMember {groupId, userIds, reason}    owner only; the removed cannot join again (10028)
+ *   revokeMessage {groupId, msgId}                the owner any recent line, a sender its own for 2 minutes
+ *                                                 (10030 unknown, 10031 too late)
+ *   setSlowMode {groupId, seconds: 0|3|10|30}     owner only
  *   invite {invitee, data, timeout}; inviteInGroup {groupId, inviteeList, data, timeout}
  *                                                 8012 over 100 unanswered invitations
  *   accept | reject | cancel {inviteId, data}     8010 unknown invitation, 8011 not yours
@@ -31,6 +39,9 @@
  * memberList}, memberLeave {groupId, member} (to the group owner only, gathered for 50 ms: a burst
  * of arrivals comes in a few frames), groupDismissed {groupId, opUser}, newInvitation,
  * inviteeAccepted, inviteeRejected, invitationCancelled, invitationTimeout {inviteId, inviteeList};
+ * memberMuted {groupId, userId, opUser, muteUntil (ms; 0 unmuted, -1 the whole broadcast), seconds} (to
+ * the muted member), memberKicked {groupId, opUser, memberList, reason} (to the removed member),
+ * messageRevoked {groupId, msgId, opUser} and slowModeChanged {groupId, seconds} (to every other member);
  * rtc.enterRoom {result: > 0 ms, < 0 error}, rtc.exitRoom {reason}, rtc.switchRole,
  * rtc.remoteUserEnterRoom {userId}, rtc.remoteUserLeaveRoom {userId, reason},
  * rtc.userVideoAvailable / rtc.userAudioAvailable {userId, available},
@@ -56,6 +67,12 @@ export const CODE = {
   ALREADY_MEMBER: 10013,
   GROUP_ID_USED: 10021,
   RATE_LIMITED: 10023,
+  MEMBER_MUTED: 10017,
+  SLOW_MODE: 10024,
+  REMOVED_FROM_GROUP: 10028,
+  MESSAGE_NOT_FOUND: 10030,
+  RECALL_TOO_LATE: 10031,
+  BLOCKED_WORD: 80001,
   INVITE_NOT_FOUND: 8010,
   INVITE_NO_PERMISSION: 8011,
   INVITE_LIMIT: 8012,
@@ -74,6 +91,8 @@ export interface MemberInfo {
   faceUrl: string;
   role: 'owner' | 'member';
   joinTime: number;
+  /** When the member's mute ends (ms); 0 not muted, -1 for the whole broadcast. */
+  muteUntil?: number;
 }
 
 export interface GroupInfo {
