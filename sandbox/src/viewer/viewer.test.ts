@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { startServer } from '../server';
 
-import { CloudClient, chatAtRate, joinCrowd, signInAs } from './scripted';
+import { CloudClient, ScriptedViewer, chatAtRate, joinCrowd, signInAs } from './scripted';
 
 let base = '';
 let closeServer: () => Promise<void>;
@@ -84,6 +84,44 @@ describe('scripted viewers', () => {
     const intruder = await signInAs(base, 'host_victim');
     await host.waitFor('kickedOffline');
     await intruder.close();
+    await host.close();
+  });
+});
+
+describe('a scripted co-host', () => {
+  it('notes its seat from the seat map, obeys mute and unmute, and leaves the seat when the host ends', async () => {
+    const host = await signInAs(base, 'host_seat');
+    await host.request('createGroup', { groupId: 'room_seat', groupType: 'AVChatRoom', groupName: 'room_seat' });
+    const v = new ScriptedViewer({ httpBase: base, userId: 'viewer_seat', nickName: '座位' });
+    await v.join('room_seat');
+    const hostSends = (cmd: number, msg: string, target: string) =>
+      host.request('sendMessage', {
+        groupId: 'room_seat',
+        priority: 2,
+        elem: {
+          type: 'custom',
+          data: JSON.stringify({ data: { cmd, msg, targetUserId: target, position: -1 }, type: 'CustomCmdMsg' }),
+        },
+      });
+    await v.acceptInvitation();
+    // Someone else's seat map or mute does not move it.
+    await hostSends(106, JSON.stringify({ other: 1, viewer_seat: 2 }), 'other');
+    await hostSends(104, '', 'other');
+    await hostSends(106, JSON.stringify({ other: 1, viewer_seat: 2 }), 'viewer_seat');
+    await v.waitForMine(106);
+    assert.deepEqual([v.seat, v.muted], [2, false]);
+
+    await hostSends(104, '', 'viewer_seat');
+    await v.waitForMine(104);
+    assert.equal(v.muted, true);
+    await hostSends(105, '', 'viewer_seat');
+    await v.waitForMine(105);
+    assert.equal(v.muted, false);
+
+    await hostSends(41, '结束连麦', 'viewer_seat');
+    await v.waitForMine(41);
+    assert.deepEqual([v.onSeat, v.seat], [false, 0]);
+    await v.leave();
     await host.close();
   });
 });
