@@ -3,6 +3,7 @@ import type { GroupMember, RoomMembership } from '../shared/membership';
 import { type Conn, fail, HubState, type HubOptions, type OpTable, type Peer, ROLE_ANCHOR } from './core';
 import { dismiss, groupInfo, groupOps, leaveGroup } from './groups';
 import { closeInvitations, invitationOps } from './invitations';
+import { mediaOps } from './media';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
 import { moderationOps } from './moderation';
 import { CODE, type GroupInfo } from './protocol';
@@ -19,6 +20,7 @@ const OPERATIONS: OpTable = {
   ...moderationOps(leaveGroup),
   ...invitationOps,
   ...rtcOps,
+  ...mediaOps,
 };
 
 /**
