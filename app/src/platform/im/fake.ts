@@ -96,6 +96,10 @@ export class FakeV2TIMManager implements V2TIMManager {
     for (const l of [...this.msgListeners]) l.onRecvNewMessage?.(message);
   }
 
+  emitRevoked(msgID: string, groupID: string): void {
+    for (const l of [...this.msgListeners]) l.onRecvMessageRevoked?.(msgID, groupID);
+  }
+
   private record<T>(name: string, args: unknown[], fallback: ImResult<T>): Promise<ImResult<T>> {
     this.calls.push({ name, args });
     const queue = this.once.get(name);
@@ -128,6 +132,9 @@ export class FakeV2TIMManager implements V2TIMManager {
       ),
     getGroupMemberList: (p) =>
       this.record('group.getGroupMemberList', [p], this.ok({ nextSeq: '0', memberInfoList: [] })),
+    muteGroupMember: (p) => this.record('group.muteGroupMember', [p], this.ok()),
+    kickGroupMember: (p) => this.record('group.kickGroupMember', [p], this.ok()),
+    setGroupSlowMode: (p) => this.record('group.setGroupSlowMode', [p], this.ok()),
     addGroupListener: (l) => {
       this.calls.push({ name: 'group.addGroupListener', args: [] });
       if (!this.groupListeners.includes(l)) this.groupListeners.push(l);
@@ -165,6 +172,7 @@ export class FakeV2TIMManager implements V2TIMManager {
         msg ? this.ok({ ...msg, groupID: p.groupID, userID: p.receiver }) : { code: 6017, desc: 'message not found' },
       );
     },
+    revokeMessage: (p) => this.record('message.revokeMessage', [p], this.ok()),
     addAdvancedMsgListener: (l) => {
       this.calls.push({ name: 'message.addAdvancedMsgListener', args: [] });
       if (!this.msgListeners.includes(l)) this.msgListeners.push(l);

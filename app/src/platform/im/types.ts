@@ -50,6 +50,25 @@ export const V2TimMessagePriority = {
   low: 3,
 } as const;
 
+/** A mute of this many seconds lasts as long as the group: for a broadcast's group, the whole broadcast. */
+export const MUTE_WHOLE_GROUP_SECONDS = 4294967295;
+
+/** Codes with which the chat service refuses a group member's message or entry. */
+export const ImModerationCode = {
+  /** The member is muted. */
+  muted: 10017,
+  /** Sooner than the group's slow mode allows; the description says how long to wait. */
+  slowMode: 10024,
+  /** The owner removed this user from the group; it cannot come back. */
+  removed: 10028,
+  /** The line to recall is unknown or too old. */
+  messageNotFound: 10030,
+  /** A sender's own line is past the time it could be recalled in. */
+  recallTooLate: 10031,
+  /** The line holds a word of the group owner's blocked list. */
+  blockedWord: 80001,
+} as const;
+
 export interface V2TimUserFullInfo {
   userID: string;
   nickName?: string;
@@ -100,6 +119,7 @@ export interface V2TimGroupMemberFullInfo extends V2TimGroupMemberInfo {
   /** 200 member, 300 admin, 400 owner */
   role?: number;
   joinTime?: number;
+  /** When the member's mute ends (ms since the epoch); 0 or absent not muted, -1 for the group's life. */
   muteUntil?: number;
 }
 
@@ -159,10 +179,16 @@ export interface V2TimGroupListener {
   onGroupDismissed?(groupID: string, opUser: V2TimGroupMemberInfo): void;
   onGroupInfoChanged?(groupID: string, changes: Record<string, unknown>[]): void;
   onQuitFromGroup?(groupID: string): void;
+  /** This user was muted or unmuted: `muteUntil` in ms since the epoch, 0 unmuted, -1 for the group's life. */
+  onMemberMuted?(groupID: string, opUser: string, muteUntil: number): void;
+  /** The owner set the group's slow mode (seconds between a member's lines, 0 off). */
+  onSlowModeChanged?(groupID: string, seconds: number): void;
 }
 
 export interface V2TimAdvancedMsgListener {
   onRecvNewMessage?(message: V2TimMessage): void;
+  /** A line of the group was taken back by its owner or its sender. */
+  onRecvMessageRevoked?(msgID: string, groupID: string): void;
 }
 
 export interface V2TimSignalingListener {
@@ -200,6 +226,12 @@ export interface V2TIMGroupManager {
     count: number;
     offset: number;
   }): Promise<ImResult<V2TimGroupMemberInfoResult>>;
+  /** Owner only. `seconds` 0 unmutes; `MUTE_WHOLE_GROUP_SECONDS` mutes for the group's life. */
+  muteGroupMember(params: { groupID: string; userID: string; seconds: number }): Promise<ImResult>;
+  /** Owner only. The removed leave the group and cannot join it again. */
+  kickGroupMember(params: { groupID: string; memberList: string[]; reason?: string }): Promise<ImResult>;
+  /** Owner only: seconds between one member's lines (0, 3, 10 or 30); the owner is never slowed. */
+  setGroupSlowMode(params: { groupID: string; seconds: number }): Promise<ImResult>;
   addGroupListener(listener: V2TimGroupListener): void;
   removeGroupListener(listener: V2TimGroupListener): void;
 }
@@ -219,6 +251,8 @@ export interface V2TIMMessageManager {
     priority?: number;
     onlineUserOnly?: boolean;
   }): Promise<ImResult<V2TimMessage>>;
+  /** Takes a group line back from every member: the owner any recent line, a sender its own for two minutes. */
+  revokeMessage(params: { groupID: string; msgID: string }): Promise<ImResult>;
   addAdvancedMsgListener(listener: V2TimAdvancedMsgListener): void;
   removeAdvancedMsgListener(listener: V2TimAdvancedMsgListener): void;
 }

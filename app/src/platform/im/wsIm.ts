@@ -261,6 +261,29 @@ export class WsV2TIMManager implements V2TIMManager {
         for (const l of [...this.groupListeners]) l.onGroupDismissed?.(groupId, { userID: str(d.opUser) });
         return;
       }
+      case 'memberMuted': {
+        // Told to the muted member only; the owner learns it from its own request and the member list.
+        for (const l of [...this.groupListeners]) l.onMemberMuted?.(str(d.groupId), str(d.opUser), num(d.muteUntil));
+        return;
+      }
+      case 'memberKicked': {
+        const groupId = str(d.groupId);
+        this.joined.delete(groupId);
+        const list = (Array.isArray(d.memberList) ? d.memberList.map(wireMember) : [])
+          .filter((m): m is WireMember => m !== undefined)
+          .map(member);
+        for (const l of [...this.groupListeners]) l.onMemberKicked?.(groupId, { userID: str(d.opUser) }, list);
+        return;
+      }
+      case 'slowModeChanged':
+        for (const l of [...this.groupListeners]) l.onSlowModeChanged?.(str(d.groupId), num(d.seconds));
+        return;
+      case 'messageRevoked': {
+        const msgId = str(d.msgId);
+        if (!msgId) return;
+        for (const l of [...this.msgListeners]) l.onRecvMessageRevoked?.(msgId, str(d.groupId));
+        return;
+      }
       case 'newMessage': {
         const m = this.toMessage(data as WireMessage);
         if (!m) return;
@@ -460,11 +483,26 @@ export class WsV2TIMManager implements V2TIMManager {
               faceUrl: str(m.faceUrl),
               role: m.role === 'owner' ? 400 : 200,
               joinTime: num(m.joinTime),
+              muteUntil: num((x as { muteUntil?: unknown }).muteUntil),
             };
           }),
         };
       });
     },
+    muteGroupMember: async (p) =>
+      result(
+        await this.socket.request('muteGroupMember', { groupId: p.groupID, userId: p.userID, seconds: p.seconds }),
+      ),
+    kickGroupMember: async (p) =>
+      result(
+        await this.socket.request('kickGroupMember', {
+          groupId: p.groupID,
+          userIds: p.memberList,
+          reason: p.reason ?? '',
+        }),
+      ),
+    setGroupSlowMode: async (p) =>
+      result(await this.socket.request('setSlowMode', { groupId: p.groupID, seconds: p.seconds })),
     addGroupListener: (l) => {
       this.groupListeners.add(l);
     },
@@ -531,6 +569,8 @@ export class WsV2TIMManager implements V2TIMManager {
         data: { ...m, msgID: str(sent.msgId) || m.msgID, groupID: p.groupID, timestamp: num(sent.timestamp) },
       };
     },
+    revokeMessage: async (p) =>
+      result(await this.socket.request('revokeMessage', { groupId: p.groupID, msgId: p.msgID })),
     addAdvancedMsgListener: (l) => {
       this.msgListeners.add(l);
     },
