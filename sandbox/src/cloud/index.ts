@@ -8,6 +8,7 @@ import type { SandboxContext } from '../shared/context';
 import { CloudHub } from './hub';
 import { GROUP_MESSAGES_PER_SECOND } from './protocol';
 import { registerCloudControl } from './control';
+import { Outbox } from './outbox';
 
 /** The hub of a running server, for the viewer console's routes (same process). */
 const hubs = new WeakMap<SandboxContext, CloudHub>();
@@ -59,16 +60,17 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   sweep.unref();
   ctx.onClose.push(() => clearInterval(sweep));
 
+  const outbox = new Outbox();
   app.get(ctx.settings.liveCloudUrl, { websocket: true }, (socket) => {
     alive.set(socket, true);
     socket.on('pong', () => alive.set(socket, true));
     const peer = {
+      // Answers and events for this client alone go out now, after whatever waited for it;
+      // frames to a whole room wait for the outbox's next write.
       send: (frame: object) => {
-        if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(frame));
+        if (outbox.send(socket, JSON.stringify(frame))) outbox.flush(socket);
       },
-      sendText: (text: string) => {
-        if (socket.readyState === socket.OPEN) socket.send(text);
-      },
+      sendText: (text: string) => void outbox.send(socket, text),
       close: () => socket.close(1001, 'server closing'),
     };
     const receive = hub.connect(peer);
