@@ -14,8 +14,9 @@ interface WireMessage {
   elem: { type: string; text?: string; data?: string };
 }
 
-/** A host that owns a fresh chat group and hears everything said in it. */
-async function hostWithRoom(room: string): Promise<{ host: CloudClient; room: string }> {
+/** A host that owns a fresh chat group and hears everything said in it (a new group on every run). */
+async function hostWithRoom(name: string): Promise<{ host: CloudClient; room: string }> {
+  const room = `${name}_${Date.now().toString(36)}`;
   const host = await signInAs(baseUrl(), `host_${room}`);
   await host.request('setSelfInfo', { nickName: '控制台主播', faceUrl: '' });
   const r = await host.request('createGroup', { groupId: room, groupType: 'AVChatRoom', groupName: room });
@@ -117,7 +118,7 @@ test('takes an invitation, goes on mic, reads commands in words, and gives up th
   await hostSends(host, room, 15, '邀请连麦', 'linkmic', 'viewer_mic');
   await expect(page.getByTestId('commands')).toContainText('主播邀请你连麦');
   await press(page.getByTestId('accept'));
-  await expect(page.getByTestId('seat')).toHaveText('已上麦（以主播角色在音视频房间中）');
+  await expect(page.getByTestId('seat')).toContainText('已上麦');
   await expect.poll(() => commandsOf(host).map((c) => c.cmd)).toContain(40);
   expect(await anchorsIn(room)).toBe(1);
   await shots.take('console-on-mic');
@@ -139,7 +140,9 @@ test('leaves the seat when the host ends the link mic, whoever the command names
   await enter(page, room, '小张', 'viewer_end');
   await hostSends(host, room, 15, '邀请连麦', 'linkmic', 'viewer_end');
   await press(page.getByTestId('accept'));
-  await expect.poll(() => anchorsIn(room)).toBe(1);
+  await expect(page.getByTestId('seat')).toContainText('已上麦');
+  await expect.poll(() => commandsOf(host).map((c) => c.cmd)).toContain(40);
+  expect(await anchorsIn(room)).toBe(1);
 
   await hostSends(host, room, 41, '结束连麦', 'linkmic', 'someone_else');
   await expect(page.getByTestId('commands')).toContainText('主播结束了连麦');

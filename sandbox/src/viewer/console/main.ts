@@ -513,9 +513,10 @@ button('accept').onclick = async () => {
       { sdkAppId: sig.sdkAppId, userId: me.id, userSig: sig.userSig, strRoomId: groupId, role: 20, scene: 1 },
       '进入音视频房间',
     );
+    // On the seat from here: an end of the link mic arriving while the rest is sent still clears it.
+    onSeat = true;
     await request('rtc.setMedia', { video: true, audio: true });
     await sendCommand(40, '已加入连麦', 'linkmic');
-    onSeat = true;
     invited = false;
     asked = false;
     cmdLog(40, '已上麦，主播可以看到你的画面');
