@@ -72,6 +72,8 @@ async function settle(page: Page): Promise<void> {
  * clocks, so what it shows never depends on how fast the machine is.
  */
 async function stopPageClock(page: Page): Promise<void> {
+  // A toast still up would stay up, and hold back every later one.
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
   await page.clock.pauseAt(Date.now() + 1_000);
 }
 
@@ -176,7 +178,8 @@ test('a coupon bag and a gift bag through their pickers, which refuse the expire
   await shots.take('sheet-coupon');
   // Opened again, the picker marks the chosen coupon.
   await press(sheet(page).getByTestId('bag-choose-coupon'));
-  await expect(page.getByTestId(`coupon-row-${couponId}`)).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByTestId(`coupon-row-${couponId}`).getByTestId('coupon-chosen')).toBeVisible();
+  await expect(page.getByTestId('coupon-chosen')).toHaveCount(1);
   await press(page.getByTestId(`coupon-row-${couponId}`));
   await press(sheet(page).getByTestId('bag-send'));
   await expectToast(page, '福袋已发送');
@@ -236,8 +239,9 @@ test('a second bag while one runs is refused and the running countdown goes on',
   // The sheet keeps what was entered; the countdown is not started again.
   await expect(sheet(page).getByTestId('bag-count')).toHaveValue('2');
   await expect(sheet(page).getByTestId('bag-amount')).toHaveValue('8');
+  // Two seconds on from 00:38 or 00:39 (the sheet and the question each took half a second to open).
   await page.clock.runFor(1_000);
-  await expect(badgeLabel(page)).toHaveText(/^00:(37|38)$/);
+  await expect(badgeLabel(page)).toHaveText(/^00:(36|37)$/);
   await shots.take('second-bag-refused');
   const { bags, requests } = await bagLog();
   expect(bags).toHaveLength(1);
@@ -246,6 +250,7 @@ test('a second bag while one runs is refused and the running countdown goes on',
 
 test('each bad input is shown and sends nothing', async ({ page, shots }) => {
   await hostLive(page, shots);
+  const before = (await bagLog()).requests.length;
   await openSheet(page);
   const count = sheet(page).getByTestId('bag-count');
   const amount = sheet(page).getByTestId('bag-amount');
@@ -295,7 +300,7 @@ test('each bad input is shown and sends nothing', async ({ page, shots }) => {
   await expectToast(page, '请选择礼品');
   await shots.take('no-gift');
 
-  expect((await bagLog()).requests).toEqual([]);
+  expect((await bagLog()).requests).toHaveLength(before);
 });
 
 test('ending the broadcast while a bag is open sends its id, closes it at the backend and takes the badge away', async ({

@@ -71,7 +71,11 @@ export function CouponListPage({ chosen, onPick, close }: CouponListPageProps) {
                 </Text>
               ))}
               <View style={[styles.markColumn, styles.mark]}>
-                {coupon.id === chosen?.id ? <CheckIcon size={20} /> : null}
+                {coupon.id === chosen?.id ? (
+                  <View testID="coupon-chosen">
+                    <CheckIcon size={20} />
+                  </View>
+                ) : null}
               </View>
             </Pressable>
           );
