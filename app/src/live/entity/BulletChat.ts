@@ -7,5 +7,7 @@ export class BulletChat {
     readonly message: string,
     /** The host's own line that the chat service did not accept; shown, but marked. */
     readonly sendFailed: boolean = false,
+    /** The chat service's id of a received line ("" for the host's own and the notice); a recall names it. */
+    readonly msgID: string = '',
   ) {}
 }

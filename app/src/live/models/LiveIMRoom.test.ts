@@ -390,19 +390,19 @@ describe('command messages', () => {
         elemType: V2TimElemType.text,
         textElem: { text: '你好' },
       },
-      [K.onReceiveRoomTextMsg, { message: '你好', userID: 'v1', userAvatar: 'f', userName: '甲' }],
+      [K.onReceiveRoomTextMsg, { message: '你好', userID: 'v1', userAvatar: 'f', userName: '甲', msgID: 'm' }],
     ],
     [
       'chat cmd 2 with data',
       custom(
         '{"data":{"cmd":2,"msg":"哈哈","targetUserId":"","position":-1},"userName":"甲","userAvatar":"fa","type":"CustomCmdMsg"}',
       ),
-      [K.onReceiveRoomTextMsg, { message: '哈哈', userID: 'v1', userAvatar: 'fa', userName: '甲' }],
+      [K.onReceiveRoomTextMsg, { message: '哈哈', userID: 'v1', userAvatar: 'fa', userName: '甲', msgID: 'm' }],
     ],
     [
       'chat cmd 1 at the top level',
       custom('{"cmd":1,"msg":"顶层","userName":"甲","type":"CustomCmdMsg"}'),
-      [K.onReceiveRoomTextMsg, { message: '顶层', userID: 'v1', userAvatar: '', userName: '甲' }],
+      [K.onReceiveRoomTextMsg, { message: '顶层', userID: 'v1', userAvatar: '', userName: '甲', msgID: 'm' }],
     ],
     [
       'a room custom cmd 28',

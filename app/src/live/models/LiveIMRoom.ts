@@ -243,7 +243,12 @@ export class LiveIMRoom {
       }
       this.groupManager.addGroupListener(this._groupListener);
       if (!this._messageListener) {
-        this._messageListener = { onRecvNewMessage: (m) => this._onReceiveGroupMessage(m) };
+        this._messageListener = {
+          onRecvNewMessage: (m) => this._onReceiveGroupMessage(m),
+          onRecvMessageRevoked: (msgID, groupID) => {
+            if (groupID === this._roomId) this._emitEvent(K.onReceiveRoomMsgRecalled, { msgID });
+          },
+        };
       }
       this._timManager.getMessageManager().addAdvancedMsgListener(this._messageListener);
     }
@@ -453,6 +458,7 @@ export class LiveIMRoom {
         userID: text(message.sender),
         userAvatar: text(message.faceUrl),
         userName: text(message.nickName),
+        msgID: text(message.msgID),
       });
       logger.d('------------------- 文本消息: MessageElemType.V2TIM_ELEM_TYPE_TEXT');
       // Handed over as it is: the logger renders it only when debug lines are written.
@@ -461,11 +467,12 @@ export class LiveIMRoom {
       this._onReceiveGroupCustomMessage(
         { userID: text(message.sender), nickName: text(message.nickName), faceUrl: text(message.faceUrl) },
         text(message.customElem?.data),
+        text(message.msgID),
       );
     }
   }
 
-  private _onReceiveGroupCustomMessage(sender: CommandSender, data: string): void {
+  private _onReceiveGroupCustomMessage(sender: CommandSender, data: string, msgID = ''): void {
     const decoded = decodeCommandMessage(data);
     switch (decoded.kind) {
       case 'chat':
@@ -474,6 +481,7 @@ export class LiveIMRoom {
           userID: sender.userID,
           userAvatar: decoded.userAvatar,
           userName: decoded.userName,
+          msgID,
         });
         return;
       case 'custom':

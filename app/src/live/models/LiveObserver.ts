@@ -16,4 +16,6 @@ export interface LiveObserver {
   /** `userId`: the viewer who left, when the room knows it. */
   onAudienceExit(userId?: string): void;
   onReceiveRoomTextMsg(chat: BulletChat): void;
+  /** A line of the room was taken back (by the host, or by its sender). */
+  onReceiveRoomMsgRecalled?(msgID: string): void;
 }

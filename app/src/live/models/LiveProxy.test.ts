@@ -433,7 +433,7 @@ describe('room events to the live observers', () => {
     expect(obs.seen).toEqual([
       ['enter'],
       ['exit'],
-      ['text', new BulletChat('v1', 'f', '甲', '你好')],
+      ['text', new BulletChat('v1', 'f', '甲', '你好', false, 'm')],
       ['join', new ImActionMsg(19, '申请', -1, '', '甲', '', 'v1')],
     ]);
   });

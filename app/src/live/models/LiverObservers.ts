@@ -105,8 +105,13 @@ export class LiverObservers {
       case K.onReceiveRoomTextMsg: {
         const p = isJsonMap(payload) ? payload : {};
         observer.onReceiveRoomTextMsg(
-          new BulletChat(text(p.userID), text(p.userAvatar), text(p.userName), text(p.message)),
+          new BulletChat(text(p.userID), text(p.userAvatar), text(p.userName), text(p.message), false, text(p.msgID)),
         );
+        return;
+      }
+      case K.onReceiveRoomMsgRecalled: {
+        const p = isJsonMap(payload) ? payload : {};
+        if (text(p.msgID)) observer.onReceiveRoomMsgRecalled?.(text(p.msgID));
         return;
       }
       case K.onReceiveRoomCustomMsg:

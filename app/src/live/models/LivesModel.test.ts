@@ -101,6 +101,23 @@ describe('chat', () => {
     expect(model.messages[0]).toMatchObject({ message: '发不出去', sendFailed: true });
   });
 
+  it('takes a recalled line off the chat, for its own room only', () => {
+    deliverChat(w, 'v1', '第一句');
+    deliverChat(w, 'v2', '第二句');
+    const recalled = model.messages.find((m) => m.message === '第一句')!.msgID;
+    w.im.emitRevoked(recalled, 'room_other');
+    expect(model.messages).toHaveLength(3);
+    w.im.emitRevoked(recalled, 'room_42');
+    expect(model.messages.map((m) => m.message)).toEqual(['第二句', CONDUCT_NOTICE]);
+  });
+
+  it('never shows a viewer line its chat guard blocks', () => {
+    model.chatGuard = { blocks: (text) => text.includes('广告') };
+    deliverChat(w, 'v1', '加微信看广告');
+    deliverChat(w, 'v1', '你好');
+    expect(model.messages.map((m) => m.message)).toEqual(['你好', CONDUCT_NOTICE]);
+  });
+
   it('refreshes the room figures on arrivals and departures, with the record id', async () => {
     await SpUtil.setString(SpKeys.liveRoomRecordId, 'rec-7');
     w.im.emitGroup('onMemberEnter', 'room_42', [{ userID: 'v1' }]);

@@ -107,6 +107,11 @@ function brief(text: string): string {
   return text.length > 40 ? text.slice(0, 40) + '…' : text;
 }
 
+/** What the chat asks before showing a viewer's line: the host's blocked words, as a second line of defence. */
+export interface ChatGuard {
+  blocks(text: string): boolean;
+}
+
 /**
  * The chat, audience and co-host half of a broadcast's state, and the reactions to the room's
  * events. Everything a screen reads is observable; co-host reactions write into the controller.
@@ -136,6 +141,8 @@ export class LivesModel implements LiveObserver {
   version = 0;
 
   dialogs: LiveModelDialogs = defaultLiveModelDialogs;
+  /** Set by the chat moderation while a broadcast runs; lines it blocks are never shown. */
+  chatGuard: ChatGuard | null = null;
 
   /** The expiry of each outstanding invitation or accepted request, by user id. */
   private readonly _seatHolds = new Map<string, ReturnType<typeof setTimeout>>();
@@ -162,6 +169,7 @@ export class LivesModel implements LiveObserver {
       _addBulletChar: action,
       _pushLine: action,
       onReceiveRoomTextMsg: action,
+      onReceiveRoomMsgRecalled: action,
       onRequestJoinAnchor: action,
     });
   }
@@ -340,7 +348,15 @@ export class LivesModel implements LiveObserver {
 
   onReceiveRoomTextMsg(chat: BulletChat): void {
     if (!this.started) return;
+    if (this.chatGuard?.blocks(chat.message)) return;
     this._pushLine(chat);
+  }
+
+  /** Takes a recalled line off the chat (the host's recall, or its sender's). */
+  onReceiveRoomMsgRecalled(msgID: string): void {
+    if (!msgID) return;
+    const i = this._messages.findIndex((line) => line.msgID === msgID);
+    if (i >= 0) this._messages.splice(i, 1);
   }
 
   // ---- audience -----------------------------------------------------------------------------

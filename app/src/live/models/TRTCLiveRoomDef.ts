@@ -84,6 +84,8 @@ export enum TRTCLiveRoomDelegate {
   onReceiveRoomTextMsg = 'onReceiveRoomTextMsg',
   /** {message, command, user: {userID, userAvatar, userName}} */
   onReceiveRoomCustomMsg = 'onReceiveRoomCustomMsg',
+  /** {msgID} */
+  onReceiveRoomMsgRecalled = 'onReceiveRoomMsgRecalled',
   /** command: {cmd, msg, position, targetUserId, userId, userAvatar, userName}; invitation: {userId, userName, userAvatar, callId} */
   onRequestJoinAnchor = 'onRequestJoinAnchor',
   /** {userId, userName, userAvatar} */
