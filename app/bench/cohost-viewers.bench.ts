@@ -25,12 +25,27 @@ import {
 
 const VIEWERS = Number(process.env.BENCH_VIEWERS ?? 1000);
 const PAGE = 20;
+/**
+ * How much a page's rows add to the list's height, at the least (20 rows of 48 with 8 between);
+ * the footer's spinner alone adds far less.
+ */
+const ROWS_GROWTH = 500;
 
-// In the page: every long task, from the start.
+// In the page: every long task, from the start, and when the list asked for each page of viewers.
 const PROBE = `
 (() => {
-  const p = { longTasks: [] };
+  const p = { longTasks: [], asked: {}, heightAt: {} };
   window.__probe = p;
+  const open = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+    const m = String(url).match(/queryLiveUserPage.*[?&]page=(\\d+)/);
+    if (m) {
+      p.asked[m[1]] = Date.now();
+      const list = document.querySelector(${JSON.stringify('[data-testid="viewer-sheet"] [data-testid="auto-request-list"]')});
+      p.heightAt[m[1]] = list ? list.scrollHeight : 0;
+    }
+    return open.call(this, method, url, ...rest);
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) p.longTasks.push(e.duration);
   }).observe({ type: 'longtask', buffered: false });
@@ -44,27 +59,49 @@ function listHeight(page: Page): Promise<number> {
   return page.evaluate((sel) => document.querySelector(sel)?.scrollHeight ?? 0, LIST);
 }
 
+/** When the list asked the backend for page `p` (the page's clock), if it has. */
+async function askedAt(page: Page, p: number): Promise<number | undefined> {
+  return page.evaluate(`window.__probe.asked[${p}]`) as Promise<number | undefined>;
+}
+
 /**
- * Scrolls the list to its end, as a wheel does, and answers the milliseconds until the list has
- * grown (a new page drawn), or undefined when nothing came within the wait (the end of the list).
+ * Scrolls the list to its end as a wheel does, again every quarter second until the list asks for
+ * page `p` (the end has been reached), then answers the milliseconds from that request until the
+ * list has grown by the page's rows; undefined when nothing came within the wait.
  */
-async function nextPage(page: Page, waitMs = 10_000): Promise<number | undefined> {
+async function nextPage(page: Page, p: number, waitMs = 10_000): Promise<number | undefined> {
   const before = await listHeight(page);
   const box = (await page.locator(LIST).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.evaluate(() => ((window as unknown as { __t0: number }).__t0 = performance.now()));
-  await page.mouse.wheel(0, before + 10_000);
+  // The page notes, frame by frame, when its list first grows (the machine's clock, as ours).
+  // A plain script text, so nothing the bench's own compiler adds reaches the page.
+  // Drawn: the spinner of the load is gone and the list is a page's rows taller than when it
+  // asked. A plain script text, so nothing the bench's own compiler adds reaches the page.
+  await page.evaluate(`(() => {
+    window.__grewAt = undefined;
+    const p = window.__probe;
+    const check = () => {
+      const el = document.querySelector(${JSON.stringify(LIST)});
+      const loading = document.querySelector('[data-testid="list-loading-more"]');
+      if (p.asked[${p}] && el && !loading && el.scrollHeight > p.heightAt[${p}] + ${ROWS_GROWTH}) {
+        window.__grewAt = Date.now();
+      } else requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  })()`);
+  const deadline = Date.now() + waitMs;
+  let reached = await askedAt(page, p);
+  while (reached === undefined && Date.now() < deadline) {
+    await page.mouse.wheel(0, before + 10_000);
+    await page.waitForTimeout(250);
+    reached = await askedAt(page, p);
+  }
+  if (reached === undefined) return undefined;
   try {
-    const handle = await page.waitForFunction(
-      ({ sel, h }) => {
-        const el = document.querySelector(sel);
-        if (!el || el.scrollHeight <= h) return false;
-        return performance.now() - (window as unknown as { __t0: number }).__t0;
-      },
-      { sel: LIST, h: before },
-      { polling: 'raf', timeout: waitMs },
-    );
-    return (await handle.jsonValue()) as number;
+    const grew = await page.waitForFunction(() => (window as unknown as { __grewAt?: number }).__grewAt, undefined, {
+      timeout: Math.max(1, deadline - Date.now()),
+    });
+    return ((await grew.jsonValue()) as number) - reached;
   } catch {
     return undefined;
   }
@@ -79,10 +116,6 @@ async function main(): Promise<void> {
     const page = await signedInHost(browser, sandbox.url, PROBE);
     await startBroadcast(page);
     const room = await runningRoom(sandbox.url);
-    page.on('response', (r) => {
-      if (r.url().includes('queryLiveUserPage') && process.env.BENCH_DEBUG)
-        void r.text().then((t) => console.log(r.url().split('?')[1], r.status(), t.slice(0, 160)));
-    });
     const joined = Date.now();
     const viewers = await joinCrowd({
       httpBase: sandbox.url,
@@ -105,7 +138,7 @@ async function main(): Promise<void> {
     const times: number[] = [];
     const pages = Math.ceil(VIEWERS / PAGE);
     for (let p = 2; p <= pages; p++) {
-      const ms = await nextPage(page);
+      const ms = await nextPage(page, p);
       if (ms === undefined) {
         console.log(`page ${p} never appeared`);
         break;
@@ -121,7 +154,7 @@ async function main(): Promise<void> {
       .then(() => true)
       .catch(() => false);
     // Reaching the end once more brings the empty page that tells the list it is complete.
-    if (!last) await nextPage(page, 3_000);
+    if (!last) await nextPage(page, pages + 1, 5_000);
     const end = await page
       .locator(LIST)
       .getByText('没有更多了')
