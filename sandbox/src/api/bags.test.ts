@@ -176,6 +176,10 @@ describe('lucky bags in the viewer console', () => {
       [0, 1],
     );
     assert.deepEqual([log.bags[0].amount, log.bags[0].status], [5, 'COUNTDOWN']);
+    await sandboxCall('POST', '/__sandbox/reset', {});
+    assert.deepEqual(((await sandboxCall('GET', '/__sandbox/bags')).data as { requests: unknown[] }).requests, []);
+    await host.login('13800138000');
+    await host.post('live/start', START_BODY);
     const tooMuch = await host.post('live/liveLuckyBag/add', { roomId, type: 'REDPACKET', count: 1, amount: 10_001 });
     assert.deepEqual([tooMuch.code, tooMuch.msg], ['000400', '单个红包金额不能超过10000元']);
   });

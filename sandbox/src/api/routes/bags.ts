@@ -314,6 +314,11 @@ async function answer(reply: FastifyReply, work: () => unknown) {
  */
 export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): void {
   app.addHook('onResponse', async (req: FastifyRequest, reply: FastifyReply) => {
+    // A reset starts the sandbox afresh: its log too.
+    if (req.method === 'POST' && req.url.split('?')[0] === '/__sandbox/reset' && reply.statusCode === 200) {
+      logOf(api).length = 0;
+      return;
+    }
     const m = req.method === 'POST' ? ADD_PATH.exec(req.url) : null;
     if (!m) return;
     const log = logOf(api);
