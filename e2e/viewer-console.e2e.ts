@@ -190,3 +190,10 @@ test('a viewer can send any command with its data; it reaches the room as the vi
   });
   expect(forged.status).toBe(403);
 });
+
+test('a room’s share link opens the console with that room filled in', async ({ page }) => {
+  await page.goto('/viewer/?roomCode=123456789');
+  await expect(page.getByTestId('room')).toHaveValue('room_123456789');
+  await page.goto('/viewer/?roomCode=%3Cscript%3E');
+  await expect(page.getByTestId('room')).toHaveValue('');
+});
