@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import { fail, type Group, type HubState, id, type Member, noArgs, ok, type OpTable, text, userOp } from './core';
 import { forgetSender, muteUntil, refuseJoin } from './moderation';
+import { noteMember, refuseCreate, refuseJoinCount } from './limits';
 import { CODE, type GroupInfo, type MemberInfo } from './protocol';
 
 /** Members named in one member-entry frame at most; a larger burst goes out in several. */
@@ -86,6 +87,8 @@ function createGroup(
   a: { groupId: string; groupType: string; groupName: string; faceUrl: string; introduction: string },
 ) {
   if (hub.groups.has(a.groupId)) return fail(CODE.GROUP_ID_USED, '群组 ID 已被使用');
+  const limited = refuseCreate(hub, me);
+  if (limited) return limited;
   const now = hub.now();
   const g: Group = {
     id: a.groupId,
@@ -106,6 +109,7 @@ function createGroup(
   };
   hub.groups.set(g.id, g);
   g.members.set(me, { userId: me, joinSeq: g.nextJoinSeq++, joinTime: now });
+  noteMember(hub, g, me);
   return ok({ groupId: g.id }, 'create group success');
 }
 
@@ -113,10 +117,11 @@ function joinGroup(hub: HubState, me: string, groupId: string) {
   const g = hub.groups.get(groupId);
   if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
   if (g.members.has(me)) return fail(CODE.ALREADY_MEMBER, '已经是群成员');
-  const refused = refuseJoin(g, me);
+  const refused = refuseJoin(g, me) ?? refuseJoinCount(hub, me);
   if (refused) return refused;
   const m: Member = { userId: me, joinSeq: g.nextJoinSeq++, joinTime: hub.now() };
   g.members.set(me, m);
+  noteMember(hub, g, me);
   if (me !== g.owner) {
     g.visitors.add(me);
     notifyOwner(hub, g, { kind: 'enter', member: memberInfo(hub, g, m) });

@@ -1,8 +1,9 @@
 import type { GroupMember, RoomMembership } from '../shared/membership';
 
-import { type Conn, fail, HubState, type HubOptions, type OpTable, type Peer, ROLE_ANCHOR } from './core';
+import { type Conn, fail, type Group, HubState, type HubOptions, type OpTable, type Peer, ROLE_ANCHOR } from './core';
 import { dismiss, groupInfo, groupOps, leaveGroup } from './groups';
 import { closeInvitations, invitationOps } from './invitations';
+import { closeLimits } from './limits';
 import { mediaOps } from './media';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
 import { moderationOps } from './moderation';
@@ -12,8 +13,11 @@ import { signInOps, signOut } from './signin';
 
 export type { HubOptions, Peer } from './core';
 
+/** The most rooms one page of the room list names. */
+export const ROOM_PAGE_MAX = 500;
+
 /** Every operation of the wire protocol, by name, each with its input schema. */
-const OPERATIONS: OpTable = {
+export const OPERATIONS: OpTable = {
   ...signInOps,
   ...groupOps,
   ...messageOps,
@@ -74,6 +78,7 @@ export class CloudHub {
 
   close(): void {
     closeInvitations(this.hub);
+    closeLimits(this.hub);
     for (const conn of this.hub.conns.values()) {
       if (conn.sigTimer) clearTimeout(conn.sigTimer);
       conn.peer.close();
@@ -116,14 +121,28 @@ export class CloudHub {
     setNetworkQuality(this.hub, userId, quality);
   }
 
+  /** How many groups the cloud holds. */
+  get groupCount(): number {
+    return this.hub.groups.size;
+  }
+
   /** Who is in an RTC room now (for the viewer console and tests). */
   rtcMembers(roomId: string): Array<{ userId: string; role: number }> {
     return rtcMembers(this.hub, roomId);
   }
 
-  /** Live rooms that have a chat group, for the viewer console's room picker. */
-  listGroups(): Array<GroupInfo & { ownerName: string; anchors: number }> {
-    return [...this.hub.groups.values()].map((g) => ({
+  /**
+   * Live rooms that have a chat group, for the viewer console's room picker: one page of them, in
+   * the order they were made (a page is bounded whatever number of groups the cloud holds).
+   */
+  listGroups(offset = 0, limit = ROOM_PAGE_MAX): Array<GroupInfo & { ownerName: string; anchors: number }> {
+    const page: Group[] = [];
+    let i = 0;
+    for (const g of this.hub.groups.values()) {
+      if (page.length >= Math.min(limit, ROOM_PAGE_MAX)) break;
+      if (i++ >= offset) page.push(g);
+    }
+    return page.map((g) => ({
       ...groupInfo(g),
       ownerName: this.hub.profileOf(g.owner).nickName,
       anchors: rtcMembers(this.hub, g.id).filter((u) => u.role === ROLE_ANCHOR).length,

@@ -11,7 +11,10 @@
  *                                                 70013 other identifier, 70014 other application,
  *                                                 70020 the platform's own identity (nobody signs in as it)
  *   logout; setSelfInfo {nickName?, faceUrl?}; getUsersInfo {userIds}
- *   createGroup {groupId, groupType, groupName, faceUrl, introduction}   10021 id in use
+ *   createGroup {groupId, groupType, groupName, faceUrl, introduction}   10021 id in use,
+ *                                                 10036 the user owns 20 groups already (an owner's
+ *                                                 groups are dismissed 10 minutes after it signed out
+ *                                                 for the last time), 10037 in 50 groups already
  *   joinGroup {groupId} (10010 no group, 10013 already in); quitGroup {groupId} (10009 owner)
  *   dismissGroup {groupId} (10007 not the owner); getJoinedGroupList; getGroupsInfo {groupIds}
  *   getGroupMemberList {groupId, filter, nextSeq, count} → {nextSeq ("0": done), memberInfoList}
@@ -66,6 +69,8 @@ export const CODE = {
   GROUP_NOT_FOUND: 10010,
   ALREADY_MEMBER: 10013,
   GROUP_ID_USED: 10021,
+  GROUP_LIMIT: 10036,
+  JOIN_LIMIT: 10037,
   RATE_LIMITED: 10023,
   MEMBER_MUTED: 10017,
   SLOW_MODE: 10024,

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
-import { leaveGroup } from './groups';
+import { dismiss, leaveGroup } from './groups';
+import { userBack, userGone } from './limits';
 import {
   type Conn,
   fail,
@@ -39,6 +40,7 @@ function login(hub: HubState, conn: Conn, sdkAppId: number, userId: string, user
   }
   conn.userId = userId;
   hub.logins.set(userId, conn);
+  userBack(hub, userId);
   if (!hub.profiles.has(userId)) hub.profiles.set(userId, { nickName: '', faceUrl: '' });
   armSigTimer(hub, conn, userId, check.expiresAt);
   return ok({ userId, expiresAt: check.expiresAt });
@@ -71,7 +73,10 @@ function dropLogin(hub: HubState, conn: Conn): void {
   conn.userId = null;
 }
 
-/** Logout or a lost socket: a viewer leaves the chat rooms; an owner keeps its groups. */
+/**
+ * Logout or a lost socket: a viewer leaves the chat rooms; an owner keeps its groups for a while,
+ * so that the app coming back on a new connection finds its room.
+ */
 export function signOut(hub: HubState, conn: Conn): void {
   const userId = conn.userId;
   if (!userId) return;
@@ -81,6 +86,7 @@ export function signOut(hub: HubState, conn: Conn): void {
   for (const g of [...hub.groups.values()]) {
     if (g.owner !== userId && g.members.has(userId)) leaveGroup(hub, g, userId);
   }
+  userGone(hub, userId, (g) => dismiss(hub, g, hub.platformUserId));
 }
 
 export const signInOps: OpTable = {
