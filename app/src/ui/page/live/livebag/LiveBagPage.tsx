@@ -13,7 +13,7 @@ import { SimpleImage } from '@/widget/SimpleImage';
 import { AddIcon, BackspaceIcon, CheckIcon, DeleteIcon, MinusBoxIcon, PlusBoxIcon } from './bagIcons';
 import { CouponListPage } from './CouponListPage';
 import { GoodsListPage } from './GoodsListPage';
-import { AMOUNT_FIELD_MAX_LENGTH, AMOUNT_UNIT, BAG_TAGS, LivebagController } from './LivebagController';
+import { AMOUNT_FIELD_MAX_LENGTH, AMOUNT_UNIT, BAG_TAGS, BAG_TYPES, LivebagController } from './LivebagController';
 
 /** Opens the lucky-bag sheet over the live screen; resolves when it closes. */
 export async function showInviteLiveBagPage(): Promise<void> {
@@ -25,7 +25,7 @@ export async function showInviteLiveBagPage(): Promise<void> {
 livePanels.showInviteLiveBagPage = () => void showInviteLiveBagPage();
 
 /** The lucky-bag sheet: kind, number of copies, what each copy holds, and the send button. */
-export const LiveBagPage = observer(function LiveBagPage({
+const LiveBagSheet = observer(function LiveBagPage({
   controller: c,
   close,
 }: {
@@ -132,6 +132,9 @@ export const LiveBagPage = observer(function LiveBagPage({
     </View>
   );
 });
+
+/** The sheet, with its kind labels (`tags`) and the bag type of each kind index (`bagTypes`). */
+export const LiveBagPage = Object.assign(LiveBagSheet, { tags: BAG_TAGS, bagTypes: BAG_TYPES });
 
 const KindRow = observer(function KindRow({
   c,
