@@ -19,6 +19,11 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, WebView, default: WebView };
 });
 
+// expo-video and the gesture handler have no native modules under Jest: a player that reports as
+// the real one does, and the gesture handler's own stand-in.
+jest.mock('expo-video', () => require('./src/platform/video/expoVideoMock'));
+require('react-native-gesture-handler/jestSetup');
+
 // One clean-up after every test, whatever the suite: what a test leaves open or queued (a dialog
 // of a test that timed out, toasts, registered controllers) must not reach the next one. Loaded
 // on first use, so a suite's own mocks are in place before these modules are.

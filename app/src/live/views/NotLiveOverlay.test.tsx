@@ -175,16 +175,18 @@ describe('choosing the document', () => {
     setMedia(fake);
     const { model } = fakeModel();
     render(<DialogHost />);
-    fake.documents.push({ uri: 'file:///a.pptx', name: 'a.pptx', mimeType: '' });
+    fake.documents.push({ uri: 'file:///a.png', name: 'a.png', mimeType: '' });
     let first: Promise<void> = Promise.resolve();
     await act(async () => {
       first = choosePpt(model);
     });
     expect(screen.getByText('该权限用于获取本地PPT文件路径')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByText('我知道了')));
+    // The picked file opens in its preview; "确定" chooses it.
+    await act(async () => fireEvent.press(await screen.findByText('确定')));
     await act(async () => first);
     expect(SpUtil.getValue(SpKeys.pptonlyShowOnce)).toBe(true);
-    expect(model).toMatchObject({ pptSelect: true, pptPath: 'file:///a.pptx' });
+    expect(model).toMatchObject({ pptSelect: true, pptPath: 'file:///a.png' });
 
     // Later: no explanation; a cancelled pick leaves the choice cleared.
     await act(async () => choosePpt(model));

@@ -20,6 +20,8 @@ import { HeadCircleWidget } from '@/widget/HeadCircleWidget';
 import { SimpleImage } from '@/widget/SimpleImage';
 
 import { watchKeyboardOverlap } from './chat/ProviderChatContent';
+import { openFilePreview, openVideoPreview } from './ppt/lazy';
+import { isVideoChoice, rememberChoice } from './ppt/pptPaths';
 import { openCropImage } from './CropImageWidget';
 import { limitChars, passwordInput, shortName, startLabel } from './liveFormat';
 import {
@@ -226,13 +228,15 @@ export async function choosePpt(model: LiveViewModel): Promise<void> {
     return;
   }
   if (!file) return;
-  // The document and video previews are not part of the app yet: the picked file counts as
-  // confirmed, so the broadcast can start with it.
+  const picked = file.uri;
+  // A file whose extension tells nothing (or is missing) is shown as a document.
+  const video = isVideoChoice(picked, file.name, file.mimeType);
+  rememberChoice(picked, video);
+  const ok = video ? await openVideoPreview(picked) : await openFilePreview(picked);
   runInAction(() => {
-    (model as { pptPath: string }).pptPath = file.uri;
-    model.pptSelect = true;
+    model.pptSelect = ok;
+    if (ok) (model as { pptPath: string }).pptPath = picked;
   });
-  ToastUtils.show('已选择：' + (file.name || file.uri));
 }
 
 /** The kind-of-broadcast buttons; their labels follow the model. */

@@ -1,10 +1,28 @@
+import * as FileSystem from 'expo-file-system/legacy';
+
 import type { DocPreviewEngine } from './types';
 
-export type { DocPreviewEngine } from './types';
+export type { DocPreviewEngine, DocumentCallbacks, DocumentKind, DocumentViewProps } from './types';
+export { DocErrorCode, DocumentController } from './types';
 
 /**
- * Documents are shown with the platform's own viewers (PDF, text and pictures), which need no
- * preparation: the engine is ready once asked to be.
+ * Whether a converted copy can stand in for the picked document: it still exists (the cache
+ * clean-up may have removed it) and is not older than the document (which was then changed).
+ */
+export async function copyUsable(picked: string, copy: string): Promise<boolean> {
+  try {
+    const c = await FileSystem.getInfoAsync(copy);
+    if (!c.exists) return false;
+    const p = await FileSystem.getInfoAsync(picked);
+    return !p.exists || (c.modificationTime ?? 0) >= (p.modificationTime ?? 0);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Documents are shown with the app's own viewers (pictures and text here; office documents are
+ * converted first), which need no preparation: the engine is ready once asked to be.
  */
 class PlatformDocPreview implements DocPreviewEngine {
   private ready = false;

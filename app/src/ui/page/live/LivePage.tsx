@@ -22,10 +22,15 @@ import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { CrossFade } from '@/live/views/CrossFade';
 import { LiveOverlay, LivePPTOverlay } from '@/live/views/LiveOverlay';
 import { NotLiveOverlay } from '@/live/views/NotLiveOverlay';
-import { LiveVideoPlayer, PendingPlayer } from '@/live/views/players/LiveVideoPlayer';
+import { LiveVideoPlayer } from '@/live/views/players/LiveVideoPlayer';
+import { LivePPTPlayer, LivePPTVideoPlayer } from '@/live/views/ppt/lazy';
+import { chosenIsVideo } from '@/live/views/ppt/pptPaths';
+import { LiveCapturePlayer } from '@/live/views/screen/LiveCapturePlayer';
+import { PlayerBackground } from '@/live/views/screen/PlayerBackground';
+import { LiveVoicePlayer } from '@/live/views/voice/LiveVoicePlayer';
+import { kindFromAddress } from '@/live/views/screen/kindFromAddress';
 import { CoHostSeats } from '@/live/views/seats/CoHostSeats';
 import { CO_HOST_TOP, coHostWidths } from '@/live/views/seats/coHostLayout';
-import { isVideoFile } from '@/platform/media';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
 import { EasyThrottle } from '@/utils/EasyThrottle';
@@ -131,7 +136,7 @@ function playerKey(c: LiveController): string {
   return `${m.userId}:${m.liveType}:${m.started ? 1 : 0}`;
 }
 
-/** The player for the kind of broadcast. */
+/** The player for the kind of broadcast, cross-faded on a change, over the blurred backdrop. */
 const Player = observer(function Player({ controller: c }: { controller: LiveController }) {
   const m = c.liveModel;
   let player: React.ReactNode;
@@ -140,21 +145,40 @@ const Player = observer(function Player({ controller: c }: { controller: LiveCon
       player = <LiveVideoPlayer onViewCreated={(viewId) => void c.startPreview(viewId)} />;
       break;
     case LiveType.ppt:
-      player = m.started ? (
-        <PendingPlayer title={isVideoFile(m.pptPath) ? '视频直播中' : 'PPT直播中'} detail={m.pptPath} />
-      ) : (
-        <View style={StyleSheet.absoluteFill} />
-      );
+      if (!m.started) {
+        player = <View style={StyleSheet.absoluteFill} />;
+      } else {
+        const PPTPlayer = chosenIsVideo(m.pptPath) ? LivePPTVideoPlayer : LivePPTPlayer;
+        player = (
+          <PPTPlayer
+            path={m.pptPath}
+            onViewCreated={(viewId) => void c.startPreview(viewId)}
+            onToggle={() => void m.updateLocalView()}
+          />
+        );
+      }
       break;
     case LiveType.game:
-      player = <PendingPlayer title={m.started ? '屏幕分享中' : '屏幕分享'} />;
+      player = <LiveCapturePlayer started={m.started} />;
       break;
     case LiveType.voice:
-      player = <PendingPlayer title="语音直播" detail={m.getMemberInfo(m.userId)?.userName} />;
+      player = (
+        <LiveVoicePlayer
+          alignment={m.started ? VOICE_LIVE_ALIGNMENT : VOICE_CENTRE}
+          avatar={m.getMemberInfo(m.userId)?.userAvatar}
+        />
+      );
       break;
   }
-  return <CrossFade id={playerKey(c)}>{player}</CrossFade>;
+  return (
+    <PlayerBackground>
+      <CrossFade id={playerKey(c)}>{player}</CrossFade>
+    </PlayerBackground>
+  );
 });
+
+const VOICE_LIVE_ALIGNMENT = { x: 0, y: -0.3 };
+const VOICE_CENTRE = { x: 0, y: 0 };
 
 const PlayerArea = observer(function PlayerArea({ controller: c }: { controller: LiveController }) {
   const { width } = useWindowDimensions();
@@ -226,12 +250,13 @@ const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { contr
         onStart={() => void startFlow(c).catch((e: unknown) => logger.e('the start flow failed', e))}
       />
     );
-  } else if (m.liveType === LiveType.video) {
-    key = 'live';
-    overlay = <LiveOverlay {...common} />;
   } else if (m.liveType === LiveType.ppt) {
     key = 'ppt';
     overlay = <LivePPTOverlay {...common} />;
+  } else {
+    // Camera, voice and screen share: the same controls, so every kind can be ended.
+    key = 'live';
+    overlay = <LiveOverlay {...common} />;
   }
   return <CrossFade id={key}>{overlay}</CrossFade>;
 });
@@ -278,6 +303,10 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
     void c.wakeLock();
     return () => void c.wakeUnlock();
   }, [c, shown, focused]);
+  useEffect(() => {
+    const kind = kindFromAddress();
+    if (m.active && kind && !m.started && m.liveType !== kind) runInAction(() => (m.liveType = kind));
+  }, [m, m.active]);
   useEffect(() => {
     if (Platform.OS === 'web') return;
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {

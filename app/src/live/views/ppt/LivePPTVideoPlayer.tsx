@@ -1,0 +1,51 @@
+import React, { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
+import { useLocalVideo } from '@/platform/video';
+
+import { CameraWindow } from './CameraWindow';
+import { ControlsOverlay } from './ControlsOverlay';
+import type { PPTPlayerProps } from './LivePPTPlayer';
+import { VideoProgressBar } from './VideoProgressBar';
+
+function FileVideo({ path }: { path: string }) {
+  const video = useLocalVideo(path);
+  const s = video.status;
+  const Surface = video.surface;
+  return (
+    <View style={styles.center}>
+      <Surface style={s.ready ? StyleSheet.absoluteFill : styles.hidden} testID="ppt-video" />
+      {s.ready ? (
+        <View style={[styles.frame, { aspectRatio: s.aspectRatio }]}>
+          <ControlsOverlay doubleTap playing={s.playing} onToggle={() => (s.playing ? video.pause() : video.play())} />
+          <VideoProgressBar position={s.position} duration={s.duration} onSeek={(t) => video.seek(t)} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+/** A running broadcast of a video file: the video with its controls, the host's camera in its window. */
+export function LivePPTVideoPlayer({ path, onViewCreated, onToggle }: PPTPlayerProps) {
+  const [enlarged, setEnlarged] = useState(false);
+  return (
+    <GestureHandlerRootView style={StyleSheet.absoluteFill} testID="ppt-video-player">
+      {path ? <FileVideo path={path} /> : <View style={StyleSheet.absoluteFill} />}
+      <CameraWindow
+        enlarged={enlarged}
+        onViewCreated={onViewCreated}
+        onToggle={() => {
+          setEnlarged((e) => !e);
+          onToggle();
+        }}
+      />
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
+  frame: { width: '100%', maxHeight: '100%' },
+});
