@@ -155,7 +155,7 @@ test('a red packet of 3 copies counts down with the backend timing, opens, and t
   ]);
 });
 
-test('a coupon bag and a gift bag through their pickers, which refuse the expired coupon and the sold-out goods', async ({
+test('a coupon bag and a gift bag through their pickers, which refuse the expired coupon and the sold-out goods @touch', async ({
   page,
   shots,
 }) => {
