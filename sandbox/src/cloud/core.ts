@@ -87,6 +87,8 @@ export interface HubOptions {
   groupMessagesPerSecond?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** How long an owner's groups outlast its last sign-out (10 minutes by default). */
+  ownerAwayMs?: number;
   /** Runs gathered work a little later (member notices of a burst go out together); 50 ms by default. */
   defer?: (fn: () => void) => void;
   /** The clock mutes, slow mode and recalls are timed by (`now` by default); the sandbox's movable one. */

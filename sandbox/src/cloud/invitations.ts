@@ -78,6 +78,15 @@ function forget(hub: HubState, inv: Invitation): void {
   else hub.openInvites.delete(inv.inviter);
 }
 
+/**
+ * The inviter signed out: what it left unanswered is cancelled, as if it had cancelled each (an
+ * invitation without a time-out would otherwise outlive its inviter for good).
+ */
+export function cancelInvitationsOf(hub: HubState, inviter: string): void {
+  if (!hub.openInvites.has(inviter)) return;
+  for (const inv of [...hub.invitations.values()]) if (inv.inviter === inviter) cancel(hub, inviter, inv.id, '');
+}
+
 export function closeInvitations(hub: HubState): void {
   for (const inv of hub.invitations.values()) if (inv.timer) clearTimeout(inv.timer);
   hub.invitations.clear();

@@ -111,6 +111,20 @@ describe('what one user can make the cloud hold', () => {
     hub.close();
   });
 
+  it('cancels the unanswered invitations of an inviter who signed out', () => {
+    const hub = newHub();
+    const inviter = client(hub, 'inviter');
+    const invitee = client(hub, 'invitee');
+    const r = inviter.request('invite', { invitee: 'invitee', data: '{}', timeout: 0 });
+    assert.equal(r.code, 0);
+    hub.disconnect(inviter.p);
+    const { inviteId } = r.data as { inviteId: string };
+    assert.deepEqual(invitee.events('invitationCancelled'), [{ inviteId, inviter: 'inviter', data: '' }]);
+    assert.equal(state(hub).invitations.size, 0);
+    assert.equal(invitee.request('accept', { inviteId }).code, 8010);
+    hub.close();
+  });
+
   it('pages the room list', () => {
     const hub = newHub();
     for (let i = 0; i < 5; i++) client(hub, `h${i}`).request('createGroup', { groupId: `room_${i}` });

@@ -93,7 +93,7 @@ export function userGone(hub: HubState, userId: string, dismiss: (g: Group) => v
       if (g) dismiss(g);
     }
     forgetUser(hub, userId);
-  }, OWNER_AWAY_MS);
+  }, hub.opts.ownerAwayMs ?? OWNER_AWAY_MS);
   timer.unref?.();
   b.away.set(userId, timer);
 }
@@ -106,6 +106,7 @@ export function userBack(hub: HubState, userId: string): void {
 }
 
 function forgetUser(hub: HubState, userId: string): void {
+  // Reading the books drops what no longer holds: a user who left keeps no entry in them.
   if (hub.logins.has(userId) || joinedGroups(hub, userId).size > 0) return;
   hub.profiles.delete(userId);
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { dismiss, leaveGroup } from './groups';
+import { cancelInvitationsOf } from './invitations';
 import { userBack, userGone } from './limits';
 import {
   type Conn,
@@ -86,6 +87,7 @@ export function signOut(hub: HubState, conn: Conn): void {
   for (const g of [...hub.groups.values()]) {
     if (g.owner !== userId && g.members.has(userId)) leaveGroup(hub, g, userId);
   }
+  cancelInvitationsOf(hub, userId);
   userGone(hub, userId, (g) => dismiss(hub, g, hub.platformUserId));
 }
 
