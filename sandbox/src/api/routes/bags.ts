@@ -250,6 +250,15 @@ function logOf(api: ApiState): BagRequestNote[] {
   return log;
 }
 
+/** Bodies are kept up to this size, so the log stays small whatever reaches the endpoint. */
+const NOTE_BODY_LIMIT = 2048;
+
+function noteBody(body: unknown): unknown {
+  if (body === undefined || body === null) return null;
+  const text = JSON.stringify(body) ?? '';
+  return text.length <= NOTE_BODY_LIMIT ? body : { cutShort: true, length: text.length };
+}
+
 const ADD_PATH = /^\/api\/(a|b)\/live\/liveLuckyBag\/add(?:\?|$)/;
 
 const RoomQuery = z.object({
@@ -326,7 +335,7 @@ export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): v
       deployment: m[1] as DeploymentName,
       at: api.clock.now(),
       status: reply.statusCode,
-      body: req.body ?? null,
+      body: noteBody(req.body),
     });
     if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
   });
