@@ -242,6 +242,18 @@ describe('sending a bag', () => {
       imageUrl: 'http://127.0.0.1/p.png',
       itemName: '普洱茶饼',
     });
+    pending[1].reject(new RequestFailure('17033', '当前福袋尚未结束，请稍后再发'));
+    await flush(2500);
+
+    // Back to a red packet: the amount typed before is gone and must be typed again.
+    fireEvent.press(screen.getByTestId('bag-kind-0'));
+    expect(amount().props.value).toBe('');
+    expect(screen.queryByTestId('bag-goods-row')).toBeNull();
+    toastQueue.clear();
+    send();
+    await flush();
+    expect(toasts()).toEqual(['请输入红包金额']);
+    expect(pending).toHaveLength(2);
   });
 
   it('keeps the running bag and the sheet with its choices when the backend refuses the next', async () => {
