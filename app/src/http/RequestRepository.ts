@@ -68,6 +68,12 @@ function listOf<T>(member: string, readItem: (json: unknown) => T): (data: unkno
 
 const envelope = (body: unknown) => RequestResultPlatform.fromJson(body);
 
+function blockedWordList(data: unknown): string[] {
+  const words = new JsonReader('blockedWords', data).optStringList('words');
+  if (words === undefined) throw new JsonDecodeError('blockedWords', 'words', 'the list is missing');
+  return words;
+}
+
 export type MicStatus = 'CONNECT' | 'BREAK';
 
 /** The backend's endpoints, one operation each. Holds no state. */
@@ -387,6 +393,18 @@ export class RequestRepository {
       return UnifiedPay.fromJson(JSON.parse(data));
     };
     Request.appPost('merchant/unifiedPay', order, true, fail, reading(read, fail, success), { dialog: false });
+  }
+
+  // ---- chat moderation ----------------------------------------------------------------
+
+  /** The host's blocked words as saved at the backend. */
+  blockedWords(fail: FailCallback, success: SuccessCallback<string[]>): void {
+    Request.appGet('moderation/blockedWords', {}, reading(blockedWordList, fail, success), { fail });
+  }
+
+  /** Replaces the host's whole list; a faulty one is refused as a whole with a message naming the entry. */
+  saveBlockedWords(words: string[], fail: FailCallback, success: SuccessCallback<string[]>): void {
+    Request.appPost('moderation/blockedWords/save', { words }, true, fail, reading(blockedWordList, fail, success));
   }
 
   /** One page of the host's package purchases. */

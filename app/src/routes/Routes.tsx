@@ -17,6 +17,7 @@ import {
   LiveRecordPage,
 } from '@/ui/page/mine/live_record/LiveRecordPage';
 import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
+import { BlockedWordsBinding, BlockedWordsPage } from '@/ui/page/setting/BlockedWordsPage';
 import { Setting, SettingBinding } from '@/ui/page/setting/Setting';
 import { SplashBinding, SplashPage } from '@/ui/page/splash/SplashPage';
 import { WebViewBinding } from '@/ui/page/webview/WebViewBinding';
@@ -37,6 +38,7 @@ function buildRoutePage(): RoutePage[] {
     { name: '/home', page: HomePage, binding: new HomeBinding() },
     { name: '/login', page: LoginPage, binding: new LoginBinding() },
     { name: '/setting', page: Setting, binding: new SettingBinding() },
+    { name: '/blockedWords', page: BlockedWordsPage, binding: new BlockedWordsBinding() },
     { name: '/webView', page: WebViewPage, binding: new WebViewBinding() },
     { name: '/mine', page: MinePage, binding: new MineBinding() },
     { name: '/live', page: LivePage, binding: new LiveBinding() },

@@ -9,6 +9,7 @@ export type RouteParamList = {
   '/home': undefined;
   '/login': undefined;
   '/setting': undefined;
+  '/blockedWords': undefined;
   '/webView': WebEntity;
   '/mine': undefined;
   '/live': undefined;
@@ -38,6 +39,7 @@ export const RouteNames = {
   home: '/home',
   login: '/login',
   setting: '/setting',
+  blockedWords: '/blockedWords',
   webView: '/webView',
   mine: '/mine',
   live: '/live',

@@ -49,6 +49,7 @@ describe('the route table', () => {
       '/home',
       '/login',
       '/setting',
+      '/blockedWords',
       '/webView',
       '/mine',
       '/live',

@@ -20,6 +20,7 @@ import { formatLiveTime, luckyBagLabel } from './liveFormat';
 import { BagPlusIcon, DotsIcon, LinkIcon, PowerIcon, WandIcon } from './liveIcons';
 import { livePanels } from './livePanels';
 import type { LiveViewModel } from './livePorts';
+import { useChatModeration } from './moderation/useChatModeration';
 
 const DESIGN_HEIGHT = 1334;
 const POOR = 3;
@@ -273,12 +274,13 @@ function BottomBar({ ppt, props }: { ppt: boolean; props: LiveOverlayProps }) {
 
 function OverlayStack({ ppt, props }: { ppt: boolean; props: LiveOverlayProps }) {
   const { height } = useWindowDimensions();
+  const moderateLine = useChatModeration(props.model, props.userId);
   return (
     <View style={styles.overlay} testID={ppt ? 'live-ppt-overlay' : 'live-overlay'}>
       <TopBar {...props} />
       <Pressable style={styles.flex} onPress={() => KeyboardUtil.hideKeyboard()} accessible={false} />
       <View style={{ marginBottom: Math.max(0, (65 * height) / DESIGN_HEIGHT - 65) }}>
-        <TextChatRoom source={props.model} isNotice={isConductNotice} />
+        <TextChatRoom source={props.model} isNotice={isConductNotice} onPressLine={moderateLine} />
       </View>
       <BottomBar ppt={ppt} props={props} />
     </View>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { FlatList, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { BulletChat } from '@/live/entity/BulletChat';
 
@@ -25,7 +25,16 @@ function keyOf(chat: BulletChat): string {
 }
 
 /** One chat line: the conduct notice in cyan, any other as "name：" in yellow and the text in white. */
-export const ChatItem = React.memo(function ChatItem({ chat, notice }: { chat: BulletChat; notice: boolean }) {
+export const ChatItem = React.memo(function ChatItem({
+  chat,
+  notice,
+  onPress,
+}: {
+  chat: BulletChat;
+  notice: boolean;
+  /** A tap on the line (the host's moderation of its sender); absent, the line takes no tap. */
+  onPress?: (chat: BulletChat) => void;
+}) {
   if (notice) {
     return (
       <View style={styles.item} testID="chat-notice">
@@ -34,8 +43,9 @@ export const ChatItem = React.memo(function ChatItem({ chat, notice }: { chat: B
     );
   }
   const name = chat.userName || chat.userID;
+  const Box = onPress ? Pressable : View;
   return (
-    <View style={styles.item} testID="chat-line">
+    <Box style={styles.item} testID="chat-line" {...(onPress ? { onPress: () => onPress(chat) } : {})}>
       <Text style={styles.line}>
         {/* A long press on the name is taken (so it selects nothing) and does nothing. */}
         <Text style={styles.name} onLongPress={() => {}}>
@@ -45,7 +55,7 @@ export const ChatItem = React.memo(function ChatItem({ chat, notice }: { chat: B
         <Text style={styles.message}>{chat.message}</Text>
         {chat.sendFailed ? <Text style={styles.failed}> （发送失败）</Text> : null}
       </Text>
-    </View>
+    </Box>
   );
 });
 
@@ -56,9 +66,12 @@ export const ChatItem = React.memo(function ChatItem({ chat, notice }: { chat: B
 export const TextChatRoom = observer(function TextChatRoom({
   source,
   isNotice,
+  onPressLine,
 }: {
   source: ChatSource;
   isNotice: (chat: BulletChat) => boolean;
+  /** Which lines take a tap, and what it does: a viewer's lines open the host's moderation. */
+  onPressLine?: { accepts: (chat: BulletChat) => boolean; press: (chat: BulletChat) => void };
 }) {
   const { height } = useWindowDimensions();
   const maxHeight = (MAX_DESIGN_HEIGHT * height) / DESIGN_HEIGHT + 40;
@@ -69,7 +82,13 @@ export const TextChatRoom = observer(function TextChatRoom({
         inverted
         data={messages as BulletChat[]}
         keyExtractor={keyOf}
-        renderItem={({ item }) => <ChatItem chat={item} notice={isNotice(item)} />}
+        renderItem={({ item }) => (
+          <ChatItem
+            chat={item}
+            notice={isNotice(item)}
+            onPress={onPressLine && !isNotice(item) && onPressLine.accepts(item) ? onPressLine.press : undefined}
+          />
+        )}
         ItemSeparatorComponent={Separator}
         contentContainerStyle={styles.content}
         initialNumToRender={12}

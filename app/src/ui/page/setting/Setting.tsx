@@ -47,6 +47,8 @@ const SettingView = observer(function SettingView({ controller: c }: { controlle
         <Divider />
         <Row title="关于我们" onPress={openAbout} />
         {groupGap}
+        <Row title="直播间屏蔽词" onPress={() => void Router.toNamed('/blockedWords')} />
+        {groupGap}
         <Row title="清空缓存" trailing={c.cacheSizeText} arrow={false} onPress={() => void c.clearCacheFile()} />
         {groupGap}
         <Row

@@ -6,6 +6,7 @@ import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { resolveUrl, settings } from '@/config';
 import type { LiveRoomUser } from '@/entity/LiveRoomUser';
+import { ModerationRowActions } from '@/live/views/moderation/ModerationSheet';
 import { Adapt } from '@/res/adapt';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { AutoRequestWidget } from '@/widget/AutoRequestWidget';
@@ -98,7 +99,12 @@ export function LiveRoomUserPage({ onClose }: { onClose?: () => void }): React.R
         <ViewerRow
           avatarUrl={user.avatarUrl}
           nickname={user.nickname}
-          actions={<ViewerRowAction text="邀请" testID="viewer-invite" onPress={() => invite(user)} />}
+          actions={
+            <>
+              <ModerationRowActions userId={user.userId ?? ''} nickname={user.nickname ?? ''} />
+              <ViewerRowAction text="邀请" testID="viewer-invite" onPress={() => invite(user)} />
+            </>
+          }
         />
       )}
       keyExtractor={(user, i) => user.userId ?? `#${i}`}

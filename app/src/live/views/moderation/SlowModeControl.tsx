@@ -1,0 +1,95 @@
+import { observer } from 'mobx-react-lite';
+import React, { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Router } from '@/base/router';
+import { livePanels } from '@/live/views/livePanels';
+import { ToastUtils } from '@/utils/ToastUtils';
+
+import { chatModeration, SLOW_MODE_CHOICES, type SlowModeSeconds } from './ChatModeration';
+
+const label = (s: SlowModeSeconds) => (s === 0 ? '关闭' : `${s}秒`);
+
+/**
+ * Slow mode: how long each viewer waits between two lines (the host is never held back). One tap
+ * switches it; the choice shows as taken only once the live cloud took it.
+ */
+export const SlowModeControl = observer(function SlowModeControl() {
+  const [busy, setBusy] = useState(false);
+  const current = chatModeration.slowSeconds;
+  const choose = async (s: SlowModeSeconds) => {
+    if (busy || s === current) return;
+    setBusy(true);
+    const r = await chatModeration.setSlowMode(s);
+    setBusy(false);
+    ToastUtils.show(r.ok ? (s === 0 ? '已关闭慢速模式' : `已开启慢速模式：观众每 ${s} 秒可发一条`) : r.message);
+  };
+  return (
+    <View style={styles.block} testID="slow-mode">
+      <View style={styles.titleRow}>
+        <Text style={styles.title}>慢速模式</Text>
+        <Text style={styles.hint}>观众两次发言的最短间隔，主播不受限制</Text>
+      </View>
+      <View style={styles.choices}>
+        {SLOW_MODE_CHOICES.map((s) => {
+          const on = s === current;
+          return (
+            <Pressable
+              key={s}
+              testID={`slow-mode-${s}`}
+              accessibilityRole="button"
+              accessibilityState={{ selected: on, disabled: busy }}
+              onPress={() => void choose(s)}
+              style={[styles.choice, on && styles.choiceOn]}
+            >
+              <Text style={[styles.choiceText, on && styles.choiceTextOn]}>{label(s)}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+});
+
+/** The tools sheet of a running broadcast ("更多"); it holds the chat's slow mode. */
+function LiveToolsSheet() {
+  return (
+    <View style={styles.sheet} testID="live-tools-sheet">
+      <Text style={styles.sheetTitle}>互动工具</Text>
+      <SlowModeControl />
+    </View>
+  );
+}
+
+export function showLiveTools(): void {
+  void Router.showBottomSheet(() => <LiveToolsSheet />, { tag: 'live-tools' });
+}
+
+livePanels.showInteractiveTools = showLiveTools;
+
+const styles = StyleSheet.create({
+  sheet: {
+    backgroundColor: '#FFFFFF',
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingBottom: 24,
+  },
+  sheetTitle: { fontSize: 15, fontWeight: '600', color: '#252525', textAlign: 'center', paddingVertical: 12 },
+  block: { paddingHorizontal: 16, paddingTop: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
+  title: { fontSize: 14, color: '#1A2F51', fontWeight: '600', marginRight: 8 },
+  hint: { fontSize: 12, color: '#8A8F99' },
+  choices: { flexDirection: 'row', marginTop: 12, gap: 10 },
+  choice: {
+    flex: 1,
+    height: 34,
+    borderRadius: 17,
+    borderWidth: 1,
+    borderColor: '#D5D9E2',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceOn: { backgroundColor: '#FF4D6A', borderColor: '#FF4D6A' },
+  choiceText: { fontSize: 13, color: '#1A2F51' },
+  choiceTextOn: { color: '#FFFFFF', fontWeight: '600' },
+});
