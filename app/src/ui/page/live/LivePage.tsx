@@ -200,7 +200,7 @@ const PlayerArea = observer(function PlayerArea({ controller: c }: { controller:
   const widths = coHostWidths(n, width);
   return (
     <View style={[styles.row, { paddingTop: CO_HOST_TOP }]}>
-      <View style={{ width: widths.host, height: c.micPanelHeight }}>
+      <View style={{ width: widths.host, height: c.micPanelHeight, overflow: 'hidden' }}>
         {c.permissionGranted ? <Player controller={c} /> : null}
       </View>
     </View>
