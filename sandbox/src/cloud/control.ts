@@ -16,6 +16,8 @@ const NetworkQuality = z.object({
   quality: z.number().int().min(QUALITY_MIN).max(QUALITY_MAX).nullable(),
 });
 
+const UserOnly = z.object({ userId: z.string().min(1).max(128) });
+
 const envelope = (code: string, msg: string, data: unknown = {}) => ({ code, msg, data });
 
 /**
@@ -30,6 +32,22 @@ export function registerCloudControl(app: FastifyInstance, _ctx: SandboxContext,
     const r = hub.sendPlatformMessage(body.data.groupId, body.data.data);
     if (r.code !== 0) return reply.code(r.code === 10010 ? 404 : 429).send(envelope(String(r.code), r.desc));
     return envelope('0000000', '平台消息已发送', r.data);
+  });
+
+  // The user's sockets closed by the cloud, as a dropped network closes them: the app must come back.
+  app.post('/__sandbox/cloud/drop', async (req, reply) => {
+    const body = UserOnly.safeParse(req.body);
+    if (!body.success) return reply.code(400).send(envelope('000400', '需要 userId'));
+    const closed = hub.dropUser(body.data.userId);
+    return envelope('0000000', closed ? '连接已断开' : '该用户没有连接', { closed });
+  });
+
+  // The user's signature runs out now, instead of at the end of its lifetime.
+  app.post('/__sandbox/cloud/expire-sig', async (req, reply) => {
+    const body = UserOnly.safeParse(req.body);
+    if (!body.success) return reply.code(400).send(envelope('000400', '需要 userId'));
+    if (!hub.expireSignature(body.data.userId)) return reply.code(404).send(envelope('000404', '该用户未登录 IM'));
+    return envelope('0000000', '签名已过期');
   });
 
   app.post('/__sandbox/cloud/network-quality', async (req, reply) => {

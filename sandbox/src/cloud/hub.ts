@@ -9,7 +9,7 @@ import { messageOps, openTally, readTally, sendPlatformMessage } from './message
 import { moderationOps } from './moderation';
 import { CODE, type GroupInfo } from './protocol';
 import { rtcLeave, rtcMembers, rtcOps, setNetworkQuality } from './rtc';
-import { signInOps, signOut } from './signin';
+import { expireSignature, signInOps, signOut } from './signin';
 
 export type { HubOptions, Peer } from './core';
 
@@ -119,6 +119,26 @@ export class CloudHub {
   /** Makes a user's app report this network quality until cleared with null. */
   setNetworkQuality(userId: string, quality: number | null): void {
     setNetworkQuality(this.hub, userId, quality);
+  }
+
+  /**
+   * Closes every connection of a user (its IM sign-in and its RTC seat) as a lost network would,
+   * for tests of the app's reconnection. Answers how many were closed.
+   */
+  dropUser(userId: string): number {
+    let n = 0;
+    for (const conn of [...this.hub.conns.values()]) {
+      if (conn.userId !== userId && conn.rtc?.userId !== userId) continue;
+      this.disconnect(conn.peer);
+      conn.peer.close();
+      n++;
+    }
+    return n;
+  }
+
+  /** The user's signature expires now: it is told so and signed out. */
+  expireSignature(userId: string): boolean {
+    return expireSignature(this.hub, userId);
   }
 
   /** How many groups the cloud holds. */

@@ -67,6 +67,15 @@ function armSigTimer(hub: HubState, conn: Conn, userId: string, expiresAt: numbe
   conn.sigTimer.unref?.();
 }
 
+/** The user's signature runs out now (a test's shortcut for waiting out its lifetime). */
+export function expireSignature(hub: HubState, userId: string): boolean {
+  const conn = hub.logins.get(userId);
+  if (!conn) return false;
+  hub.emit(conn, 'userSigExpired', {});
+  signOut(hub, conn);
+  return true;
+}
+
 function dropLogin(hub: HubState, conn: Conn): void {
   if (conn.sigTimer) clearTimeout(conn.sigTimer);
   conn.sigTimer = null;
