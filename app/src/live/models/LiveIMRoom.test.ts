@@ -122,6 +122,8 @@ describe('createRoom', () => {
       ],
     });
     f.im.respond('group.createGroup', { code: 10025, desc: 'group id has been used' });
+    // Its owner is still a member of the group it continues.
+    f.im.respond('joinGroup', { code: 10013, desc: 'already group member' });
     f.im.clearCalls();
     const r = await room.createRoom(enterRtc, 'room_9', new RoomParam('c', 'g'));
     expect(r).toEqual({ code: 0, desc: 'group has been created.join group success.' });

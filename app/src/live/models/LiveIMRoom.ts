@@ -43,9 +43,9 @@ const MEMBER_PAGE_SIZE = 15;
 /** Names this client in signalling replies. */
 const SIGNALING_PLATFORM = 'Android';
 
-/** Group-creation codes meaning "a group with this id exists already". */
 /** The group does not exist (any more). */
 const GROUP_GONE = 10010;
+/** Group-creation codes meaning "a group with this id exists already". */
 const GROUP_EXISTS = new Set([10021, 10025]);
 const ALREADY_MEMBER = 10013;
 /** The cloud refused a message because the group's per-second budget was spent. */
@@ -335,7 +335,8 @@ export class LiveIMRoom {
     if (r.code === 0) return new ActionCallback(0, 'create room success');
     if (GROUP_EXISTS.has(r.code)) {
       const join = await call(() => this._timManager.joinGroup(roomId, ''));
-      return join.code === 0
+      // The host of a continued broadcast still owns its group: "already a member" is a success.
+      return join.code === 0 || join.code === ALREADY_MEMBER
         ? new ActionCallback(0, 'group has been created.join group success.')
         : new ActionCallback(join.code, join.desc);
     }
