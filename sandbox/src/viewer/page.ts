@@ -82,6 +82,7 @@ export function viewerPage(cloudPath: string): string {
 
   <section>
     <h2>聊天</h2>
+    <div class="status err" id="modNotice" data-testid="moderation-notice" hidden></div>
     <ul class="log" id="chat" data-testid="chat"></ul>
     <form class="row" id="chatForm">
       <input id="chatText" data-testid="chat-text" maxlength="200" placeholder="说点什么…" disabled>

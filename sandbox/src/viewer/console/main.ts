@@ -6,6 +6,7 @@
  */
 
 import { startBagPanel } from './bag';
+import { startModerationPanel } from './moderation';
 
 interface Answer {
   id?: number;
@@ -26,6 +27,8 @@ interface Command {
   targetUserId: string;
   type: string;
   userName: string;
+  /** The message's id, so a recall can take the line off. */
+  msgId?: string;
 }
 
 interface Member {
@@ -252,7 +255,7 @@ function describe(c: Command, sender: string): string {
 
 function onCommand(c: Command, sender: string): void {
   if (c.cmd >= 1 && c.cmd <= 3 && c.type === 'CustomCmdMsg') {
-    add('chat', c.userName || nameOf(sender), c.msg, { cmd: String(c.cmd) });
+    add('chat', c.userName || nameOf(sender), c.msg, { cmd: String(c.cmd), msgId: c.msgId ?? '' });
     return;
   }
   cmdLog(c.cmd, describe(c, sender));
@@ -291,13 +294,24 @@ function onCommand(c: Command, sender: string): void {
 const text = (v: unknown) => (v == null ? '' : String(v));
 const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object';
 
+const moderation = startModerationPanel({
+  log: (kind, line) => cmdLog(kind, line),
+  removed: () => {
+    // Out of the group: give up the seat too, and leave as the viewer would.
+    if (onSeat) void leaveRtc();
+    status('你已被主播移出直播间，本场直播无法再进入', true);
+    cleanup();
+  },
+});
+
 function onEvent(ev: string, d: Record<string, unknown>): void {
+  if (moderation.onEvent(ev, d)) return;
   if (ev === 'newMessage') {
     const sender = text(d.sender);
     if (d.nickName) names.set(sender, text(d.nickName));
     const elem = isObj(d.elem) ? d.elem : {};
     if (elem.type === 'text') {
-      add('chat', text(d.nickName) || sender, text(elem.text), { cmd: '0' });
+      add('chat', text(d.nickName) || sender, text(elem.text), { cmd: '0', msgId: text(d.msgId) });
       return;
     }
     let o: unknown;
@@ -317,6 +331,7 @@ function onEvent(ev: string, d: Record<string, unknown>): void {
         targetUserId: text(inner.targetUserId),
         type: text(o.type),
         userName: text(o.userName),
+        msgId: text(d.msgId),
       },
       sender,
     );
@@ -330,6 +345,7 @@ function onEvent(ev: string, d: Record<string, unknown>): void {
     add('chat', '', `${m.nickName || m.userId || ''} 离开了直播间`, { system: '1' });
   } else if (ev === 'groupDismissed') {
     cmdLog('dismissed', '直播间已解散');
+    moderation.left();
     status('直播间已解散，请选择其他房间');
     // The audio/video seat does not go with the group: give it up, or this viewer keeps publishing into an ended room.
     if (onSeat) void leaveRtc();
@@ -463,6 +479,7 @@ button('leave').onclick = async () => {
   }
   await request('quitGroup', { groupId: room });
   cleanup();
+  moderation.left();
   status(`已离开 ${room}`);
 };
 
@@ -472,7 +489,9 @@ el<HTMLFormElement>('chatForm').onsubmit = async (e) => {
   if (!line) return;
   const r = await sendCommand(1, line, 'CustomCmdMsg');
   if (r.code === 0) {
-    add('chat', `${me?.nick ?? ''}（我）`, line, { cmd: '1', self: '1' });
+    moderation.sent();
+    const sent = isObj(r.data) ? text(r.data.msgId) : '';
+    add('chat', `${me?.nick ?? ''}（我）`, line, { cmd: '1', self: '1', msgId: sent });
     input('chatText').value = '';
   }
 };
