@@ -1,7 +1,8 @@
-import { createElement, useEffect, useState } from 'react';
+import { createElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { makeVideoView, NoteCard } from './VideoViewFrame';
-import type { LocalViewState } from './wsViews';
+import { remoteMedia } from './media/remote';
+import { makeVideoView, NoteCard, RemoteCard } from './VideoViewFrame';
+import type { LocalViewState, RemoteViewState } from './wsViews';
 
 export { useVideoViewState, type VideoViewProps } from './VideoViewFrame';
 
@@ -67,7 +68,34 @@ function LocalCamera({ state }: { state: LocalViewState }) {
   });
 }
 
+/** Shows a stream in a video element (once per stream) with the sound on or off. */
+function bindStream(el: HTMLVideoElement | null, stream: MediaStream | null, muted: boolean): void {
+  if (!el) return;
+  el.muted = muted;
+  if (el.srcObject === stream) return;
+  el.srcObject = stream;
+  if (stream) void el.play().catch(() => {});
+}
+
+/** A co-host's picture and sound as they arrive peer to peer; the name card until then. */
+function RemoteVideo({ state, label }: { state: RemoteViewState; label?: string }) {
+  const subscribe = useCallback((fn: () => void) => remoteMedia.subscribe(fn), []);
+  const media = useSyncExternalStore(subscribe, () => remoteMedia.get(state.userId));
+  const stream = state.videoAvailable ? media.stream : null;
+  const muted = media.audioMuted;
+  if (!stream) return <RemoteCard state={state} label={label} />;
+  return createElement('video', {
+    ref: (el: HTMLVideoElement | null) => bindStream(el, stream, muted),
+    autoPlay: true,
+    playsInline: true,
+    'data-testid': 'remote-video',
+    'data-user-id': state.userId,
+    'data-audio': media.audioMuted ? 'muted' : 'on',
+    style: { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' },
+  });
+}
+
 /** The browser's video view: the local camera preview or a co-host's picture. */
-export const VideoView = makeVideoView(LocalCamera);
+export const VideoView = makeVideoView(LocalCamera, RemoteVideo);
 
 export default VideoView;

@@ -53,14 +53,17 @@ export function NoteCard({ text, children }: { text: string; children?: React.Re
   );
 }
 
-/** Builds a platform's video view around its way of drawing the local camera. */
-export function makeVideoView(LocalCamera: ComponentType<{ state: LocalViewState }>) {
+/** Builds a platform's video view around its way of drawing the local camera (and a co-host). */
+export function makeVideoView(
+  LocalCamera: ComponentType<{ state: LocalViewState }>,
+  Remote: ComponentType<{ state: RemoteViewState; label?: string }> = RemoteCard,
+) {
   return function VideoView({ style, onViewCreated, label, testID }: VideoViewProps) {
     const { viewId, state } = useVideoViewState(onViewCreated);
     return (
       <View style={[videoViewStyles.root, style]} testID={testID} nativeID={`video-view-${viewId}`}>
         {state?.kind === 'local' ? <LocalCamera state={state} /> : null}
-        {state?.kind === 'remote' ? <RemoteCard state={state} label={label} /> : null}
+        {state?.kind === 'remote' ? <Remote state={state} label={label} /> : null}
       </View>
     );
   };

@@ -3,6 +3,8 @@ import { ImProvider } from '@/platform/im/provider';
 import { WsV2TIMManager } from '@/platform/im/wsIm';
 import type { WebSocketCtor } from '@/platform/im/wsSocket';
 
+import { createMediaLink } from './media/link';
+import type { MediaLink } from './media/types';
 import { RtcProvider } from './provider';
 import { WsTRTCCloud } from './wsRtc';
 
@@ -16,12 +18,15 @@ function imName(userId: string): string {
  * Installs the audio/video engine that talks to the live cloud at the `liveCloudUrl` setting.
  * Start-up calls it once; Node tests pass the `ws` package's WebSocket.
  */
-export function installWsRtc(opts: { WebSocketImpl?: WebSocketCtor; statsIntervalMs?: number } = {}): WsTRTCCloud {
+export function installWsRtc(
+  opts: { WebSocketImpl?: WebSocketCtor; statsIntervalMs?: number; media?: MediaLink | null } = {},
+): WsTRTCCloud {
   const engine = new WsTRTCCloud({
     url: () => resolveWsUrl(settings().liveCloudUrl),
     WebSocketImpl: opts.WebSocketImpl,
     statsIntervalMs: opts.statsIntervalMs,
     nameOf: imName,
+    media: opts.media === undefined ? createMediaLink() : opts.media,
   });
   RtcProvider.install(engine);
   return engine;

@@ -14,6 +14,7 @@ import {
   type TXBeautyManager,
   type TXDeviceManager,
 } from './types';
+import type { MediaLink, MediaOutput } from './media/types';
 import { videoViews, type LocalViewState } from './wsViews';
 
 export interface WsRtcOptions {
@@ -26,9 +27,20 @@ export interface WsRtcOptions {
   statsIntervalMs?: number;
   /** Nickname of a remote user for co-host views (the IM client knows them). */
   nameOf?: (userId: string) => string;
+  /** The real media path (peer to peer through the cloud's signalling); none: figures are estimated. */
+  media?: MediaLink | null;
 }
 
-/** Audio is sent at this rate whenever the microphone is on. */
+/** Network quality from the round trip (ms) and the loss (%): 1 excellent … 5 very bad. */
+export function qualityOf(rttMs: number, lossPercent: number): number {
+  if (lossPercent >= 20 || rttMs >= 800) return 5;
+  if (lossPercent >= 10 || rttMs >= 400) return 4;
+  if (lossPercent >= 5 || rttMs >= 200) return 3;
+  if (lossPercent >= 2 || rttMs >= 100) return 2;
+  return 1;
+}
+
+/** Audio is sent at this rate whenever the microphone is on (estimate when no media path runs). */
 const AUDIO_KBPS = 64;
 const MAX_ZOOM = 5;
 
@@ -37,9 +49,10 @@ const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
 
 /**
  * The audio/video engine over the sandbox live cloud. Room membership, roles, remote publishers and
- * relay tasks are real (the cloud keeps them); the media itself is not carried, so the byte counts
- * of the statistics follow the encoder settings. The local preview shows the real camera through
- * `VideoView`.
+ * relay tasks are real (the cloud keeps them). With a media path (`media`), the picture and sound
+ * go peer to peer to the other users of the room and the statistics are the connections' own;
+ * without one, the byte counts follow the encoder settings. The local preview shows the real
+ * camera through `VideoView`.
  */
 export class WsTRTCCloud implements TRTCCloud {
   readonly socket: CloudSocket;
@@ -65,6 +78,8 @@ export class WsTRTCCloud implements TRTCCloud {
   private captureParam: TRTCVideoEncParam | null = null;
   private encParam: TRTCVideoEncParam | null = null;
   private cdnPublishing = false;
+  private encoderMirror = false;
+  private muteImage: string | null = null;
   private sentMedia = { video: false, audio: false };
   private readonly beauty = { style: 0, level: 0, whiteness: 0, ruddy: 0 };
   private readonly voice = { reverb: 0, changer: 0, volume: 100, earMonitor: false, earVolume: 100 };
@@ -89,6 +104,7 @@ export class WsTRTCCloud implements TRTCCloud {
       restore: (send) => this.restore(send),
     });
     this.socket.onEvent((event, data) => this.onCloudEvent(event, data));
+    opts.media?.attach((to, msg) => void this.socket.request('rtc.signal', { ...msg, to }));
     this.socket.onState((state) => {
       if (!this.inRoom) return;
       if (state === 'closed') this.emit('onConnectionLost', {});
@@ -130,6 +146,7 @@ export class WsTRTCCloud implements TRTCCloud {
         if (this.restoring) return;
         const res = typeof d.result === 'number' ? d.result : -1;
         this.inRoom = res > 0;
+        if (res > 0) this.opts.media?.enter(this.params?.userId ?? '');
         if (res > 0) this.startStats();
         this.emit('onEnterRoom', res);
         if (res > 0) void this.syncMedia();
@@ -147,6 +164,9 @@ export class WsTRTCCloud implements TRTCCloud {
         if (mine) this.qualityOverride = typeof q === 'number' && Number.isInteger(q) && q >= 1 && q <= 6 ? q : null;
         return;
       }
+      case 'rtc.signal':
+        this.opts.media?.onSignal(str(d.from), d);
+        return;
       case 'rtc.switchRole':
         this.emit('onSwitchRole', { errCode: Number(d.errCode) || 0, errMsg: str(d.errMsg) });
         return;
@@ -162,6 +182,7 @@ export class WsTRTCCloud implements TRTCCloud {
         const userId = str(d.userId);
         if (!this.remoteAnchors.delete(userId)) return;
         this.setRemoteVideo(userId, false);
+        this.opts.media?.remoteAvailable(userId, false);
         this.emit('onRemoteUserLeaveRoom', { userId, reason: Number(d.reason) || 0 });
         return;
       }
@@ -170,6 +191,7 @@ export class WsTRTCCloud implements TRTCCloud {
         const available = d.available === true;
         if (available === this.remoteVideo.has(userId)) return;
         this.setRemoteVideo(userId, available);
+        this.opts.media?.remoteAvailable(userId, available);
         this.emit('onUserVideoAvailable', { userId, available });
         return;
       }
@@ -246,6 +268,7 @@ export class WsTRTCCloud implements TRTCCloud {
     this.remoteVideo.clear();
     this.sentMedia = { video: false, audio: false };
     this.cdnPublishing = false;
+    this.opts.media?.leave();
   }
 
   // ---- media state ----
@@ -262,8 +285,28 @@ export class WsTRTCCloud implements TRTCCloud {
     return this.isAnchor && this.audioOn && !this.audioMuted;
   }
 
+  /** What the media path sends now. */
+  private mediaOutput(): MediaOutput {
+    const publishing = this.inRoom && this.isAnchor && (this.previewOn || this.capturing || this.audioOn);
+    return {
+      publishing,
+      video: this.videoOut(),
+      audio: this.audioOut(),
+      source: this.capturing ? 'capture' : 'camera',
+      frontCamera: this.frontCamera,
+      mirror: this.encoderMirror,
+      muteImage: this.muteImage,
+      enc: (this.capturing ? (this.captureParam ?? this.encParam) : this.encParam) ?? null,
+    };
+  }
+
+  private pushOutput(): void {
+    this.opts.media?.setOutput(this.mediaOutput());
+  }
+
   /** Tells the cloud what this user publishes, so others see its video come and go. */
   private async syncMedia(send: CloudSocket['sendNow'] = this.socket.request.bind(this.socket)): Promise<void> {
+    this.pushOutput();
     if (!this.inRoom) return;
     const want = { video: this.videoOut(), audio: this.audioOut() };
     if (want.video === this.sentMedia.video && want.audio === this.sentMedia.audio) return;
@@ -311,6 +354,19 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   private tick(): void {
+    const media = this.opts.media;
+    if (!media) {
+      this.report(null);
+      return;
+    }
+    void media.stats().then(
+      (s) => this.statsTimer && this.report(s),
+      () => this.statsTimer && this.report(null),
+    );
+  }
+
+  /** One statistics and network-quality report: the media path's real figures, else estimates. */
+  private report(real: Awaited<ReturnType<MediaLink['stats']>> | null): void {
     const now = Date.now();
     const seconds = (now - this.lastTick) / 1000;
     this.lastTick = now;
@@ -318,8 +374,11 @@ export class WsTRTCCloud implements TRTCCloud {
     const audio = this.audioOut();
     const enc = this.capturing ? (this.captureParam ?? this.encParam) : this.encParam;
     const kbps = (video ? (enc?.videoBitrate ?? 900) : 0) + (audio ? AUDIO_KBPS : 0);
-    this.sendBytes += Math.round((kbps * 1000 * seconds) / 8);
+    if (real) this.sendBytes = Math.max(this.sendBytes, real.bytesSent);
+    else this.sendBytes += Math.round((kbps * 1000 * seconds) / 8);
     const connected = this.socket.isReady;
+    const rtt = real?.rttMs ?? this.lastRtt;
+    const loss = !connected ? 100 : (real?.lossPercent ?? 0);
     const userId = this.params?.userId ?? '';
     const local = video
       ? [
@@ -336,15 +395,15 @@ export class WsTRTCCloud implements TRTCCloud {
     this.emit('onStatistics', {
       sendBytes: this.sendBytes,
       receiveBytes: 0,
-      upLoss: connected ? 0 : 100,
+      upLoss: Math.round(loss),
       downLoss: connected ? 0 : 100,
-      rtt: this.lastRtt,
+      rtt,
       appCpu: 0,
       systemCpu: 0,
       localArray: local,
       remoteArray: [...this.remoteAnchors].map((u) => ({ userId: u, finalLoss: 0 })),
     });
-    const measured = !connected ? 6 : this.lastRtt < 100 ? 1 : this.lastRtt < 200 ? 2 : this.lastRtt < 400 ? 3 : 4;
+    const measured = !connected ? 6 : qualityOf(rtt, loss);
     const quality = this.qualityOverride ?? measured;
     this.emit('onNetworkQuality', {
       localQuality: { userId, quality },
@@ -377,6 +436,7 @@ export class WsTRTCCloud implements TRTCCloud {
     switchCamera: async (isFront) => {
       this.frontCamera = isFront;
       this.updateLocalViews();
+      this.pushOutput();
     },
     enableCameraTorch: async (on) => {
       this.torch = on;
@@ -552,8 +612,7 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   async muteRemoteAudio(userId: string, mute: boolean): Promise<void> {
-    void userId;
-    void mute;
+    this.opts.media?.muteRemoteAudio(userId, mute);
   }
 
   async startRemoteView(userId: string, streamType: number, viewId: number): Promise<void> {
@@ -564,11 +623,13 @@ export class WsTRTCCloud implements TRTCCloud {
       userName: this.nameOf(userId),
       videoAvailable: this.remoteVideo.has(userId),
     });
+    this.opts.media?.subscribe(userId);
   }
 
   async stopRemoteView(userId: string, streamType: number): Promise<void> {
     void streamType;
     videoViews.clear((s) => s.kind === 'remote' && s.userId === userId);
+    this.opts.media?.unsubscribe(userId);
   }
 
   async startPublishing(streamId: string, streamType: number): Promise<void> {
@@ -637,10 +698,12 @@ export class WsTRTCCloud implements TRTCCloud {
 
   async setVideoEncoderParam(param: TRTCVideoEncParam): Promise<void> {
     this.encParam = { ...param };
+    this.pushOutput();
   }
 
   async setVideoEncoderMirror(mirror: boolean): Promise<void> {
-    void mirror;
+    this.encoderMirror = mirror;
+    this.pushOutput();
   }
 
   async setGSensorMode(mode: number): Promise<void> {
@@ -648,8 +711,9 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   async setVideoMuteImage(imageUrl: string | null, fps: number): Promise<void> {
-    void imageUrl;
     void fps;
+    this.muteImage = imageUrl || null;
+    this.pushOutput();
   }
 
   /** Stops the socket for good (tests, sign-out of the process). */

@@ -7,6 +7,7 @@
 
 import { startBagPanel } from './bag';
 import { startModerationPanel } from './moderation';
+import { startMediaPanel } from './media';
 
 interface Answer {
   id?: number;
@@ -68,6 +69,7 @@ let seatNo = 0;
 /** The host muted this co-host: its sound is off until the host unmutes it. */
 let mutedByHost = false;
 const names = new Map<string, string>();
+const media = startMediaPanel((op, params) => request(op, params));
 
 input('uid').value = 'viewer_' + Math.random().toString(36).slice(2, 8);
 // A room's share link ("/viewer/?roomCode=…") opens the console with that room filled in.
@@ -281,6 +283,7 @@ function onCommand(c: Command, sender: string): void {
   // Muting is the host's: a muted co-host's sound goes off in the room, and comes back when unmuted.
   if ((c.cmd === 104 || c.cmd === 105) && mine && onSeat) {
     mutedByHost = c.cmd === 104;
+    media.mutedByHost(mutedByHost);
     void request('rtc.setMedia', { audio: !mutedByHost });
   }
   // The host ending the link mic (41), the broadcast (42), or the co-hosting of a broadcast it
@@ -403,6 +406,7 @@ function connect(): Promise<void> {
       if (typeof f.event === 'string') {
         // One odd frame must not stop the console from handling the next ones.
         try {
+          media.onEvent(f.event, isObj(f.data) ? f.data : {});
           onEvent(f.event, isObj(f.data) ? f.data : {});
         } catch {
           cmdLog('error', '无法处理收到的事件 ' + f.event);
@@ -413,6 +417,7 @@ function connect(): Promise<void> {
 }
 
 function cleanup(): void {
+  media.left();
   groupId = '';
   onSeat = false;
   invited = false;
@@ -429,7 +434,12 @@ function leaveRtc(): Promise<Answer> {
   onSeat = false;
   seatNo = 0;
   mutedByHost = false;
-  return request('rtc.exitRoom');
+  media.mutedByHost(false);
+  return request('rtc.exitRoom').then((r) => {
+    // Back in the audio/video room as audience, still watching the host.
+    if (groupId) media.seated(false);
+    return r;
+  });
 }
 
 button('join').onclick = async () => {
@@ -465,6 +475,7 @@ button('join').onclick = async () => {
     }
     status(`已进入 ${room}（昵称：${nick}）`);
     refreshButtons();
+    void media.joined({ groupId: room, userId: id, sig });
   } catch (e) {
     status(e instanceof Error ? e.message : String(e), true);
     cleanup();
@@ -538,6 +549,7 @@ button('accept').onclick = async () => {
     // On the seat from here: an end of the link mic arriving while the rest is sent still clears it.
     onSeat = true;
     await request('rtc.setMedia', { video: true, audio: true });
+    media.seated(true);
     await sendCommand(40, '已加入连麦', 'linkmic');
     invited = false;
     asked = false;

@@ -1,0 +1,306 @@
+import { logger } from '@/utils/logger';
+
+import type { MediaStatsSample, SignalCandidate, SignalMessage } from './types';
+
+/**
+ * The peer connections of one engine, over the standard WebRTC API (the browser's, or
+ * react-native-webrtc's, which follows it).
+ *
+ * Served: another user offered to receive; this side answers with its outgoing tracks. A user has
+ * one served connection at most (a new offer replaces the old one), and at most `maxServed` users
+ * are served at once: the host's upload grows with every viewer, so those past the cap are told
+ * "full" and see no picture.
+ *
+ * Subscribed: this side wants a remote user's media and sends a receive-only offer.
+ */
+export interface PeerSessionsOptions {
+  createPeer(): RTCPeerConnection;
+  send(to: string, msg: SignalMessage): void;
+  maxServed(): number;
+  /** The tracks to serve now, by kind (null: nothing of that kind). */
+  localTrack(kind: 'audio' | 'video'): MediaStreamTrack | null;
+  /** Whether this side publishes at all; a non-publisher answers an offer with "bye". */
+  publishing(): boolean;
+  /** Highest video bitrate to send (bit/s), or null to let the browser choose. */
+  maxBitrate(): number | null;
+  onRemoteStream(userId: string, stream: MediaStream | null): void;
+  /** A publisher refused us (its cap reached). */
+  onRefused?(userId: string, reason: string): void;
+  newId?(): string;
+}
+
+interface Session {
+  userId: string;
+  id: string;
+  pc: RTCPeerConnection;
+  /** Candidates that came before the remote description. */
+  early: SignalCandidate[];
+  described: boolean;
+  lastBytes: number;
+}
+
+let seq = 0;
+const defaultId = () => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
+
+export class PeerSessions {
+  private readonly served = new Map<string, Session>();
+  private readonly subs = new Map<string, Session & { stream: MediaStream }>();
+  private closedBytes = 0;
+
+  constructor(private readonly o: PeerSessionsOptions) {}
+
+  get servedCount(): number {
+    return this.served.size;
+  }
+
+  isSubscribed(userId: string): boolean {
+    return this.subs.has(userId);
+  }
+
+  /** A signal from `from`, already read as well-formed. */
+  async handle(from: string, msg: SignalMessage): Promise<void> {
+    try {
+      switch (msg.kind) {
+        case 'offer':
+          await this.answerOffer(from, msg);
+          return;
+        case 'answer': {
+          const s = this.subs.get(from);
+          if (!s || s.id !== msg.pc || s.described) return;
+          await s.pc.setRemoteDescription({ type: 'answer', sdp: msg.sdp });
+          await this.described(s);
+          return;
+        }
+        case 'candidate': {
+          const s = this.find(from, msg.pc);
+          if (!s || !msg.candidate) return;
+          if (!s.described) {
+            if (s.early.length < 64) s.early.push(msg.candidate);
+            return;
+          }
+          await s.pc.addIceCandidate(msg.candidate);
+          return;
+        }
+        case 'bye': {
+          const served = this.served.get(from);
+          if (served?.id === msg.pc) this.drop(this.served, from);
+          const sub = this.subs.get(from);
+          if (sub?.id === msg.pc) this.dropSub(from);
+          return;
+        }
+        case 'full': {
+          const sub = this.subs.get(from);
+          if (sub?.id !== msg.pc) return;
+          this.dropSub(from);
+          this.o.onRefused?.(from, msg.reason ?? '');
+          return;
+        }
+      }
+    } catch (err) {
+      logger.d(`media: ${msg.kind} from ${from} failed: ${String(err)}`);
+    }
+  }
+
+  private find(from: string, id: string): Session | undefined {
+    const a = this.served.get(from);
+    if (a?.id === id) return a;
+    const b = this.subs.get(from);
+    return b?.id === id ? b : undefined;
+  }
+
+  private async described(s: Session): Promise<void> {
+    s.described = true;
+    for (const c of s.early.splice(0)) await s.pc.addIceCandidate(c).catch(() => {});
+  }
+
+  private wire(s: Session, onGone: () => void): void {
+    s.pc.onicecandidate = (e) => {
+      const c = e.candidate;
+      if (!c || !c.candidate) return;
+      this.o.send(s.userId, {
+        pc: s.id,
+        kind: 'candidate',
+        candidate: { candidate: c.candidate, sdpMid: c.sdpMid, sdpMLineIndex: c.sdpMLineIndex },
+      });
+    };
+    s.pc.onconnectionstatechange = () => {
+      const st = s.pc.connectionState;
+      if (st === 'failed' || st === 'closed') onGone();
+    };
+  }
+
+  private async answerOffer(from: string, msg: SignalMessage): Promise<void> {
+    if (!this.o.publishing()) {
+      this.o.send(from, { pc: msg.pc, kind: 'bye', reason: 'not publishing' });
+      return;
+    }
+    // A new offer of the same user replaces its old connection (it subscribed again).
+    if (this.served.has(from)) this.drop(this.served, from);
+    const cap = this.o.maxServed();
+    if (this.served.size >= cap) {
+      this.o.send(from, { pc: msg.pc, kind: 'full', reason: String(cap) });
+      return;
+    }
+    const s: Session = { userId: from, id: msg.pc, pc: this.o.createPeer(), early: [], described: false, lastBytes: 0 };
+    this.served.set(from, s);
+    this.wire(s, () => {
+      if (this.served.get(from) === s) this.drop(this.served, from);
+    });
+    await s.pc.setRemoteDescription({ type: 'offer', sdp: msg.sdp });
+    for (const t of s.pc.getTransceivers()) {
+      const kind = t.receiver.track?.kind === 'audio' ? 'audio' : 'video';
+      t.direction = 'sendonly';
+      await t.sender.replaceTrack(this.o.localTrack(kind));
+    }
+    const answer = await s.pc.createAnswer();
+    await s.pc.setLocalDescription(answer);
+    if (this.served.get(from) !== s) return;
+    this.o.send(from, { pc: s.id, kind: 'answer', sdp: answer.sdp ?? '' });
+    await this.described(s);
+    await this.applyBitrate(s);
+  }
+
+  /** The outgoing tracks or their limits changed: every served connection follows. */
+  async refreshTracks(): Promise<void> {
+    for (const s of [...this.served.values()]) {
+      try {
+        for (const t of s.pc.getTransceivers()) {
+          if (t.currentDirection === 'stopped') continue;
+          const kind = t.receiver.track?.kind === 'audio' ? 'audio' : 'video';
+          const track = this.o.localTrack(kind);
+          if (t.sender.track !== track) await t.sender.replaceTrack(track);
+        }
+        await this.applyBitrate(s);
+      } catch (err) {
+        logger.d(`media: updating the tracks of ${s.userId} failed: ${String(err)}`);
+      }
+    }
+  }
+
+  private async applyBitrate(s: Session): Promise<void> {
+    const max = this.o.maxBitrate();
+    for (const sender of s.pc.getSenders()) {
+      if (sender.track?.kind !== 'video') continue;
+      const p = sender.getParameters() as RTCRtpSendParameters & { degradationPreference?: string };
+      if (!p.encodings?.length) continue;
+      const want = max ?? undefined;
+      // The encoder's size is what viewers get; a tight link costs frames, not pixels.
+      if (p.encodings[0]!.maxBitrate === want && p.degradationPreference === 'maintain-resolution') continue;
+      p.encodings[0]!.maxBitrate = want;
+      p.degradationPreference = 'maintain-resolution';
+      await sender.setParameters(p).catch(() => {});
+    }
+  }
+
+  subscribe(userId: string): void {
+    if (this.subs.has(userId)) return;
+    const stream = new MediaStream();
+    const id = (this.o.newId ?? defaultId)();
+    const s = { userId, id, pc: this.o.createPeer(), early: [], described: false, lastBytes: 0, stream };
+    this.subs.set(userId, s);
+    this.wire(s, () => {
+      if (this.subs.get(userId) === s) this.dropSub(userId);
+    });
+    s.pc.addTransceiver('audio', { direction: 'recvonly' });
+    s.pc.addTransceiver('video', { direction: 'recvonly' });
+    s.pc.ontrack = (e) => {
+      if (!stream.getTracks().includes(e.track)) stream.addTrack(e.track);
+      if (this.subs.get(userId) === s) this.o.onRemoteStream(userId, stream);
+    };
+    void (async () => {
+      try {
+        const offer = await s.pc.createOffer();
+        await s.pc.setLocalDescription(offer);
+        if (this.subs.get(userId) === s) this.o.send(userId, { pc: id, kind: 'offer', sdp: offer.sdp ?? '' });
+      } catch (err) {
+        logger.d(`media: asking ${userId} for media failed: ${String(err)}`);
+      }
+    })();
+  }
+
+  unsubscribe(userId: string): void {
+    const s = this.subs.get(userId);
+    if (!s) return;
+    this.o.send(userId, { pc: s.id, kind: 'bye' });
+    this.dropSub(userId);
+  }
+
+  private dropSub(userId: string): void {
+    if (!this.subs.has(userId)) return;
+    this.drop(this.subs, userId);
+    this.o.onRemoteStream(userId, null);
+  }
+
+  private drop(map: Map<string, Session>, userId: string): void {
+    const s = map.get(userId);
+    if (!s) return;
+    map.delete(userId);
+    this.closedBytes += s.lastBytes;
+    s.pc.onicecandidate = null;
+    s.pc.onconnectionstatechange = null;
+    s.pc.ontrack = null;
+    s.pc.close();
+  }
+
+  /** Closes everything, telling each peer; counters start again. */
+  closeAll(): void {
+    for (const s of this.served.values()) this.o.send(s.userId, { pc: s.id, kind: 'bye' });
+    for (const userId of [...this.served.keys()]) this.drop(this.served, userId);
+    for (const userId of [...this.subs.keys()]) this.unsubscribe(userId);
+    this.closedBytes = 0;
+  }
+
+  /** The sound energy received from a user so far (grows while it is heard), or null. */
+  async receivedAudioEnergy(userId: string): Promise<number | null> {
+    const s = this.subs.get(userId);
+    if (!s) return null;
+    let energy: number | null = null;
+    (await s.pc.getStats()).forEach((r: Record<string, unknown>) => {
+      if (r.type === 'inbound-rtp' && r.kind === 'audio' && typeof r.totalAudioEnergy === 'number')
+        energy = r.totalAudioEnergy;
+    });
+    return energy;
+  }
+
+  /** Real figures from every connection's statistics. */
+  async stats(): Promise<MediaStatsSample> {
+    let bytes = this.closedBytes;
+    const rtts: number[] = [];
+    let lost = 0;
+    let sent = 0;
+    let lossKnown = false;
+    const all = [...this.served.values(), ...this.subs.values()];
+    await Promise.all(
+      all.map(async (s) => {
+        let report: RTCStatsReport;
+        try {
+          report = await s.pc.getStats();
+        } catch {
+          bytes += s.lastBytes;
+          return;
+        }
+        let pcBytes = 0;
+        report.forEach((r: Record<string, unknown>) => {
+          if (r.type === 'transport' && typeof r.bytesSent === 'number') pcBytes += r.bytesSent;
+          if (r.type === 'candidate-pair' && r.nominated === true && r.state === 'succeeded') {
+            if (typeof r.currentRoundTripTime === 'number') rtts.push(r.currentRoundTripTime * 1000);
+          }
+          if (r.type === 'remote-inbound-rtp' && typeof r.packetsLost === 'number') {
+            lossKnown = true;
+            lost += Math.max(0, r.packetsLost);
+          }
+          if (r.type === 'outbound-rtp' && typeof r.packetsSent === 'number') sent += r.packetsSent;
+        });
+        // The counters only grow; a report without a transport keeps the last figure.
+        s.lastBytes = Math.max(s.lastBytes, pcBytes);
+        bytes += s.lastBytes;
+      }),
+    );
+    return {
+      bytesSent: bytes,
+      rttMs: rtts.length ? Math.round(rtts.reduce((a, b) => a + b, 0) / rtts.length) : null,
+      lossPercent: lossKnown && sent + lost > 0 ? (100 * lost) / (sent + lost) : null,
+      peers: this.served.size,
+    };
+  }
+}

@@ -1,0 +1,88 @@
+import type { Page } from '@playwright/test';
+
+import { hostGoesLive } from './cohost-support';
+import { endLive, joinRoom, openViewer } from './live-support';
+import { expect, press, sandbox, Shots, test } from './support';
+
+/**
+ * The host's real camera and microphone reach the viewer console peer to peer. The console is a
+ * second page of the same browser, whose fake camera and microphone stand in for real ones.
+ */
+
+interface Played {
+  width: number;
+  height: number;
+  time: number;
+  audio: string;
+}
+
+/** What the console's picture of the host plays now (read, never driven). */
+function played(viewer: Page): Promise<Played> {
+  return viewer.getByTestId('host-video').evaluate((v: HTMLVideoElement) => {
+    const s = v.srcObject instanceof MediaStream ? v.srcObject : null;
+    return {
+      width: v.videoWidth,
+      height: v.videoHeight,
+      time: v.currentTime,
+      audio: s?.getAudioTracks()[0]?.readyState ?? 'none',
+    };
+  });
+}
+
+/** The upload rate the host's network line shows, in bytes a second. */
+async function hostRate(page: Page): Promise<number> {
+  const t = (await page.getByTestId('network-line').innerText()).trim();
+  const m = /^([\d.]+)([BKMGT])\/s$/.exec(t);
+  if (!m) throw new Error(`unexpected network line "${t}"`);
+  const unit = { B: 1, K: 1024, M: 1024 ** 2, G: 1024 ** 3, T: 1024 ** 4 }[m[2] as 'B'];
+  return Number(m[1]) * unit;
+}
+
+test.beforeEach(async () => {
+  await sandbox.reset();
+});
+
+test('a viewer sees and hears the host within 3 seconds, at the encoder size; the host rate is the real one', async ({
+  page,
+  shots,
+}) => {
+  await hostGoesLive(page, shots);
+  // Nobody is served yet: nothing goes out.
+  await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBe(0);
+
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '看画面的小李');
+  const joined = Date.now();
+  // The camera broadcast's encoder sends 540×960 in portrait.
+  await expect
+    .poll(
+      async () => {
+        const p = await played(viewer);
+        return p.width > 0 ? `${p.width}x${p.height}` : '';
+      },
+      { timeout: 3_000, intervals: [100] },
+    )
+    .toBe('540x960');
+  expect(Date.now() - joined).toBeLessThan(3_000);
+  const first = await played(viewer);
+  await expect.poll(async () => (await played(viewer)).time, { intervals: [200] }).toBeGreaterThan(first.time);
+  expect(first.audio).toBe('live');
+  await expect(viewer.getByTestId('media-figures')).toContainText('分辨率 540×960', { timeout: 5_000 });
+  await expect(viewer.getByTestId('media-figures')).toContainText(
+    /帧率 \d+ fps · 码率 [\d.]+ (k|M)bps · 延迟 约 \d+ ms/,
+  );
+  await new Shots(viewer, test.info()).take('console-playing');
+
+  // Serving one viewer, the host's line shows what really goes out: more than the sound alone.
+  await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBeGreaterThan(20 * 1024);
+  await shots.take('host-serving');
+
+  // The viewer leaves: nothing goes out again.
+  await press(viewer.getByTestId('leave'));
+  await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBe(0);
+  await endLive(page, shots);
+  const after = await page.evaluate(() =>
+    (globalThis as unknown as { __orvalenMedia: { stats(): Promise<{ peers: number }> } }).__orvalenMedia.stats(),
+  );
+  expect(after.peers).toBe(0);
+});
