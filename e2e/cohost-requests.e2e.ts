@@ -1,6 +1,34 @@
+import type { Page } from '@playwright/test';
+
 import { joinRoom, openViewer } from './live-support';
 import { hostGoesLive, micStatusReports, prompt, seat, seatByRequest, viewerInRoom } from './cohost-support';
 import { expect, expectToast, press, sandbox, test } from './support';
+
+/**
+ * On a narrow and a wide phone in portrait, every seat lies wholly on the screen beside the host's
+ * picture, none over it; then back to the test's own size.
+ */
+async function expectSeatsFit(page: Page, coHosts: number): Promise<void> {
+  const original = page.viewportSize()!;
+  for (const size of [
+    { width: 360, height: 780 },
+    { width: 430, height: 932 },
+  ]) {
+    await page.setViewportSize(size);
+    const seats = page.locator('[data-testid^="mic-seat-"]');
+    await expect(seats).toHaveCount(coHosts === 2 ? 2 : 6);
+    const host = (await page.getByTestId('host-view').boundingBox())!;
+    expect(host.x + host.width).toBeLessThanOrEqual(size.width * (coHosts < 2 ? 0.5 : 0.7) + 1);
+    for (const box of await Promise.all((await seats.all()).map((s) => s.boundingBox()))) {
+      expect(box).not.toBeNull();
+      expect(box!.x).toBeGreaterThanOrEqual(host.x + host.width - 1);
+      expect(box!.x + box!.width).toBeLessThanOrEqual(size.width + 0.5);
+      expect(box!.y + box!.height).toBeLessThanOrEqual(size.height + 0.5);
+      expect(box!.width).toBeGreaterThan(90);
+    }
+  }
+  await page.setViewportSize(original);
+}
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -90,6 +118,7 @@ test('with six seated, a seventh request is answered "连麦人数已满" and th
       viewers.push(v);
       await seatByRequest(page, v, i);
       if (i === 1 || i === 2 || i === 3 || i === 6) await shots.take(`seats-${i}`);
+      await expectSeatsFit(page, i);
     }
     for (let i = 1; i <= 6; i++) await expect(seat.name(page, i)).toHaveText(`连麦嘉宾${i}`);
     expect(reports.filter((r) => r.micStatus === 'CONNECT')).toHaveLength(6);

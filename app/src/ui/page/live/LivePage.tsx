@@ -41,6 +41,8 @@ import { logger } from '@/utils/logger';
 import { LiveController } from './LiveController';
 // The lucky-bag sheet puts itself behind the live screen's "福袋" button.
 import './livebag/LiveBagPage';
+// The beauty and tools sheets put themselves behind "美颜" and "更多".
+import './tools/LiveSheets';
 import { LinkMicDialog } from './linkmic/LinkMicDialog';
 
 export { LiveBinding } from './LiveController';
@@ -200,7 +202,7 @@ const PlayerArea = observer(function PlayerArea({ controller: c }: { controller:
   const widths = coHostWidths(n, width);
   return (
     <View style={[styles.row, { paddingTop: CO_HOST_TOP }]}>
-      <View style={{ width: widths.host, height: c.micPanelHeight, overflow: 'hidden' }}>
+      <View style={{ width: widths.host, height: c.micPanelHeight, overflow: 'hidden' }} testID="host-view">
         {c.permissionGranted ? <Player controller={c} /> : null}
       </View>
     </View>
