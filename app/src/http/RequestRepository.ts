@@ -269,6 +269,7 @@ export class RequestRepository {
     liveRoomId: string,
     setting: LiveSettingInfo,
     success: SuccessCallback<RequestResultPlatform>,
+    fail: FailCallback = ignore,
   ): void {
     const params: JsonMap = {
       liveRoomId,
@@ -277,7 +278,7 @@ export class RequestRepository {
       canGift: setting.canGift ?? null,
       canRecordVideo: setting.canRecordVideo ?? null,
     };
-    Request.appPost('live/updateLiveHomeSetting', params, false, ignore, reading(envelope, ignore, success), {
+    Request.appPost('live/updateLiveHomeSetting', params, false, fail, reading(envelope, fail, success), {
       dialog: false,
     });
   }

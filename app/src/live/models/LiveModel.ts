@@ -269,8 +269,26 @@ export class LiveModel extends LivesModel {
     );
   }
 
+  /**
+   * Resets the levels and puts them into effect, so the panel never shows levels the picture does
+   * not have: the smooth style at its level, then whiteness and ruddiness.
+   */
   initBeauty(): void {
     this._beauty = { ...START_BEAUTY };
+    let manager;
+    try {
+      manager = LiveProxy.beautyManager;
+    } catch (e) {
+      logger.d('no beauty manager to apply the levels to', e);
+      return;
+    }
+    const b = this._beauty;
+    void (async () => {
+      await manager.setBeautyStyle(0);
+      await manager.setBeautyLevel(b[BeautyType.smooth]);
+      await manager.setWhitenessLevel(b[BeautyType.whitening]);
+      await manager.setRuddyLevel(b[BeautyType.ruddy]);
+    })().catch((e: unknown) => logger.d('applying the beauty levels failed', e));
   }
 
   closePPTLive(taskId: string | undefined): Promise<void> {
