@@ -548,8 +548,9 @@ button('accept').onclick = async () => {
     );
     // On the seat from here: an end of the link mic arriving while the rest is sent still clears it.
     onSeat = true;
-    await request('rtc.setMedia', { video: true, audio: true });
+    // Ready to serve the camera before the host learns there is video to ask for.
     media.seated(true);
+    await request('rtc.setMedia', { video: true, audio: true });
     await sendCommand(40, '已加入连麦', 'linkmic');
     invited = false;
     asked = false;
