@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import React, { useState } from 'react';
+import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { Registry } from '@/base/registry';
@@ -82,31 +82,47 @@ export function ViewerRow({
   );
 }
 
+/** A viewer row with its actions; drawn again only when its viewer changes. */
+const InviteRow = React.memo(function InviteRow({
+  user,
+  onInvite,
+}: {
+  user: LiveRoomUser;
+  onInvite: (user: LiveRoomUser) => void;
+}) {
+  return (
+    <ViewerRow
+      avatarUrl={user.avatarUrl}
+      nickname={user.nickname}
+      actions={
+        <>
+          <ModerationRowActions userId={user.userId ?? ''} nickname={user.nickname ?? ''} />
+          <ViewerRowAction text="邀请" testID="viewer-invite" onPress={() => onInvite(user)} />
+        </>
+      }
+    />
+  );
+});
+
 /** The paged viewer list with an invitation per viewer; `onClose` closes the sheet or panel it sits in. */
 export function LiveRoomUserPage({ onClose }: { onClose?: () => void }): React.ReactElement {
   const [live] = useState(() => Registry.find(LiveController));
   const [c] = useState(() => liveRoomUserController());
-  const invite = (user: LiveRoomUser) =>
-    EasyThrottle.throttle('linkMic', () => {
-      const close = inviteToLinkMic(live, { userId: user.userId ?? '', nickname: user.nickname ?? '' });
-      if (close) onClose?.();
-    });
+  const invite = useCallback(
+    (user: LiveRoomUser) =>
+      void EasyThrottle.throttle('linkMic', () => {
+        const close = inviteToLinkMic(live, { userId: user.userId ?? '', nickname: user.nickname ?? '' });
+        if (close) onClose?.();
+      }),
+    [live, onClose],
+  );
+  // Each new page redraws the list's cells; the rows already drawn stay as they are.
+  const renderItem = useCallback((user: LiveRoomUser) => <InviteRow user={user} onInvite={invite} />, [invite]);
   return (
     <AutoRequestWidget
       controller={c}
       testID="viewer-list"
-      renderItem={(user) => (
-        <ViewerRow
-          avatarUrl={user.avatarUrl}
-          nickname={user.nickname}
-          actions={
-            <>
-              <ModerationRowActions userId={user.userId ?? ''} nickname={user.nickname ?? ''} />
-              <ViewerRowAction text="邀请" testID="viewer-invite" onPress={() => invite(user)} />
-            </>
-          }
-        />
-      )}
+      renderItem={renderItem}
       keyExtractor={(user, i) => user.userId ?? `#${i}`}
       gap={8}
       contentContainerStyle={styles.list}
