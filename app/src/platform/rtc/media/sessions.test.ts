@@ -1,0 +1,193 @@
+import { PeerSessions } from './sessions';
+import type { SignalMessage } from './types';
+
+/** A peer connection that negotiates instantly and reports the bytes a test gives it. */
+class FakePeer {
+  static all: FakePeer[] = [];
+  connectionState = 'new';
+  bytesSent = 0;
+  remote: { type: string; sdp?: string } | null = null;
+  candidates: unknown[] = [];
+  transceivers: {
+    direction: string;
+    currentDirection: string | null;
+    receiver: { track: { kind: string } };
+    sender: { track: unknown; replaceTrack(t: unknown): Promise<void> };
+  }[] = [];
+  onicecandidate: ((e: unknown) => void) | null = null;
+  onconnectionstatechange: (() => void) | null = null;
+  ontrack: ((e: unknown) => void) | null = null;
+
+  constructor() {
+    FakePeer.all.push(this);
+  }
+  private transceiver(kind: string, direction: string) {
+    const sender = {
+      track: null as unknown,
+      async replaceTrack(t: unknown) {
+        sender.track = t;
+      },
+      getParameters: () => ({ encodings: [{}] }),
+      setParameters: async () => {},
+    };
+    this.transceivers.push({ direction, currentDirection: null, receiver: { track: { kind } }, sender });
+  }
+  async setRemoteDescription(d: { type: string; sdp?: string }) {
+    this.remote = d;
+    if (d.type === 'offer') {
+      this.transceiver('audio', 'recvonly');
+      this.transceiver('video', 'recvonly');
+    }
+  }
+  getTransceivers() {
+    return this.transceivers;
+  }
+  getSenders() {
+    return this.transceivers.map((t) => t.sender);
+  }
+  addTransceiver(kind: string, init: { direction: string }) {
+    this.transceiver(kind, init.direction);
+  }
+  async createAnswer() {
+    return { type: 'answer', sdp: 'answer-sdp' };
+  }
+  async createOffer() {
+    return { type: 'offer', sdp: 'offer-sdp' };
+  }
+  async setLocalDescription() {}
+  async addIceCandidate(c: unknown) {
+    this.candidates.push(c);
+  }
+  async getStats() {
+    return new Map([['t', { type: 'transport', bytesSent: this.bytesSent }]]);
+  }
+  close() {
+    this.connectionState = 'closed';
+  }
+  fail() {
+    this.connectionState = 'failed';
+    this.onconnectionstatechange?.();
+  }
+}
+
+class FakeStream {
+  tracks: unknown[] = [];
+  addTrack(t: unknown) {
+    this.tracks.push(t);
+  }
+  getTracks() {
+    return this.tracks;
+  }
+}
+
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+function setup(opts: { cap?: number; publishing?: boolean } = {}) {
+  FakePeer.all = [];
+  (globalThis as { MediaStream?: unknown }).MediaStream = FakeStream;
+  const sent: { to: string; msg: SignalMessage }[] = [];
+  const remote: [string, unknown][] = [];
+  const refused: string[] = [];
+  const video = { kind: 'video' };
+  const audio = { kind: 'audio' };
+  const sessions = new PeerSessions({
+    createPeer: () => new FakePeer() as unknown as RTCPeerConnection,
+    send: (to, msg) => sent.push({ to, msg }),
+    maxServed: () => opts.cap ?? 8,
+    localTrack: (kind) => (kind === 'audio' ? audio : video) as unknown as MediaStreamTrack,
+    publishing: () => opts.publishing ?? true,
+    maxBitrate: () => 1_080_000,
+    onRemoteStream: (userId, stream) => remote.push([userId, stream]),
+    onRefused: (userId, reason) => refused.push(`${userId}:${reason}`),
+    newId: () => 'sub-1',
+  });
+  const offer = async (from: string, pc: string) => {
+    await sessions.handle(from, { pc, kind: 'offer', sdp: 'offer-sdp' });
+  };
+  const kinds = (to: string) => sent.filter((s) => s.to === to).map((s) => s.msg.kind);
+  return { sessions, sent, remote, refused, offer, kinds, video, audio };
+}
+
+describe('serving viewers', () => {
+  it('answers with the outgoing tracks, one connection per viewer, and tells those past the cap', async () => {
+    const t = setup({ cap: 2 });
+    await t.offer('a', 'a1');
+    await t.offer('b', 'b1');
+    // "a" asks again (it subscribed anew): it keeps one place, the old connection goes.
+    await t.offer('a', 'a2');
+    await t.offer('c', 'c1');
+    expect(t.sessions.servedCount).toBe(2);
+    expect(t.kinds('a')).toEqual(['answer', 'answer']);
+    expect(t.sent.find((s) => s.to === 'c')?.msg).toEqual({ pc: 'c1', kind: 'full', reason: '2' });
+    expect(FakePeer.all[0]!.connectionState).toBe('closed');
+    const served = FakePeer.all[2]!;
+    expect(served.transceivers.map((x) => [x.direction, x.sender.track])).toEqual([
+      ['sendonly', t.audio],
+      ['sendonly', t.video],
+    ]);
+
+    // A viewer whose connection failed frees its place.
+    FakePeer.all[1]!.fail();
+    await t.offer('c', 'c2');
+    expect(t.kinds('c')).toEqual(['full', 'answer']);
+  });
+
+  it('answers "bye" while it publishes nothing', async () => {
+    const t = setup({ publishing: false });
+    await t.offer('a', 'a1');
+    expect(t.kinds('a')).toEqual(['bye']);
+    expect(t.sessions.servedCount).toBe(0);
+  });
+
+  it('keeps candidates that come early and ignores those of unknown connections', async () => {
+    const t = setup();
+    const c = { candidate: 'candidate:1 1 udp 1 127.0.0.1 4000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
+    await t.sessions.handle('a', { pc: 'zz', kind: 'candidate', candidate: c });
+    await t.offer('a', 'a1');
+    await t.sessions.handle('a', { pc: 'a1', kind: 'candidate', candidate: c });
+    await t.sessions.handle('a', { pc: 'old', kind: 'candidate', candidate: c });
+    expect(FakePeer.all[0]!.candidates).toEqual([c]);
+  });
+
+  it('counts the bytes of every connection since entering, closed ones included', async () => {
+    const t = setup();
+    await t.offer('a', 'a1');
+    await t.offer('b', 'b1');
+    FakePeer.all[0]!.bytesSent = 1000;
+    FakePeer.all[1]!.bytesSent = 500;
+    expect((await t.sessions.stats()).bytesSent).toBe(1500);
+    await t.sessions.handle('a', { pc: 'a1', kind: 'bye' });
+    FakePeer.all[1]!.bytesSent = 700;
+    expect(await t.sessions.stats()).toMatchObject({ bytesSent: 1700, peers: 1 });
+    t.sessions.closeAll();
+    expect(await t.sessions.stats()).toMatchObject({ bytesSent: 0, peers: 0 });
+  });
+});
+
+describe('receiving a publisher', () => {
+  it('offers to receive, takes the answer of that connection only, and hands the stream over', async () => {
+    const t = setup();
+    t.sessions.subscribe('host');
+    await flush();
+    expect(t.sent).toEqual([{ to: 'host', msg: { pc: 'sub-1', kind: 'offer', sdp: 'offer-sdp' } }]);
+    const pc = FakePeer.all[0]!;
+    expect(pc.transceivers.map((x) => x.direction)).toEqual(['recvonly', 'recvonly']);
+    await t.sessions.handle('host', { pc: 'other', kind: 'answer', sdp: 'x' });
+    expect(pc.remote).toBeNull();
+    await t.sessions.handle('host', { pc: 'sub-1', kind: 'answer', sdp: 'answer-sdp' });
+    expect(pc.remote).toEqual({ type: 'answer', sdp: 'answer-sdp' });
+    pc.ontrack?.({ track: { kind: 'video' } });
+    expect(t.remote[0]?.[0]).toBe('host');
+  });
+
+  it('a publisher at its cap refuses: the view learns it and the connection closes', async () => {
+    const t = setup();
+    t.sessions.subscribe('host');
+    await flush();
+    await t.sessions.handle('host', { pc: 'sub-1', kind: 'full', reason: '8' });
+    expect(t.refused).toEqual(['host:8']);
+    expect(t.remote).toEqual([['host', null]]);
+    expect(t.sessions.isSubscribed('host')).toBe(false);
+    expect(FakePeer.all[0]!.connectionState).toBe('closed');
+  });
+});
