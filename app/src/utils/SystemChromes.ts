@@ -1,6 +1,7 @@
 import * as ScreenOrientation from 'expo-screen-orientation';
 import { setStatusBarStyle } from 'expo-status-bar';
 
+import { NavigationBarService } from '@/platform/navigationbar';
 import { logger } from '@/utils/logger';
 
 /** How the system bars look over a screen. */
@@ -16,8 +17,7 @@ const TRANSPARENT = 'transparent';
 
 /**
  * Applies a bar style. The app draws edge to edge, so both bars are always transparent over the
- * page; what remains to choose is the colour of the status-bar icons. The navigation-bar icons
- * follow the system's choice (light over our pages).
+ * page; what remains to choose is the colour of the icons of each bar.
  */
 export function applySystemBarStyle(style: SystemBarStyle): void {
   try {
@@ -25,6 +25,7 @@ export function applySystemBarStyle(style: SystemBarStyle): void {
   } catch (e) {
     logger.d('setting the status bar failed', e);
   }
+  NavigationBarService.setButtons(style.navigationBarIcons);
 }
 
 /** Orientation locks fail in a desktop browser; that is not worth more than a debug line. */

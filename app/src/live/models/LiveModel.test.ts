@@ -151,6 +151,24 @@ describe('a screen-share broadcast', () => {
     expect(model.started).toBe(true);
   });
 
+  it('counts a capture that starts while the host is still in the overlay permission screen', async () => {
+    jest.useFakeTimers();
+    w.overlay.granted = false;
+    let answer: (granted: boolean) => void = () => {};
+    w.overlay.requestPermission = () => new Promise<boolean>((resolve) => (answer = resolve));
+    const outcome = goLive(LiveType.game).then(
+      () => 'resolved',
+      (e: Error) => e.message,
+    );
+    await until(() => w.rtc.callNames().includes('startScreenCapture'), 'the capture asked for');
+    w.rtc.emit('onScreenCaptureStarted');
+    await jest.advanceTimersByTimeAsync(12_000);
+    answer(true);
+    await jest.advanceTimersByTimeAsync(0);
+    expect(await outcome).toBe('resolved');
+    expect(model.started).toBe(true);
+  });
+
   it('ends the broadcast and fails with the timeout text when the capture never starts', async () => {
     jest.useFakeTimers();
     w.overlay.granted = true;

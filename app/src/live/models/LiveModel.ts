@@ -307,8 +307,17 @@ export class LiveModel extends LivesModel {
     LiveProxy.addTRTCListener(this._onEvent);
     await this.restartPreview();
     await this.setVideoMuteImage();
-    await LiveProxy.startLive(this.roomCover, 'room_' + roomCode, roomName, this.screenType, pushUrl, this.liveType);
-    await LiveType.startLive(this.liveType, () => this._startPendingLive(() => this.exitLive()));
+    // A screen share's wait exists before its capture is asked for: a capture that starts while
+    // the host is still in the permission screens is then counted, not missed.
+    const pending = this.liveType === LiveType.game ? this._startPendingLive(() => this.exitLive()) : undefined;
+    pending?.catch(() => {});
+    try {
+      await LiveProxy.startLive(this.roomCover, 'room_' + roomCode, roomName, this.screenType, pushUrl, this.liveType);
+    } catch (e) {
+      this._stopPendingLive();
+      throw e;
+    }
+    await LiveType.startLive(this.liveType, () => pending ?? this._startPendingLive(() => this.exitLive()));
     await this._refreshUserInfo();
     runInAction(() => {
       this.sendRate = 0;

@@ -1,4 +1,5 @@
 import { CloudSocket, isSocketCode, type WebSocketCtor } from '@/platform/im/wsSocket';
+import { ScreenCaptureProvider } from '@/platform/screencapture';
 import { logger, registerSecret } from '@/utils/logger';
 
 import {
@@ -82,6 +83,7 @@ export class WsTRTCCloud implements TRTCCloud {
   private muteImage: string | null = null;
   private sentMedia = { video: false, audio: false };
   private readonly beauty = { style: 0, level: 0, whiteness: 0, ruddy: 0 };
+  private offCaptureEnded: (() => void) | undefined;
   private readonly voice = { reverb: 0, changer: 0, volume: 100, earMonitor: false, earVolume: 100 };
 
   private statsTimer: ReturnType<typeof setInterval> | null = null;
@@ -667,6 +669,11 @@ export class WsTRTCCloud implements TRTCCloud {
 
   async startScreenCapture(streamType: number, encParams: TRTCVideoEncParam): Promise<void> {
     void streamType;
+    // The system asks the host first; a refused share never starts (and says nothing).
+    const capture = ScreenCaptureProvider.get();
+    if (!(await capture.start())) return;
+    this.offCaptureEnded?.();
+    this.offCaptureEnded = capture.onEnded(() => void this.stopScreenCapture());
     this.capturing = true;
     this.capturePaused = false;
     this.captureParam = { ...encParams };
@@ -675,6 +682,9 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   async stopScreenCapture(): Promise<void> {
+    this.offCaptureEnded?.();
+    this.offCaptureEnded = undefined;
+    ScreenCaptureProvider.get().stop();
     const was = this.capturing;
     this.capturing = false;
     this.capturePaused = false;

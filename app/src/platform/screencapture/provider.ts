@@ -1,0 +1,29 @@
+import type { ScreenCaptureService } from './types';
+
+/** A capture that starts at once: the test default, and the device's, whose engine captures by itself. */
+export class ImmediateCapture implements ScreenCaptureService {
+  running = false;
+  /** What `start` answers (tests set false for a refused capture). */
+  grant = true;
+  private readonly listeners = new Set<() => void>();
+
+  async start(): Promise<boolean> {
+    this.running = this.grant;
+    return this.grant;
+  }
+
+  stop(): void {
+    this.running = false;
+  }
+
+  onEnded(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** Tests: the system ends the capture. */
+  end(): void {
+    this.running = false;
+    for (const l of [...this.listeners]) l();
+  }
+}
