@@ -127,6 +127,8 @@ export class WsV2TIMManager implements V2TIMManager {
   private session: { userID: string; userSig: string } | null = null;
   private profile: { nickName?: string; faceUrl?: string } = {};
   private readonly joined = new Set<string>();
+  /** The groups this client created and still owns, with what made them (to make them again). */
+  private readonly owned = new Map<string, Record<string, unknown>>();
   private readonly names = new Map<string, { nickName: string; faceUrl: string }>();
   private readonly groupListeners = new Set<V2TimGroupListener>();
   private readonly msgListeners = new Set<V2TimAdvancedMsgListener>();
@@ -195,6 +197,7 @@ export class WsV2TIMManager implements V2TIMManager {
       logger.warn(`im: sign-in after reconnection refused: ${r.code} ${r.desc}`);
       this.session = null;
       this.joined.clear();
+      this.owned.clear();
       if (r.code === 70001) this.sdkListener?.onUserSigExpired?.();
       else this.sdkListener?.onKickedOffline?.();
       return;
@@ -210,7 +213,22 @@ export class WsV2TIMManager implements V2TIMManager {
         this.socket.dropForRetry();
         return;
       }
+      // A group of our own that the cloud no longer knows was lost with the cloud's state (it
+      // restarted): it is made again under its id, so the broadcast's room goes on.
+      const made = this.owned.get(groupId);
+      if (j.code === 10010 && made) {
+        const c = await send('createGroup', made);
+        if (c.code === 0) {
+          logger.warn(`im: group ${groupId} was gone after reconnection and is made again`);
+          continue;
+        }
+        if (isSocketCode(c.code)) {
+          this.socket.dropForRetry();
+          return;
+        }
+      }
       this.joined.delete(groupId);
+      this.owned.delete(groupId);
       // The group went away while we were disconnected (dismissed, or the cloud restarted): the
       // app hears it as a dismissal rather than sitting in a room that no longer exists.
       if (j.code === 10010) {
@@ -225,11 +243,13 @@ export class WsV2TIMManager implements V2TIMManager {
       case 'kickedOffline':
         this.session = null;
         this.joined.clear();
+        this.owned.clear();
         this.sdkListener?.onKickedOffline?.();
         return;
       case 'userSigExpired':
         this.session = null;
         this.joined.clear();
+        this.owned.clear();
         this.sdkListener?.onUserSigExpired?.();
         return;
       case 'selfInfoUpdated': {
@@ -258,6 +278,7 @@ export class WsV2TIMManager implements V2TIMManager {
       case 'groupDismissed': {
         const groupId = str(d.groupId);
         this.joined.delete(groupId);
+        this.owned.delete(groupId);
         for (const l of [...this.groupListeners]) l.onGroupDismissed?.(groupId, { userID: str(d.opUser) });
         return;
       }
@@ -363,6 +384,7 @@ export class WsV2TIMManager implements V2TIMManager {
   async unInitSDK(): Promise<ImResult> {
     this.session = null;
     this.joined.clear();
+    this.owned.clear();
     this.socket.close();
     this.sdkListener = null;
     return { code: 0, desc: 'ok' };
@@ -374,6 +396,7 @@ export class WsV2TIMManager implements V2TIMManager {
     if (r.code === 0) {
       if (this.session?.userID !== userID) {
         this.joined.clear();
+        this.owned.clear();
         this.profile = {};
       }
       this.session = { userID, userSig };
@@ -386,6 +409,7 @@ export class WsV2TIMManager implements V2TIMManager {
     const r = await this.socket.request('logout');
     this.session = null;
     this.joined.clear();
+    this.owned.clear();
     this.profile = {};
     return result(r);
   }
@@ -426,6 +450,8 @@ export class WsV2TIMManager implements V2TIMManager {
 
   async dismissGroup(groupID: string): Promise<ImResult> {
     const r = await this.socket.request('dismissGroup', { groupId: groupID });
+    // Once asked to go, a group of ours is never made again, whatever the answer.
+    this.owned.delete(groupID);
     if (r.code === 0) this.joined.delete(groupID);
     return result(r);
   }
@@ -438,14 +464,18 @@ export class WsV2TIMManager implements V2TIMManager {
       return result(r, (d) => listOf(d, 'the joined groups').map(group));
     },
     createGroup: async (p) => {
-      const r = await this.socket.request('createGroup', {
+      const params = {
         groupId: p.groupID,
         groupType: p.groupType,
         groupName: p.groupName,
         faceUrl: p.faceUrl ?? '',
         introduction: p.introduction ?? '',
-      });
-      if (r.code === 0) this.joined.add(p.groupID);
+      };
+      const r = await this.socket.request('createGroup', params);
+      if (r.code === 0) {
+        this.joined.add(p.groupID);
+        this.owned.set(p.groupID, params);
+      }
       return result(r, () => p.groupID);
     },
     getGroupsInfo: async (ids) => {
