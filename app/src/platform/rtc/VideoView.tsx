@@ -1,6 +1,7 @@
 import { CameraView, useCameraPermissions } from 'expo-camera';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { RemoteView } from './media/RemoteView';
 import { makeVideoView, NoteCard, videoViewStyles } from './VideoViewFrame';
 import type { LocalViewState } from './wsViews';
 
@@ -36,6 +37,6 @@ function LocalCamera({ state }: { state: LocalViewState }) {
 }
 
 /** A native video view: the local camera preview or a co-host's picture, as the engine binds it. */
-export const VideoView = makeVideoView(LocalCamera);
+export const VideoView = makeVideoView(LocalCamera, RemoteView);
 
 export default VideoView;
