@@ -74,7 +74,9 @@ export function ViewerRow({
         contentFit="cover"
         style={styles.avatar}
       />
-      <Text style={[styles.name, { width: Adapt.px(150) }]} numberOfLines={1} testID="viewer-name">
+      {/* At least the 150 design units of the layout, and the room left beside the actions, so a
+          name of ten characters shows whole on a phone. */}
+      <Text style={[styles.name, { minWidth: Adapt.px(150) }]} numberOfLines={1} testID="viewer-name">
         {rowName(nickname ?? '')}
       </Text>
       <View style={styles.actions}>{actions}</View>
@@ -153,8 +155,8 @@ const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingVertical: 8 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#F1F2F5' },
-  name: { marginLeft: 12, fontSize: 14, color: '#1A2F51' },
-  actions: { flex: 1, flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
+  name: { flex: 1, marginLeft: 12, marginRight: 8, fontSize: 14, color: '#1A2F51' },
+  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: {
     borderWidth: 1,
     borderColor: '#B8C0D4',
