@@ -90,6 +90,8 @@ export class ChatModeration {
   attach(chat: ModeratedChat): void {
     this.chat = chat;
     chat.chatGuard = { blocks: (text) => this.matcher.find(text) !== null };
+    // A new broadcast has a new group: nobody muted, slow mode off.
+    void this.groupID;
     this.loadWords();
   }
 

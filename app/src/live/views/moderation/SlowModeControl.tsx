@@ -2,8 +2,6 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Router } from '@/base/router';
-import { livePanels } from '@/live/views/livePanels';
 import { ToastUtils } from '@/utils/ToastUtils';
 
 import { chatModeration, SLOW_MODE_CHOICES, type SlowModeSeconds } from './ChatModeration';
@@ -51,31 +49,14 @@ export const SlowModeControl = observer(function SlowModeControl() {
   );
 });
 
-/** The tools sheet of a running broadcast ("更多"); it holds the chat's slow mode. */
-function LiveToolsSheet() {
-  return (
-    <View style={styles.sheet} testID="live-tools-sheet">
-      <Text style={styles.sheetTitle}>互动工具</Text>
-      <SlowModeControl />
-    </View>
-  );
-}
-
-export function showLiveTools(): void {
-  void Router.showBottomSheet(() => <LiveToolsSheet />, { tag: 'live-tools' });
-}
-
-livePanels.showInteractiveTools = showLiveTools;
-
 const styles = StyleSheet.create({
-  sheet: {
-    backgroundColor: '#FFFFFF',
-    borderTopLeftRadius: 8,
-    borderTopRightRadius: 8,
-    paddingBottom: 24,
+  block: {
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 20,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#EEEEEE',
   },
-  sheetTitle: { fontSize: 15, fontWeight: '600', color: '#252525', textAlign: 'center', paddingVertical: 12 },
-  block: { paddingHorizontal: 16, paddingTop: 8 },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
   title: { fontSize: 14, color: '#1A2F51', fontWeight: '600', marginRight: 8 },
   hint: { fontSize: 12, color: '#8A8F99' },

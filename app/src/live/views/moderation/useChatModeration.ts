@@ -4,8 +4,6 @@ import type { BulletChat } from '@/live/entity/BulletChat';
 
 import { chatModeration, type ModeratedChat } from './ChatModeration';
 import { openModeration } from './ModerationSheet';
-// The tools sheet ("更多") with the slow mode puts itself behind its button.
-import './SlowModeControl';
 
 /**
  * Ties the live page's chat to the host's moderation: the blocked-word guard on the model, and a

@@ -6,6 +6,7 @@ import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
 import { CameraSwitchIcon, TvIcon } from '../liveIcons';
+import { SlowModeControl } from '../moderation/SlowModeControl';
 import { toggleRoomPermission, type RoomPermission, type SettingsSender } from './roomSettings';
 import { BoltIcon, BubbleIcon, MicIcon } from './toolIcons';
 
@@ -124,6 +125,7 @@ export function InteractiveTools({
           </Pressable>
         ))}
       </ScrollView>
+      <SlowModeControl />
     </View>
   );
 }
