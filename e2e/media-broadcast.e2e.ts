@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { hostGoesLive } from './cohost-support';
 import { endLive, joinRoom, openViewer } from './live-support';
-import { expect, press, sandbox, Shots, test } from './support';
+import { expect, expectToast, press, sandbox, Shots, test } from './support';
 
 /**
  * The host's real camera and microphone reach the viewer console peer to peer. The console is a
@@ -85,4 +85,30 @@ test('a viewer sees and hears the host within 3 seconds, at the encoder size; th
     (globalThis as unknown as { __orvalenMedia: { stats(): Promise<{ peers: number }> } }).__orvalenMedia.stats(),
   );
   expect(after.peers).toBe(0);
+});
+
+test("the host switches the picture quality: the viewer's frame size follows", async ({ page, shots }) => {
+  await hostGoesLive(page);
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '看清晰度的小陈');
+  const size = async () => {
+    const p = await played(viewer);
+    return `${p.width}x${p.height}`;
+  };
+  await expect.poll(size, { timeout: 5_000 }).toBe('540x960');
+
+  await press(page.getByTestId('op-more'));
+  await expect(page.getByTestId('tools-panel')).toBeVisible();
+  await expect(page.getByTestId('tool-quality')).toContainText('标清');
+  await shots.take('tools-standard');
+  await press(page.getByTestId('tool-quality'));
+  await expectToast(page, '已切换为高清模式');
+  await expect.poll(size, { timeout: 10_000 }).toBe('720x1280');
+  await expect(viewer.getByTestId('media-figures')).toContainText('分辨率 720×1280', { timeout: 5_000 });
+
+  await press(page.getByTestId('op-more'));
+  await press(page.getByTestId('tool-quality'));
+  await expectToast(page, '已切换为标清模式');
+  await expect.poll(size, { timeout: 10_000 }).toBe('540x960');
+  await endLive(page);
 });
