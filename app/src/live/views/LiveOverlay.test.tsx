@@ -165,11 +165,14 @@ describe('what follows one number', () => {
 });
 
 describe('the document broadcast overlay', () => {
-  it('is hidden until a tap, a tap hides it again; it has no "连麦"', () => {
+  it('is hidden (taking no touch) until shown, a tap hides it again; it has no "连麦"', () => {
     const m = fakeModel();
-    render(<LivePPTOverlay {...props(m)} />);
+    const view = render(<LivePPTOverlay {...props(m)} />);
     expect(screen.queryByTestId('live-ppt-overlay')).toBeNull();
-    fireEvent.press(screen.getByTestId('ppt-toggle'));
+    expect(screen.queryByTestId('ppt-toggle')).toBeNull();
+    // The document player shows it on a tap.
+    act(() => void (m.showOverlay = true));
+    view.rerender(<LivePPTOverlay {...props(m)} />);
     expect(screen.getByTestId('live-ppt-overlay')).toBeTruthy();
     expect(screen.getByText('福袋')).toBeTruthy();
     expect(screen.queryByText('连麦')).toBeNull();

@@ -294,7 +294,8 @@ export function LiveOverlay(props: LiveOverlayProps) {
 
 /**
  * The overlay of a running document broadcast: the same stack with its own buttons, hidden until
- * the host taps the screen; each tap outside its controls shows or hides it.
+ * the host taps the document (the player shows it); a tap outside its controls hides it again.
+ * While hidden it takes no touch, so the document turns its pages and the camera window moves.
  */
 export const LivePPTOverlay = observer(function LivePPTOverlay(props: LiveOverlayProps) {
   const { model } = props;
@@ -303,9 +304,13 @@ export const LivePPTOverlay = observer(function LivePPTOverlay(props: LiveOverla
     KeyboardUtil.hideKeyboard();
   };
   return (
-    <View style={StyleSheet.absoluteFill}>
-      <Pressable testID="ppt-toggle" style={StyleSheet.absoluteFill} onPress={toggle} accessible={false} />
-      {model.showOverlay ? <OverlayStack ppt props={props} /> : null}
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {model.showOverlay ? (
+        <>
+          <Pressable testID="ppt-toggle" style={StyleSheet.absoluteFill} onPress={toggle} accessible={false} />
+          <OverlayStack ppt props={props} />
+        </>
+      ) : null}
     </View>
   );
 });

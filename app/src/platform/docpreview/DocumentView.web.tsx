@@ -77,7 +77,7 @@ function drawPage(
 }
 
 /** One page of a PDF, drawn to fit the view, with swipes, arrow keys and arrow buttons between pages. */
-function PdfPages({ doc, onShown }: { doc: PdfDocument; onShown: () => void }) {
+function PdfPages({ doc, onShown, onTap }: { doc: PdfDocument; onShown: () => void; onTap: () => void }) {
   const [page, setPage] = useState(1);
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
@@ -117,6 +117,7 @@ function PdfPages({ doc, onShown }: { doc: PdfDocument; onShown: () => void }) {
       if (start === null) return;
       const dx = e.clientX - start;
       if (Math.abs(dx) > 40) setPage((p) => Math.min(count, Math.max(1, p + (dx < 0 ? 1 : -1))));
+      else if (Math.abs(dx) < 8) onTap();
     };
     wrap.addEventListener('pointerdown', down);
     wrap.addEventListener('pointerup', up);
@@ -124,7 +125,7 @@ function PdfPages({ doc, onShown }: { doc: PdfDocument; onShown: () => void }) {
       wrap.removeEventListener('pointerdown', down);
       wrap.removeEventListener('pointerup', up);
     };
-  }, [wrap, count]);
+  }, [wrap, count, onTap]);
 
   return (
     <View
@@ -185,11 +186,13 @@ export function DocumentView({
   onError,
   onProgress,
   onConverted,
+  onTap,
 }: DocumentViewProps) {
   const [state, setState] = useState<{ path: string; shown: Shown }>({ path, shown: { kind: 'loading' } });
   const shown: Shown = state.path === path ? state.shown : { kind: 'loading' };
-  const callbacks = useLatest({ onShown, onError, onProgress, onConverted });
+  const callbacks = useLatest({ onShown, onError, onProgress, onConverted, onTap });
   const [shownCb] = useState(() => () => callbacks.current.onShown?.());
+  const [tapCb] = useState(() => () => callbacks.current.onTap?.());
 
   useEffect(() => {
     let cancelled = false;
@@ -247,7 +250,7 @@ export function DocumentView({
   return (
     <View style={[styles.fill, style]} testID={testID ?? 'document-view'}>
       {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color="#FFFFFF" /> : null}
-      {shown.kind === 'pdf' ? <PdfPages doc={shown.doc} onShown={shownCb} /> : null}
+      {shown.kind === 'pdf' ? <PdfPages doc={shown.doc} onShown={shownCb} onTap={tapCb} /> : null}
       {shown.kind === 'text' ? (
         <ScrollView style={styles.paper} contentContainerStyle={styles.paperContent}>
           <Text style={styles.text} testID="doc-text">

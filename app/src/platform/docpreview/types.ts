@@ -42,6 +42,8 @@ export interface DocumentViewProps extends DocumentCallbacks {
   /** A local path (or, in the browser, an object or same-origin address) of the document. */
   path: string;
   controller?: DocumentController;
+  /** A tap on the document (not a swipe). */
+  onTap?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

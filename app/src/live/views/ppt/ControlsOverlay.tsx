@@ -15,10 +15,13 @@ export function ControlsOverlay({
   playing,
   onToggle,
   doubleTap = false,
+  onSingleTap,
 }: {
   playing: boolean;
   onToggle: () => void;
   doubleTap?: boolean;
+  /** With `doubleTap`: what a single tap does. */
+  onSingleTap?: () => void;
 }) {
   const [opacity] = useState(() => new Animated.Value(playing ? 0 : 1));
   useEffect(() => {
@@ -34,8 +37,14 @@ export function ControlsOverlay({
     .onEnd((_e, success) => {
       if (success) onToggle();
     });
+  const single = Gesture.Tap()
+    .runOnJS(true)
+    .onEnd((_e, success) => {
+      if (success) onSingleTap?.();
+    });
+  const gesture = doubleTap && onSingleTap ? Gesture.Exclusive(tap, single) : tap;
   return (
-    <GestureDetector gesture={tap}>
+    <GestureDetector gesture={gesture}>
       <View style={StyleSheet.absoluteFill} testID="video-controls" collapsable={false}>
         <Animated.View style={[styles.veil, { opacity }]} pointerEvents="none">
           {playing ? null : (

@@ -15,10 +15,12 @@ export interface PPTPlayerProps {
   onViewCreated: (viewId: number) => void;
   /** Runs when the camera window changes size. */
   onToggle: () => void;
+  /** A tap on the document or the video (the page shows its controls). */
+  onTap?: () => void;
 }
 
 /** A running document broadcast: the document full screen, the host's camera in its window. */
-export function LivePPTPlayer({ path, onViewCreated, onToggle }: PPTPlayerProps) {
+export function LivePPTPlayer({ path, onViewCreated, onToggle, onTap }: PPTPlayerProps) {
   const [enlarged, setEnlarged] = useState(false);
   const [realPath, setRealPath] = useState<string | undefined>(undefined);
   const [controller] = useState(() => new DocumentController());
@@ -39,6 +41,7 @@ export function LivePPTPlayer({ path, onViewCreated, onToggle }: PPTPlayerProps)
           key="ppt_document"
           path={realPath}
           controller={controller}
+          onTap={onTap}
           onShown={() => logger.d('文件已打开')}
           onProgress={(p) => logger.d('文件下载进度 ' + p)}
           onConverted={(converted) => storeNewPath(path, converted)}

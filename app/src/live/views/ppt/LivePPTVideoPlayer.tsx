@@ -9,7 +9,7 @@ import { ControlsOverlay } from './ControlsOverlay';
 import type { PPTPlayerProps } from './LivePPTPlayer';
 import { VideoProgressBar } from './VideoProgressBar';
 
-function FileVideo({ path }: { path: string }) {
+function FileVideo({ path, onTap }: { path: string; onTap?: () => void }) {
   const video = useLocalVideo(path);
   const s = video.status;
   const Surface = video.surface;
@@ -18,7 +18,12 @@ function FileVideo({ path }: { path: string }) {
       <Surface style={s.ready ? StyleSheet.absoluteFill : styles.hidden} testID="ppt-video" />
       {s.ready ? (
         <View style={[styles.frame, { aspectRatio: s.aspectRatio }]}>
-          <ControlsOverlay doubleTap playing={s.playing} onToggle={() => (s.playing ? video.pause() : video.play())} />
+          <ControlsOverlay
+            doubleTap
+            onSingleTap={onTap}
+            playing={s.playing}
+            onToggle={() => (s.playing ? video.pause() : video.play())}
+          />
           <VideoProgressBar position={s.position} duration={s.duration} onSeek={(t) => video.seek(t)} />
         </View>
       ) : null}
@@ -27,11 +32,11 @@ function FileVideo({ path }: { path: string }) {
 }
 
 /** A running broadcast of a video file: the video with its controls, the host's camera in its window. */
-export function LivePPTVideoPlayer({ path, onViewCreated, onToggle }: PPTPlayerProps) {
+export function LivePPTVideoPlayer({ path, onViewCreated, onToggle, onTap }: PPTPlayerProps) {
   const [enlarged, setEnlarged] = useState(false);
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} testID="ppt-video-player">
-      {path ? <FileVideo path={path} /> : <View style={StyleSheet.absoluteFill} />}
+      {path ? <FileVideo path={path} onTap={onTap} /> : <View style={StyleSheet.absoluteFill} />}
       <CameraWindow
         enlarged={enlarged}
         onViewCreated={onViewCreated}

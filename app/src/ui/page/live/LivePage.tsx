@@ -156,6 +156,7 @@ const Player = observer(function Player({ controller: c }: { controller: LiveCon
             path={m.pptPath}
             onViewCreated={(viewId) => void c.startPreview(viewId)}
             onToggle={() => void m.updateLocalView()}
+            onTap={() => runInAction(() => (m.showOverlay = !m.showOverlay))}
           />
         );
       }
