@@ -5,7 +5,10 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-test('tapping a seat mutes its co-host after asking, and tapping again unmutes it at once', async ({ page, shots }) => {
+test('tapping a seat mutes its co-host after asking, and tapping again unmutes it at once @touch', async ({
+  page,
+  shots,
+}) => {
   await hostGoesLive(page);
   const v = await viewerInRoom('co_host_mute', '小静');
   try {
