@@ -126,7 +126,8 @@ describe('the invite rule', () => {
 
   it('forgets an invitation when the viewer leaves the room, so a late join is refused', async () => {
     invite('v1');
-    model.onAudienceExit('v1');
+    w.im.emitGroup('onMemberLeave', 'room_42', { userID: 'v1', nickName: '观众v1' });
+    await settle();
     expect(host.invitingUsers.has('v1')).toBe(false);
     await settle();
     w.im.clearCalls();
