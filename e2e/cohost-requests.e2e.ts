@@ -100,6 +100,14 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
     await expect(page.getByTestId('link-mic-panel')).toBeVisible();
     await expect(page.getByTestId('applicant-row')).toHaveText(/想连麦的阿杰/);
     await shots.take('applications-tab');
+    // The second tab lists the whole audience, loaded afresh.
+    await press(page.getByRole('tab', { name: '与用户连麦' }));
+    await expect(page.getByTestId('link-mic-panel').getByTestId('viewer-row')).toHaveText(/想连麦的阿杰/);
+    await shots.take('audience-tab');
+    // Invited from the list, the viewer hears of it and the panel closes.
+    await press(page.getByTestId('link-mic-panel').getByText('邀请', { exact: true }));
+    expect((await v.waitForMine(15)).msg).toBe('邀请连麦');
+    await expect(page.getByTestId('link-mic-panel')).toHaveCount(0);
   } finally {
     await v.leave();
   }
