@@ -649,6 +649,20 @@ describe('co-host seats and muting', () => {
     ]);
   });
 
+  it('shows a co-host in the newest view of its seat: a tile drawn again after a leave is not left black', async () => {
+    c.micUsers.add('v1');
+    w.rtc.clearCalls();
+    c.onMicViewCreated('v1', 11);
+    // The other co-host left: the remaining one moves to a new, taller tile with a new view.
+    c.onMicViewCreated('v1', 12);
+    await settle();
+    expect(c.micViewIds.get('v1')).toBe(12);
+    expect(w.rtc.callsOf('startRemoteView').map((x) => [x.args[0], x.args[2]])).toEqual([
+      ['v1', 11],
+      ['v1', 12],
+    ]);
+  });
+
   it('shows long names cut to ten characters', () => {
     c.micUsers.add('v1');
     c.micUserNames.set('v1', '一二三四五六七八九十壹');
