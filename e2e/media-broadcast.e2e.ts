@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { hostGoesLive } from './cohost-support';
 import { endLive, joinRoom, openViewer } from './live-support';
-import { expect, expectToast, press, sandbox, Shots, test } from './support';
+import { expect, expectToast, press, sandbox, test } from './support';
 
 /**
  * The host's real camera and microphone reach the viewer console peer to peer. The console is a
@@ -71,7 +71,7 @@ test('a viewer sees and hears the host within 3 seconds, at the encoder size; th
   await expect(viewer.getByTestId('media-figures')).toContainText(
     /帧率 \d+ fps · 码率 [\d.]+ (k|M)bps · 延迟 约 \d+ ms/,
   );
-  await new Shots(viewer, test.info()).take('console-playing');
+  await shots.take('console-playing', viewer);
 
   // Serving one viewer, the host's line shows what really goes out: more than the sound alone.
   await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBeGreaterThan(20 * 1024);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { hostGoesLive, prompt, seat } from './cohost-support';
 import { endLive, joinRoom, openViewer } from './live-support';
-import { expect, expectToast, press, sandbox, Shots, test } from './support';
+import { expect, expectToast, press, sandbox, test } from './support';
 
 /**
  * A console viewer seated as a co-host publishes its (fake) camera and microphone back to the
@@ -40,7 +40,6 @@ test.beforeEach(async () => {
 test("a seated co-host's picture plays in the host's seat, and muting it stops its sound", async ({ page, shots }) => {
   await hostGoesLive(page, shots);
   const viewer = await openViewer(page);
-  const viewerShots = new Shots(viewer, test.info());
   await joinRoom(viewer, '连麦的小周');
   const userId = await viewer.getByTestId('uid').inputValue();
 
@@ -61,7 +60,7 @@ test("a seated co-host's picture plays in the host's seat, and muting it stops i
   await expect.poll(growth(page, userId), { intervals: [500], timeout: 10_000 }).toBeGreaterThan(0);
   await expect(viewer.getByTestId('media-seat')).toHaveText('主播正在接收你的画面');
   await shots.take('co-host-picture');
-  await viewerShots.take('console-seated');
+  await shots.take('console-seated', viewer);
 
   await press(seat.tile(page, 1));
   await press(page.getByText('确定', { exact: true }));
