@@ -28,15 +28,17 @@ export const SlowModeControl = observer(function SlowModeControl() {
         <Text style={styles.title}>慢速模式</Text>
         <Text style={styles.hint}>观众两次发言的最短间隔，主播不受限制</Text>
       </View>
-      <View style={styles.choices}>
+      <View style={styles.choices} accessibilityRole="radiogroup">
         {SLOW_MODE_CHOICES.map((s) => {
           const on = s === current;
           return (
             <Pressable
               key={s}
               testID={`slow-mode-${s}`}
-              accessibilityRole="button"
-              accessibilityState={{ selected: on, disabled: busy }}
+              accessibilityRole="radio"
+              accessibilityLabel={`慢速模式${label(s)}`}
+              aria-checked={on}
+              accessibilityState={{ checked: on, disabled: busy }}
               onPress={() => void choose(s)}
               style={[styles.choice, on && styles.choiceOn]}
             >

@@ -25,7 +25,7 @@ const BlockedWordsView = observer(function BlockedWordsView({ controller: c }: {
   return (
     <View style={styles.page} testID="blocked-words-page">
       <ToolBar
-        title="屏蔽词"
+        title="直播间屏蔽词"
         backColor={AppColors.black}
         endText={c.state === 'ready' ? (c.saving ? '保存中' : '保存') : ''}
         rightOnTap={() => c.save()}
