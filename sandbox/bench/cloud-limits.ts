@@ -3,13 +3,15 @@
  * 100,000 invitations, 2,000 sign-ins leave profiles of the largest size, and the room list is
  * read; then everyone leaves. Prints what was accepted, what was refused with which code, the
  * room list's size, and the heap before, at the peak and after, in two rounds (the first pays
- * for compiling; after the second the heap must be back at its level).
+ * for compiling; after the second the heap must be back at its level, but for the profiles kept,
+ * a bounded number, for users who sign in again).
  *
  *   node --expose-gc --import tsx sandbox/bench/cloud-limits.ts
  *
  * Runs the cloud without its sockets, so the figures are what the cloud itself holds.
  */
 import { CloudHub, type Peer } from '../src/cloud/hub';
+import { MAX_OFFLINE_PROFILES } from '../src/cloud/limits';
 import { signUserSig } from '../src/cloud/usersig';
 
 const SDK_APP_ID = 1400000001;
@@ -92,22 +94,25 @@ async function probeOnce() {
   await new Promise((r) => setTimeout(r, AWAY_MS + 200));
   const after = heapMb();
   const left = hub.groupCount;
+  const profiles = (hub as unknown as { hub: { profiles: Map<string, unknown> } }).hub.profiles.size;
   hub.close();
-  return { before, peak, after, left, groups, invitations, listText };
+  return { before, peak, after, left, profiles, groups, invitations, listText };
 }
 
 async function main(): Promise<void> {
   // The first round also pays for the code it compiles; the second shows whether anything stays.
   const first = await probeOnce();
-  const { before, peak, after, left, groups, invitations, listText } = await probeOnce();
+  const { before, peak, after, left, profiles, groups, invitations, listText } = await probeOnce();
   if (!(globalThis as { gc?: unknown }).gc) console.log('(run with --expose-gc for figures after a collection)');
   console.log(`groups by one user (50,000 tried):       ${show(groups)}`);
   console.log(`invitations by one user (100,000 tried): ${show(invitations)}`);
   console.log(`room list: ${Math.round(listText.length / 1024)} KB in one answer`);
   console.log(`groups left after everyone left:         ${left}`);
+  console.log(`profiles kept for their users' return:   ${profiles} (at most ${MAX_OFFLINE_PROFILES})`);
   console.log(`heap, first round:  before ${first.before} MB, peak ${first.peak} MB, after ${first.after} MB`);
   console.log(`heap, second round: before ${before} MB, peak ${peak} MB, after ${after} MB`);
-  process.exit(left === 0 && after - before < 1 ? 0 : 1);
+  // What stays is the bounded profiles of users who may come back (about 1.1 KB each here).
+  process.exit(left === 0 && after - before < 1 + (profiles * 1.5) / 1024 ? 0 : 1);
 }
 
 main().catch((err) => {

@@ -87,6 +87,8 @@ export interface HubOptions {
   groupMessagesPerSecond?: number;
   now?: () => number;
   log?: (line: string) => void;
+  /** Profiles of signed-out users kept for their return (10,000 by default; the oldest go first). */
+  maxOfflineProfiles?: number;
   /** How long an owner's groups outlast its last sign-out (10 minutes by default). */
   ownerAwayMs?: number;
   /** Runs gathered work a little later (member notices of a burst go out together); 50 ms by default. */

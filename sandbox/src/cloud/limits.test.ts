@@ -90,24 +90,35 @@ describe('what one user can make the cloud hold', () => {
       ['room_back'],
     );
     assert.deepEqual(viewer.events('groupDismissed'), [{ groupId: 'room_gone', opUser: 'administrator' }]);
-    assert.equal(state(hub).profiles.has('gone_host'), false);
     hub.close();
   });
 
-  it('forgets the profile of a viewer who signed out, so sign-ins under new names do not pile up', () => {
-    const hub = newHub();
+  it('keeps the profiles of users who signed out for their return, up to a bound, the oldest going first', () => {
+    const hub = new CloudHub({ sdkAppId: SDK_APP_ID, secretKey: SECRET, defer: (fn) => fn(), maxOfflineProfiles: 50 });
     const host = client(hub, 'host');
+    host.request('setSelfInfo', { nickName: '林小满' });
     host.request('createGroup', { groupId: 'room_1' });
-    const base = state(hub).profiles.size;
+    // A user who signs out and in again finds its nickname, as on the real service.
+    const first = client(hub, 'returning');
+    first.request('setSelfInfo', { nickName: '老观众' });
+    hub.disconnect(first.p);
+    const back = client(hub, 'returning');
+    assert.deepEqual(back.request('getUsersInfo', { userIds: ['returning'] }).data, [
+      { userId: 'returning', nickName: '老观众', faceUrl: '' },
+    ]);
+    hub.disconnect(back.p);
     for (let i = 0; i < 200; i++) {
       const v = client(hub, `drive_by_${i}`);
       v.request('setSelfInfo', { nickName: 'x'.repeat(100), faceUrl: 'y'.repeat(1000) });
       v.request('joinGroup', { groupId: 'room_1' });
       hub.disconnect(v.p);
     }
-    assert.equal(state(hub).profiles.size, base);
-    // The host's own profile stays while its room does.
-    assert.equal(state(hub).profiles.has('host'), true);
+    const kept = [...state(hub).profiles.keys()];
+    // The host (signed in) and the 50 who left last; 'returning' left before them and is gone.
+    assert.equal(kept.length, 51);
+    assert.ok(kept.includes('host') && kept.includes('drive_by_199') && !kept.includes('drive_by_149'));
+    assert.equal(kept.includes('returning'), false);
+    assert.equal(hub.listGroups()[0].ownerName, '林小满');
     hub.close();
   });
 

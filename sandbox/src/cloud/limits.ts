@@ -5,8 +5,9 @@ import { CODE } from './protocol';
  * What one signed-in user can make the cloud hold. Anyone with a signature can sign in, so each
  * user's share is bounded: past a limit the cloud refuses with a code and goes on serving
  * everyone else. Groups of an owner who has gone are dismissed once the owner has stayed away a
- * while (the app coming back after a dropped connection finds its room), and a profile goes with
- * its user.
+ * while (the app coming back after a dropped connection finds its room). A signed-out user's
+ * profile is kept for its return, as the real service keeps it, but only so many of them: the
+ * oldest go first.
  */
 
 /** Groups one user may own at a time (a host needs one per broadcast). */
@@ -15,11 +16,15 @@ export const MAX_OWNED_GROUPS = 20;
 export const MAX_JOINED_GROUPS = 50;
 /** How long an owner's groups outlast the owner's last sign-out. */
 export const OWNER_AWAY_MS = 10 * 60_000;
+/** Profiles of signed-out users kept at most. */
+export const MAX_OFFLINE_PROFILES = 10_000;
 
 interface Books {
   owned: Map<string, Set<string>>;
   joined: Map<string, Set<string>>;
   away: Map<string, NodeJS.Timeout>;
+  /** Signed-out users whose profile is kept, oldest first. */
+  offline: Set<string>;
 }
 
 const books = new WeakMap<HubState, Books>();
@@ -27,7 +32,7 @@ const books = new WeakMap<HubState, Books>();
 function of(hub: HubState): Books {
   let b = books.get(hub);
   if (!b) {
-    b = { owned: new Map(), joined: new Map(), away: new Map() };
+    b = { owned: new Map(), joined: new Map(), away: new Map(), offline: new Set() };
     books.set(hub, b);
   }
   return b;
@@ -103,12 +108,21 @@ export function userBack(hub: HubState, userId: string): void {
   const b = of(hub);
   clearTimeout(b.away.get(userId));
   b.away.delete(userId);
+  b.offline.delete(userId);
 }
 
 function forgetUser(hub: HubState, userId: string): void {
   // Reading the books drops what no longer holds: a user who left keeps no entry in them.
   if (hub.logins.has(userId) || joinedGroups(hub, userId).size > 0) return;
-  hub.profiles.delete(userId);
+  const b = of(hub);
+  b.offline.delete(userId);
+  b.offline.add(userId);
+  const max = hub.opts.maxOfflineProfiles ?? MAX_OFFLINE_PROFILES;
+  for (const oldest of b.offline) {
+    if (b.offline.size <= max) break;
+    b.offline.delete(oldest);
+    if (!hub.logins.has(oldest) && ownedGroups(hub, oldest).size === 0) hub.profiles.delete(oldest);
+  }
 }
 
 export function closeLimits(hub: HubState): void {
