@@ -69,12 +69,17 @@ export class ChatModeration {
 
   /** The broadcast's chat group ("room_" and the room code). */
   get groupID(): string {
-    const g = 'room_' + (SpUtil.getString(SpKeys.liveRoomCode) ?? '');
-    this.forgetGroupIfChanged(g);
-    return g;
+    this.forgetGroupIfChanged();
+    return 'room_' + (SpUtil.getString(SpKeys.liveRoomCode) ?? '');
   }
 
-  private forgetGroupIfChanged(g: string): void {
+  /**
+   * A room keeps its group name from one broadcast to the next, but each broadcast's group is a
+   * new one in the live cloud, without the last one's mutes or slow mode: so is this state.
+   */
+  private forgetGroupIfChanged(): void {
+    const g =
+      (SpUtil.getString(SpKeys.liveRoomCode) ?? '') + '|' + (SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
     if (g === this.group) return;
     this.group = g;
     this.muted.clear();
@@ -117,7 +122,7 @@ export class ChatModeration {
 
   /** When a viewer's mute ends (ms), -1 for the whole broadcast, 0 when not muted. */
   muteOf(userId: string): number {
-    this.forgetGroupIfChanged('room_' + (SpUtil.getString(SpKeys.liveRoomCode) ?? ''));
+    this.forgetGroupIfChanged();
     const until = this.muted.get(userId);
     if (until === undefined) return 0;
     if (until !== -1 && until <= this.now()) return 0;

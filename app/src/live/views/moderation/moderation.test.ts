@@ -55,7 +55,8 @@ describe('the host’s moderation of the running broadcast', () => {
   it('starts a new broadcast with nobody muted and slow mode off', async () => {
     await m.mute('v1', 3600);
     await m.setSlowMode(30);
-    await SpUtil.setString(SpKeys.liveRoomCode, '5678');
+    // The same room's next broadcast: the group keeps its name, not its mutes.
+    await SpUtil.setString(SpKeys.liveRoomRecordId, 'record-2');
     m.attach({ chatGuard: null });
     expect(m.muteOf('v1')).toBe(0);
     expect(m.slowSeconds).toBe(0);
