@@ -312,7 +312,16 @@ export class LiveModel extends LivesModel {
     const pending = this.liveType === LiveType.game ? this._startPendingLive(() => this.exitLive()) : undefined;
     pending?.catch(() => {});
     try {
-      await LiveProxy.startLive(this.roomCover, 'room_' + roomCode, roomName, this.screenType, pushUrl, this.liveType);
+      const publish = LiveProxy.startLive(
+        this.roomCover,
+        'room_' + roomCode,
+        roomName,
+        this.screenType,
+        pushUrl,
+        this.liveType,
+      );
+      // A share the host never answers keeps the publishing waiting: the wait's time-out ends it.
+      await (pending ? Promise.race([publish, pending.then(() => publish)]) : publish);
     } catch (e) {
       this._stopPendingLive();
       throw e;

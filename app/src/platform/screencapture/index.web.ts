@@ -10,8 +10,12 @@ class DisplayMediaCapture implements ScreenCaptureService {
   private stream: MediaStream | null = null;
   private readonly listeners = new Set<() => void>();
 
+  /** Counts starts and stops, so a share answered after a stop is not taken up. */
+  private generation = 0;
+
   async start(): Promise<boolean> {
     this.stop();
+    const generation = this.generation;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getDisplayMedia) {
       logger.d('this browser cannot share the screen');
@@ -19,6 +23,10 @@ class DisplayMediaCapture implements ScreenCaptureService {
     }
     try {
       const stream = await media.getDisplayMedia({ video: true, audio: false });
+      if (generation !== this.generation) {
+        stream.getTracks().forEach((t) => t.stop());
+        return false;
+      }
       this.stream = stream;
       for (const track of stream.getVideoTracks()) {
         track.addEventListener('ended', () => {
@@ -34,7 +42,13 @@ class DisplayMediaCapture implements ScreenCaptureService {
     }
   }
 
+  /** What is being shared now, for the media path that sends it to viewers. */
+  get sharing(): MediaStream | null {
+    return this.stream;
+  }
+
   stop(): void {
+    this.generation++;
     const s = this.stream;
     this.stream = null;
     s?.getTracks().forEach((t) => t.stop());
@@ -47,6 +61,11 @@ class DisplayMediaCapture implements ScreenCaptureService {
 }
 
 let current: ScreenCaptureService = new DisplayMediaCapture();
+
+/** The screen being shared in this browser, if any. */
+export function sharedScreen(): MediaStream | null {
+  return current instanceof DisplayMediaCapture ? current.sharing : null;
+}
 
 export const ScreenCaptureProvider = {
   get(): ScreenCaptureService {
