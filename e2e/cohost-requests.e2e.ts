@@ -81,10 +81,15 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
     expect((await v.waitForMine(37)).msg).toBe('拒绝连麦');
     await expect(prompt.dialog(page)).toHaveCount(0);
 
-    // The second request is left alone: 19 seconds on, the prompt still waits...
+    // The second request comes while the host looks at the viewer sheet: the prompt shows over it,
+    // and is left alone: 19 seconds on, it still waits...
+    await press(page.getByTestId('audience-button'));
+    await expect(page.getByTestId('viewer-sheet')).toBeVisible();
     v.commands.length = 0;
     await v.requestLinkMic();
     await expect(prompt.dialog(page)).toBeVisible();
+    await shots.take('request-over-viewer-sheet');
+    await expect(prompt.agree(page)).toBeEnabled();
     await page.clock.runFor(19_000);
     await expect(prompt.dialog(page)).toBeVisible();
     expect(v.commands.filter((c) => c.cmd === 37)).toEqual([]);
@@ -94,6 +99,10 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
     await expect(prompt.dialog(page)).toHaveCount(0);
     await expectToast(page, '您拒绝了观众连麦');
     await expect(seat.all(page)).toHaveCount(0);
+    // The sheet under it is still there; a tap beside it closes it.
+    await expect(page.getByTestId('viewer-sheet')).toBeVisible();
+    await press(page.getByTestId('dialog-barrier'), { position: { x: 195, y: 100 } });
+    await expect(page.getByTestId('viewer-sheet')).toHaveCount(0);
 
     // A request the window ran out on stays listed for the host to invite.
     await press(page.getByTestId('op-linkmic'));

@@ -43,7 +43,7 @@ import { LiveController } from './LiveController';
 import './livebag/LiveBagPage';
 // The beauty and tools sheets put themselves behind "美颜" and "更多".
 import './tools/LiveSheets';
-import { LinkMicDialog } from './linkmic/LinkMicDialog';
+import { LinkMicPrompt } from './linkmic/LinkMicDialog';
 
 export { LiveBinding } from './LiveController';
 
@@ -337,9 +337,7 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
       )}
       {m.active ? <OverlaySwitch controller={c} /> : null}
       {m.active ? <SeatLayer controller={c} /> : null}
-      {c.linkMicRequested && c.linkMicUserId ? (
-        <LinkMicDialog key={c.linkMicUserId} name={c.linkMicUserName} userId={c.linkMicUserId} controller={c} />
-      ) : null}
+      <LinkMicPrompt controller={c} />
       <Busy controller={c} />
     </View>
   );

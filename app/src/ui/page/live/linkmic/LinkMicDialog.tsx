@@ -1,7 +1,11 @@
+import { reaction } from 'mobx';
 import React, { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useDialogClose } from '@/base/DialogHost';
+import { Router } from '@/base/router';
 import { AppColors } from '@/res/styles';
+import { DialogFrame } from '@/ui/dialog/DialogFrame';
 
 import type { CoHostController } from '../users/linkMicInvite';
 
@@ -15,8 +19,8 @@ export interface LinkMicDialogProps {
 }
 
 /**
- * A viewer asks to co-host. The live page shows it while a request waits (one at a time, keyed by
- * the requester, so each request gets its own answer window); left alone it refuses by itself.
+ * A viewer asks to co-host: the prompt for one request, with its own answer window; left alone it
+ * refuses by itself.
  */
 export function LinkMicDialog({ name, userId, controller }: LinkMicDialogProps): React.ReactElement {
   const answered = useRef(false);
@@ -29,6 +33,20 @@ export function LinkMicDialog({ name, userId, controller }: LinkMicDialogProps):
     return () => clearTimeout(timer);
   }, [controller, userId]);
 
+  // The prompt goes as soon as its request no longer stands: answered, withdrawn, or its viewer left.
+  const close = useDialogClose();
+  useEffect(
+    () =>
+      reaction(
+        () => controller.linkMicRequested && controller.linkMicUserId === userId,
+        (stands) => {
+          if (!stands) close();
+        },
+        { fireImmediately: true },
+      ),
+    [controller, userId, close],
+  );
+
   const answer = (agree: boolean) => {
     if (answered.current) return;
     answered.current = true;
@@ -37,8 +55,8 @@ export function LinkMicDialog({ name, userId, controller }: LinkMicDialogProps):
   };
 
   return (
-    <View style={styles.layer} testID="link-mic-dialog">
-      <View style={styles.card}>
+    <DialogFrame>
+      <View style={styles.card} testID="link-mic-dialog">
         <Text style={styles.title}>申请连麦</Text>
         <Text style={styles.content}>{name + ' 申请连麦，是否同意？'}</Text>
         <View style={styles.buttons}>
@@ -60,20 +78,42 @@ export function LinkMicDialog({ name, userId, controller }: LinkMicDialogProps):
           </Pressable>
         </View>
       </View>
-    </View>
+    </DialogFrame>
   );
 }
 
+/**
+ * Shows the prompt while a request waits, one request at a time, above whatever sheet the host has
+ * open (the viewer sheet, the co-host panel), so a request is never left to run out unseen.
+ */
+export function LinkMicPrompt({ controller }: { controller: CoHostController }): null {
+  useEffect(() => {
+    let shownFor = '';
+    return reaction(
+      () => (controller.linkMicRequested ? controller.linkMicUserId : ''),
+      (userId) => {
+        if (userId === shownFor) return;
+        shownFor = userId;
+        if (!userId) return;
+        const name = controller.linkMicUserName;
+        void Router.showDialog(() => <LinkMicDialog name={name} userId={userId} controller={controller} />, {
+          barrierDismissible: false,
+          tag: 'link-mic',
+        }).then(() => {
+          if (shownFor === userId) shownFor = '';
+        });
+      },
+      { fireImmediately: true },
+    );
+  }, [controller]);
+  return null;
+}
+
 const styles = StyleSheet.create({
-  layer: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    justifyContent: 'center',
-    paddingHorizontal: 40,
-  },
   card: {
     backgroundColor: AppColors.white,
     borderRadius: 10,
+    marginHorizontal: 40,
     paddingTop: 20,
     paddingBottom: 16,
     paddingHorizontal: 16,
