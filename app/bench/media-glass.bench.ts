@@ -104,7 +104,14 @@ async function main(): Promise<void> {
         `${String(count).padStart(2)} viewer(s): ${all.length} frames, median ${median(all).toFixed(0)} ms, ` +
           `p95 ${percentile(all, 95).toFixed(0)} ms, host upload ${(upload / 1024).toFixed(0)} KiB/s`,
       );
-      for (const v of viewers) await v.context().close();
+      for (const v of viewers) {
+        await v.close({ runBeforeUnload: true });
+        await v.context().close();
+      }
+      // The next run starts once the host serves nobody.
+      while (((await host.evaluate('globalThis.__orvalenMedia.stats().then((s) => s.peers)')) as number) > 0) {
+        await new Promise((r) => setTimeout(r, 250));
+      }
     }
   } finally {
     await browser.close();

@@ -72,7 +72,10 @@ export function startMediaPanel(request: Request) {
   /** The connection receiving the host's media. */
   let sub: { id: string; pc: RTCPeerConnection; described: boolean; early: RTCIceCandidateInit[] } | null = null;
   /** Connections serving this console's camera, while seated (the host asks for them). */
-  const served = new Map<string, { pc: RTCPeerConnection; described: boolean; early: RTCIceCandidateInit[] }>();
+  const served = new Map<
+    string,
+    { id: string; pc: RTCPeerConnection; described: boolean; early: RTCIceCandidateInit[] }
+  >();
   let camera: Promise<MediaStream | null> | null = null;
   let last = { at: 0, bytes: 0 };
   let nextPc = 1;
@@ -88,6 +91,7 @@ export function startMediaPanel(request: Request) {
   function closeSub(note?: string) {
     sub?.pc.close();
     sub = null;
+    last = { at: 0, bytes: 0 };
     ui.video.srcObject = null;
     if (note) ui.figures.textContent = note;
   }
@@ -137,7 +141,7 @@ export function startMediaPanel(request: Request) {
     }
     served.get(from)?.pc.close();
     const pc = new RTCPeerConnection({ iceServers: [] });
-    const entry = { pc, described: false, early: [] as RTCIceCandidateInit[] };
+    const entry = { id: s.pc, pc, described: false, early: [] as RTCIceCandidateInit[] };
     served.set(from, entry);
     wire(pc, from, s.pc);
     await pc.setRemoteDescription({ type: 'offer', sdp: s.sdp ?? '' });
@@ -213,15 +217,23 @@ export function startMediaPanel(request: Request) {
         rtt = 1000 * (Number(r.currentRoundTripTime) || 0);
     });
     const now = performance.now();
-    const rate = last.at ? ((bytes - last.bytes) * 8) / (now - last.at) : 0;
+    const rate = last.at && bytes >= last.bytes ? ((bytes - last.bytes) * 8) / (now - last.at) : null;
     last = { at: now, bytes };
     const v = ui.video;
     ui.figures.dataset.state = 'playing';
     ui.figures.textContent =
-      `分辨率 ${v.videoWidth}×${v.videoHeight} · 帧率 ${Math.round(fps)} fps · 码率 ${kbps(rate)} · ` +
+      `分辨率 ${v.videoWidth}×${v.videoHeight} · 帧率 ${Math.round(fps)} fps · 码率 ${rate === null ? '—' : kbps(rate)} · ` +
       `延迟 约 ${Math.round(rtt / 2 + jitter)} ms`;
   }
   setInterval(() => void figures().catch(() => {}), 1000);
+  // Closing the page says goodbye, so the host frees this viewer's place at once.
+  window.addEventListener('pagehide', () => {
+    if (sub && owner) signal(owner, { pc: sub.id, kind: 'bye' });
+    for (const [host, e] of served) {
+      e.pc.close();
+      signal(host, { pc: e.id, kind: 'bye' });
+    }
+  });
 
   return {
     async joined(j: Joined) {

@@ -1,4 +1,5 @@
 import { resolveUrl, settings } from '@/config';
+import { sharedScreen } from '@/platform/screencapture/index.web';
 import { logger } from '@/utils/logger';
 
 import { remoteMedia } from './remote';
@@ -20,7 +21,6 @@ const CAPTURE_SOURCES = [
   'img[data-testid="doc-image"]',
   '[data-testid="document-view"] video',
   'video[data-testid="video-file"]',
-  '[data-testid="screen-capture"] video',
 ];
 
 type Drawable = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement;
@@ -47,6 +47,8 @@ export class WebMediaLink implements MediaLink {
   private cameraFacing: boolean | null = null;
   private opening: Promise<void> | null = null;
   private readonly cameraVideo: HTMLVideoElement;
+  /** The shared screen of a screen-share broadcast, drawn like the document. */
+  private readonly screenVideo: HTMLVideoElement;
   private readonly canvas: HTMLCanvasElement;
   private readonly ctx: CanvasRenderingContext2D | null;
   private canvasTrack: MediaStreamTrack | null = null;
@@ -59,6 +61,9 @@ export class WebMediaLink implements MediaLink {
     this.cameraVideo = document.createElement('video');
     this.cameraVideo.muted = true;
     this.cameraVideo.playsInline = true;
+    this.screenVideo = document.createElement('video');
+    this.screenVideo.muted = true;
+    this.screenVideo.playsInline = true;
     this.canvas = document.createElement('canvas');
     this.ctx = this.canvas.getContext('2d');
     this.sessions = new PeerSessions({
@@ -229,6 +234,7 @@ export class WebMediaLink implements MediaLink {
     img.src = resolveUrl(url);
   }
 
+  /** The document or video file on screen, else the shared screen of a screen-share broadcast. */
   private captureSource(): Drawable | null {
     for (const sel of CAPTURE_SOURCES) {
       const el = document.querySelector(sel);
@@ -237,7 +243,12 @@ export class WebMediaLink implements MediaLink {
         if (w > 0 && h > 0) return el;
       }
     }
-    return null;
+    const screen = sharedScreen();
+    if (this.screenVideo.srcObject !== screen) {
+      this.screenVideo.srcObject = screen;
+      if (screen) void this.screenVideo.play().catch(() => {});
+    }
+    return screen ? this.screenVideo : null;
   }
 
   private draw(): void {

@@ -27,6 +27,7 @@ export interface PeerSessionsOptions {
   /** A publisher refused us (its cap reached). */
   onRefused?(userId: string, reason: string): void;
   newId?(): string;
+  disconnectedMs?: number;
 }
 
 interface Session {
@@ -37,7 +38,11 @@ interface Session {
   early: SignalCandidate[];
   described: boolean;
   lastBytes: number;
+  lost?: ReturnType<typeof setTimeout> | null;
 }
+
+/** How long a connection may stay disconnected before it counts as gone. */
+export const DISCONNECTED_MS = 5_000;
 
 let seq = 0;
 const defaultId = () => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
@@ -125,7 +130,12 @@ export class PeerSessions {
     };
     s.pc.onconnectionstatechange = () => {
       const st = s.pc.connectionState;
+      if (s.lost) clearTimeout(s.lost);
+      s.lost = null;
       if (st === 'failed' || st === 'closed') onGone();
+      // A viewer whose page closed without a goodbye stays "disconnected" until the browser gives
+      // up on it (half a minute): its place goes sooner, so the cap counts the living.
+      else if (st === 'disconnected') s.lost = setTimeout(onGone, this.o.disconnectedMs ?? DISCONNECTED_MS);
     };
   }
 
@@ -235,6 +245,7 @@ export class PeerSessions {
     const s = map.get(userId);
     if (!s) return;
     map.delete(userId);
+    if (s.lost) clearTimeout(s.lost);
     this.closedBytes += s.lastBytes;
     s.pc.onicecandidate = null;
     s.pc.onconnectionstatechange = null;
