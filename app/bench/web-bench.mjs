@@ -1,4 +1,5 @@
-// Web benchmark: builds the web app, prints the bundle size (bytes and gzip), then in Chromium the
+// Web benchmark: builds the web app, prints the bundle size (bytes and gzip; what the first screen
+// loads and what is fetched on demand), then in Chromium the
 // median over 5 cold loads of the time from navigation to the splash picture shown and to the
 // push-choice dialog shown (with the fade and without it, `?nofade`), and the time from tapping
 // "登录" to the home page shown.
@@ -56,7 +57,19 @@ function bundleSize(outDir) {
   const assets = walk(outDir)
     .filter((p) => !p.endsWith('.js'))
     .reduce((a, f) => a + fs.statSync(f).size, 0);
-  return { files: js.length, bytes, gzip, assets };
+  // What the first screen loads: the scripts the page names. The rest (the document engine, the
+  // document-broadcast screens) is fetched on first use.
+  const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
+  const named = new Set([...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1])));
+  const first = { bytes: 0, gzip: 0 };
+  const later = { bytes: 0, gzip: 0 };
+  for (const f of js) {
+    const buf = fs.readFileSync(f);
+    const part = named.has(f) ? first : later;
+    part.bytes += buf.length;
+    part.gzip += zlib.gzipSync(buf, { level: 9 }).length;
+  }
+  return { files: js.length, bytes, gzip, assets, first, later };
 }
 
 function startSandbox(webRoot) {
@@ -155,6 +168,10 @@ const size = bundleSize(outDir);
 console.log(`web build: ${(buildMs / 1000).toFixed(1)} s`);
 console.log(
   `bundle: ${size.files} JS file(s), ${size.bytes} bytes, ${size.gzip} bytes gzip; other files ${size.assets} bytes`,
+);
+console.log(`  first screen: ${size.first.bytes} bytes, ${size.first.gzip} bytes gzip`);
+console.log(
+  `  on demand (document engine, document-broadcast screens): ${size.later.bytes} bytes, ${size.later.gzip} bytes gzip`,
 );
 
 const sandbox = await startSandbox(outDir);
