@@ -132,6 +132,30 @@ describe('serving viewers', () => {
     expect(t.kinds('c')).toEqual(['full', 'answer']);
   });
 
+  it('frees the place of a viewer that stays disconnected, not of one that comes back', async () => {
+    jest.useFakeTimers();
+    try {
+      const t = setup({ cap: 1 });
+      await t.offer('a', 'a1');
+      const pc = FakePeer.all[0]!;
+      pc.connectionState = 'disconnected';
+      pc.onconnectionstatechange?.();
+      jest.advanceTimersByTime(3_000);
+      pc.connectionState = 'connected';
+      pc.onconnectionstatechange?.();
+      jest.advanceTimersByTime(10_000);
+      expect(t.sessions.servedCount).toBe(1);
+
+      pc.connectionState = 'disconnected';
+      pc.onconnectionstatechange?.();
+      jest.advanceTimersByTime(5_000);
+      expect(t.sessions.servedCount).toBe(0);
+      expect(pc.connectionState).toBe('closed');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('answers "bye" while it publishes nothing', async () => {
     const t = setup({ publishing: false });
     await t.offer('a', 'a1');
