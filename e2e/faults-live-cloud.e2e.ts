@@ -93,9 +93,13 @@ test('the host’s connection dropped mid-broadcast comes back, and chat goes on
 
   const droppedAt = Date.now();
   await faults.drop(userId);
+  // A short notice, not an error: the host is told the connection is coming back, then that it is.
+  await expectToast(page, '已重新连接');
+  const noticeMs = Date.now() - droppedAt;
+  await shots.take('reconnected-notice');
   const resumedMs = await chatUntilHostReads(page, viewer, '断线后第', droppedAt);
-  console.log(`chat reached the host again ${resumedMs} ms after its connection was dropped`);
-  test.info().annotations.push({ type: 'time to resume', description: `${resumedMs} ms` });
+  console.log(`reconnected ${noticeMs} ms, chat reached the host again ${resumedMs} ms after the drop`);
+  test.info().annotations.push({ type: 'time to resume', description: `notice ${noticeMs} ms, chat ${resumedMs} ms` });
 
   // Still the broadcast, not an error: the overlay, the timer, the room in the cloud.
   await expect(live.overlay(page)).toBeVisible();

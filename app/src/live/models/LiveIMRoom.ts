@@ -26,6 +26,7 @@ import {
 } from '@/platform/im/types';
 import type { TRTCCloudListener } from '@/platform/rtc/types';
 import { logger } from '@/utils/logger';
+import { ToastUtils } from '@/utils/ToastUtils';
 
 import {
   ActionCallback,
@@ -198,9 +199,24 @@ export class LiveIMRoom {
   }
 
   private _sdkListener(): V2TimSDKListener {
+    // A connection dropped during a broadcast comes back by itself: the host is told it is coming
+    // back and when it is, briefly, rather than shown an error.
+    let opened = false;
+    let dropped = false;
     return {
-      onConnecting: () => logger.d('正在连接到腾讯云服务器'),
-      onConnectSuccess: () => logger.d('已经成功连接到腾讯云服务器'),
+      onConnecting: () => {
+        logger.d('正在连接到腾讯云服务器');
+        if (opened && this._inRoom && !dropped) {
+          dropped = true;
+          ToastUtils.show('网络连接中断，正在重新连接…');
+        }
+      },
+      onConnectSuccess: () => {
+        logger.d('已经成功连接到腾讯云服务器');
+        if (dropped) ToastUtils.show('已重新连接');
+        opened = true;
+        dropped = false;
+      },
       onConnectFailed: (code, error) => logger.e('onConnectFailed: code: ' + code + ', error: ' + error),
       onKickedOffline: () => this._emitEvent(K.onKickedOffline, {}),
       onUserSigExpired: () => {
