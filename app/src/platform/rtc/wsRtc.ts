@@ -292,6 +292,7 @@ export class WsTRTCCloud implements TRTCCloud {
     const publishing = this.inRoom && this.isAnchor && (this.previewOn || this.capturing || this.audioOn);
     return {
       publishing,
+      pictured: this.previewOn || this.capturing,
       video: this.videoOut(),
       audio: this.audioOut(),
       source: this.capturing ? 'capture' : 'camera',

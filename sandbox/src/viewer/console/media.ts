@@ -221,6 +221,10 @@ export function startMediaPanel(request: Request) {
     last = { at: now, bytes };
     const v = ui.video;
     ui.figures.dataset.state = 'playing';
+    if (!v.videoWidth) {
+      ui.figures.textContent = `暂无画面（语音直播，或主播的画面尚未到达）· 码率 ${rate === null ? '—' : kbps(rate)}`;
+      return;
+    }
     ui.figures.textContent =
       `分辨率 ${v.videoWidth}×${v.videoHeight} · 帧率 ${Math.round(fps)} fps · 码率 ${rate === null ? '—' : kbps(rate)} · ` +
       `延迟 约 ${Math.round(rtt / 2 + jitter)} ms`;

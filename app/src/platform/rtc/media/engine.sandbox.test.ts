@@ -133,7 +133,14 @@ describe('the engine and its media path', () => {
     await enter(x, 'host_out', 'room_out', TRTCRoleType.anchor);
     await e.startLocalPreview(true, videoViews.allocate());
     await e.startLocalAudio(3);
-    expect(media.last).toMatchObject({ publishing: true, video: true, audio: true, source: 'camera', mirror: false });
+    expect(media.last).toMatchObject({
+      publishing: true,
+      pictured: true,
+      video: true,
+      audio: true,
+      source: 'camera',
+      mirror: false,
+    });
 
     const hd = {
       videoResolution: 112,
@@ -164,6 +171,13 @@ describe('the engine and its media path', () => {
     expect(media.calls).toEqual(
       expect.arrayContaining(['subscribe guest_out', 'muteRemoteAudio guest_out true', 'unsubscribe guest_out']),
     );
+  });
+
+  it('a voice broadcast sends the microphone and no picture', async () => {
+    const x = engine();
+    await enter(x, 'host_voice', 'room_voice', TRTCRoleType.anchor);
+    await x.e.startLocalAudio(3);
+    expect(x.media.last).toMatchObject({ publishing: true, pictured: false, audio: true });
   });
 
   it.each([

@@ -66,7 +66,7 @@ export class AndroidMediaLink implements MediaLink {
       this.stopStream();
       return;
     }
-    const key = `${out.source}:${out.source === 'camera' ? out.frontCamera : ''}`;
+    const key = !out.pictured ? 'voice' : `${out.source}:${out.source === 'camera' ? out.frontCamera : ''}`;
     if (key !== this.streamKey) void this.openStream(key);
     else if (out.enc !== before.enc) void this.applySize();
     for (const t of this.stream?.getAudioTracks() ?? []) t.enabled = out.audio;
@@ -105,7 +105,7 @@ export class AndroidMediaLink implements MediaLink {
   }
 
   private localTrack(kind: 'audio' | 'video'): MediaStreamTrack | null {
-    if (!this.out.publishing || !this.stream) return null;
+    if (!this.out.publishing || !this.stream || (kind === 'video' && !this.out.pictured)) return null;
     return (kind === 'audio' ? this.stream.getAudioTracks() : this.stream.getVideoTracks())[0] ?? null;
   }
 
@@ -119,12 +119,12 @@ export class AndroidMediaLink implements MediaLink {
     if (key === this.streamKey || !this.out.publishing) return;
     this.opening = (async () => {
       try {
-        const camera = this.out.source === 'camera';
+        const camera = this.out.pictured && this.out.source === 'camera';
         const stream = (await mediaDevices.getUserMedia({
           audio: true,
           video: camera ? { facingMode: this.out.frontCamera ? 'user' : 'environment', ...this.constraints() } : false,
         })) as unknown as Stream;
-        if (!camera) {
+        if (this.out.pictured && !camera) {
           const screen = (await mediaDevices.getDisplayMedia()) as unknown as Stream;
           for (const t of screen.getVideoTracks()) stream.addTrack(t);
         }

@@ -108,7 +108,7 @@ export class WebMediaLink implements MediaLink {
       this.canvas.width = width;
       this.canvas.height = height;
     }
-    const camera = out.publishing && out.source === 'camera';
+    const camera = out.publishing && out.pictured && out.source === 'camera';
     if (out.publishing) void this.ensureCamera(camera);
     else this.stopCapture();
     this.applyAudio();
@@ -153,7 +153,7 @@ export class WebMediaLink implements MediaLink {
   private localTrack(kind: 'audio' | 'video'): MediaStreamTrack | null {
     if (!this.out.publishing) return null;
     if (kind === 'audio') return this.camera?.getAudioTracks()[0] ?? null;
-    return this.canvasTrack;
+    return this.out.pictured ? this.canvasTrack : null;
   }
 
   private applyAudio(): void {

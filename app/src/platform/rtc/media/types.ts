@@ -31,6 +31,8 @@ export type VideoSource = 'camera' | 'capture';
 export interface MediaOutput {
   /** Seated as a publisher in a room: there is something to serve. */
   publishing: boolean;
+  /** There is a picture at all (a camera preview or a capture); a voice broadcast has none. */
+  pictured: boolean;
   /** The picture goes out (false: the mute picture, or a dark frame when none is set). */
   video: boolean;
   audio: boolean;
@@ -44,6 +46,7 @@ export interface MediaOutput {
 
 export const NO_OUTPUT: MediaOutput = {
   publishing: false,
+  pictured: false,
   video: false,
   audio: false,
   source: 'camera',
