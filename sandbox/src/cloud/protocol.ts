@@ -36,6 +36,9 @@
  *   rtc.enterRoom {sdkAppId, userId, userSig, strRoomId, role (20 anchor, 21 audience), scene}
  *   rtc.exitRoom; rtc.switchRole {role}; rtc.setMedia {video?, audio?}
  *   rtc.startPublishMediaStream {target} → {taskId}; rtc.stopPublishMediaStream {taskId}
+ *   rtc.signal {to, pc, kind: offer|answer|candidate|bye|full, sdp?, candidate?, reason?}
+ *                                                 peer-to-peer media signalling to a user of the same
+ *                                                 RTC room (-3320 otherwise); 10023 over 40 a second
  * Group requests need a login first (6014); rtc.* check the signature themselves.
  *
  * Events: kickedOffline, userSigExpired, selfInfoUpdated, newMessage, memberEnter {groupId,
@@ -49,6 +52,7 @@
  * rtc.remoteUserEnterRoom {userId}, rtc.remoteUserLeaveRoom {userId, reason},
  * rtc.userVideoAvailable / rtc.userAudioAvailable {userId, available},
  * rtc.startPublishMediaStream / rtc.stopPublishMediaStream {taskId, code, message, extraInfo},
+ * rtc.signal {from, pc, kind, sdp?, candidate?, reason?} ("from" is the sender's seat, never its word),
  * rtc.networkQuality {userId, quality: 1..6 | null} (a quality a test imposes, repeated after
  * every entry while it holds; null: report the measured one again).
  *
