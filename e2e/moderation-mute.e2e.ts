@@ -6,7 +6,7 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-test('a viewer muted for 10 minutes from its line is refused, reaches nobody, and speaks again once the time is up', async ({
+test('a viewer muted for 10 minutes from its line is refused, reaches nobody, and speaks again once the time is up @touch', async ({
   page,
   shots,
 }) => {
