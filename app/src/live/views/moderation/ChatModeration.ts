@@ -78,8 +78,7 @@ export class ChatModeration {
    * new one in the live cloud, without the last one's mutes or slow mode: so is this state.
    */
   private forgetGroupIfChanged(): void {
-    const g =
-      (SpUtil.getString(SpKeys.liveRoomCode) ?? '') + '|' + (SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
+    const g = (SpUtil.getString(SpKeys.liveRoomCode) ?? '') + '|' + (SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
     if (g === this.group) return;
     this.group = g;
     this.muted.clear();
