@@ -12,7 +12,8 @@ export function PlayerBackground({ children }: { children: React.ReactNode }) {
     <View style={[styles.box, { width, height: height - insets.bottom }]} testID="player-background">
       <Image
         source={require('../../../../assets/images/live_background.png')}
-        style={StyleSheet.absoluteFill}
+        // Sized to the box: left to itself, the browser's picture keeps its own width.
+        style={[styles.picture, { width, height: height - insets.bottom }]}
         resizeMode="stretch"
         // A Gaussian blur of sigma 8 (the browser draws it as a CSS blur of that deviation).
         blurRadius={BLUR_SIGMA}
@@ -24,4 +25,5 @@ export function PlayerBackground({ children }: { children: React.ReactNode }) {
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
+  picture: { position: 'absolute', left: 0, top: 0 },
 });
