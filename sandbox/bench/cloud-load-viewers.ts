@@ -8,6 +8,9 @@ import { parentPort, workerData } from 'node:worker_threads';
 
 import WebSocket from 'ws';
 
+import { signUserSig } from '../src/cloud/usersig';
+import { loadSettings } from '../src/shared/settings';
+
 export interface ViewerJob {
   origin: string;
   cloudPath: string;
@@ -43,6 +46,7 @@ export type FromWorker =
 export const DELAY_BUCKETS = 10_001;
 
 const job = workerData as ViewerJob;
+const { rtcSdkAppId: sdkAppId, rtcSecretKey: secretKey } = loadSettings();
 
 interface Viewer {
   userId: string;
@@ -100,13 +104,9 @@ function onFrame(v: Viewer, raw: WebSocket.RawData): void {
 }
 
 async function joinOne(userId: string): Promise<void> {
-  const res = await fetch(job.origin + '/__sandbox/viewer-sig', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ userId }),
-  });
-  if (!res.ok) throw new Error(`viewer-sig answered ${res.status}`);
-  const { userSig, sdkAppId } = (await res.json()) as { userSig: string; sdkAppId: number };
+  // Signed here with the settings' key, as an app signs its own: the figures are the cloud's
+  // joins, not the sandbox's signing route.
+  const userSig = signUserSig(userId, sdkAppId, secretKey);
   const ws = new WebSocket(job.origin.replace(/^http/, 'ws') + job.cloudPath, { perMessageDeflate: false });
   await new Promise<void>((resolve, reject) => {
     ws.once('open', () => resolve());
