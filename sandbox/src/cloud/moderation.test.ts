@@ -234,6 +234,7 @@ describe('word list check', () => {
     ['a word longer than a chat line', ['长'.repeat(51)], /有 51 个字，最多 50 个/],
     ['too many words', Array.from({ length: 1001 }, (_, i) => `w${i}`), /最多 1000 个/],
     ['something not text', [42], /不是文字/],
+    ['a control character inside', ['加\u0000微信'], /第 1 个屏蔽词含有控制字符/],
   ];
   for (const [what, entries, message] of bad) {
     it(`refuses ${what}`, () => {

@@ -125,6 +125,15 @@ export class WordMatcher {
 
 export const EMPTY_MATCHER = new WordMatcher([]);
 
+/** Whether a text holds a control character (a tab, a line break, a NUL…). */
+function hasControl(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
 export type WordListCheck = { ok: true; words: string[] } | { ok: false; message: string };
 
 /**
@@ -145,7 +154,7 @@ export function checkWordList(entries: readonly unknown[]): WordListCheck {
     if (word === '') {
       return { ok: false, message: raw === '' ? `第 ${i + 1} 个屏蔽词是空的` : `第 ${i + 1} 个屏蔽词只有空格` };
     }
-    if (/[\u0000-\u001f\u007f]/.test(word)) return { ok: false, message: `第 ${i + 1} 个屏蔽词含有控制字符` };
+    if (hasControl(word)) return { ok: false, message: `第 ${i + 1} 个屏蔽词含有控制字符` };
     const chars = [...word].length;
     if (chars > BLOCKED_WORD_MAX_CHARS) {
       return {

@@ -127,6 +127,15 @@ export class WordMatcher {
 
 export const EMPTY_MATCHER = new WordMatcher([]);
 
+/** Whether a text holds a control character (a tab, a line break, a NUL…). */
+function hasControl(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x20 || c === 0x7f) return true;
+  }
+  return false;
+}
+
 export type WordListCheck = { ok: true; words: string[] } | { ok: false; message: string };
 
 /**
@@ -144,7 +153,7 @@ export function parseWordLines(text: string): WordListCheck {
     if (raw === '') continue;
     const word = raw.trim();
     if (word === '') return { ok: false, message: `第 ${i + 1} 行只有空格，请删除或填写屏蔽词` };
-    if (/[\u0000-\u001f\u007f]/.test(word)) return { ok: false, message: `第 ${i + 1} 行含有制表符等控制字符` };
+    if (hasControl(word)) return { ok: false, message: `第 ${i + 1} 行含有制表符等控制字符` };
     const chars = [...word].length;
     if (chars > BLOCKED_WORD_MAX_CHARS) {
       return { ok: false, message: `第 ${i + 1} 行有 ${chars} 个字，每个屏蔽词最多 ${BLOCKED_WORD_MAX_CHARS} 个字` };
