@@ -18,6 +18,7 @@
  *   joinGroup {groupId} (10010 no group, 10013 already in); quitGroup {groupId} (10009 owner)
  *   dismissGroup {groupId} (10007 not the owner); getJoinedGroupList; getGroupsInfo {groupIds}
  *   getGroupMemberList {groupId, filter, nextSeq, count} → {nextSeq ("0": done), memberInfoList}
+ *                                                 (a muted member also carries muteUntil)
  *   sendMessage {groupId, priority, elem: {type:"text", text} | {type:"custom", data, ...}}
  *                                                 10007 not a member, 10023 over the rate: a group takes
  *                                                 40 a second; the owner's and the platform's messages
