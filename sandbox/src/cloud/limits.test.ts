@@ -136,6 +136,29 @@ describe('what one user can make the cloud hold', () => {
     hub.close();
   });
 
+  it('takes a viewer who signed out out of every group it was in, and only those', () => {
+    const hub = newHub();
+    const owners = ['a', 'b', 'c'].map((o) => {
+      const c = client(hub, `owner_${o}`);
+      c.request('createGroup', { groupId: `room_${o}` });
+      return c;
+    });
+    const viewer = client(hub, 'viewer');
+    const other = client(hub, 'other');
+    for (const g of ['room_a', 'room_c']) viewer.request('joinGroup', { groupId: g });
+    other.request('joinGroup', { groupId: 'room_b' });
+    hub.disconnect(viewer.p);
+    assert.deepEqual(
+      owners.map((o) => o.events('memberLeave').length),
+      [1, 0, 1],
+    );
+    assert.deepEqual(
+      ['room_a', 'room_b', 'room_c'].map((g) => hub.membership.members(g).map((m) => m.userId)),
+      [[], ['other'], []],
+    );
+    hub.close();
+  });
+
   it('pages the room list', () => {
     const hub = newHub();
     for (let i = 0; i < 5; i++) client(hub, `h${i}`).request('createGroup', { groupId: `room_${i}` });

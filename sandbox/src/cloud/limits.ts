@@ -58,6 +58,11 @@ function joinedGroups(hub: HubState, userId: string): Set<string> {
   return live(of(hub).joined, userId, (gid) => !!hub.groups.get(gid)?.members.has(userId));
 }
 
+/** The groups a user is in now (its own included), from the books: no scan of every group. */
+export function memberGroups(hub: HubState, userId: string): string[] {
+  return [...joinedGroups(hub, userId)];
+}
+
 /** A refusal when this user already owns as many groups as allowed. */
 export function refuseCreate(hub: HubState, userId: string): Result | null {
   if (ownedGroups(hub, userId).size >= MAX_OWNED_GROUPS)

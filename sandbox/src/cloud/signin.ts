@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import { dismiss, leaveGroup } from './groups';
 import { cancelInvitationsOf } from './invitations';
-import { userBack, userGone } from './limits';
+import { memberGroups, userBack, userGone } from './limits';
 import {
   type Conn,
   fail,
@@ -93,8 +93,10 @@ export function signOut(hub: HubState, conn: Conn): void {
   const wasCurrent = hub.logins.get(userId) === conn;
   dropLogin(hub, conn);
   if (!wasCurrent) return;
-  for (const g of [...hub.groups.values()]) {
-    if (g.owner !== userId && g.members.has(userId)) leaveGroup(hub, g, userId);
+  // The user's own groups only: a thousand viewers leaving at once must not each walk every group.
+  for (const gid of memberGroups(hub, userId)) {
+    const g = hub.groups.get(gid);
+    if (g && g.owner !== userId && g.members.has(userId)) leaveGroup(hub, g, userId);
   }
   cancelInvitationsOf(hub, userId);
   userGone(hub, userId, (g) => dismiss(hub, g, hub.platformUserId));
