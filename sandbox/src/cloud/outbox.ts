@@ -10,7 +10,7 @@
  * end: past MAX_QUEUED_BYTES it is cut off with CLOSE_TOO_SLOW, and the room goes on for the rest.
  */
 
-/** What may wait for one socket (queued here and unsent in the socket itself). */
+/** What may wait for one socket: the characters queued here and the bytes unsent in the socket itself. */
 export const MAX_QUEUED_BYTES = 4 * 1024 * 1024;
 /** The close code of a socket cut off for reading too slowly. */
 export const CLOSE_TOO_SLOW = 4008;
