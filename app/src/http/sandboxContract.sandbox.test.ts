@@ -440,6 +440,17 @@ describe('the ready host, from sign-in to the statistics', () => {
     expect([after.canMic, after.canComment, after.canGift, after.canRecordVideo]).toEqual([false, true, false, true]);
   });
 
+  it('keeps the host’s blocked words: saved whole, read back, a faulty list refused with its entry named', async () => {
+    expect(await succeeds<string[]>((ok, fail) => repo.blockedWords(fail, ok))).toEqual([]);
+    expect(await succeeds<string[]>((ok, fail) => repo.saveBlockedWords(['广告', '加微信'], fail, ok))).toEqual([
+      '广告',
+      '加微信',
+    ]);
+    const refused = await fails<string[]>((ok, fail) => repo.saveBlockedWords(['广告', '廣告'], fail, ok));
+    expect(refused).toEqual({ code: '17040', message: '第 2 个屏蔽词“廣告”与第 1 个重复' });
+    expect(await succeeds<string[]>((ok, fail) => repo.blockedWords(fail, ok))).toEqual(['广告', '加微信']);
+  });
+
   it('sends the start notice', async () => {
     const data = await succeeds<unknown>((ok) => repo.sendWxMessage(room.id!, user.nickname, undefined, ok));
     expect(data).toEqual({ roomId: room.id, smsNotice: false });
