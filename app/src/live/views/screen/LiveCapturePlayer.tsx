@@ -1,6 +1,6 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 export const CAPTURE_STARTED_TEXT = '录屏中，可切换到游戏界面直播啦';
 export const CAPTURE_BEFORE_TEXT = '开始直播后，观众会实时看到你手机上\n的游戏画面，或其他应哟过';
@@ -10,9 +10,12 @@ const MOVE_MS = 250;
  * A screen-share broadcast: what the host is told, centred; once started and in landscape, in a
  * light grey card across the width, above the middle.
  */
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
 export function LiveCapturePlayer({ started }: { started: boolean }) {
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  // Outside a safe-area provider (a bare view in a test) there is no inset.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   const card = started && width > height;
   const [box, setBox] = useState({ width: 0, height: 0 });
   const [textH, setTextH] = useState(0);

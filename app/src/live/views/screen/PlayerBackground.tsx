@@ -1,13 +1,16 @@
-import React from 'react';
+import React, { useContext } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 const BLUR_SIGMA = 8;
 
 /** The backdrop around a player: the live background picture, blurred behind the player. */
+const NO_INSETS = { top: 0, bottom: 0, left: 0, right: 0 };
+
 export function PlayerBackground({ children }: { children: React.ReactNode }) {
   const { width, height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
+  // Outside a safe-area provider (a bare view in a test) there is no inset.
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
   return (
     <View style={[styles.box, { width, height: height - insets.bottom }]} testID="player-background">
       <Image

@@ -1,0 +1,66 @@
+import { convertToPdf, DocError } from './convert';
+import { classify } from './kind';
+
+describe('what a document is', () => {
+  const pdfHead = new TextEncoder().encode('%PDF-1.7');
+  it.each([
+    ['file:///a/deck.PPTX', '', undefined, { kind: 'office', ext: 'pptx' }],
+    ['file:///a/x.pdf', '', undefined, { kind: 'pdf', ext: 'pdf' }],
+    ['file:///a/readme.txt', '', undefined, { kind: 'text', ext: 'txt' }],
+    // A browser's picked file: no extension; the type it carries, then its first bytes.
+    [
+      'blob:http://h/1',
+      'application/vnd.openxmlformats-officedocument.presentationml.presentation',
+      undefined,
+      { kind: 'office', ext: 'pptx' },
+    ],
+    ['blob:http://h/2', 'image/png', undefined, { kind: 'image', ext: '' }],
+    ['blob:http://h/3', 'application/octet-stream', pdfHead, { kind: 'pdf', ext: 'pdf' }],
+    ['blob:http://h/4', 'application/octet-stream', new Uint8Array([1, 2, 3, 4, 5]), null],
+    ['file:///a/mystery.xyz', '', undefined, null],
+  ])('%s (%s)', (path, type, head, want) => {
+    expect(classify(path, type, head)).toEqual(want);
+  });
+});
+
+describe('the converter reply', () => {
+  const answer = (status: number, body: unknown) =>
+    (async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;
+
+  it('answers the copy under the converter folder', async () => {
+    await expect(
+      convertToPdf(new ArrayBuffer(1), 'pptx', answer(200, { code: 0, path: '/converted/ab12.pdf' })),
+    ).resolves.toBe('/converted/ab12.pdf');
+  });
+
+  it.each([
+    ['a refusal with its code and message', 422, { code: '1004', message: '文档转换超时' }, 1004, '文档转换超时'],
+    [
+      'an address outside the converter folder',
+      200,
+      { code: 0, path: 'https://elsewhere/x.pdf' },
+      1005,
+      '文档转换失败',
+    ],
+    ['a path that climbs out', 200, { code: 0, path: '/converted/../secret.pdf' }, 1005, '文档转换失败'],
+    ['a body that is not JSON', 500, 'oops', 1005, '文档转换失败'],
+  ])('%s is a failure', async (_name, status, body, code, message) => {
+    const fetcher =
+      typeof body === 'string'
+        ? ((async () => new Response(body, { status })) as unknown as typeof fetch)
+        : answer(status, body);
+    const e = await convertToPdf(new ArrayBuffer(1), 'pptx', fetcher).catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(DocError);
+    expect([(e as DocError).code, (e as DocError).message]).toEqual([code, message]);
+  });
+
+  it('a converter out of reach is a failure, not a crash', async () => {
+    const down = (async () => {
+      throw new TypeError('connection refused');
+    }) as unknown as typeof fetch;
+    await expect(convertToPdf(new ArrayBuffer(1), 'doc', down)).rejects.toMatchObject({
+      code: 1005,
+      message: '文档转换服务连接失败',
+    });
+  });
+});
