@@ -53,15 +53,16 @@ async function send(url: string, method: string, body: unknown, auth: string): P
   const init: RequestInit = { method, headers: { Authorization: auth, Accept: 'application/json' } };
   let target = url;
   if (method === 'GET') {
-    const params =
-      body && typeof body === 'object' && !Array.isArray(body)
-        ? Object.entries(body as Record<string, unknown>).map(([k, v]) => [
-            k,
-            typeof v === 'string' ? v : (JSON.stringify(v) ?? ''),
-          ])
-        : [];
-    const qs = new URLSearchParams(params).toString();
-    if (qs) target += '?' + qs;
+    // A list becomes a repeated parameter (?a=1&a=2), which the server reads as a list of texts.
+    const qs = new URLSearchParams();
+    if (body && typeof body === 'object' && !Array.isArray(body)) {
+      for (const [k, v] of Object.entries(body as Record<string, unknown>)) {
+        const values = Array.isArray(v) ? v : [v];
+        for (const one of values) qs.append(k, typeof one === 'string' ? one : (JSON.stringify(one) ?? ''));
+      }
+    }
+    const text = qs.toString();
+    if (text) target += '?' + text;
   } else {
     init.headers = { ...(init.headers as object), 'Content-Type': 'application/json' };
     init.body = JSON.stringify(body) ?? 'null';
