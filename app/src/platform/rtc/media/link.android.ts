@@ -91,6 +91,8 @@ export class AndroidMediaLink implements MediaLink {
 
   remoteAvailable(userId: string, available: boolean): void {
     if (!this.wanted.has(userId)) return;
+    // Already receiving it: nothing to ask again.
+    if (available && this.sessions.isSubscribed(userId) && remoteMedia.get(userId).stream) return;
     this.sessions.unsubscribe(userId);
     if (available) this.sessions.subscribe(userId);
   }

@@ -133,6 +133,8 @@ export class WebMediaLink implements MediaLink {
 
   remoteAvailable(userId: string, available: boolean): void {
     if (!this.wanted.has(userId)) return;
+    // Already receiving it: nothing to ask again.
+    if (available && this.sessions.isSubscribed(userId) && remoteMedia.get(userId).stream) return;
     // Whoever started publishing after we asked answered with nothing: ask again.
     this.sessions.unsubscribe(userId);
     if (available) this.sessions.subscribe(userId);
