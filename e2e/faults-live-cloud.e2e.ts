@@ -105,6 +105,8 @@ test('the host’s connection dropped mid-broadcast comes back, and chat goes on
   await expect(live.overlay(page)).toBeVisible();
   await expect(page.getByText('关闭直播失败', { exact: false })).toHaveCount(0);
   expect(await roomsOf()).toHaveLength(1);
+  // The host is back in its audio/video room too, publishing.
+  await expect.poll(async () => (await roomsOf())[0]?.anchors).toBe(1);
   await shots.take('after-reconnect');
 
   // The host's own line reaches the viewer.

@@ -104,6 +104,8 @@ test('the sandbox restarted mid-broadcast: the app comes back and the broadcast 
   await expect(viewerChat(viewer).filter({ hasText: '能，继续' })).toBeVisible();
   await expect(live.time(page)).not.toHaveText('00:00:00');
   await shots.take('resumed');
+  // The host is back in its audio/video room too, publishing.
+  await expect.poll(async () => (await roomsOf())[0]?.anchors).toBe(1);
   await shots.take('viewer-after-restart', viewer);
   await press(live.power(page));
   await press(page.getByTestId('common-dialog-right'));
