@@ -73,7 +73,7 @@ async function conversionTimes(url: string) {
       const res = await fetch(`${url}/convert?ext=pptx`, {
         method: 'POST',
         headers: { 'content-type': 'application/octet-stream' },
-        body: pptx,
+        body: new Uint8Array(pptx),
       });
       const body = (await res.json()) as { code: number };
       if (body.code !== 0) throw new Error('the conversion failed: ' + JSON.stringify(body));
