@@ -55,6 +55,8 @@ export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void
       for (const d of DEPLOYMENTS) reseed(api.deployments[d], api.ctx.settings, now);
       api.faults.clear();
       api.smsOutbox.clear();
+      // Broadcasts left running by whoever used the sandbox before must not keep their viewers.
+      api.ctx.membership.dismissAll();
       return ok({}, '已恢复初始数据');
     });
 

@@ -152,6 +152,11 @@ export class FakeMembership implements RoomMembership {
     this.dismissed.push(group);
   }
 
+  dismissAll(): void {
+    this.dismissed.push(...this.groups.keys());
+    this.groups.clear();
+  }
+
   openComments(group: string): void {
     if (!this.tallies.has(group)) this.tallies.set(group, { lines: 0, people: new Set() });
   }

@@ -425,3 +425,25 @@ describe('RTC rooms', () => {
     assert.equal(host.events.filter((e) => e.event === 'rtc.remoteUserLeaveRoom').length, 2);
   });
 });
+
+describe('sandbox reset', () => {
+  it("takes every room's group down, so leftover viewers do not crowd the next broadcast", async () => {
+    const host = await user('host_r');
+    await host.request('createGroup', { groupId: 'room_r', groupType: 'AVChatRoom', groupName: 'room_r' });
+    const viewer = await user('viewer_r');
+    await viewer.request('joinGroup', { groupId: 'room_r' });
+    const r = await fetch(base + '/__sandbox/reset', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    assert.equal(r.status, 200);
+    assert.deepEqual((await viewer.waitFor('groupDismissed')).data, { groupId: 'room_r', opUser: 'administrator' });
+    assert.deepEqual(ctx.membership.members('room_r'), []);
+    // The host's next broadcast starts with an empty group of the same id.
+    assert.equal(
+      (await host.request('createGroup', { groupId: 'room_r', groupType: 'AVChatRoom', groupName: 'room_r' })).code,
+      0,
+    );
+  });
+});

@@ -58,6 +58,9 @@ export class CloudHub {
       const g = this.hub.groups.get(groupId);
       if (g) dismiss(this.hub, g, this.hub.platformUserId);
     },
+    dismissAll: () => {
+      for (const g of [...this.hub.groups.values()]) dismiss(this.hub, g, this.hub.platformUserId);
+    },
   };
 
   connect(peer: Peer): (frame: unknown) => void {

@@ -25,6 +25,8 @@ export interface RoomMembership {
    * the app died).
    */
   dismiss(groupId: string): void;
+  /** The backend's data was reset: every room's group goes with the broadcasts it belonged to. */
+  dismissAll(): void;
 }
 
 export const emptyMembership: RoomMembership = {
@@ -33,4 +35,5 @@ export const emptyMembership: RoomMembership = {
   openComments: () => {},
   comments: () => null,
   dismiss: () => {},
+  dismissAll: () => {},
 };
