@@ -1,9 +1,9 @@
 /**
  * Blocked words: the host's list, matched against chat lines case-insensitively and with traditional
  * characters read as their simplified forms. The list is compiled once into an Aho–Corasick
- * automaton, so checking a line costs one step per character whatever the list's size. The live
- * cloud applies the same list with the same folding; this copy is the app's second line of defence
- * and the settings editor's check.
+ * automaton, so checking a line costs one step per character whatever the list's size. The
+ * sandbox's live cloud uses this very module for the rooms it serves (it has no imports, so it
+ * runs there as it is); in the app it is the second line of defence and the settings editor's check.
  */
 
 /** Longest word or phrase a list may hold, in characters. */
@@ -128,7 +128,7 @@ export class WordMatcher {
 export const EMPTY_MATCHER = new WordMatcher([]);
 
 /** Whether a text holds a control character (a tab, a line break, a NUL…). */
-function hasControl(s: string): boolean {
+export function hasControl(s: string): boolean {
   for (let i = 0; i < s.length; i++) {
     const c = s.charCodeAt(i);
     if (c < 0x20 || c === 0x7f) return true;
