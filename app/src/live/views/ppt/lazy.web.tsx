@@ -8,16 +8,20 @@ import type { PPTPlayerProps } from './LivePPTPlayer';
  * the document engine they bring) load when first needed, not with the first screen.
  */
 
+// One piece, not four: modules that several pieces shared would otherwise go to the common part
+// the first screen loads.
+const screens = () => import('./screens');
+
 export async function openFilePreview(path: string): Promise<boolean> {
-  return (await import('./FilePreviewPage')).openFilePreview(path);
+  return (await screens()).openFilePreview(path);
 }
 
 export async function openVideoPreview(path: string): Promise<boolean> {
-  return (await import('./VideoPreviewPage')).openVideoPreview(path);
+  return (await screens()).openVideoPreview(path);
 }
 
-const PPTPlayer = React.lazy(async () => ({ default: (await import('./LivePPTPlayer')).LivePPTPlayer }));
-const PPTVideoPlayer = React.lazy(async () => ({ default: (await import('./LivePPTVideoPlayer')).LivePPTVideoPlayer }));
+const PPTPlayer = React.lazy(async () => ({ default: (await screens()).LivePPTPlayer }));
+const PPTVideoPlayer = React.lazy(async () => ({ default: (await screens()).LivePPTVideoPlayer }));
 
 function Loading() {
   return (
