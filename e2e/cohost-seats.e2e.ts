@@ -1,4 +1,5 @@
 import { hostGoesLive, micStatusReports, seat, seatByRequest, viewerInRoom } from './cohost-support';
+import { endLive } from './live-support';
 import { expect, expectToast, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
@@ -28,6 +29,10 @@ test('tapping a seat mutes its co-host after asking, and tapping again unmutes i
     await expectToast(page, '小静已取消静音');
     await expect(page.getByTestId('mic-muted-1')).toHaveCount(0);
     await expect.poll(() => v.muted).toBe(false);
+
+    // The seat column does not cover the bottom row: the power button ends the broadcast with
+    // the co-host still seated.
+    await endLive(page);
   } finally {
     await v.leave();
   }

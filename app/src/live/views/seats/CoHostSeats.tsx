@@ -34,7 +34,7 @@ export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { co
   if (seats.length === 0) return null;
   const h = seatHeight(seats.length, c.micPanelHeight);
   return (
-    <View style={{ height: c.micPanelHeight }} testID="co-host-seats">
+    <View style={{ height: c.micPanelHeight }} testID="co-host-seats" pointerEvents="box-none">
       {seats.map((s, i) => (
         <Pressable
           key={s.seat}

@@ -222,7 +222,8 @@ const SeatLayer = observer(function SeatLayer({ controller: c }: { controller: L
   return (
     <View style={[styles.row, { paddingTop: CO_HOST_TOP }]} pointerEvents="box-none">
       <View style={{ width: widths.host }} pointerEvents="none" />
-      <View style={{ width: widths.column }}>
+      {/* Only the seats take taps: the rest of the column lies over the bottom row's buttons. */}
+      <View style={{ width: widths.column }} pointerEvents="box-none">
         <CoHostSeats controller={c} />
       </View>
     </View>
