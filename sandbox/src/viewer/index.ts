@@ -7,6 +7,7 @@ import { z } from 'zod';
 import { apiState } from '../api/state';
 import { isHostId } from '../api/users';
 import { hubOf } from '../cloud';
+import { ROOM_PAGE_MAX } from '../cloud/hub';
 import { signUserSig } from '../cloud/usersig';
 import type { SandboxContext } from '../shared/context';
 
@@ -61,9 +62,18 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     };
   });
 
-  app.get('/__sandbox/live-rooms', async () => {
+  // Paged (?page=1&size=200, at most 500 a page): the answer stays small however many rooms there are.
+  app.get('/__sandbox/live-rooms', async (req) => {
     const hub = hubOf(ctx);
-    return { rooms: hub ? hub.listGroups() : [] };
+    const query = req.query as Record<string, unknown>;
+    const num = (v: unknown, def: number, max: number) => {
+      const n = Number(v ?? def);
+      return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : def;
+    };
+    const size = num(query.size, 200, ROOM_PAGE_MAX);
+    const page = num(query.page, 1, 1_000_000);
+    const rooms = hub ? hub.listGroups((page - 1) * size, size) : [];
+    return { rooms, total: hub?.groupCount ?? 0, page, size };
   });
 
   app.get('/viewer/console.js', async (_req, reply) => {
