@@ -3,11 +3,10 @@ import path from 'node:path';
 
 import type { Page } from '@playwright/test';
 
-import { goLive, live, roomsOf } from './live-support';
+import { goLive, live } from './live-support';
 import {
   expect,
   expectHome,
-  expectToast,
   HOSTS,
   launchAndSignIn,
   passLaunchDialogs,

@@ -82,7 +82,8 @@ export function ensureBrowser() {
   // The sandbox reads ID-card photos with Tesseract and its simplified-Chinese data.
   for (const pkg of ['tesseract-ocr', 'tesseract-ocr-chi-sim']) if (!hasDebianPackage(pkg)) missing.push(pkg);
   // The sandbox converts office documents to PDF with LibreOffice in headless mode.
-  for (const pkg of ['libreoffice-impress', 'libreoffice-writer', 'libreoffice-calc']) if (!hasDebianPackage(pkg)) missing.push(pkg);
+  for (const pkg of ['libreoffice-impress', 'libreoffice-writer', 'libreoffice-calc'])
+    if (!hasDebianPackage(pkg)) missing.push(pkg);
   if (missing.length === 0) return true;
   if (!isRoot()) {
     console.warn(
