@@ -4,16 +4,7 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { goLive, live } from './live-support';
-import {
-  expect,
-  expectHome,
-  HOSTS,
-  launchAndSignIn,
-  passLaunchDialogs,
-  press,
-  sandbox,
-  test,
-} from './support';
+import { expect, expectHome, HOSTS, launchAndSignIn, passLaunchDialogs, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
