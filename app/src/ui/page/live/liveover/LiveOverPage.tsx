@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useAutoDisposeController } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { resolveUrl, settings } from '@/config';
 import type { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { SystemUtil } from '@/utils/SystemUtil';
@@ -123,7 +124,7 @@ function ViewerRow({ user, first }: { user: LiveRoomUser; first: boolean }) {
     <View>
       {first ? null : <View style={styles.rowDivider} />}
       <View style={styles.row} testID="live-over-viewer">
-        <SimpleImage url={user.avatarUrl ?? ''} style={styles.avatar} />
+        <SimpleImage url={user.avatarUrl || resolveUrl(settings().placeholderAvatarUrl)} style={styles.avatar} />
         <Text style={styles.nickname} numberOfLines={1}>
           {user.nickname ?? ''}
         </Text>
