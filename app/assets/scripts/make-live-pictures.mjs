@@ -1,28 +1,8 @@
 // Draws the live page's bitmap pictures from simple shapes: `node app/assets/scripts/make-live-pictures.mjs`.
 // The rasteriser is the same small one the app's other pictures are drawn with.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import {
-  png,
-  hex,
-  mix,
-  Canvas,
-  circle,
-  ring,
-  roundRect,
-  polygon,
-  ellipse,
-  union,
-  minus,
-  diagonal,
-  RED,
-  ORANGE,
-  WHITE,
-} from './raster.mjs';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appAssets = path.resolve(here, '..');
-const sandboxAssets = path.resolve(here, '../../../sandbox/assets');
+import { hex, mix, Canvas, circle, roundRect, polygon, ellipse, union, minus, appAssets } from './raster.mjs';
 
 // Shown where the camera picture would be while the camera or microphone is refused: a dim
 // studio backdrop with a camera outline and a crossed microphone.

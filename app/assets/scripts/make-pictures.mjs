@@ -1,9 +1,8 @@
 // Draws the app's bitmap pictures (and the sandbox's served pictures) from simple shapes, so they
 // can be regenerated after a design change: `node app/assets/scripts/make-pictures.mjs`.
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+
 import {
-  png,
   hex,
   mix,
   Canvas,
@@ -18,11 +17,9 @@ import {
   RED,
   ORANGE,
   WHITE,
+  appAssets,
+  sandboxAssets,
 } from './raster.mjs';
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const appAssets = path.resolve(here, '..');
-const sandboxAssets = path.resolve(here, '../../../sandbox/assets');
 
 // App icon: rounded square in the brand gradient with a white "live" play mark in a ring.
 function appIcon(size) {

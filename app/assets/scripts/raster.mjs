@@ -2,6 +2,12 @@
 // are coverage functions sampled 4×4 per pixel, written out as PNG.
 import fs from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+/** Where the drawn pictures go: the app's assets, and the pictures the sandbox serves. */
+export const appAssets = path.resolve(here, '..');
+export const sandboxAssets = path.resolve(here, '../../../sandbox/assets');
 import zlib from 'node:zlib';
 
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {
