@@ -20,6 +20,16 @@ export const EasyThrottle = {
     return false;
   },
 
+  /**
+   * Frees `tag` before its two seconds are over: for an action whose own work has finished, so a
+   * deliberate second try right after it is not swallowed.
+   */
+  release(tag: string): void {
+    const timer = pending.get(tag);
+    if (timer) clearTimeout(timer);
+    pending.delete(tag);
+  },
+
   /** Frees every tag at once (tests, and a screen that wants a clean slate). */
   cancelAll(): void {
     for (const timer of pending.values()) clearTimeout(timer);

@@ -23,7 +23,7 @@ import { watchKeyboardOverlap } from './chat/ProviderChatContent';
 import { openFilePreview, openVideoPreview } from './ppt/lazy';
 import { isVideoChoice, rememberChoice } from './ppt/pptPaths';
 import { openCropImage } from './CropImageWidget';
-import { limitChars, passwordInput, shortName, startLabel } from './liveFormat';
+import { limitChars, passwordInput, roomNameOf, shortName, startLabel } from './liveFormat';
 import {
   CameraSwitchIcon,
   DocumentIcon,
@@ -124,7 +124,7 @@ export const RoomInfo = observer(function RoomInfo({
             testID="room-name"
             style={styles.nameField}
             value={name}
-            placeholder={info?.liveRoomName ?? ''}
+            placeholder={roomNameOf(info, session.userInfoEntiry?.nickname)}
             maxLength={15}
             onChangeText={(t) => {
               const v = limitChars(t, 15);

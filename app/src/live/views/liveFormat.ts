@@ -1,4 +1,10 @@
+import type { LiveInfo } from '@/entity/LiveInfo';
 import { LiveType } from '@/live/enums/LiveType';
+
+/** A room without a name of its own goes by the host's nickname (once the host's record is in). */
+export function roomNameOf(info: LiveInfo | undefined, nickname: string | undefined): string {
+  return info?.liveRoomName || nickname || '';
+}
 
 /** The elapsed time of a broadcast as a time of day, "HH:mm:ss" (hours wrap after 24). */
 export function formatLiveTime(seconds: number): string {

@@ -73,26 +73,26 @@ describe('CloudSocket', () => {
   });
 
   it('rebuilds a connection whose pings go unanswered, and restores before sending on', async () => {
-    let silent = true;
+    // Pings go unanswered on the first connection only. Requests keep the default time-out, so a
+    // slow machine can delay the test but not change its outcome.
     const order: string[] = [];
     const srv = await server((ws, f) => {
       order.push(f.op);
-      if (f.op === 'ping' && silent) return;
+      if (f.op === 'ping' && srv.connections() === 1) return;
       ws.send(JSON.stringify({ id: f.id, code: 0, desc: 'ok' }));
     });
     const s = socket(srv.url, {
-      requestTimeoutMs: 60,
-      heartbeatMs: 40,
+      heartbeatMs: 50,
+      pingTimeoutMs: 300,
       restore: async (send) => {
-        silent = false;
         await send('login');
       },
     });
     expect((await s.request('first')).code).toBe(0);
-    await until(() => srv.connections() === 2 && s.isReady);
+    await until(() => srv.connections() >= 2 && s.isReady, 20000);
     expect((await s.request('after')).code).toBe(0);
     // The restore's sign-in went out on the new socket before the next request.
-    expect(order.indexOf('login')).toBeGreaterThan(-1);
+    expect(order.indexOf('login')).toBeGreaterThan(order.indexOf('first'));
     expect(order.indexOf('login')).toBeLessThan(order.indexOf('after'));
   });
 

@@ -61,6 +61,8 @@ export interface CloudSocketOptions {
    * silently dead connection (a phone that lost its network) is noticed and rebuilt. 0 turns it off.
    */
   heartbeatMs?: number;
+  /** How long a ping may go unanswered before the socket is rebuilt; defaults to `requestTimeoutMs`. */
+  pingTimeoutMs?: number;
   /** Runs after every reconnection, before waiting requests go out. */
   restore?: (send: CloudSocket['sendNow']) => Promise<void>;
   /** Name in log lines. */
@@ -141,7 +143,10 @@ export class CloudSocket {
   }
 
   /** Sends now on the open socket (used by `restore`, which runs before the queue is let go). */
-  sendNow = <T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> => {
+  sendNow = <T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> =>
+    this.sendWithin<T>(op, params, this.opts.requestTimeoutMs ?? 10000);
+
+  private sendWithin<T>(op: string, params: Record<string, unknown>, timeoutMs: number): Promise<CloudAnswer<T>> {
     const ws = this.ws;
     if (!ws || this.state !== 'open') {
       return Promise.resolve({ code: SOCKET_CODE.DISCONNECTED, desc: '与直播云的连接已断开' });
@@ -151,7 +156,7 @@ export class CloudSocket {
       const timer = setTimeout(() => {
         this.pending.delete(id);
         resolve({ code: SOCKET_CODE.TIMEOUT, desc: '直播云响应超时' });
-      }, this.opts.requestTimeoutMs ?? 10000);
+      }, timeoutMs);
       this.pending.set(id, { resolve: resolve as (a: CloudAnswer) => void, timer });
       try {
         ws.send(JSON.stringify({ ...params, id, op }));
@@ -161,7 +166,7 @@ export class CloudSocket {
         resolve({ code: SOCKET_CODE.DISCONNECTED, desc: '与直播云的连接已断开' });
       }
     });
-  };
+  }
 
   /** Stops for good: no reconnection; waiting and pending requests are answered with a code. */
   close(): void {
@@ -275,7 +280,8 @@ export class CloudSocket {
     this.heartbeat = setInterval(() => {
       const ws = this.ws;
       if (!ws || !this.ready) return;
-      void this.sendNow('ping').then((r) => {
+      const waitMs = this.opts.pingTimeoutMs ?? this.opts.requestTimeoutMs ?? 10000;
+      void this.sendWithin('ping', {}, waitMs).then((r) => {
         if (r.code === SOCKET_CODE.TIMEOUT && this.ws === ws) {
           logger.d(`${this.opts.name ?? 'cloud'}: no answer to ping, reconnecting`);
           ws.close(4001, 'heartbeat lost');

@@ -232,6 +232,15 @@ describe('the room information', () => {
     expect(tips).toEqual([]);
   });
 
+  it("names a nameless room after the host even when the host's record comes in after the room's", async () => {
+    const me = session.userInfoEntiry;
+    session.setUserInfo(undefined);
+    await loaded(room({ liveRoomName: '' }));
+    session.setUserInfo(me);
+    void c.startLive(false);
+    expect(repo.last('startLive').args[2]).toBe('阿星');
+  });
+
   it('offers a retry when the load fails, and loads on the retry', async () => {
     repo.last('liveInfo').fail('500', '服务器繁忙');
     expect([c.liveInfoLoaded, c.liveInfoState]).toEqual([false, 'failed']);

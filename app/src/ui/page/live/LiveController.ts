@@ -24,6 +24,7 @@ import type { LiveControllerPort } from '@/live/models/LivesModel';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
+import { roomNameOf } from '@/live/views/liveFormat';
 import { device } from '@/platform/device';
 import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
@@ -88,6 +89,10 @@ export const defaultLiveControllerDialogs: LiveControllerDialogs = {
   showSmsDialog: () => twoButtonQuestion({ title: SMS_QUESTION, content: '' }),
   confirmMute: (name) => twoButtonQuestion({ title: '', content: '是否静音「' + name + '」？' }),
 };
+
+function fillRoomName(info: LiveInfo): void {
+  info.liveRoomName = roomNameOf(info, session.userInfoEntiry?.nickname);
+}
 
 /** How the live tab's room information stands. */
 export type LiveInfoState = 'loading' | 'loaded' | 'failed';
@@ -302,7 +307,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         SpUtil.updateLiveRoomCode(info.liveRoomCode ?? '');
         void SpUtil.setString(SpKeys.liveRoomCover, info.liveRoomCover ?? '');
         const liveSettings = LiveSettingInfo.fromJson(info.toJson());
-        if (!info.liveRoomName) info.liveRoomName = session.userInfoEntiry?.nickname ?? '';
+        fillRoomName(info);
         session.setLiveInfo(info, liveSettings);
         runInAction(() => {
           this.liveModel.canMic = info.canMic ?? true;
@@ -383,6 +388,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
     }
     this._startInFlight = true;
     this.set('starting', true);
+    // The host's record may have come in after the room's: a room without a name goes by the
+    // host's nickname, as the set-up shows it.
+    fillRoomName(info);
     try {
       const user = session.userInfoEntiry;
       const userId = user?.id ?? info.userId ?? '';

@@ -71,7 +71,14 @@ afterEach(() => {
 describe('the start flow', () => {
   it('with both permissions and the agreement: the checks, then one start even for two quick taps', async () => {
     Permissions.service = permissions(true);
-    const { c, calls } = fakeController();
+    // The start stays under way (waiting for the backend) while the second tap comes in.
+    let answer = () => {};
+    const { c, calls } = fakeController({
+      startLive: (sms: boolean) => {
+        calls.push('start ' + sms);
+        return new Promise<void>((resolve) => (answer = resolve));
+      },
+    });
     await act(async () => {
       await Promise.all([startFlow(c), startFlow(c)]);
     });
@@ -79,6 +86,17 @@ describe('the start flow', () => {
     expect(calls.filter((x) => x.startsWith('start'))).toEqual(['start true']);
     // The throttled second one ends its start mark, so nothing stays "starting".
     expect(calls).toContain('cancel');
+    await act(async () => answer());
+  });
+
+  it('a start that has been answered (refused: the package page opened) does not swallow the next tap', async () => {
+    Permissions.service = permissions(true);
+    const { c, calls } = fakeController();
+    await act(async () => startFlow(c));
+    // The host comes straight back and taps again, well within the throttle's two seconds.
+    await act(async () => startFlow(c));
+    expect(calls.filter((x) => x.startsWith('start'))).toEqual(['start true', 'start true']);
+    expect(calls).not.toContain('cancel');
   });
 
   it('without the agreement tick: a toast and no start', async () => {

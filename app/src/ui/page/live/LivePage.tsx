@@ -79,7 +79,12 @@ export async function startFlow(c: LiveController): Promise<void> {
     return;
   }
   await c.predetectionStartLive(true, (sms) => {
-    const throttled = EasyThrottle.throttle('startLive', () => void c.startLive(sms));
+    // The throttle catches a second tap during this start; once the start has been answered (a
+    // refusal opens the package or ID-card page, from which the host may come straight back) the
+    // next tap is a new start and must not be swallowed.
+    const throttled = EasyThrottle.throttle('startLive', () => {
+      void c.startLive(sms).finally(() => EasyThrottle.release('startLive'));
+    });
     if (throttled) c.cancelStart();
   });
 }
