@@ -122,6 +122,38 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
   }
 });
 
+test('two viewers ask at once: the second is asked about as soon as the first is answered', async ({ page }) => {
+  // What reaches the host's app from the cloud, watched only to know the second request is in.
+  let secondRequestIn = false;
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      const text = String(payload);
+      if (text.includes('viewer_second') && text.includes('申请连麦')) secondRequestIn = true;
+    }),
+  );
+  await hostGoesLive(page);
+  const first = await viewerInRoom('viewer_first', '先来的小周');
+  const second = await viewerInRoom('viewer_second', '后到的小吴');
+  try {
+    await first.requestLinkMic();
+    await expect(prompt.dialog(page)).toContainText('先来的小周 申请连麦，是否同意？');
+    await second.requestLinkMic();
+    await expect.poll(() => secondRequestIn).toBe(true);
+    // The open prompt keeps its viewer while the second waits.
+    await expect(prompt.dialog(page)).toHaveCount(1);
+    await expect(prompt.dialog(page)).toContainText('先来的小周');
+    await press(prompt.refuse(page));
+    expect((await first.waitForMine(37)).msg).toBe('拒绝连麦');
+    await expect(prompt.dialog(page)).toContainText('后到的小吴 申请连麦，是否同意？');
+    await press(prompt.agree(page));
+    expect((await second.waitForMine(15)).msg).toBe('同意连麦');
+    await expect(prompt.dialog(page)).toHaveCount(0);
+  } finally {
+    await first.leave();
+    await second.leave();
+  }
+});
+
 test('with six seated, a seventh request is answered "连麦人数已满" and the host sees nothing', async ({
   page,
   shots,

@@ -361,6 +361,7 @@ export class LiveModel extends LivesModel {
       this.applicants.clear();
       this.acceptedUsers.splice(0, this.acceptedUsers.length);
     });
+    this.clearWaitingRequests();
     this.clearInvitations();
     LiveProxy.removeListener(this);
     LiveProxy.removeTRTCListener(this._onEvent);

@@ -144,6 +144,12 @@ export class LivesModel implements LiveObserver {
   /** Set by the chat moderation while a broadcast runs; lines it blocks are never shown. */
   chatGuard: ChatGuard | null = null;
 
+  /**
+   * Requests that came while the host was answering another, oldest first (user id → name): each
+   * is prompted in its turn, so none is left to wait unseen. One entry per viewer.
+   */
+  private readonly _waitingRequests = new Map<string, string>();
+
   /** The expiry of each outstanding invitation or accepted request, by user id. */
   private readonly _seatHolds = new Map<string, ReturnType<typeof setTimeout>>();
 
@@ -371,12 +377,14 @@ export class LivesModel implements LiveObserver {
     if (userId && c) {
       // A viewer who left can neither answer an invitation nor take the seat it was given.
       this.applicants.delete(userId);
+      this._waitingRequests.delete(userId);
       if (c.linkMicRequested && c.linkMicUserId === userId) {
         runInAction(() => {
           c.linkMicRequested = false;
           c.linkMicUserId = '';
           c.linkMicUserName = '';
         });
+        this.promptNextRequest();
       }
       if (c.invitingUsers.has(userId) || this.acceptedUsers.includes(userId) || this._seatHolds.has(userId)) {
         this.forgetInvitation(userId);
@@ -452,9 +460,11 @@ export class LivesModel implements LiveObserver {
     if (!c) return;
     const user = message.userId;
     switch (message.cmd) {
-      case Cmd.viewerWithdrew:
+      case Cmd.viewerWithdrew: {
         this._releaseHold(user);
         this.applicants.delete(user);
+        this._waitingRequests.delete(user);
+        const wasPrompted = c.linkMicRequested && c.linkMicUserId === user;
         c.invitingUsers.delete(user);
         if (!c.micUsers.has(user) && this.acceptedUsers.includes(user)) {
           this.acceptedUsers.splice(this.acceptedUsers.indexOf(user), 1);
@@ -466,7 +476,9 @@ export class LivesModel implements LiveObserver {
         }
         c.linkMicActive = c.micUsers.size > 0 || c.invitingUsers.size > 0;
         c.update();
+        if (wasPrompted) this.promptNextRequest();
         return;
+      }
       case Cmd.viewerRefused:
         if (!c.invitingUsers.has(user) && c.linkMicUserId !== user) {
           logger.d('cmd 14 from a viewer who was not invited: ' + user);
@@ -503,6 +515,38 @@ export class LivesModel implements LiveObserver {
     }
   }
 
+  /** The broadcast ended: no request waits any more. */
+  clearWaitingRequests(): void {
+    this._waitingRequests.clear();
+  }
+
+  /**
+   * After a prompt closed (answered, timed out, withdrawn, its viewer gone): the oldest request
+   * still standing is prompted next. One the seats can no longer take is told so.
+   */
+  promptNextRequest(): void {
+    const c = this.liveController;
+    if (!c || !this._started || c.linkMicRequested) return;
+    for (const [user, name] of this._waitingRequests) {
+      this._waitingRequests.delete(user);
+      if (!this.applicants.has(user) || c.micUsers.has(user) || this.acceptedUsers.includes(user)) continue;
+      if (this.occupiedSeats() >= MAX_CO_HOSTS) {
+        runInAction(() => {
+          if (!this.refusedUsers.includes(user)) this.refusedUsers.push(user);
+        });
+        void this.send(Cmd.refuse, CommandMsgType.linkmic, '连麦人数已满', user);
+        continue;
+      }
+      runInAction(() => {
+        c.linkMicRequested = true;
+        c.linkMicUserId = user;
+        c.linkMicUserName = name;
+      });
+      c.update();
+      return;
+    }
+  }
+
   private onLinkMicRequest(message: ImActionMsg): void {
     const c = this.liveController!;
     const user = message.userId;
@@ -514,8 +558,11 @@ export class LivesModel implements LiveObserver {
     }
     // Listed for the co-host panel until answered; the host can invite from there too.
     this.applicants.set(user, new UserInfo(user, message.userName, message.userAvatar));
-    // One request prompt at a time: a request while another is open waits in the list.
-    if (c.linkMicRequested && c.linkMicUserId && c.linkMicUserId !== user) return;
+    // One request prompt at a time: a request while another is open waits its turn.
+    if (c.linkMicRequested && c.linkMicUserId && c.linkMicUserId !== user) {
+      if (!this._waitingRequests.has(user)) this._waitingRequests.set(user, message.userName);
+      return;
+    }
     c.linkMicRequested = true;
     c.linkMicUserId = user;
     c.linkMicUserName = message.userName;
@@ -584,8 +631,11 @@ export class LivesModel implements LiveObserver {
     runInAction(() => {
       if (none) c.linkMicActive = false;
       c.micLayout = 2;
-      c.linkMicUserId = '';
-      c.linkMicUserName = '';
+      // An open request prompt keeps its requester.
+      if (!c.linkMicRequested) {
+        c.linkMicUserId = '';
+        c.linkMicUserName = '';
+      }
       c.update();
       const i = this.acceptedUsers.indexOf(user);
       if (i >= 0) this.acceptedUsers.splice(i, 1);
@@ -626,8 +676,10 @@ export class LivesModel implements LiveObserver {
       c.updateLiveMicStatus('BREAK', user);
     }
     runInAction(() => {
-      c.linkMicUserId = '';
-      c.linkMicUserName = '';
+      if (!c.linkMicRequested) {
+        c.linkMicUserId = '';
+        c.linkMicUserName = '';
+      }
       c.linkMicActive = false;
       c.micUsers.clear();
       c.micUserNames.clear();

@@ -157,13 +157,55 @@ describe('answering a request', () => {
     agreeLinkMic(host, 'v1');
     await settle();
     expect(sentCommands(w)).toEqual([{ cmd: 15, msg: '同意连麦', targetUserId: 'v1', type: 'linkmic' }]);
-    expect([model.acceptedUsers, host.linkMicRequested, host.linkMicActive]).toEqual([['v1'], false, true]);
-    // v1 is answered; v2 still waits in the applications tab.
+    expect([model.acceptedUsers, host.linkMicActive]).toEqual([['v1'], true]);
+    // v1 is answered; v2, listed in the applications tab, is prompted in its turn.
     expect([...model.applicants.keys()]).toEqual(['v2']);
+    expect([host.linkMicRequested, host.linkMicUserId, host.linkMicUserName]).toEqual([true, 'v2', '名v2']);
     // The accepted viewer may now sit down.
     deliverCommand(w, 'v1', 40, { userName: '名v1' });
     await settle();
     expect([...host.micUsers]).toEqual(['v1']);
+  });
+
+  it('prompts the waiting requests one after the other, oldest first, skipping any no longer standing', async () => {
+    ask('v1');
+    ask('v2');
+    ask('v3');
+    ask('v4');
+    ask('v2'); // asking again does not move a viewer up or down the line
+    deliverCommand(w, 'v2', 13); // withdrew while waiting
+    refuseLinkMic(host, 'v1', false);
+    expect(host.linkMicUserId).toBe('v3');
+    // The prompted viewer leaves the room: the next one is asked.
+    model.onAudienceExit('v3');
+    expect(host.linkMicUserId).toBe('v4');
+    agreeLinkMic(host, 'v4');
+    expect([host.linkMicRequested, host.linkMicUserId]).toEqual([false, '']);
+  });
+
+  it('a waiting request the seats can no longer take is told so instead of prompted', async () => {
+    ask('v1');
+    ask('v2');
+    for (const u of ['a', 'b', 'c', 'd', 'e']) host.invitingUsers.add(u);
+    w.im.clearCalls();
+    agreeLinkMic(host, 'v1'); // the sixth place
+    await settle();
+    expect(sentCommands(w).map((c) => [c.cmd, c.msg, c.targetUserId])).toEqual([
+      [15, '同意连麦', 'v1'],
+      [37, '连麦人数已满', 'v2'],
+    ]);
+    expect([host.linkMicRequested, model.refusedUsers]).toEqual([false, ['v2']]);
+  });
+
+  it('a co-host leaving while a request is prompted keeps the prompt and its requester', async () => {
+    await seatViewer('c1');
+    ask('v1');
+    deliverCommand(w, 'c1', 44);
+    await settle();
+    expect(host.micUsers.size).toBe(0);
+    expect([host.linkMicRequested, host.linkMicUserId, host.linkMicUserName]).toEqual([true, 'v1', '名v1']);
+    agreeLinkMic(host, 'v1');
+    expect(model.acceptedUsers).toEqual(['v1']);
   });
 
   it('a prompt answered after its requester withdrew acts on nobody', async () => {

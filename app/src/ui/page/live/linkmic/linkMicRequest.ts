@@ -40,6 +40,8 @@ export function agreeLinkMic(live: CoHostController, userId: string): void {
     ToastUtils.show('连麦位置已满');
     closePrompt(live);
     live.update();
+    // The next waiting request, if any, is prompted in its turn.
+    live.liveModel.promptNextRequest();
     return;
   }
   model.markAccepted(userId);
@@ -48,6 +50,8 @@ export function agreeLinkMic(live: CoHostController, userId: string): void {
   closePrompt(live);
   runInAction(() => (live.linkMicActive = true));
   live.update();
+  // The next waiting request, if any, is prompted in its turn.
+  live.liveModel.promptNextRequest();
 }
 
 /**
@@ -65,4 +69,6 @@ export function refuseLinkMic(live: CoHostController, userId: string, byTimeout:
   void model.send(Cmd.refuse, CommandMsgType.linkmic, '拒绝连麦', userId);
   closePrompt(live);
   live.update();
+  // The next waiting request, if any, is prompted in its turn.
+  live.liveModel.promptNextRequest();
 }
