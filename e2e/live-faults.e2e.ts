@@ -35,6 +35,29 @@ test('a slow start shows its progress and a second tap starts nothing more', asy
   await endLive(page);
 });
 
+test("on air, the browser's back button asks before the page goes; after the end it goes back freely", async ({
+  page,
+}) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page);
+  const asked: string[] = [];
+  page.on('dialog', (d) => {
+    asked.push(d.type());
+    // The host chooses to stay.
+    void d.dismiss();
+  });
+  await page.goBack({ timeout: 3_000 }).catch(() => undefined);
+  expect(asked).toEqual(['beforeunload']);
+  await expect(live.overlay(page)).toBeVisible();
+  expect(await runningRoom()).toMatch(/^room_/);
+
+  // Once ended, back leaves the statistics for the set-up without a question.
+  await endLive(page);
+  await page.goBack();
+  await expect(live.setup(page)).toBeVisible();
+  expect(asked).toEqual(['beforeunload']);
+});
+
 test('a slow end shows its progress; a second tap ends nothing twice and opens one statistics page', async ({
   page,
   shots,

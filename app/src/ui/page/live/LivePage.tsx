@@ -31,6 +31,7 @@ import { LiveVoicePlayer } from '@/live/views/voice/LiveVoicePlayer';
 import { kindFromAddress } from '@/live/views/screen/kindFromAddress';
 import { CoHostSeats } from '@/live/views/seats/CoHostSeats';
 import { CO_HOST_TOP, coHostWidths } from '@/live/views/seats/coHostLayout';
+import { LeaveGuard } from '@/platform/leaveguard';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
 import { EasyThrottle } from '@/utils/EasyThrottle';
@@ -312,6 +313,8 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
     void c.wakeLock();
     return () => void c.wakeUnlock();
   }, [c, shown, focused]);
+  // While on air, leaving the page (the browser's back button, a reload) asks first.
+  useEffect(() => (m.started ? LeaveGuard.hold() : undefined), [m.started]);
   useEffect(() => {
     const kind = kindFromAddress();
     if (m.active && kind && !m.started && m.liveType !== kind) runInAction(() => (m.liveType = kind));
