@@ -30,6 +30,9 @@ const CATALOGUE: Array<['GET' | 'POST', string, 'client' | 'open' | 'user']> = [
   ['POST', 'live/order/createOrder', 'user'],
   ['POST', 'merchant/unifiedPay', 'user'],
   ['GET', 'merchant/payRecord/pageInfo', 'user'],
+  ['GET', 'idcard/ocrToken', 'user'],
+  ['POST', 'idcard/recognize', 'user'],
+  ['POST', 'user/realNameAuth', 'user'],
 ];
 
 describe('backend contract', () => {
