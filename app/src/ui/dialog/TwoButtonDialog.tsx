@@ -84,6 +84,18 @@ export function twoButtonDialogStyle(look: TwoButtonDialogLook) {
   }
   StyledDialog.show = (props: TwoButtonDialogProps = {}): Promise<unknown> =>
     Router.showDialog(() => <StyledDialog {...props} />);
+  /** Opens it as a question: true once the right button closed it, false for anything else. */
+  StyledDialog.ask = (props: TwoButtonDialogProps = {}): Promise<boolean> => {
+    let confirmed = false;
+    const rightAction = props.rightAction;
+    return StyledDialog.show({
+      ...props,
+      rightAction: () => {
+        confirmed = true;
+        rightAction?.();
+      },
+    }).then(() => confirmed);
+  };
   return StyledDialog;
 }
 

@@ -177,3 +177,30 @@ describe('other dialogs', () => {
     setCurrentLocale({ languageCode: 'zh', countryCode: 'CH' });
   });
 });
+
+describe('CommonDialog.ask', () => {
+  it.each([
+    ['确定', true, ['right']],
+    ['取消', false, ['left']],
+  ])('answers "%s" with %s and still runs that button\'s own action', async (button, answer, ran) => {
+    const actions: string[] = [];
+    const r = open(() =>
+      CommonDialog.ask({
+        content: '是否退出连麦？',
+        leftAction: () => actions.push('left'),
+        rightAction: () => actions.push('right'),
+      }),
+    );
+    fireEvent.press(screen.getByText(button));
+    await flush();
+    expect(r).toEqual({ settled: true, value: answer });
+    expect(actions).toEqual(ran);
+  });
+
+  it('answers false when the dialog goes without a button', async () => {
+    const r = open(() => CommonDialog.ask({ content: '是否静音「小王」？' }));
+    act(() => Router.dismiss());
+    await flush();
+    expect(r).toEqual({ settled: true, value: false });
+  });
+});

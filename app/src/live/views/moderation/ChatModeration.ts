@@ -172,6 +172,41 @@ export class ChatModeration {
     return r;
   }
 
+  /**
+   * Learns from the live cloud who is muted in the running broadcast's group: after the app was
+   * restarted and continued a broadcast, the mutes it set before are still in force but were
+   * forgotten here. Reads at most `maxPages` pages of 100 members; a failure keeps what is known.
+   */
+  async readMutes(maxPages = 50): Promise<void> {
+    const groupID = this.groupID;
+    const gm = ImProvider.get().getGroupManager();
+    let nextSeq = '0';
+    for (let page = 0; page < maxPages; page++) {
+      let r: Awaited<ReturnType<typeof gm.getGroupMemberList>>;
+      try {
+        r = await gm.getGroupMemberList({ groupID, filter: 0, nextSeq, count: 100, offset: 0 });
+      } catch (e) {
+        logger.e('moderation: reading the mutes failed', e);
+        return;
+      }
+      if (r.code !== 0) {
+        logger.warn(`moderation: reading the mutes refused: ${r.code}`);
+        return;
+      }
+      // Another broadcast began meanwhile: these members are not its own.
+      if (this.groupID !== groupID) return;
+      const now = this.now();
+      runInAction(() => {
+        for (const member of r.data?.memberInfoList ?? []) {
+          const until = member.muteUntil ?? 0;
+          if (until === -1 || until > now) this.muted.set(member.userID, until);
+        }
+      });
+      nextSeq = r.data?.nextSeq ?? '0';
+      if (!nextSeq || nextSeq === '0') return;
+    }
+  }
+
   /** Tests only. */
   resetForTests(): void {
     this.muted.clear();

@@ -62,6 +62,42 @@ describe('the host’s moderation of the running broadcast', () => {
     expect(m.slowSeconds).toBe(0);
   });
 
+  it('learns from the cloud who is still muted (after a restart), page by page, ignoring ended mutes', async () => {
+    const member = (userID: string, muteUntil?: number) => ({
+      userID,
+      nickName: userID,
+      faceUrl: '',
+      role: 200,
+      joinTime: 0,
+      muteUntil,
+    });
+    const pages: Record<string, { nextSeq: string; memberInfoList: ReturnType<typeof member>[] }> = {
+      '0': { nextSeq: '100', memberInfoList: [member('v1', clock + 60_000), member('v2'), member('v3', clock - 1)] },
+      '100': { nextSeq: '0', memberInfoList: [member('v4', -1)] },
+    };
+    im.respond('group.getGroupMemberList', (p: unknown) => ({
+      code: 0,
+      desc: '',
+      data: pages[(p as { nextSeq: string }).nextSeq],
+    }));
+    await m.readMutes();
+    expect(
+      im.callsOf('group.getGroupMemberList').map((c) => (c.args[0] as { groupID: string; nextSeq: string }).nextSeq),
+    ).toEqual(['0', '100']);
+    expect(['v1', 'v2', 'v3', 'v4'].map((u) => m.muteOf(u))).toEqual([clock + 60_000, 0, 0, -1]);
+  });
+
+  it('keeps what it knows when the cloud refuses the member list, and stops at its page limit', async () => {
+    await m.mute('v1', 600);
+    im.respond('group.getGroupMemberList', { code: 10007, desc: '不是群成员' });
+    await m.readMutes();
+    expect(m.muteOf('v1')).toBe(clock + 600_000);
+    // A cloud that never says "done" is read no further than the limit.
+    im.respond('group.getGroupMemberList', () => ({ code: 0, desc: '', data: { nextSeq: '1', memberInfoList: [] } }));
+    await m.readMutes(3);
+    expect(im.callsOf('group.getGroupMemberList')).toHaveLength(1 + 3);
+  });
+
   it('recalls by id and takes the line off the host’s chat; removes through the group', async () => {
     const recalled: string[] = [];
     m.attach({ chatGuard: null, onReceiveRoomMsgRecalled: (id) => recalled.push(id) });

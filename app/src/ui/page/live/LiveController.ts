@@ -1,5 +1,4 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createElement } from 'react';
 import { Dimensions } from 'react-native';
 
 import { session } from '@/app/session';
@@ -25,11 +24,13 @@ import { LiveProxy } from '@/live/models/LiveProxy';
 import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { roomNameOf } from '@/live/views/liveFormat';
+import { chatModeration } from '@/live/views/moderation/ChatModeration';
 import { device } from '@/platform/device';
 import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
 import { HomeController } from '@/ui/page/home/HomeController';
+import { ExitLinkMicDialog, MuteLinkMicDialog } from '@/ui/page/live/linkmic/LinkMicQuestions';
 import { Permissions, type PermissionContext } from '@/utils/Permissions';
 import { SystemChromes } from '@/utils/SystemChromes';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -67,27 +68,10 @@ export interface LiveControllerDialogs {
   confirmMute(name: string): Promise<boolean>;
 }
 
-function twoButtonQuestion(props: { title?: string; content: string }): Promise<boolean> {
-  let confirmed = false;
-  return Router.showDialog(() =>
-    createElement(CommonDialog, {
-      ...props,
-      leftText: '取消',
-      rightText: '确定',
-      leftAction: () => {
-        confirmed = false;
-      },
-      rightAction: () => {
-        confirmed = true;
-      },
-    }),
-  ).then(() => confirmed);
-}
-
 export const defaultLiveControllerDialogs: LiveControllerDialogs = {
   showTip: (content) => CommonTipDialog.show({ content }),
-  showSmsDialog: () => twoButtonQuestion({ title: SMS_QUESTION, content: '' }),
-  confirmMute: (name) => twoButtonQuestion({ title: '', content: '是否静音「' + name + '」？' }),
+  showSmsDialog: () => CommonDialog.ask({ title: SMS_QUESTION, content: '', leftText: '取消', rightText: '确定' }),
+  confirmMute: (name) => MuteLinkMicDialog.show(name),
 };
 
 function fillRoomName(info: LiveInfo): void {
@@ -259,6 +243,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
   override onInit(): void {
     super.onInit();
     this.micPanelHeight = Math.trunc(Dimensions.get('window').height * 0.7);
+    // The model asks its end-co-hosting question through the page's own prompt.
+    this.liveModel.dialogs = { ...this.liveModel.dialogs, confirmExitLinkMic: () => ExitLinkMicDialog.show() };
   }
 
   override onReady(): void {
@@ -498,6 +484,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
       // Viewers who stayed are already in the room: read the figures now rather than at the
       // next arrival or departure.
       this.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
+      // The viewers muted before the app went are still muted: show them so.
+      void chatModeration.readMutes();
     } catch (e) {
       logger.e('continuing the broadcast failed', e);
       ToastUtils.show(errorText(e));
