@@ -1,6 +1,16 @@
-import { endLive, goLive, joinRoom, openViewer } from './live-support';
+import { endLive, goLive, joinRoom, live, openViewer } from './live-support';
 import { consoleLine, hostLine, moveSandboxClock, openLineSheet, viewerSays } from './moderation-support';
-import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
+import {
+  expect,
+  expectHome,
+  expectToast,
+  HOSTS,
+  launchAndSignIn,
+  passLaunchDialogs,
+  press,
+  sandbox,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -64,4 +74,38 @@ test('a viewer muted for 10 minutes from its line is refused, reaches nobody, an
   await expect(spammer.getByTestId('moderation-notice')).toBeHidden();
   await shots.take('speaks-again');
   await endLive(page);
+});
+
+test('after a reload and a continue, a viewer muted before is still marked muted in the viewer sheet', async ({
+  page,
+  shots,
+}) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page);
+  const spammer = await openViewer(page);
+  await joinRoom(spammer, '刷屏的小李');
+  await viewerSays(spammer, '快来买我的东西');
+  await openLineSheet(page, '快来买我的东西');
+  await press(page.getByTestId('moderation-mute-1h'));
+  await expectToast(page, '已禁言 1 小时');
+
+  await page.bringToFront();
+  await page.reload();
+  await passLaunchDialogs(page, undefined, { agreement: false });
+  await expectHome(page);
+  await expect(page.getByText('上场直播未结束，是否继续直播')).toBeVisible({ timeout: 15_000 });
+  await press(page.getByTestId('common-tip-dialog').getByText('确定', { exact: true }));
+  const explain = page.getByText('直播功能需要摄像头及麦克风权限用于数据采集');
+  await expect(explain.or(live.overlay(page))).toBeVisible({ timeout: 15_000 });
+  if (await explain.isVisible()) await press(page.getByText('我知道了', { exact: true }));
+  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
+
+  await press(page.getByTestId('audience-button'));
+  const row = page.getByTestId('viewer-sheet').getByTestId('viewer-row').filter({ hasText: '刷屏的小李' });
+  await expect(row.getByTestId('viewer-muted')).toHaveText('已禁言');
+  await shots.take('muted-after-continue');
+  await press(row.getByTestId('viewer-moderate'));
+  await expect(page.getByTestId('moderation-muted')).toContainText('已禁言，还剩');
+  await press(page.getByTestId('moderation-cancel'));
+  await expect(page.getByTestId('moderation-sheet')).toHaveCount(0);
 });
