@@ -76,7 +76,7 @@ test('a viewer muted for 10 minutes from its line is refused, reaches nobody, an
   await endLive(page);
 });
 
-test('after a reload and a continue, a viewer muted before is still marked muted in the viewer sheet', async ({
+test('after a reload and a continue, a viewer muted before is still marked muted, and the slow mode still shows as set', async ({
   page,
   shots,
 }) => {
@@ -88,6 +88,9 @@ test('after a reload and a continue, a viewer muted before is still marked muted
   await openLineSheet(page, '快来买我的东西');
   await press(page.getByTestId('moderation-mute-1h'));
   await expectToast(page, '已禁言 1 小时');
+  await press(page.getByTestId('op-more'));
+  await press(page.getByTestId('slow-mode-10'));
+  await expectToast(page, '已开启慢速模式：观众每 10 秒可发一条');
 
   await page.bringToFront();
   await page.reload();
@@ -108,4 +111,9 @@ test('after a reload and a continue, a viewer muted before is still marked muted
   await expect(page.getByTestId('moderation-muted')).toContainText('已禁言，还剩');
   await press(page.getByTestId('moderation-cancel'));
   await expect(page.getByTestId('moderation-sheet')).toHaveCount(0);
+  await press(page.getByTestId('dialog-barrier').last(), { position: { x: 195, y: 100 } });
+  await expect(page.getByTestId('viewer-sheet')).toHaveCount(0);
+  // The slow mode set before the reload is shown as set.
+  await press(page.getByTestId('op-more'));
+  await expect(page.getByTestId('slow-mode-10')).toHaveAttribute('aria-checked', 'true');
 });

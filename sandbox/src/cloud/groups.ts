@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import { fail, type Group, type HubState, id, type Member, noArgs, ok, type OpTable, text, userOp } from './core';
-import { forgetSender, muteUntil, refuseJoin } from './moderation';
+import { forgetSender, muteUntil, refuseJoin, slowSeconds } from './moderation';
 import { noteMember, refuseCreate, refuseJoinCount } from './limits';
 import { CODE, type GroupInfo, type MemberInfo } from './protocol';
 
@@ -18,6 +18,7 @@ export function groupInfo(g: Group): GroupInfo {
     owner: g.owner,
     memberCount: g.members.size,
     createTime: g.createTime,
+    slowModeSeconds: slowSeconds(g),
   };
 }
 

@@ -159,6 +159,11 @@ describe('slow mode', () => {
     const { host, a, b, advance } = room();
     assert.equal(host.request('setSlowMode', { groupId: GROUP, seconds: 10 }).code, 0);
     assert.deepEqual(a.events('slowModeChanged'), [{ groupId: GROUP, seconds: 10 }]);
+    // The group's information says so too, for a host app that restarts mid-broadcast.
+    const info = host.request('getGroupsInfo', { groupIds: [GROUP] }).data as unknown as {
+      groupInfo: { slowModeSeconds: number };
+    }[];
+    assert.equal(info[0].groupInfo.slowModeSeconds, 10);
     assert.equal(a.say('一').code, 0);
     advance(2_500);
     const early = a.say('二');

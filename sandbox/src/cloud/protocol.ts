@@ -16,7 +16,7 @@
  *                                                 groups are dismissed 10 minutes after it signed out
  *                                                 for the last time), 10037 in 50 groups already
  *   joinGroup {groupId} (10010 no group, 10013 already in); quitGroup {groupId} (10009 owner)
- *   dismissGroup {groupId} (10007 not the owner); getJoinedGroupList; getGroupsInfo {groupIds}
+ *   dismissGroup {groupId} (10007 not the owner); getJoinedGroupList; getGroupsInfo {groupIds} (each with its slowModeSeconds)
  *   getGroupMemberList {groupId, filter, nextSeq, count} → {nextSeq ("0": done), memberInfoList}
  *                                                 (a muted member also carries muteUntil)
  *   sendMessage {groupId, priority, elem: {type:"text", text} | {type:"custom", data, ...}}
@@ -114,6 +114,8 @@ export interface GroupInfo {
   owner: string;
   memberCount: number;
   createTime: number;
+  /** The slow-mode gap of the group's chat in seconds, 0 when off. */
+  slowModeSeconds: number;
 }
 
 export type MessageElem =

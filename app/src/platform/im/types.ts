@@ -98,6 +98,8 @@ export interface V2TimGroupInfo {
   groupAddOpt?: number;
   memberCount?: number;
   createTime?: number;
+  /** The chat's slow-mode gap in seconds, 0 when off (this live cloud's own field). */
+  slowModeSeconds?: number;
 }
 
 export interface V2TimGroupInfoResult {

@@ -107,6 +107,7 @@ function group(g: unknown): V2TimGroupInfo {
     owner: str(g.owner),
     memberCount: num(g.memberCount),
     createTime: num(g.createTime),
+    slowModeSeconds: num(g.slowModeSeconds),
   };
 }
 

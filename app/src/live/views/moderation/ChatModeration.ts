@@ -173,13 +173,25 @@ export class ChatModeration {
   }
 
   /**
-   * Learns from the live cloud who is muted in the running broadcast's group: after the app was
-   * restarted and continued a broadcast, the mutes it set before are still in force but were
-   * forgotten here. Reads at most `maxPages` pages of 100 members; a failure keeps what is known.
+   * Learns from the live cloud how the running broadcast's group is moderated: after the app was
+   * restarted and continued a broadcast, the mutes and the slow mode it set before are still in
+   * force but were forgotten here. Reads the group's slow mode, then at most `maxPages` pages of
+   * 100 members for their mutes; a failure keeps what is known.
    */
-  async readMutes(maxPages = 50): Promise<void> {
+  async readFromCloud(maxPages = 50): Promise<void> {
     const groupID = this.groupID;
     const gm = ImProvider.get().getGroupManager();
+    try {
+      const info = await gm.getGroupsInfo([groupID]);
+      const seconds = info.code === 0 ? info.data?.[0]?.groupInfo?.slowModeSeconds : undefined;
+      if (seconds !== undefined && this.groupID === groupID) {
+        const known = SLOW_MODE_CHOICES.find((c) => c === seconds);
+        if (known !== undefined) runInAction(() => (this.slowSeconds = known));
+        else logger.warn(`moderation: the cloud's slow mode of ${seconds} s is not one of the choices`);
+      }
+    } catch (e) {
+      logger.e('moderation: reading the slow mode failed', e);
+    }
     let nextSeq = '0';
     for (let page = 0; page < maxPages; page++) {
       let r: Awaited<ReturnType<typeof gm.getGroupMemberList>>;

@@ -62,7 +62,7 @@ describe('the host’s moderation of the running broadcast', () => {
     expect(m.slowSeconds).toBe(0);
   });
 
-  it('learns from the cloud who is still muted (after a restart), page by page, ignoring ended mutes', async () => {
+  it('learns from the cloud the slow mode and who is still muted (after a restart), page by page, ignoring ended mutes', async () => {
     const member = (userID: string, muteUntil?: number) => ({
       userID,
       nickName: userID,
@@ -80,7 +80,19 @@ describe('the host’s moderation of the running broadcast', () => {
       desc: '',
       data: pages[(p as { nextSeq: string }).nextSeq],
     }));
-    await m.readMutes();
+    im.respond('group.getGroupsInfo', () => ({
+      code: 0,
+      desc: '',
+      data: [
+        {
+          resultCode: 0,
+          resultMessage: '',
+          groupInfo: { groupID: 'room_1234', groupType: 'AVChatRoom', slowModeSeconds: 10 },
+        },
+      ],
+    }));
+    await m.readFromCloud();
+    expect(m.slowSeconds).toBe(10);
     expect(
       im.callsOf('group.getGroupMemberList').map((c) => (c.args[0] as { groupID: string; nextSeq: string }).nextSeq),
     ).toEqual(['0', '100']);
@@ -90,11 +102,11 @@ describe('the host’s moderation of the running broadcast', () => {
   it('keeps what it knows when the cloud refuses the member list, and stops at its page limit', async () => {
     await m.mute('v1', 600);
     im.respond('group.getGroupMemberList', { code: 10007, desc: '不是群成员' });
-    await m.readMutes();
+    await m.readFromCloud();
     expect(m.muteOf('v1')).toBe(clock + 600_000);
     // A cloud that never says "done" is read no further than the limit.
     im.respond('group.getGroupMemberList', () => ({ code: 0, desc: '', data: { nextSeq: '1', memberInfoList: [] } }));
-    await m.readMutes(3);
+    await m.readFromCloud(3);
     expect(im.callsOf('group.getGroupMemberList')).toHaveLength(1 + 3);
   });
 

@@ -484,8 +484,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
       // Viewers who stayed are already in the room: read the figures now rather than at the
       // next arrival or departure.
       this.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');
-      // The viewers muted before the app went are still muted: show them so.
-      void chatModeration.readMutes();
+      // The mutes and the slow mode set before the app went still hold: show them so.
+      void chatModeration.readFromCloud();
     } catch (e) {
       logger.e('continuing the broadcast failed', e);
       ToastUtils.show(errorText(e));
