@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { hostGoesLive } from './cohost-support';
 import { endLive, joinRoom, openViewer } from './live-support';
-import { expect, expectToast, press, sandbox, test } from './support';
+import { expect, expectToast, press, sandbox, setAppVisible, test } from './support';
 
 /**
  * The host's real camera and microphone reach the viewer console peer to peer. The console is a
@@ -26,6 +26,32 @@ function played(viewer: Page): Promise<Played> {
       time: v.currentTime,
       audio: s?.getAudioTracks()[0]?.readyState ?? 'none',
     };
+  });
+}
+
+/**
+ * Which of two pictures the console's video of the host shows now, by its average colour: the
+ * fake camera's green, or the away picture's dark blue (read, never driven).
+ */
+function pictureKind(viewer: Page): Promise<'camera' | 'away' | 'other'> {
+  return viewer.getByTestId('host-video').evaluate((v: HTMLVideoElement) => {
+    const c = document.createElement('canvas');
+    c.width = 54;
+    c.height = 96;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0, c.width, c.height);
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    let r = 0;
+    let gr = 0;
+    let b = 0;
+    for (let i = 0; i < d.length; i += 4) {
+      r += d[i];
+      gr += d[i + 1];
+      b += d[i + 2];
+    }
+    if (gr > r * 1.5 && gr > b * 1.5) return 'camera';
+    if (b > gr && b > r) return 'away';
+    return 'other';
   });
 }
 
@@ -110,5 +136,26 @@ test("the host switches the picture quality: the viewer's frame size follows", a
   await press(page.getByTestId('tool-quality'));
   await expectToast(page, '已切换为标清模式');
   await expect.poll(size, { timeout: 10_000 }).toBe('540x960');
+  await endLive(page);
+});
+
+test('the host switches to another app: viewers see the away picture and the notice, then the camera again', async ({
+  page,
+  shots,
+}) => {
+  await hostGoesLive(page);
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '等主播的小吴');
+  await expect.poll(() => pictureKind(viewer), { timeout: 5_000 }).toBe('camera');
+  const commands = viewer.getByTestId('commands').locator('li');
+
+  await setAppVisible(page, false);
+  await expect(commands.filter({ hasText: '主播暂时离开了' })).toBeVisible();
+  await expect.poll(() => pictureKind(viewer), { timeout: 5_000 }).toBe('away');
+  await shots.take('viewer-sees-away-picture', viewer);
+
+  await setAppVisible(page, true);
+  await expect(commands.filter({ hasText: '主播回来了' })).toBeVisible();
+  await expect.poll(() => pictureKind(viewer), { timeout: 5_000 }).toBe('camera');
   await endLive(page);
 });

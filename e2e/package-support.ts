@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { Client } from '../sandbox/src/api/testkit';
 import { fixtureCover, live } from './live-support';
-import { baseUrl, expectToast, press, usesTouch } from './support';
+import { baseUrl, expectToast, press, setAppVisible, usesTouch } from './support';
 
 /** The package page's parts. */
 export const packages = {
@@ -56,22 +56,6 @@ export async function startBroadcastToPackages(page: Page): Promise<void> {
   await press(page.getByTestId('common-dialog-right'));
   await expect(packages.page(page)).toBeVisible({ timeout: 15_000 });
   await expect(packages.tiles(page)).toHaveCount(4);
-}
-
-/**
- * The phone's switch between the app and WeChat. Headless Chromium keeps every tab "visible" (a
- * tab behind another is never hidden, and a minimised window neither), so the switch the person
- * makes is played to the app's page as the browser would report it on a real device: the page's
- * visibility changes and its "visibilitychange" event fires. Everything else in these tests is the
- * person's own taps.
- */
-async function setAppVisible(app: Page, visible: boolean): Promise<void> {
-  await app.evaluate((v) => {
-    const state = v ? 'visible' : 'hidden';
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, visible);
 }
 
 /** The next page the app opens for WeChat (the pay sheet or the mini-program), in front of the app. */

@@ -201,3 +201,19 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
 }
+
+/**
+ * The phone's switch from the app to another app and back (WeChat, the home screen). Headless
+ * Chromium keeps every tab "visible" (a tab behind another is never hidden, and a minimised window
+ * neither), so the switch the person makes is played to the app's page as the browser would
+ * report it on a real device: the page's visibility changes and its "visibilitychange" event
+ * fires. Everything else in these tests is the person's own taps.
+ */
+export async function setAppVisible(app: Page, visible: boolean): Promise<void> {
+  await app.evaluate((v) => {
+    const state = v ? 'visible' : 'hidden';
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => !v });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
