@@ -1,8 +1,19 @@
 import type { Page } from '@playwright/test';
 
 import { hostGoesLive } from './cohost-support';
-import { endLive, joinRoom, openViewer } from './live-support';
-import { expect, expectToast, press, sandbox, setAppVisible, test } from './support';
+import { endLive, goLive, joinRoom, live, openViewer } from './live-support';
+import {
+  expect,
+  expectHome,
+  expectToast,
+  HOSTS,
+  launchAndSignIn,
+  passLaunchDialogs,
+  press,
+  sandbox,
+  setAppVisible,
+  test,
+} from './support';
 
 /**
  * The host's real camera and microphone reach the viewer console peer to peer. The console is a
@@ -157,5 +168,27 @@ test('the host switches to another app: viewers see the away picture and the not
   await setAppVisible(page, true);
   await expect(commands.filter({ hasText: '主播回来了' })).toBeVisible();
   await expect.poll(() => pictureKind(viewer), { timeout: 5_000 }).toBe('camera');
+  await endLive(page);
+});
+
+test('a screen-share broadcast sends the shared screen to viewers, not the camera', async ({ page, shots }) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await page.goto('/?liveType=game');
+  await passLaunchDialogs(page, undefined, { agreement: false });
+  await expectHome(page);
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+  await goLive(page);
+  await expect(page.getByText('录屏中，可切换到游戏界面直播啦')).toBeVisible();
+
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '看录屏的小赵');
+  await expect.poll(async () => (await played(viewer)).width, { timeout: 5_000 }).toBeGreaterThan(0);
+  const first = await played(viewer);
+  await expect.poll(async () => (await played(viewer)).time, { intervals: [200] }).toBeGreaterThan(first.time);
+  // The browser's stand-in screen looks like its stand-in camera, but lies the other way: the
+  // viewer gets the landscape screen, not the portrait camera of a camera broadcast.
+  expect(first.width).toBeGreaterThan(first.height);
+  await expect(viewer.getByTestId('media-figures')).toContainText(`分辨率 ${first.width}×${first.height}`);
+  await shots.take('viewer-sees-the-screen', viewer);
   await endLive(page);
 });
