@@ -1,14 +1,22 @@
 import { signInAs } from '../sandbox/src/viewer/scripted';
 
-import { endLive, goLive, joinRoom, live, openViewer, roomsOf, runningRoom, viewerChat } from './live-support';
+import {
+  endLive,
+  goLive,
+  joinRoom,
+  live,
+  openViewer,
+  reloadAndContinue,
+  roomsOf,
+  runningRoom,
+  viewerChat,
+} from './live-support';
 import {
   baseUrl,
   expect,
-  expectHome,
   HOSTS,
   launchAndSignIn,
   loginPage,
-  passLaunchDialogs,
   press,
   sandbox,
   storedPreference,
@@ -28,17 +36,7 @@ test('a reload during a broadcast asks to continue, and continuing resumes the s
   await joinRoom(viewer, '老观众');
   await expect(page.getByTestId('audience-watching')).toHaveText('1观看', { timeout: 15_000 });
 
-  await page.bringToFront();
-  await page.reload();
-  await passLaunchDialogs(page, shots, { agreement: false });
-  await expectHome(page);
-  await expect(page.getByText('上场直播未结束，是否继续直播')).toBeVisible({ timeout: 15_000 });
-  await shots.take('continue-question');
-  await press(page.getByTestId('common-tip-dialog').getByText('确定', { exact: true }));
-  const explain = page.getByText('直播功能需要摄像头及麦克风权限用于数据采集');
-  await expect(explain.or(live.overlay(page))).toBeVisible({ timeout: 15_000 });
-  if (await explain.isVisible()) await press(page.getByText('我知道了', { exact: true }));
-  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
+  await reloadAndContinue(page, shots);
   await shots.take('continued');
 
   // The same chat group, and the viewer who stayed is still in it and counted: both directions work.

@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 
 import { expect, type Page } from '@playwright/test';
 
-import { baseUrl, press, READY_HOST_NICKNAME, typeInto, type Shots } from './support';
+import { baseUrl, expectHome, passLaunchDialogs, press, READY_HOST_NICKNAME, typeInto, type Shots } from './support';
 
 /** A CRC-32 table for the PNG chunks. */
 const CRC = new Uint32Array(256).map((_, n) => {
@@ -184,4 +184,22 @@ export async function uploadCover(page: Page, shots?: Shots): Promise<void> {
   await press(page.getByTestId('crop-page').getByText('保存', { exact: true }));
   await expect(page.getByTestId('crop-page')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('room-cover-image').locator('img[src*="/uploads/"]').last()).toBeVisible();
+}
+
+/**
+ * The app is reloaded during a broadcast (as after a crash): the launch, the continue question,
+ * "确定", the camera explanation if asked, and the broadcast again.
+ */
+export async function reloadAndContinue(page: Page, shots?: Shots): Promise<void> {
+  await page.bringToFront();
+  await page.reload();
+  await passLaunchDialogs(page, shots, { agreement: false });
+  await expectHome(page);
+  await expect(page.getByText('上场直播未结束，是否继续直播')).toBeVisible({ timeout: 15_000 });
+  await shots?.take('continue-question');
+  await press(page.getByTestId('common-tip-dialog').getByText('确定', { exact: true }));
+  const explain = page.getByText('直播功能需要摄像头及麦克风权限用于数据采集');
+  await expect(explain.or(live.overlay(page))).toBeVisible({ timeout: 15_000 });
+  if (await explain.isVisible()) await press(page.getByText('我知道了', { exact: true }));
+  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
 }

@@ -1,16 +1,6 @@
-import { endLive, goLive, joinRoom, live, openViewer } from './live-support';
+import { endLive, goLive, joinRoom, openViewer, reloadAndContinue } from './live-support';
 import { consoleLine, hostLine, moveSandboxClock, openLineSheet, viewerSays } from './moderation-support';
-import {
-  expect,
-  expectHome,
-  expectToast,
-  HOSTS,
-  launchAndSignIn,
-  passLaunchDialogs,
-  press,
-  sandbox,
-  test,
-} from './support';
+import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -92,16 +82,7 @@ test('after a reload and a continue, a viewer muted before is still marked muted
   await press(page.getByTestId('slow-mode-10'));
   await expectToast(page, '已开启慢速模式：观众每 10 秒可发一条');
 
-  await page.bringToFront();
-  await page.reload();
-  await passLaunchDialogs(page, undefined, { agreement: false });
-  await expectHome(page);
-  await expect(page.getByText('上场直播未结束，是否继续直播')).toBeVisible({ timeout: 15_000 });
-  await press(page.getByTestId('common-tip-dialog').getByText('确定', { exact: true }));
-  const explain = page.getByText('直播功能需要摄像头及麦克风权限用于数据采集');
-  await expect(explain.or(live.overlay(page))).toBeVisible({ timeout: 15_000 });
-  if (await explain.isVisible()) await press(page.getByText('我知道了', { exact: true }));
-  await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
+  await reloadAndContinue(page);
 
   await press(page.getByTestId('audience-button'));
   const row = page.getByTestId('viewer-sheet').getByTestId('viewer-row').filter({ hasText: '刷屏的小李' });
