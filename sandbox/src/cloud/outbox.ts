@@ -18,7 +18,7 @@ export const CLOSE_TOO_SLOW = 4008;
 /** Frames a second past which the cloud counts as busy. */
 const BUSY_FRAMES_PER_SECOND = 50_000;
 /** How long frames gather while the cloud is busy. */
-const BUSY_WINDOW_MS = 40;
+const BUSY_WINDOW_MS = 20;
 
 /** The part of a WebSocket the outbox uses (the `ws` package's). */
 export interface OutSocket {
