@@ -42,9 +42,15 @@ async function statistic(page: Page, key: string, label: string): Promise<string
   return text.replace(label, '').trim();
 }
 
+/** Today's date in Beijing, as the records show it. */
+const beijingDay = () => new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
+
 test('a broadcast with two viewers and chat becomes the newest record, with its figures', async ({ page, shots }) => {
   await launchAndSignIn(page, HOSTS.ready);
+  // Taken on both sides of the start, so a broadcast begun just before Beijing midnight still counts as today's.
+  const dayBefore = beijingDay();
   await goLive(page);
+  const dayAfter = beijingDay();
   const viewers = [await openViewer(page), await openViewer(page)];
   await joinHostRoom(viewers[0], '看客甲', '林小满');
   await joinHostRoom(viewers[1], '看客乙', '林小满');
@@ -73,8 +79,7 @@ test('a broadcast with two viewers and chat becomes the newest record, with its 
   await expect(figure(page, 'figure-pcu')).toHaveText('最高在线2');
   await expect(page.getByTestId('record-top-card')).toContainText('主播昵称: 林小满');
   // Today's broadcast on top, then the three seeded ones.
-  const today = new Intl.DateTimeFormat('sv-SE', { timeZone: 'Asia/Shanghai' }).format(new Date());
-  await expect(page.getByTestId('record-created')).toHaveText(new RegExp(`^${today} `));
+  await expect(page.getByTestId('record-created')).toHaveText(new RegExp(`^(${dayBefore}|${dayAfter}) `));
   await expect(page.getByTestId('record-item')).toHaveCount(3);
   await expect(page.getByText('当前只展示近期20场直播记录')).toBeVisible();
   await shots.take('records-after-broadcast');

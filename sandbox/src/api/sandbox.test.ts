@@ -322,4 +322,19 @@ describe('sandbox data', () => {
       await sb.close();
     }
   });
+
+  it('a reset brings a moved clock back to today, so fresh data is dated today', async () => {
+    const sb = await startSandbox(undefined, { realClock: true });
+    try {
+      const day = 86400_000;
+      assert.equal((await control(sb.url, '/__sandbox/clock', { advanceMs: 3 * day })).code, '0000000');
+      assert.ok(apiState(sb.ctx).clock.now() - Date.now() > 2 * day);
+      assert.equal((await control(sb.url, '/__sandbox/reset', {})).code, '0000000');
+      const clock = apiState(sb.ctx).clock;
+      assert.equal(clock.moved(), 0);
+      assert.ok(Math.abs(clock.now() - Date.now()) < 5_000, 'the clock reads the machine time again');
+    } finally {
+      await sb.close();
+    }
+  });
 });

@@ -51,6 +51,8 @@ export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void
     });
 
     scope.post('/__sandbox/reset', async () => {
+      // A moved clock left by the last test would date the fresh data hours or days away from today.
+      api.clock.reset();
       const now = api.clock.now();
       for (const d of DEPLOYMENTS) reseed(api.deployments[d], api.ctx.settings, now);
       api.faults.clear();

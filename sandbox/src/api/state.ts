@@ -25,6 +25,8 @@ export interface Clock {
   moved(): number;
   /** Stops the clock at its current time; only advance() moves it from then on. */
   freeze(): void;
+  /** Back to the machine's time, unmoved; a still clock stays still, at that time. */
+  reset(): void;
 }
 
 /** The clock may be moved ten years either way in all: far enough for any test, far from what a date can hold. */
@@ -46,6 +48,11 @@ export function createClock(): Clock {
     moved: () => total,
     freeze: () => {
       frozen = Date.now() + offset;
+    },
+    reset: () => {
+      offset = 0;
+      total = 0;
+      if (frozen !== null) frozen = Date.now();
     },
   };
 }
