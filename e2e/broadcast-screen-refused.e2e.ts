@@ -1,7 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { goLive, live, roomsOf } from './live-support';
-import { expect, expectHome, expectToast, HOSTS, launchAndSignIn, passLaunchDialogs, sandbox, test } from './support';
+import {
+  expect,
+  expectHome,
+  expectToast,
+  HOSTS,
+  launchAndSignIn,
+  passLaunchDialogs,
+  sandbox,
+  stopPageClock,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -38,12 +48,27 @@ test('a capture that never starts ends the broadcast after 10 seconds with the t
   await page.clock.install();
   await openAsScreenShare(page, shots);
   await goLive(page, shots, { expectLive: false });
+  // From the start on, the page's time moves only when the test moves it: the 10 seconds are then
+  // the page's own, whatever the test's steps cost on a busy machine.
+  await stopPageClock(page);
   await expect(page.getByTestId('live-starting')).toBeVisible();
-  await expect.poll(async () => (await roomsOf()).length, { timeout: 15_000 }).toBe(1);
-  await page.clock.runFor(9_000);
+  // The wait begins before the live cloud's room is made, and after the backend has answered the
+  // start: once the room is there the wait runs, and it began after the pause (or a moment before).
+  // Small moves with real pauses between them: the start's requests take real time, its own
+  // timers page time, and the page's time must not run ahead while the requests are out.
+  let ran = 0;
+  for (let i = 0; i < 300 && (await roomsOf()).length === 0; i++) {
+    await page.clock.runFor(10);
+    ran += 10;
+    await page.waitForTimeout(40);
+  }
+  expect(await roomsOf()).toHaveLength(1);
+  const beganBy = ran;
+  await page.clock.runFor(9_000 - ran);
   await expect(page.getByTestId('live-starting')).toBeVisible();
-  await page.clock.runFor(1_500);
+  await page.clock.runFor(1_000 + beganBy + 100);
   await expectToast(page, '等待超时，请稍后再试');
+  await page.clock.resume();
   await shots.take('timeout');
   await expect(live.setup(page)).toBeVisible();
   await expect(page.getByText('录屏中，可切换到游戏界面直播啦')).toHaveCount(0);

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { joinRoom, openViewer } from './live-support';
 import { hostGoesLive, micStatusReports, prompt, seat, seatByRequest, viewerInRoom } from './cohost-support';
-import { expect, expectToast, press, sandbox, test } from './support';
+import { expect, expectToast, press, sandbox, stopPageClock, test } from './support';
 
 /**
  * On a narrow and a wide phone in portrait, every seat lies wholly on the screen beside the host's
@@ -85,12 +85,18 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
     // and is left alone: 19 seconds on, it still waits...
     await press(page.getByTestId('audience-button'));
     await expect(page.getByTestId('viewer-sheet')).toBeVisible();
+    // From here the page's time moves only when the test moves it, so the 20 seconds are the
+    // page's own and not shortened by however long the test's steps take on a busy machine.
+    await stopPageClock(page);
     v.commands.length = 0;
     await v.requestLinkMic();
+    // The request arrives and its prompt opens on the next moves of the clock.
+    for (let i = 0; i < 50 && !(await prompt.dialog(page).isVisible()); i++) await page.clock.runFor(100);
     await expect(prompt.dialog(page)).toBeVisible();
+    await page.clock.runFor(500);
     await shots.take('request-over-viewer-sheet');
     await expect(prompt.agree(page)).toBeEnabled();
-    await page.clock.runFor(19_000);
+    await page.clock.runFor(18_500);
     await expect(prompt.dialog(page)).toBeVisible();
     expect(v.commands.filter((c) => c.cmd === 37)).toEqual([]);
     // ...and at 20 it refuses by itself.
@@ -98,6 +104,7 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
     expect((await v.waitForMine(37)).msg).toBe('拒绝连麦');
     await expect(prompt.dialog(page)).toHaveCount(0);
     await expectToast(page, '您拒绝了观众连麦');
+    await page.clock.resume();
     await expect(seat.all(page)).toHaveCount(0);
     // The sheet under it is still there; a tap beside it closes it.
     await expect(page.getByTestId('viewer-sheet')).toBeVisible();

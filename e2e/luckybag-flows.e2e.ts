@@ -1,7 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { goLive, live, openViewer } from './live-support';
-import { baseUrl, expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test, typeInto } from './support';
+import {
+  baseUrl,
+  expect,
+  expectToast,
+  HOSTS,
+  launchAndSignIn,
+  press,
+  sandbox,
+  stopPageClock,
+  test,
+  typeInto,
+} from './support';
 
 /** The backend's timing of a bag when the app names none (the sandbox decides it). */
 const COUNTDOWN_MS = 60_000;
@@ -65,16 +76,6 @@ async function enterRoom(viewer: Page, nick: string): Promise<void> {
 /** Lets what a dialog or sheet animates as it opens finish on the page's clock. */
 async function settle(page: Page): Promise<void> {
   await page.clock.runFor(500);
-}
-
-/**
- * Stops the page's clock where it is: from here on the badge moves only when the test moves the
- * clocks, so what it shows never depends on how fast the machine is.
- */
-async function stopPageClock(page: Page): Promise<void> {
-  // A toast still up would stay up, and hold back every later one.
-  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
-  await page.clock.pauseAt(Date.now() + 1_000);
 }
 
 async function openSheet(page: Page): Promise<void> {

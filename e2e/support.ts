@@ -119,8 +119,34 @@ export async function press(
   target: Locator,
   opts: { position?: { x: number; y: number }; force?: boolean } = {},
 ): Promise<void> {
+  if (!opts.force) await untilStill(target);
   if (usesTouch()) await target.tap(opts);
   else await target.click(opts);
+}
+
+/** Longer than a dialog's frame takes to come while the machine is busy, shorter than any entrance. */
+const STILL_MS = 150;
+
+/**
+ * Waits while what is pressed in a dialog or sheet still scales or slides in. Playwright calls a
+ * target stable after two equal animation frames, which a busy page can produce mid-animation;
+ * the press then lands where the button was, the release where it has gone, and no press happens,
+ * as with a finger on a moving button. Pages do not move, so only dialogs pay for the wait.
+ */
+async function untilStill(target: Locator): Promise<void> {
+  // What a press waits for anyway; a dialog not yet drawn would otherwise pass as "not in a dialog".
+  await target.waitFor({ state: 'visible' });
+  const inDialog = target.locator('xpath=ancestor-or-self::*[starts-with(@data-testid, "dialog-layer-")]');
+  if ((await inDialog.count()) === 0) return;
+  let last = await target.boundingBox();
+  for (let i = 0; i < 20; i++) {
+    await target.page().waitForTimeout(STILL_MS);
+    const now = await target.boundingBox();
+    const same =
+      !!last && !!now && (['x', 'y', 'width', 'height'] as const).every((k) => Math.abs(last![k] - now[k]) < 0.5);
+    if (same) return;
+    last = now;
+  }
 }
 
 /**
@@ -200,6 +226,28 @@ export async function storedPreference(page: Page, key: string): Promise<unknown
 
 export async function expectToast(page: Page, text: string): Promise<void> {
   await expect(page.getByText(text, { exact: true }).first()).toBeVisible({ timeout: 15_000 });
+}
+
+/**
+ * Stops the page's clock (installed with `page.clock.install()`) where it stands: from here on the
+ * page's timers move only with `page.clock.runFor`, so a wait the test measures is the page's own
+ * and not lengthened by how long the test's steps take on a busy machine. A toast still up would
+ * stay up, and pass for a later one, so the page is let finish it first.
+ */
+export async function stopPageClock(page: Page): Promise<void> {
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 15_000 });
+  // The page's time is read, not acted on: after a reload it can run ahead of the test's own.
+  for (const ahead of [50, 500, 5_000]) {
+    const now = await page.evaluate(() => Date.now());
+    try {
+      await page.clock.pauseAt(now + ahead);
+      return;
+    } catch (e) {
+      // It passed that moment while the answer came back.
+      if (!String(e).includes('to the past')) throw e;
+    }
+  }
+  throw new Error("the page's clock could not be stopped");
 }
 
 /**
