@@ -9,6 +9,7 @@ import {
   READY_HOST_NICKNAME,
   sandbox,
   signIn,
+  stopPageClock,
   test,
   typeInto,
 } from './support';
@@ -56,12 +57,20 @@ test(
 );
 
 test('the countdown runs after a code request and blocks a second one', async ({ page }) => {
+  await page.clock.install();
   await firstLaunch(page);
   await passLaunchDialogs(page);
   await typeInto(loginPage.phone(page), HOSTS.ready);
+  // Each second of the countdown shows for one second only: the page's clock moves it here, so a
+  // busy machine cannot step over one.
+  await stopPageClock(page);
   await press(loginPage.codeButton(page));
-  await expect(loginPage.codeButton(page)).toHaveText('已发送58s', { timeout: 3_000 });
-  await expect(loginPage.codeButton(page)).toHaveText('已发送56s', { timeout: 4_000 });
+  // The answer's toast comes once the countdown has been started.
+  await expect(page.getByTestId('toast')).toBeVisible();
+  await page.clock.runFor(1_000);
+  await expect(loginPage.codeButton(page)).toHaveText('已发送58s');
+  await page.clock.runFor(2_000);
+  await expect(loginPage.codeButton(page)).toHaveText('已发送56s');
   await expect(loginPage.codeButton(page)).toBeDisabled();
 });
 
