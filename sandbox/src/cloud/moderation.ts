@@ -197,7 +197,7 @@ function revoke(hub: HubState, me: string, a: { groupId: string; msgId: string }
     return fail(CODE.RECALL_TOO_LATE, '消息发出已超过 2 分钟，无法撤回');
   m.recent.delete(a.msgId);
   const data = { groupId: g.id, msgId: a.msgId, opUser: me };
-  for (const userId of g.members.keys()) if (userId !== me) hub.emitToUser(userId, 'messageRevoked', data);
+  hub.emitToUsers(g.members.keys(), me, 'messageRevoked', data);
   return ok(data);
 }
 
@@ -212,7 +212,7 @@ function slowMode(hub: HubState, me: string, a: { groupId: string; seconds: numb
   // A new gap starts from the next line: nobody is held back by what it said before.
   m.lastLine.clear();
   const data = { groupId: g.id, seconds: a.seconds };
-  for (const userId of g.members.keys()) if (userId !== me) hub.emitToUser(userId, 'slowModeChanged', data);
+  hub.emitToUsers(g.members.keys(), me, 'slowModeChanged', data);
   return ok(data);
 }
 
