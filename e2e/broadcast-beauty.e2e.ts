@@ -12,9 +12,16 @@ const panel = (page: Page) => page.getByTestId('beauty-panel');
 const level = (page: Page) => page.getByTestId('beauty-level');
 const item = (page: Page, label: string) => panel(page).getByRole('tab', { name: label });
 
-/** The upper part of the camera preview, which the sheet does not cover. */
+/**
+ * Two patches of the camera preview's plain background, left and right below the room card: the
+ * test camera's moving figure (whose open and closing mouth changes the brightness of any larger
+ * part by more than whitening does) never reaches them, and the sheet does not cover them.
+ */
 async function previewBrightness(page: Page): Promise<number> {
-  return meanBrightness(await page.screenshot({ clip: { x: 0, y: 160, width: 390, height: 300 } }));
+  let sum = 0;
+  for (const x of [0, 362])
+    sum += meanBrightness(await page.screenshot({ clip: { x, y: 212, width: 28, height: 26 } }));
+  return sum / 2;
 }
 
 /** Drags the slider's thumb to its right end, as a finger or the mouse does. */
@@ -50,7 +57,7 @@ test('beauty: "光滑" opens at 6; sliding "美白" to 9 brightens the preview a
   await dragToEnd(page);
   await expect(level(page)).toHaveText('9');
   await shots.take('whitening-9');
-  await expect.poll(() => previewBrightness(page)).toBeGreaterThan(before * 1.03);
+  await expect.poll(() => previewBrightness(page)).toBeGreaterThan(before * 1.1);
 
   // Closed and opened again: back at "光滑", the model's levels with whitening 9 and the rest as they were.
   await press(page.getByTestId('local-preview'), { position: { x: 195, y: 120 }, force: true });
