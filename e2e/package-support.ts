@@ -76,13 +76,7 @@ export function visibility(page: Page): Promise<string> {
 
 /** The person leaves WeChat by one of its buttons (its close "×" unless named) and is back in the app. */
 export async function backToApp(app: Page, wx: Page, button = '关闭'): Promise<void> {
-  try {
-    await press(wx.getByRole('button', { name: button, exact: true }));
-  } catch (e) {
-    // WeChat's buttons close their own window: when that happens before the click is
-    // acknowledged, Playwright reports the closed page, though the press did what it should.
-    if (!wx.isClosed()) throw e;
-  }
+  await press(wx.getByRole('button', { name: button, exact: true }));
   if (!wx.isClosed()) await wx.close();
   await app.bringToFront();
   await setAppVisible(app, true);

@@ -120,8 +120,14 @@ export async function press(
   opts: { position?: { x: number; y: number }; force?: boolean } = {},
 ): Promise<void> {
   if (!opts.force) await untilStill(target);
-  if (usesTouch()) await target.tap(opts);
-  else await target.click(opts);
+  try {
+    if (usesTouch()) await target.tap(opts);
+    else await target.click(opts);
+  } catch (e) {
+    // A button that closes its own window (WeChat's "返回应用", "关闭") can close it before the
+    // press is acknowledged: Playwright then reports the closed page, though the press did its work.
+    if (!target.page().isClosed()) throw e;
+  }
 }
 
 /** Longer than a dialog's frame takes to come while the machine is busy, shorter than any entrance. */
