@@ -1,7 +1,17 @@
 import { ScriptedViewer } from '../sandbox/src/viewer/scripted';
 
 import { cloud, endLive, goLive, live, runningRoom } from './live-support';
-import { baseUrl, expect, HOSTS, launchAndSignIn, press, sandbox, storedPreference, test } from './support';
+import {
+  baseUrl,
+  expect,
+  HOSTS,
+  launchAndSignIn,
+  press,
+  sandbox,
+  stopPageClock,
+  storedPreference,
+  test,
+} from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -15,23 +25,31 @@ test('a poor network turns the line red with one toast per poor spell', async ({
   await goLive(page);
   const userId = (await storedPreference(page, 'userId')) as string;
   const toast = page.getByText(POOR_TOAST, { exact: true });
+  // The toast shows for 2 seconds of the page's time: on a stopped clock moved in small steps it
+  // is still up when the line turns, however long the cloud's answer takes in real time.
+  await stopPageClock(page);
 
   // The engine reports every 2 seconds; the page's clock drives those reports.
   const report = async (until: () => Promise<boolean>) => {
-    for (let i = 0; i < 6 && !(await until()); i++) await page.clock.runFor(2_000);
+    for (let i = 0; i < 150 && !(await until()); i++) await page.clock.runFor(100);
   };
   try {
     await cloud.networkQuality(userId, 4);
     await report(() => page.getByTestId('network-poor').isVisible());
     await expect(page.getByTestId('network-poor')).toBeVisible();
     await expect(toast).toBeVisible();
+    // Its fade-in, for the picture.
+    await page.clock.runFor(300);
     await shots.take('poor-network');
     // The toast goes, and three more poor reports bring no new one.
     await page.clock.runFor(2_100);
     await expect(toast).toHaveCount(0);
-    await page.clock.runFor(6_000);
+    // In small steps, each looked at: a report's toast comes a moment after its tick.
+    for (let ran = 0; ran < 6_500; ran += 100) {
+      await page.clock.runFor(100);
+      await expect(toast).toHaveCount(0);
+    }
     await expect(page.getByTestId('network-poor')).toBeVisible();
-    await expect(toast).toHaveCount(0);
 
     await cloud.networkQuality(userId, 1);
     await report(() => page.getByTestId('network-good').isVisible());
@@ -42,7 +60,9 @@ test('a poor network turns the line red with one toast per poor spell', async ({
     await cloud.networkQuality(userId, 5);
     await report(() => page.getByTestId('network-poor').isVisible());
     await expect(toast).toBeVisible();
+    await page.clock.runFor(300);
     await shots.take('poor-again');
+    await page.clock.resume();
     await endLive(page);
   } finally {
     await cloud.networkQuality(userId, null);
