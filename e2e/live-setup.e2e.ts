@@ -91,8 +91,9 @@ test('the ready host prepares the room over the camera picture and goes live @to
   await expect(live.overlay(page)).toBeVisible({ timeout: 15_000 });
   await expect(page.getByText('周末好物分享')).toBeVisible();
 
+  // Four seconds on at least; the page's clock also runs while the test's steps take their time.
   await page.clock.runFor(4_000);
-  await expect(live.time(page)).toHaveText(/^00:00:0[1-9]$/);
+  await expect(live.time(page)).toHaveText(/^00:00:(0[4-9]|[1-5]\d)$/);
   await expect(page.getByTestId('network-good')).toHaveText(/^\d+[BKMGT]\/s$/);
   await shots.take('live');
   await endLive(page);
