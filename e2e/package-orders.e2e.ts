@@ -43,7 +43,9 @@ test('the orders page: empty, then pulled to 20, scrolled to 40 and 45, pulled b
 
   const grownTo = (n: number) => async () => (await orders.cards(page).count()) >= n;
   await scrollUntil(page, orders.list(page), grownTo(21));
-  await expect(orders.cards(page)).toHaveCount(40);
+  // The list draws the cells far below the screen as they come near, not all at once: the host
+  // scrolls on to the second page's last card.
+  await scrollUntil(page, orders.list(page), grownTo(40));
   await expect(orders.cards(page).nth(39)).toContainText(numbers[39]);
   await scrollUntil(page, orders.list(page), grownTo(41));
   await expect(orders.cards(page)).toHaveCount(45);
