@@ -8,6 +8,7 @@ import {
   HOSTS,
   launchAndSignIn,
   passLaunchDialogs,
+  runClockUntil,
   sandbox,
   stopPageClock,
   test,
@@ -56,15 +57,13 @@ test('a capture that never starts ends the broadcast after 10 seconds with the t
   // start: once the room is there the wait runs, and it began after the pause (or a moment before).
   // Small moves with real pauses between them: the start's requests take real time, its own
   // timers page time, and the page's time must not run ahead while the requests are out.
-  let ran = 0;
-  for (let i = 0; i < 300 && (await roomsOf()).length === 0; i++) {
-    await page.clock.runFor(10);
-    ran += 10;
-    await page.waitForTimeout(40);
-  }
+  const beganBy = await runClockUntil(page, async () => (await roomsOf()).length > 0, {
+    stepMs: 10,
+    maxSteps: 300,
+    realPauseMs: 40,
+  });
   expect(await roomsOf()).toHaveLength(1);
-  const beganBy = ran;
-  await page.clock.runFor(9_000 - ran);
+  await page.clock.runFor(9_000 - beganBy);
   await expect(page.getByTestId('live-starting')).toBeVisible();
   await page.clock.runFor(1_000 + beganBy + 100);
   await expectToast(page, '等待超时，请稍后再试');

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 
 import { joinRoom, openViewer } from './live-support';
 import { hostGoesLive, micStatusReports, prompt, seat, seatByRequest, viewerInRoom } from './cohost-support';
-import { expect, expectToast, press, sandbox, stopPageClock, test } from './support';
+import { expect, expectToast, press, runClockUntil, sandbox, stopPageClock, test } from './support';
 
 /**
  * On a narrow and a wide phone in portrait, every seat lies wholly on the screen beside the host's
@@ -91,7 +91,7 @@ test('a refused request, and one left unanswered for 20 seconds, both answer the
     v.commands.length = 0;
     await v.requestLinkMic();
     // The request arrives and its prompt opens on the next moves of the clock.
-    for (let i = 0; i < 50 && !(await prompt.dialog(page).isVisible()); i++) await page.clock.runFor(100);
+    await runClockUntil(page, () => prompt.dialog(page).isVisible(), { stepMs: 100, maxSteps: 50 });
     await expect(prompt.dialog(page)).toBeVisible();
     await page.clock.runFor(500);
     await shots.take('request-over-viewer-sheet');

@@ -7,6 +7,7 @@ import {
   HOSTS,
   launchAndSignIn,
   press,
+  runClockUntil,
   sandbox,
   stopPageClock,
   storedPreference,
@@ -30,9 +31,7 @@ test('a poor network turns the line red with one toast per poor spell', async ({
   await stopPageClock(page);
 
   // The engine reports every 2 seconds; the page's clock drives those reports.
-  const report = async (until: () => Promise<boolean>) => {
-    for (let i = 0; i < 150 && !(await until()); i++) await page.clock.runFor(100);
-  };
+  const report = (until: () => Promise<boolean>) => runClockUntil(page, until, { stepMs: 100, maxSteps: 150 });
   try {
     await cloud.networkQuality(userId, 4);
     await report(() => page.getByTestId('network-poor').isVisible());

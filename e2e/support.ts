@@ -257,6 +257,25 @@ export async function stopPageClock(page: Page): Promise<void> {
 }
 
 /**
+ * Moves a stopped page clock in steps of `stepMs` until `done()` (at most `maxSteps`), answering
+ * how far it moved. `realPauseMs` lets real time pass between steps, for work that waits on the
+ * network rather than on the page's timers.
+ */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  { stepMs, maxSteps, realPauseMs = 0 }: { stepMs: number; maxSteps: number; realPauseMs?: number },
+): Promise<number> {
+  let ran = 0;
+  for (let i = 0; i < maxSteps && !(await done()); i++) {
+    await page.clock.runFor(stepMs);
+    ran += stepMs;
+    if (realPauseMs > 0) await page.waitForTimeout(realPauseMs);
+  }
+  return ran;
+}
+
+/**
  * The phone's switch from the app to another app and back (WeChat, the home screen). Headless
  * Chromium keeps every tab "visible" (a tab behind another is never hidden, and a minimised window
  * neither), so the switch the person makes is played to the app's page as the browser would
