@@ -55,6 +55,49 @@ describe('requests a page or a stranger can send', () => {
     assert.equal((await host.post('live/over', { liveRoomId: info.id })).code, '0000000');
   });
 
+  it('guards and resets by the route reached, however its address is escaped', async () => {
+    const escaped = ['/%5F%5Fsandbox/reset', '/%5f_sandbox/reset', '/__sandbox/%72eset', '/%5F%5Fsandbox/clock'];
+    assert.equal((await host.post('live/start', START_BODY)).code, '0000000');
+    for (const route of escaped) {
+      const r = await raw(sb.url, 'POST', route, { 'content-type': 'text/plain' }, '{"advanceMs":1}');
+      assert.equal(r.status, 415, route);
+    }
+    const info = (await host.get('live/findLiveHomeInfo')).data as { liveRoomStatus: string; id: string };
+    assert.equal(info.liveRoomStatus, 'LIVE_ING', 'no escaped form reset the sandbox');
+    assert.equal((await host.post('live/over', { liveRoomId: info.id })).code, '0000000');
+
+    // A reset under an escaped address is a reset: the lucky-bag log and WeChat's payments go too.
+    await host.post('live/liveLuckyBag/add', { roomId: 'x', type: 'REDPACKET', count: 1, amount: 1 });
+    const pkg = ((await host.get('live/liveSetMeal/queryPage', {})).data as { content: Array<Record<string, string>> })
+      .content[0];
+    const order = await host.post('live/order/createOrder', {
+      liveSetMealId: pkg.id,
+      payableAmount: pkg.unitPrice,
+      paymentChannel: 'WE_CHAT_PAY',
+      paymentMethod: 'APP_PAY',
+    });
+    const params = JSON.parse((await host.post('merchant/unifiedPay', order.data)).data as string) as {
+      prepayId: string;
+    };
+    const json = { 'content-type': 'application/json' };
+    assert.equal((await raw(sb.url, 'POST', '/wechat/api/pay', json, JSON.stringify(params))).status, 200);
+    const status = async () =>
+      (
+        JSON.parse((await raw(sb.url, 'GET', `/wechat/api/pay/result?prepayId=${params.prepayId}`, {})).text) as {
+          status: string;
+        }
+      ).status;
+    const logged = async () =>
+      ((JSON.parse((await raw(sb.url, 'GET', '/__sandbox/bags', {})).text) as Env).data as { requests: unknown[] })
+        .requests.length;
+    assert.equal(await status(), 'pending');
+    assert.equal(await logged(), 1);
+    assert.equal((await raw(sb.url, 'POST', '/%5F%5Fsandbox/reset', json, '{}')).status, 200);
+    assert.equal(await status(), 'unknown');
+    assert.equal(await logged(), 0);
+    await host.login('13800138000');
+  });
+
   it('builds absolute addresses from its own origin, whatever Host the request names', async () => {
     const r = await raw(sb.url, 'GET', '/api/a/live/findLiveHomeInfo', {
       authorization: `Bearer ${host.token}`,

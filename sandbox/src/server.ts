@@ -11,6 +11,7 @@ import { registerCrash } from './shared/crash';
 import {
   BODY_LIMIT,
   clientErrorHandler,
+  decodedPath,
   MAX_HEADER_BYTES,
   REQUEST_TIMEOUT_MS,
   refuseOversizedBodies,
@@ -78,7 +79,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     app.setNotFoundHandler((req, reply) => {
       if (
         req.method === 'GET' &&
-        !/^\/(api|cloud|__sandbox|__crash|wechat|viewer|uploads|assets)(\/|$)/.test(req.url)
+        !/^\/(api|cloud|__sandbox|__crash|wechat|viewer|uploads|assets)(\/|$)/.test(decodedPath(req.url))
       ) {
         return reply.sendFile('index.html');
       }

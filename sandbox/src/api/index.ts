@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../shared/context';
+import { decodedPath } from '../shared/limits';
 import { failure } from './codes';
 import { registerConvertRoutes } from './convert/routes';
 import { isSeeded, openDb } from './db';
@@ -105,7 +106,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
         installErrorHandling(scope, api);
         await scope.register(fastifyMultipart, { limits: UPLOAD_LIMITS });
         scope.addHook('onRequest', async (req, reply) => {
-          const rel = req.url.split('?')[0].slice(prefix.length + 1);
+          const rel = decodedPath(req.url).slice(prefix.length + 1);
           const fault = api.faults.take(name, rel);
           if (fault && (await api.faults.apply(reply, fault))) return reply;
         });

@@ -60,6 +60,31 @@ export function refuseOversizedBodies(app: FastifyInstance): void {
   });
 }
 
+/** The path of an address as the router reads it: without the query, percent escapes decoded. */
+export function decodedPath(url: string): string {
+  const q = url.indexOf('?');
+  const p = q === -1 ? url : url.slice(0, q);
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return p;
+  }
+}
+
+/**
+ * The route a request reached (its pattern, as registered), or, for a request no route took, its
+ * decoded path. Guards and hooks look at this, never at the raw address: "/%5F%5Fsandbox/reset"
+ * reaches the same route as "/__sandbox/reset".
+ */
+export function routedPath(req: FastifyRequest): string {
+  return req.routeOptions?.url ?? decodedPath(req.url);
+}
+
+/** Both readings of a request's path, for guards that must not be passed by either. */
+function requestPaths(req: FastifyRequest): string[] {
+  return [routedPath(req), decodedPath(req.url)];
+}
+
 /**
  * Routes under /__sandbox/ change the sandbox (reset, faults, the clock, payments): a POST there
  * must be JSON. A web page of another site can post a form or plain text here without asking,
@@ -67,7 +92,7 @@ export function refuseOversizedBodies(app: FastifyInstance): void {
  */
 export function requireJsonForControl(app: FastifyInstance): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'POST' || !req.url.startsWith('/__sandbox/')) return;
+    if (req.method !== 'POST' || !requestPaths(req).some((p) => p.startsWith('/__sandbox/'))) return;
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]
       .trim()

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import { type DeploymentName, findSandboxPrepay } from '../api';
 import { DEPLOYMENTS } from '../api/state';
 import type { SandboxContext } from '../shared/context';
+import { routedPath } from '../shared/limits';
 import { type PayParams, signPayParams, verifyPayParams } from '../shared/paySign';
 import { launchPage, outcome, page, payPage } from './pages';
 
@@ -107,7 +108,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
 
   // A reset of the sandbox starts WeChat over too: what it was handed belonged to the old data.
   app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'POST' && req.url === '/__sandbox/reset' && reply.statusCode === 200) {
+    if (req.method === 'POST' && routedPath(req) === '/__sandbox/reset' && reply.statusCode === 200) {
       payments.clear();
       launches.length = 0;
     }

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { verifyUserSig } from '../../cloud/usersig';
+import { routedPath } from '../../shared/limits';
 import { BizError, failure, ok } from '../codes';
 import { newId } from '../db';
 import { formatTime } from '../format';
@@ -324,11 +325,11 @@ async function answer(reply: FastifyReply, work: () => unknown) {
 export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): void {
   app.addHook('onResponse', async (req: FastifyRequest, reply: FastifyReply) => {
     // A reset starts the sandbox afresh: its log too.
-    if (req.method === 'POST' && req.url.split('?')[0] === '/__sandbox/reset' && reply.statusCode === 200) {
+    if (req.method === 'POST' && routedPath(req) === '/__sandbox/reset' && reply.statusCode === 200) {
       logOf(api).length = 0;
       return;
     }
-    const m = req.method === 'POST' ? ADD_PATH.exec(req.url) : null;
+    const m = req.method === 'POST' ? ADD_PATH.exec(routedPath(req)) : null;
     if (!m) return;
     const log = logOf(api);
     log.push({
