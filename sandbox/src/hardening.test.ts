@@ -6,7 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { Client, type Env, type Sandbox, START_BODY, startSandbox } from './api/testkit';
+import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox } from './api/testkit';
+import { allowedHostNames, hostNameOf } from './shared/hosts';
 import { startServer } from './server';
 
 /** A raw request, so that headers a browser or fetch would fix (Host, huge bodies) go out as written. */
@@ -98,10 +99,44 @@ describe('requests a page or a stranger can send', () => {
     await host.login('13800138000');
   });
 
+  it('answers only the host names of this machine, so a rebound name reads no SMS code', async () => {
+    await host.get('merchant/open/sendRegLoginMsg', { mobile: '13800139999' });
+    const sms = '/__sandbox/sms?mobile=13800139999';
+    const cases: Array<[string, number]> = [
+      ['attacker.example:8821', 421],
+      ['attacker.example', 421],
+      ['127.0.0.1.attacker.example', 421],
+      ['localhost.attacker.example:80', 421],
+      ['[::2]:8787', 421],
+      ['10.0.2.3:8787', 421],
+      ['127.0.0.1:8821', 200],
+      ['LOCALHOST', 200],
+      ['localhost.:1', 200],
+      ['[::1]:8787', 200],
+      // The emulator's name for this machine, which the sandbox settings allow.
+      ['10.0.2.2:8787', 200],
+    ];
+    for (const [name, status] of cases) {
+      const r = await raw(sb.url, 'GET', sms, { host: name });
+      assert.equal(r.status, status, name);
+      if (status === 421) {
+        assert.equal((JSON.parse(r.text) as Env).code, '000421', name);
+        assert.deepEqual((JSON.parse(r.text) as Env).data, {}, name);
+      }
+    }
+  });
+
+  it('answers the host of PUBLIC_ORIGIN too, on any port', () => {
+    const names = allowedHostNames(settings, 'https://Live.Example.com:8443');
+    assert.ok(names.has(hostNameOf('live.example.com:443')));
+    assert.ok(!names.has(hostNameOf('example.com')));
+    assert.ok(!allowedHostNames(settings, undefined).has('live.example.com'));
+  });
+
   it('builds absolute addresses from its own origin, whatever Host the request names', async () => {
     const r = await raw(sb.url, 'GET', '/api/a/live/findLiveHomeInfo', {
       authorization: `Bearer ${host.token}`,
-      host: 'evil.example',
+      host: 'localhost:9',
     });
     const info = (JSON.parse(r.text) as Env).data as { avatarUrl: string; share: { url: string } };
     assert.ok(info.share.url.startsWith(sb.url + '/viewer/'), info.share.url);
@@ -181,7 +216,7 @@ describe('slow and hostile clients', () => {
       const u = new URL(s.url);
       const answer = await new Promise<string>((resolve, reject) => {
         const sock = net.connect(Number(u.port), u.hostname, () => {
-          sock.write('POST /api/a/live/start HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n');
+          sock.write('POST /api/a/live/start HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n');
           sock.write('Content-Length: 1000\r\n\r\n{"liveRoomName":');
         });
         let got = '';

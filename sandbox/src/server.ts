@@ -8,6 +8,7 @@ import { register as registerApi } from './api';
 import { register as registerCloud } from './cloud';
 import { createContext, type SandboxContext } from './shared/context';
 import { registerCrash } from './shared/crash';
+import { refuseForeignHosts } from './shared/hosts';
 import {
   BODY_LIMIT,
   clientErrorHandler,
@@ -54,6 +55,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     },
     clientErrorHandler,
   });
+  refuseForeignHosts(app, ctx.settings);
   refuseOversizedBodies(app);
   requireJsonForControl(app);
   app.addHook('onClose', async () => {
