@@ -108,7 +108,7 @@ describe('backend sign-in and credentials', () => {
     assert.equal((await c.tokenRequest(other, good)).code, '26014', 'even the right code is refused now');
   });
 
-  it('limits wrong tries per number over an hour, across fresh codes, and lets that lock run out', async () => {
+  it("lets a stranger's wrong tries end only the code they aimed at, never the host's next one", async () => {
     const c = new Client(sb);
     const mobile = '15800004444';
     const clock = clockOf(sb);
@@ -118,26 +118,23 @@ describe('backend sign-in and credentials', () => {
       moved += ms;
     };
     try {
-      const round = async () => {
+      const guessRound = async () => {
         assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '0000000');
         const good = await c.smsCode(mobile);
         const miss = good === '999999' ? '888888' : '999999';
         const codes: string[] = [];
-        for (let i = 0; i < 5; i++) codes.push((await c.tokenRequest(mobile, miss)).code);
-        return { good, codes };
+        for (let i = 0; i < 6; i++) codes.push((await c.tokenRequest(mobile, miss)).code);
+        assert.deepEqual(codes, ['26012', '26012', '26012', '26012', '26014', '26014']);
+        assert.equal((await c.tokenRequest(mobile, good)).code, '26014', 'the code guessed at is dead');
       };
-      assert.deepEqual((await round()).codes, ['26012', '26012', '26012', '26012', '26014']);
-      advance(61_000);
-      // A new code a minute later no longer buys five more guesses: the tenth wrong try of the hour locks the number.
-      const second = await round();
-      assert.deepEqual(second.codes, ['26012', '26012', '26012', '26012', '26016']);
-      assert.equal((await c.tokenRequest(mobile, second.good)).code, '26016', 'even the right code, for the hour');
-      advance(61_000);
+      // Two codes worn out by guesses, a minute apart: the one sent after them still signs the host in.
+      await guessRound();
+      advance(60_000);
+      await guessRound();
+      assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '26011', 'one code a minute');
+      advance(60_000);
       assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '0000000');
-      assert.equal((await c.tokenRequest(mobile, await c.smsCode(mobile))).code, '26016');
-      advance(3600_000);
-      assert.equal((await c.get('merchant/open/sendRegLoginMsg', { mobile })).code, '0000000');
-      assert.equal((await c.tokenRequest(mobile, await c.smsCode(mobile))).code, '0000000', 'the lock has run out');
+      assert.equal((await c.tokenRequest(mobile, await c.smsCode(mobile))).code, '0000000');
     } finally {
       clock.advance(-moved);
     }

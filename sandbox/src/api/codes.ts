@@ -21,7 +21,6 @@ export const Codes = {
   SMS_CODE_WRONG: { code: '26012', msg: '验证码错误' },
   SMS_CODE_EXPIRED: { code: '26013', msg: '验证码已失效，请重新获取' },
   SMS_CODE_LOCKED: { code: '26014', msg: '验证码错误次数过多，请重新获取' },
-  SMS_NUMBER_LOCKED: { code: '26016', msg: '验证码错误次数过多，请1小时后再试' },
   USER_NOT_FOUND: { code: '26015', msg: '用户不存在' },
 
   // Live rooms and broadcasts

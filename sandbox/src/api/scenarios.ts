@@ -88,6 +88,4 @@ export const SMS_RULES = {
   ttlMs: 5 * 60_000,
   resendGapMs: 60_000,
   maxAttempts: 5,
-  maxWrongPerWindow: 10,
-  windowMs: 3600_000,
 } as const;

@@ -8,14 +8,7 @@ import { formatTime } from '../format';
 import { publicRoute, q, type RouteDef, type UserRow, userRoute } from '../http';
 import { NEW_HOST, SMS_RULES } from '../scenarios';
 import { articleById, insertUser, storeToken, userByMobile } from '../users';
-import {
-  countWrongTry,
-  countWrongTryOfNumber,
-  markSmsCodeUsed,
-  smsCodeOf,
-  storeSmsCode,
-  wrongTriesOf,
-} from '../smsCodes';
+import { countWrongTry, markSmsCodeUsed, smsCodeOf, storeSmsCode } from '../smsCodes';
 import type { ApiState, Deployment } from '../state';
 
 /** Mainland mobile numbers, by the same rule as the app's code button. */
@@ -73,13 +66,12 @@ export function sendSmsCode(api: ApiState, dep: Deployment, mobileNumber: string
 }
 
 /**
- * Checks and uses up the code of a number; a wrong code counts against the code's tries and the
- * number's tries of the hour, so a fresh code every minute does not buy five more guesses.
+ * Checks and uses up the code of a number. Wrong tries count against that code alone: after five
+ * it is dead and the host asks for a new one. Nothing locks the number itself, so guesses from
+ * someone else cost the host at most the wait until the next code may be sent; guessing stays
+ * at five tries per code and one code per number and minute.
  */
 function consumeSmsCode(dep: Deployment, mobileNumber: string, code: string, now: number): void {
-  if (wrongTriesOf(dep, mobileNumber, now, SMS_RULES.windowMs) >= SMS_RULES.maxWrongPerWindow) {
-    throw BizError.of('SMS_NUMBER_LOCKED');
-  }
   const row = smsCodeOf(dep, mobileNumber);
   if (!row || row.used) throw BizError.of('SMS_CODE_EXPIRED', '请先获取验证码');
   if (row.expires_at <= now) throw BizError.of('SMS_CODE_EXPIRED');
@@ -88,10 +80,6 @@ function consumeSmsCode(dep: Deployment, mobileNumber: string, code: string, now
   const expected = Buffer.from(row.code_hash);
   if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) {
     countWrongTry(dep, mobileNumber);
-    countWrongTryOfNumber(dep, mobileNumber, now, SMS_RULES.windowMs);
-    if (wrongTriesOf(dep, mobileNumber, now, SMS_RULES.windowMs) >= SMS_RULES.maxWrongPerWindow) {
-      throw BizError.of('SMS_NUMBER_LOCKED');
-    }
     if (row.attempts + 1 >= SMS_RULES.maxAttempts) throw BizError.of('SMS_CODE_LOCKED');
     throw BizError.of('SMS_CODE_WRONG');
   }
