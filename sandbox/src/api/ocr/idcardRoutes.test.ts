@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { type Client, type Env, type Sandbox, START_BODY, startWithHost } from '../testkit';
+import { Client, type Env, type Sandbox, START_BODY, startWithHost } from '../testkit';
 import { drawCards, SAMPLE_BACK, SAMPLE_FRONT } from './cardPictures';
 
 async function postForm(host: Client, p: string, parts: Record<string, string | Buffer>): Promise<Env> {
@@ -44,6 +44,34 @@ describe('real-name verification through the backend', () => {
     const r = await postForm(host, 'idcard/recognize', { token: await token(), side: 'front', image: front });
     assert.equal(r.code, '0000000', r.msg);
     assert.deepEqual(r.data, { side: 'front', ...pick(SAMPLE_FRONT) });
+  });
+
+  test("one host's token requests end only its own oldest tokens, never another host's", async () => {
+    const stranger = new Client(sb);
+    await stranger.login('13800138000');
+    const mine = await token();
+    const theirs: string[] = [];
+    // More requests than the whole deployment keeps tokens for.
+    for (let i = 0; i < 10_050; i += 150) {
+      const batch = await Promise.all(
+        Array.from(
+          { length: 150 },
+          async () => ((await stranger.get('idcard/ocrToken')).data as { token: string }).token,
+        ),
+      );
+      theirs.push(...batch);
+    }
+    const recognise = (who: Client, t: string) => postForm(who, 'idcard/recognize', { token: t, side: 'neither' });
+    // 000400 (no such side) means the token passed; 21001 that it was refused.
+    assert.equal((await recognise(host, mine)).code, '000400', 'the host keeps its token');
+    assert.equal((await recognise(stranger, theirs[0])).code, '21001', "the stranger's oldest are gone");
+    const kept = await Promise.all(theirs.slice(-5).map((t) => recognise(stranger, t)));
+    assert.deepEqual(
+      kept.map((r) => r.code),
+      Array(5).fill('000400'),
+      'a host holds its five newest',
+    );
+    assert.equal((await recognise(stranger, theirs.at(-6) as string)).code, '21001');
   });
 
   test('a refused picture answers its reason; a file that is no picture is refused before recognition', async () => {

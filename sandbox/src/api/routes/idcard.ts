@@ -32,6 +32,9 @@ export const IdCardCodes = {
 const bizError = (c: { code: string; msg: string }, msg?: string) => new BizError(c.code, msg ?? c.msg);
 
 export const OCR_TOKEN_TTL_MS = 30 * 60_000;
+/** Live tokens one host may hold; asking for more ends that host's own oldest. */
+export const MAX_TOKENS_PER_HOST = 5;
+/** Live tokens of a deployment in all; when they are all taken, new ones wait for some to run out. */
 const MAX_TOKENS = 10_000;
 const IMAGE_LIMIT = 5 * 1024 * 1024;
 const PART_LIMITS = { fileSize: IMAGE_LIMIT, files: 2, fields: 4, parts: 6, fieldSize: 8 * 1024 } as const;
@@ -41,32 +44,55 @@ interface TokenEntry {
   expiresAt: number;
 }
 
-/** Recognition tokens of each deployment, by their hash; they live in memory like a cache's. */
-const tokenBooks = new WeakMap<Deployment, Map<string, TokenEntry>>();
+interface TokenBook {
+  /** Every token by its hash, oldest first. */
+  all: Map<string, TokenEntry>;
+  /** The hashes of each host's tokens, oldest first. */
+  byHost: Map<string, string[]>;
+}
 
-function tokensOf(dep: Deployment): Map<string, TokenEntry> {
+/** Recognition tokens of each deployment, by their hash; they live in memory like a cache's. */
+const tokenBooks = new WeakMap<Deployment, TokenBook>();
+
+function tokensOf(dep: Deployment): TokenBook {
   let book = tokenBooks.get(dep);
-  if (!book) tokenBooks.set(dep, (book = new Map()));
+  if (!book) tokenBooks.set(dep, (book = { all: new Map(), byHost: new Map() }));
   return book;
 }
 
+function dropToken(book: TokenBook, hash: string): void {
+  const entry = book.all.get(hash);
+  if (!entry) return;
+  book.all.delete(hash);
+  const own = (book.byHost.get(entry.userId) ?? []).filter((h) => h !== hash);
+  if (own.length > 0) book.byHost.set(entry.userId, own);
+  else book.byHost.delete(entry.userId);
+}
+
+/**
+ * A fresh token for the host. A host asking again and again only ever ends its own oldest tokens:
+ * nobody's calls can take away the token another host is about to use.
+ */
 function issueToken(dep: Deployment, user: UserRow, now: number): string {
   const book = tokensOf(dep);
-  if (book.size >= MAX_TOKENS) {
-    for (const [k, v] of book) if (v.expiresAt <= now) book.delete(k);
-    // Still full of live tokens: the oldest go first.
-    for (const k of book.keys()) {
-      if (book.size < MAX_TOKENS) break;
-      book.delete(k);
-    }
+  for (const h of [...(book.byHost.get(user.id) ?? [])]) {
+    if ((book.all.get(h)?.expiresAt ?? 0) <= now) dropToken(book, h);
+  }
+  const own = book.byHost.get(user.id) ?? [];
+  while (own.length >= MAX_TOKENS_PER_HOST) dropToken(book, own.shift() as string);
+  if (book.all.size >= MAX_TOKENS) {
+    for (const [k, v] of book.all) if (v.expiresAt <= now) dropToken(book, k);
+    if (book.all.size >= MAX_TOKENS) throw new BizError(IdCardCodes.OCR_DOWN.code, '身份证识别服务繁忙，请稍后再试');
   }
   const token = crypto.randomBytes(24).toString('base64url');
-  book.set(sha256(token), { userId: user.id, expiresAt: now + OCR_TOKEN_TTL_MS });
+  const hash = sha256(token);
+  book.all.set(hash, { userId: user.id, expiresAt: now + OCR_TOKEN_TTL_MS });
+  book.byHost.set(user.id, [...(book.byHost.get(user.id) ?? []), hash]);
   return token;
 }
 
 function checkToken(dep: Deployment, user: UserRow, token: string, now: number): void {
-  const entry = token ? tokensOf(dep).get(sha256(token)) : undefined;
+  const entry = token ? tokensOf(dep).all.get(sha256(token)) : undefined;
   if (!entry || entry.userId !== user.id || entry.expiresAt <= now) throw bizError(IdCardCodes.TOKEN_INVALID);
 }
 
