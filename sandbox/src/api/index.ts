@@ -11,6 +11,7 @@ import { failure } from './codes';
 import { registerConvertRoutes } from './convert/routes';
 import { isSeeded, openDb } from './db';
 import { FaultBook } from './faults';
+import { rekeyIdCards } from './idCards';
 import { installErrorHandling, installJsonParser, mountRoutes } from './http';
 import { confirmPayment, describePrepay, type PaymentResult, type PrepayInfo } from './pay';
 import { accountRoutes } from './routes/account';
@@ -78,6 +79,7 @@ function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number):
   };
   // First start (or a file of an older layout, emptied by openDb): build the seed. Otherwise keep every row.
   if (!isSeeded(dep.db)) loadSeed(dep, ctx.settings, now);
+  rekeyIdCards(dep.db, ctx.settings.sandbox.idNumberHashKey);
   return dep;
 }
 

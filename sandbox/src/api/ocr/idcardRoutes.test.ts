@@ -1,9 +1,12 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { Client, type Env, type Sandbox, START_BODY, startWithHost } from '../testkit';
+import { apiState } from '../state';
+import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox, startWithHost } from '../testkit';
 import { drawCards, SAMPLE_BACK, SAMPLE_FRONT } from './cardPictures';
 
 async function postForm(host: Client, p: string, parts: Record<string, string | Buffer>): Promise<Env> {
@@ -103,6 +106,20 @@ describe('real-name verification through the backend', () => {
       name: '陈小样',
       idNumber: '1101**********' + SAMPLE_FRONT.idNumber.slice(-4),
     });
+    // The stored row shows no more of the number than the masked form, and its hash needs the key.
+    const n = SAMPLE_FRONT.idNumber;
+    const row = apiState(sb.ctx).deployments.a.db.prepare('SELECT * FROM id_cards').get() as Record<string, string>;
+    assert.equal(row.id_number_masked, maskedForm(n));
+    for (const [k, v] of Object.entries(row)) {
+      if (k === 'id_number_masked' || typeof v !== 'string') continue;
+      assert.ok(!v.includes(n.slice(6, 14)) && !v.includes(n.slice(4, 12)), `${k} holds hidden digits`);
+      assert.ok(!/\d{4}-\d{2}-\d{2}/.test(v) || k === 'sign_date' || k === 'expiry_date', `${k}: ${v}`);
+    }
+    assert.notEqual(row.birthday, SAMPLE_FRONT.birthday);
+    const unkeyed = crypto.createHash('sha256').update(n).digest('hex');
+    assert.ok(!row.id_number_hash.includes(unkeyed), 'not a plain SHA-256 of the number');
+    const keyed = crypto.createHmac('sha256', settings.sandbox.idNumberHashKey).update(n).digest('hex');
+    assert.ok(row.id_number_hash.endsWith(keyed), 'an HMAC under the configured key');
     const stored = fs.readdirSync(path.join(sb.dataDir, 'idcards', 'a'));
     assert.equal(stored.length, 2);
     for (const f of stored) assert.match(f, /^[0-9a-f]{32}\.jpg$/);
@@ -122,6 +139,44 @@ describe('real-name verification through the backend', () => {
     assert.equal(fs.existsSync(path.join(sb.dataDir, 'idcards', 'a')), false);
   });
 });
+
+describe('cards stored before the number was hashed with a key', () => {
+  test('lose their birthday and keep their hash only under the key, once', async () => {
+    const key = settings.sandbox.idNumberHashKey;
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orv-idcard-'));
+    const n = SAMPLE_FRONT.idNumber;
+    const unkeyed = crypto.createHash('sha256').update(n).digest('hex');
+    let sb = await startSandbox(dir);
+    try {
+      apiState(sb.ctx)
+        .deployments.a.db.prepare(
+          `INSERT INTO id_cards (user_id, name, gender, ethnic, birthday, address, id_number_hash, id_number_masked,
+             issue_authority, sign_date, expiry_date, front_file, back_file, created_at)
+           VALUES ('u1', '陈小样', '女', '汉', ?, '', ?, ?, '', '', '', 'f.jpg', 'b.jpg', 0)`,
+        )
+        .run(SAMPLE_FRONT.birthday, unkeyed, maskedForm(n));
+    } finally {
+      await sb.close();
+    }
+    const read = async () => {
+      sb = await startSandbox(dir);
+      try {
+        return apiState(sb.ctx).deployments.a.db.prepare('SELECT * FROM id_cards').get() as Record<string, string>;
+      } finally {
+        await sb.close();
+      }
+    };
+    const once = await read();
+    assert.equal(once.birthday, '');
+    assert.ok(!once.id_number_hash.includes(unkeyed));
+    assert.ok(once.id_number_hash.endsWith(crypto.createHmac('sha256', key).update(unkeyed).digest('hex')));
+    assert.deepEqual(await read(), once, 'a second start changes nothing');
+  });
+});
+
+function maskedForm(n: string): string {
+  return n.slice(0, 4) + '*'.repeat(10) + n.slice(-4);
+}
 
 function pick(f: typeof SAMPLE_FRONT) {
   return {

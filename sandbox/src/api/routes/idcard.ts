@@ -7,6 +7,7 @@ import type { FastifyRequest } from 'fastify';
 import { BizError } from '../codes';
 import { sha256 } from '../db';
 import { type RouteDef, type UserRow, userRoute } from '../http';
+import { maskIdNumber, storeIdCard } from '../idCards';
 import { imageKind } from '../images';
 import {
   type BackFields,
@@ -193,7 +194,7 @@ export const idCardRoutes: RouteDef[] = [
     method: 'POST',
     path: 'user/realNameAuth',
     msg: '实名认证成功',
-    handler: async ({ dep, user, req, now }) => {
+    handler: async ({ api, dep, user, req, now }) => {
       if (user.has_real_name) throw bizError(IdCardCodes.ALREADY_VERIFIED);
       const form = await readForm(req, ['idCardFrontImage', 'idCardBackImage']);
       const front = form.files.idCardFrontImage;
@@ -214,37 +215,25 @@ export const idCardRoutes: RouteDef[] = [
       const dir = idCardDir(dep);
       const frontName = storePhoto(dir, front);
       const backName = storePhoto(dir, back);
-      dep.db.transaction(() => {
-        dep.db
-          .prepare(
-            `INSERT OR REPLACE INTO id_cards (user_id, name, gender, ethnic, birthday, address, id_number_hash,
-               id_number_masked, issue_authority, sign_date, expiry_date, front_file, back_file, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            user.id,
-            f.name,
-            f.gender,
-            f.ethnic,
-            f.birthday,
-            f.address,
-            sha256(f.idNumber),
-            maskIdNumber(f.idNumber),
-            b.issueAuthority,
-            b.signDate,
-            b.expiryDate,
-            frontName,
-            backName,
-            now,
-          );
-        dep.db.prepare('UPDATE users SET has_real_name = 1 WHERE id = ?').run(user.id);
-      })();
+      storeIdCard(
+        dep.db,
+        {
+          userId: user.id,
+          name: f.name,
+          gender: f.gender,
+          ethnic: f.ethnic,
+          address: f.address,
+          idNumber: f.idNumber,
+          issueAuthority: b.issueAuthority,
+          signDate: b.signDate,
+          expiryDate: b.expiryDate,
+          frontFile: frontName,
+          backFile: backName,
+          now,
+        },
+        api.ctx.settings.sandbox.idNumberHashKey,
+      );
       return { hasRealName: true, name: f.name, idNumber: maskIdNumber(f.idNumber) };
     },
   }),
 ];
-
-/** The number with all but its first and last four characters hidden. */
-export function maskIdNumber(n: string): string {
-  return n.length <= 8 ? n : n.slice(0, 4) + '*'.repeat(n.length - 8) + n.slice(-4);
-}
