@@ -92,7 +92,7 @@ test('a cancelled payment shows the failed dialog; each button goes where it say
     await expect(packages.page(page)).toHaveCount(0);
     await expectHome(page);
   }
-  expect((await payments()).map((p) => p.status)).toEqual(['cancelled', 'cancelled']);
+  expect((await payments(page)).map((p) => p.status)).toEqual(['cancelled', 'cancelled']);
 });
 
 test('back from WeChat without an answer: the question; "未支付" keeps the page and its choice, and paying again works', async ({
@@ -123,7 +123,7 @@ test('back from WeChat without an answer: the question; "未支付" keeps the pa
   await backToApp(page, second, '完成');
   await expectHome(page);
   await expect(page.getByText('是否已完成订单支付？')).toHaveCount(0);
-  expect((await payments()).map((p) => p.status)).toEqual(['pending', 'paid']);
+  expect((await payments(page)).map((p) => p.status)).toEqual(['pending', 'paid']);
 });
 
 test('a tampered order or pay request is refused and adds no time', async ({ page, context, shots }) => {
@@ -138,7 +138,7 @@ test('a tampered order or pay request is refused and adds no time', async ({ pag
   await press(packages.payNow(page));
   await expectToast(page, '支付金额与套餐价格不一致');
   await page.unroute('**/live/order/createOrder');
-  expect(await payments()).toEqual([]);
+  expect(await payments(page)).toEqual([]);
 
   // A pay request whose fields were changed before WeChat sees it: WeChat refuses it.
   await page.route('**/wechat/api/pay', async (route) => {
@@ -149,7 +149,7 @@ test('a tampered order or pay request is refused and adds no time', async ({ pag
   await expect(dialog.card(page)).toContainText('支付失败了，是否继续支付');
   await shots.take('tampered-refused');
   expect(context.pages()).toHaveLength(1); // no pay sheet was offered
-  expect(await payments()).toEqual([]);
+  expect(await payments(page)).toEqual([]);
   await press(dialog.left(page));
   await expectHome(page);
 
@@ -174,6 +174,6 @@ test('a double tap on "立即支付" makes one order and one pay request @touch'
   await expect(wx.getByTestId('pay-amount')).toHaveText('¥698.00');
   await wx.close();
   expect(created).toHaveLength(1);
-  expect(await payments()).toHaveLength(1);
+  expect(await payments(page)).toHaveLength(1);
   expect(context.pages()).toHaveLength(1);
 });

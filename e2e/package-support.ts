@@ -2,7 +2,7 @@ import { expect, type Page } from '@playwright/test';
 
 import { Client } from '../sandbox/src/api/testkit';
 import { fixtureCover, live } from './live-support';
-import { baseUrl, expectToast, press, setAppVisible, usesTouch } from './support';
+import { baseUrl, expectToast, press, setAppVisible, storedPreference, usesTouch } from './support';
 
 /** The package page's parts. */
 export const packages = {
@@ -82,9 +82,15 @@ export async function backToApp(app: Page, wx: Page, button = '关闭'): Promise
   await setAppVisible(app, true);
 }
 
-/** What the WeChat stand-in was handed. */
-export async function payments(): Promise<Array<{ prepayId: string; status: string }>> {
-  const res = await fetch(baseUrl() + '/wechat/api/payments');
+/**
+ * What the WeChat stand-in was handed for the host signed in on `app`: it lists only the
+ * payments of the caller named by its backend token, here the one the app stored.
+ */
+export async function payments(app: Page): Promise<Array<{ prepayId: string; status: string }>> {
+  const token = await storedPreference(app, 'token');
+  const res = await fetch(baseUrl() + '/wechat/api/payments', {
+    headers: typeof token === 'string' ? { authorization: `Bearer ${token}` } : {},
+  });
   return ((await res.json()) as { payments: Array<{ prepayId: string; status: string }> }).payments;
 }
 

@@ -47,6 +47,7 @@ export const Codes = {
   AMOUNT_MISMATCH: { code: '19002', msg: '支付金额与套餐价格不一致' },
   ORDER_NOT_FOUND: { code: '19003', msg: '订单不存在' },
   ORDER_PAID: { code: '19004', msg: '订单已支付，请勿重复支付' },
+  PAY_NOTICE_UNSIGNED: { code: '19005', msg: '支付通知签名错误' },
 
   // Content and uploads
   ARTICLE_NOT_FOUND: { code: '16001', msg: '文章不存在' },

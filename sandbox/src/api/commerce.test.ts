@@ -186,6 +186,7 @@ describe('backend packages and payment', () => {
     assert.equal((await host.post('live/start', START_BODY)).code, '17027');
     assert.deepEqual(findSandboxPrepay(sb.ctx, 'a', params.prepayId), {
       orderNo: o.orderNo,
+      userId: ((await host.get('user/findUserBaseInfo')).data as { id: string }).id,
       amount: '9.90',
       packageName: '体验套餐',
       paid: false,

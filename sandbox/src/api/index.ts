@@ -9,11 +9,11 @@ import type { SandboxContext } from '../shared/context';
 import { decodedPath } from '../shared/limits';
 import { failure } from './codes';
 import { registerConvertRoutes } from './convert/routes';
-import { isSeeded, openDb } from './db';
+import { isSeeded, openDb, sha256 } from './db';
 import { FaultBook } from './faults';
 import { rekeyIdCards } from './idCards';
 import { installErrorHandling, installJsonParser, mountRoutes } from './http';
-import { confirmPayment, describePrepay, type PaymentResult, type PrepayInfo } from './pay';
+import { describePrepay, type PrepayInfo } from './pay';
 import { accountRoutes } from './routes/account';
 import { bagRoutes, registerBagSandboxRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
@@ -23,6 +23,7 @@ import { moderationRoutes } from './routes/moderation';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
 import { loadSeed } from './seed';
+import { tokenByHash } from './users';
 import {
   type ApiState,
   apiState,
@@ -37,13 +38,11 @@ export { apiState } from './state';
 export type { ApiState, DeploymentName } from './state';
 export type { PaymentResult, PrepayInfo } from './pay';
 
-/** Marks the order of a prepay id paid (broadcast time added, pay record written). */
-export function confirmSandboxPayment(
-  ctx: SandboxContext,
-  deployment: DeploymentName,
-  prepayId: string,
-): PaymentResult {
-  return confirmPayment(apiState(ctx), deployment, prepayId);
+/** The host a backend token belongs to, while it is valid; null otherwise. */
+export function sandboxHostOfToken(ctx: SandboxContext, deployment: DeploymentName, token: string): string | null {
+  const api = apiState(ctx);
+  const row = token ? tokenByHash(api.deployments[deployment], sha256(token)) : undefined;
+  return row && row.expires_at > api.clock.now() ? row.user_id : null;
 }
 
 /** The order behind a prepay id, for the pay page of the WeChat stand-in; null when unknown. */

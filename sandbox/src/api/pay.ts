@@ -86,6 +86,8 @@ export function confirmPayment(api: ApiState, deployment: DeploymentName, prepay
 
 export interface PrepayInfo {
   orderNo: string;
+  /** The host who ordered. */
+  userId: string;
   amount: string;
   packageName: string;
   paid: boolean;
@@ -96,13 +98,15 @@ export function describePrepay(api: ApiState, deployment: DeploymentName, prepay
   const db = api.deployments[deployment].db;
   const row = db
     .prepare(
-      `SELECT o.order_no, o.amount_cents, o.status, p.name FROM orders o JOIN packages p ON p.id = o.package_id
+      `SELECT o.order_no, o.user_id, o.amount_cents, o.status, p.name FROM orders o JOIN packages p ON p.id = o.package_id
        WHERE o.prepay_id = ?`,
     )
-    .get(prepayId) as { order_no: string; amount_cents: number; status: string; name: string } | undefined;
+    .get(prepayId) as
+    { order_no: string; user_id: string; amount_cents: number; status: string; name: string } | undefined;
   if (!row) return null;
   return {
     orderNo: row.order_no,
+    userId: row.user_id,
     amount: (row.amount_cents / 100).toFixed(2),
     packageName: row.name,
     paid: row.status === 'PAID',

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { BizError, failure, ok } from './codes';
+import { verifyFields } from '../shared/paySign';
+import { BizError, Codes, failure, ok } from './codes';
 import { FaultRequest } from './faults';
 import { parseInput } from './http';
 import { confirmPayment } from './pay';
@@ -22,14 +23,22 @@ const ClockMove = z.object({
     .max(366 * 86400_000, 'advanceMs 过大'),
 });
 
-const PayConfirm = z.object({
+/** WeChat's payment notice, signed with the merchant key over every other field. */
+const PayNotice = z.object({
   deployment: z.enum(DEPLOYMENTS, { errorMap: () => ({ message: 'deployment 只能是 a 或 b' }) }),
+  appId: z.string().max(64),
+  partnerId: z.string().max(64),
   prepayId: z.string().min(1, '缺少 prepayId').max(64),
+  transactionId: z.string().max(64),
+  resultCode: z.string().max(32),
+  nonceStr: z.string().max(64),
+  timeStamp: z.string().max(32),
+  sign: z.string().max(128).default(''),
 });
 
 /**
  * Control routes of the sandbox itself, outside both API prefixes: SMS codes for tests, seed
- * reset, fault injection, the backend's clock and the payment notice of the WeChat stand-in.
+ * reset, fault injection, the backend's clock and where the WeChat stand-in sends its payment notices.
  */
 export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void {
   app.register(async (scope) => {
@@ -84,9 +93,19 @@ export function registerSandboxRoutes(app: FastifyInstance, api: ApiState): void
       return ok({ now: api.clock.now() }, '时钟已调整');
     });
 
-    scope.post('/__sandbox/pay/confirm', async (req) => {
-      const input = parseInput(PayConfirm, req.body);
-      return ok(confirmPayment(api, input.deployment, input.prepayId), '支付成功');
+    // Where WeChat tells the backend an order was paid. Only a notice signed with the merchant key
+    // credits anything; the stand-in of WeChat is the one that holds the key besides the backend.
+    scope.post('/__sandbox/pay/notify', async (req, reply) => {
+      const notice = parseInput(PayNotice, req.body);
+      const s = api.ctx.settings;
+      if (!verifyFields(notice, s.sandbox.payMerchantKey)) {
+        return reply.code(403).send(failure(Codes.PAY_NOTICE_UNSIGNED.code, Codes.PAY_NOTICE_UNSIGNED.msg));
+      }
+      if (notice.appId !== s.wechatAppId || notice.partnerId !== s.merchantId) {
+        return reply.code(403).send(failure('000403', '支付通知的应用或商户号不正确'));
+      }
+      if (notice.resultCode !== 'SUCCESS') throw new BizError('000400', '支付未成功');
+      return ok(confirmPayment(api, notice.deployment, notice.prepayId), '支付成功');
     });
   });
 }

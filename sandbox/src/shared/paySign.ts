@@ -30,11 +30,37 @@ export function payParamsSignText(p: PayParams): string {
 
 /** HMAC-SHA256 of the sign text keyed with the merchant key, upper-case hex. */
 export function signPayParams(p: PayParams, merchantKey: string): string {
-  return crypto.createHmac('sha256', merchantKey).update(payParamsSignText(p), 'utf8').digest('hex').toUpperCase();
+  return hmacHex(payParamsSignText(p), merchantKey);
+}
+
+function hmacHex(text: string, key: string): string {
+  return crypto.createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase();
+}
+
+function sameSign(expected: string, given: unknown): boolean {
+  const a = Buffer.from(expected, 'utf8');
+  const b = Buffer.from(String(given ?? '').toUpperCase(), 'utf8');
+  return a.length === b.length && crypto.timingSafeEqual(a, b);
+}
+
+/**
+ * Signs any set of fields the same way (WeChat Pay's payment notices too): every field but
+ * `sign` that is not empty, sorted by name, "name=value" joined by "&", HMAC-SHA256 with the
+ * merchant key, upper-case hex.
+ */
+export function signFields(fields: Record<string, string>, merchantKey: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return hmacHex(text, merchantKey);
+}
+
+export function verifyFields(fields: Record<string, string>, merchantKey: string): boolean {
+  return sameSign(signFields(fields, merchantKey), fields.sign);
 }
 
 export function verifyPayParams(p: PayParams & { sign: string }, merchantKey: string): boolean {
-  const expected = Buffer.from(signPayParams(p, merchantKey), 'utf8');
-  const given = Buffer.from(String(p.sign ?? '').toUpperCase(), 'utf8');
-  return expected.length === given.length && crypto.timingSafeEqual(expected, given);
+  return sameSign(signPayParams(p, merchantKey), p.sign);
 }

@@ -3,11 +3,11 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type DeploymentName, findSandboxPrepay } from '../api';
+import { type DeploymentName, findSandboxPrepay, sandboxHostOfToken } from '../api';
 import { DEPLOYMENTS } from '../api/state';
 import type { SandboxContext } from '../shared/context';
 import { routedPath } from '../shared/limits';
-import { type PayParams, signPayParams, verifyPayParams } from '../shared/paySign';
+import { type PayParams, signFields, signPayParams, verifyPayParams } from '../shared/paySign';
 import { launchPage, outcome, page, payPage } from './pages';
 
 /**
@@ -83,6 +83,11 @@ const PayAnswer = z.object({
   confirm: z.boolean().optional(),
 });
 
+const PayConfirm = z.object({
+  deployment: z.enum(DEPLOYMENTS, { errorMap: () => ({ message: 'deployment 只能是 a 或 b' }) }),
+  prepayId: z.string().min(1, '缺少 prepayId').max(64),
+});
+
 const LaunchAnswer = z.object({ launchId: z.string().max(64), action: z.enum(['open', 'cancel']) });
 
 type LaunchStatus = 'pending' | 'opened' | 'cancelled';
@@ -122,6 +127,50 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     }
     return undefined;
   };
+
+  /**
+   * WeChat's payment notice to the merchant's backend, signed with the merchant key as WeChat Pay
+   * signs it; the backend credits nothing without a good signature. Answers the backend's envelope.
+   */
+  const sendPayNotice = async (deployment: DeploymentName, prepayId: string) => {
+    const notice: Record<string, string> = {
+      deployment,
+      appId: ctx.settings.wechatAppId,
+      partnerId: ctx.settings.merchantId,
+      prepayId,
+      transactionId: '42' + crypto.randomBytes(13).toString('hex'),
+      resultCode: 'SUCCESS',
+      nonceStr: crypto.randomBytes(16).toString('hex'),
+      timeStamp: String(Math.floor(Date.now() / 1000)),
+    };
+    notice.sign = signFields(notice, payKey());
+    const res = await app.inject({ method: 'POST', url: '/__sandbox/pay/notify', payload: notice });
+    let body: { code?: string; msg?: string; data?: unknown } = {};
+    try {
+      body = res.json();
+    } catch {
+      /* a non-JSON answer is a failure like any other */
+    }
+    return { status: res.statusCode, body, paid: res.statusCode === 200 && body.code === '0000000' };
+  };
+
+  /**
+   * Tests' stand-in for a payer who pays in WeChat: the notice goes to the backend signed, as the
+   * pay sheet's "确认支付" sends it. The prepay id is what only the ordering host was given.
+   */
+  app.post('/__sandbox/pay/confirm', async (req, reply) => {
+    const parsed = PayConfirm.safeParse(req.body);
+    if (!parsed.success) {
+      return reply.code(400).send({ code: '000400', msg: parsed.error.issues[0]?.message ?? '参数不正确', data: {} });
+    }
+    const { deployment, prepayId } = parsed.data;
+    const sent = await sendPayNotice(deployment, prepayId);
+    const p = payments.get(prepayId);
+    if (sent.paid && p && p.status === 'pending') {
+      Object.assign(p, { status: 'paid', errCode: 0, message: '支付成功', deployment });
+    }
+    return reply.code(sent.status).send(sent.body);
+  });
 
   app.post('/wechat/api/launch', async (req) => {
     const parsed = Launch.safeParse(req.body);
@@ -202,7 +251,22 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     return { ok: true, status: p.status, errCode: p.errCode, msg: p.message };
   });
 
-  app.get('/wechat/api/payments', async () => ({ payments: [...payments.values()] }));
+  // A caller sees only the payments of its own orders: it names itself by the backend token the
+  // app signed in with (`Authorization: Bearer …`), valid at the deployment that issued the order.
+  app.get('/wechat/api/payments', async (req, reply) => {
+    const m = /^Bearer\s+(\S+)$/i.exec(String(req.headers.authorization ?? ''));
+    const hosts = new Map<DeploymentName, string>();
+    for (const dep of DEPLOYMENTS) {
+      const id = m ? sandboxHostOfToken(ctx, dep, m[1]) : null;
+      if (id) hosts.set(dep, id);
+    }
+    if (hosts.size === 0) return reply.code(401).send({ ok: false, msg: '请先登录', payments: [] });
+    const own = [...payments.values()].filter((p) => {
+      const order = findOrder(p.prepayId, p.deployment);
+      return !!order && hosts.get(order.deployment) === order.info.userId;
+    });
+    return { ok: true, payments: own };
+  });
 
   // The sheet a person sees in "WeChat": the signature is checked again before anything is offered.
   app.get('/wechat/pay', async (req, reply) => {
@@ -259,18 +323,8 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     const tries: DeploymentName[] = p.deployment ? [p.deployment] : [...DEPLOYMENTS];
     let lastMsg = '支付失败';
     for (const deployment of tries) {
-      const res = await app.inject({
-        method: 'POST',
-        url: '/__sandbox/pay/confirm',
-        payload: { deployment, prepayId: p.prepayId },
-      });
-      let body: { ok?: boolean; code?: string; msg?: string } = {};
-      try {
-        body = res.json();
-      } catch {
-        /* a non-JSON answer is a failure like any other */
-      }
-      if (res.statusCode === 200 && (body.ok === true || body.code === '0000000')) {
+      const { body, paid } = await sendPayNotice(deployment, p.prepayId);
+      if (paid) {
         Object.assign(p, { status: 'paid', errCode: 0, message: '支付成功', deployment });
         ctx.log(`[wechat] paid ${p.prepayId}`);
         return { ok: true, status: p.status };

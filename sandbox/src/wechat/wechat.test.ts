@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import { apiState } from '../api';
@@ -202,12 +203,93 @@ describe('wechat stand-in', () => {
       assert.match(await (await fetch(`${url}/wechat/pay?prepayId=${params.prepayId}`)).text(), /支付成功/);
     });
 
+    it('credits a payment notice only when it is signed with the merchant key', async () => {
+      const { params } = await order();
+      const sign = (fields: Record<string, string>, key: string) =>
+        crypto
+          .createHmac('sha256', key)
+          .update(
+            Object.keys(fields)
+              .filter((k) => fields[k] !== '')
+              .sort()
+              .map((k) => `${k}=${fields[k]}`)
+              .join('&'),
+          )
+          .digest('hex')
+          .toUpperCase();
+      const notice = {
+        deployment: 'a',
+        appId: settings.wechatAppId,
+        partnerId: settings.merchantId,
+        prepayId: params.prepayId,
+        transactionId: '4200000001',
+        resultCode: 'SUCCESS',
+        nonceStr: 'n0nce',
+        timeStamp: '1767225600',
+      };
+      const key = settings.sandbox.payMerchantKey;
+      const notify = async (body: Record<string, string>) => {
+        const res = await fetch(url + '/__sandbox/pay/notify', {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        return { status: res.status, code: ((await res.json()) as { code: string }).code };
+      };
+      const before = await secondsLeft();
+      const refused: Array<[string, Record<string, string>]> = [
+        ['no signature', { ...notice }],
+        ['another key', { ...notice, sign: sign(notice, 'not-the-merchant-key') }],
+        ['a field changed after signing', { ...notice, sign: sign(notice, key), prepayId: params.prepayId + 'x' }],
+        ['another merchant', { ...notice, partnerId: '1', sign: sign({ ...notice, partnerId: '1' }, key) }],
+      ];
+      for (const [what, body] of refused) {
+        assert.equal((await notify(body)).status, 403, what);
+      }
+      assert.equal(await secondsLeft(), before, 'no refused notice credits anything');
+      assert.deepEqual(await notify({ ...notice, sign: sign(notice, key) }), { status: 200, code: '0000000' });
+      assert.equal(await secondsLeft(), before + 3600);
+    });
+
+    it("shows a caller only its own payments, named by the app's token", async () => {
+      const stranger = new Client(sb);
+      await stranger.login('13800138004');
+      const mine = (await order()).params;
+      await post('/wechat/api/pay', mine);
+      const pk = (await stranger.get('live/liveSetMeal/queryPage', {})).data as {
+        content: Array<{ id: string; unitPrice: string }>;
+      };
+      const created = await stranger.post('live/order/createOrder', {
+        liveSetMealId: pk.content[0].id,
+        payableAmount: pk.content[0].unitPrice,
+        paymentChannel: 'WE_CHAT_PAY',
+        paymentMethod: 'APP_PAY',
+      });
+      const theirs = JSON.parse((await stranger.post('merchant/unifiedPay', created.data)).data as string) as {
+        prepayId: string;
+      };
+      await post('/wechat/api/pay', theirs);
+      const listed = async (token?: string) => {
+        const res = await fetch(url + '/wechat/api/payments', {
+          headers: token ? { authorization: `Bearer ${token}` } : {},
+        });
+        const body = (await res.json()) as { payments: Array<{ prepayId: string }> };
+        return { status: res.status, ids: body.payments.map((p) => p.prepayId) };
+      };
+      const own = await listed(host.token);
+      assert.ok(own.ids.includes(mine.prepayId));
+      assert.ok(!own.ids.includes(theirs.prepayId), "another host's prepay id is not shown");
+      assert.deepEqual((await listed(stranger.token)).ids, [theirs.prepayId]);
+      assert.deepEqual(await listed(), { status: 401, ids: [] });
+      assert.deepEqual(await listed('made-up'), { status: 401, ids: [] });
+    });
+
     it('a sandbox reset forgets what WeChat was handed', async () => {
       const { params } = await order();
       await post('/wechat/api/pay', params);
-      assert.ok(((await get('/wechat/api/payments')).payments as unknown[]).length > 0);
+      assert.equal((await get(`/wechat/api/pay/result?prepayId=${params.prepayId}`)).status, 'pending');
       await post('/__sandbox/reset', {});
-      assert.deepEqual(await get('/wechat/api/payments'), { payments: [] });
+      assert.equal((await get(`/wechat/api/pay/result?prepayId=${params.prepayId}`)).status, 'unknown');
       assert.deepEqual(await get('/wechat/api/launches'), { launches: [] });
       await host.login('13800138002');
     });
