@@ -13,6 +13,7 @@ import { isSeeded, openDb, sha256 } from './db';
 import { FaultBook } from './faults';
 import { rekeyIdCards } from './idCards';
 import { installErrorHandling, installJsonParser, mountRoutes } from './http';
+import { passQueue } from './ocr';
 import { describePrepay, type PrepayInfo } from './pay';
 import { accountRoutes } from './routes/account';
 import { bagRoutes, registerBagSandboxRoutes } from './routes/bags';
@@ -89,6 +90,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   const deployments = {} as Record<DeploymentName, Deployment>;
   for (const name of DEPLOYMENTS) deployments[name] = openDeployment(ctx, name, now);
   const api: ApiState = { ctx, clock, deployments, faults: new FaultBook(), smsOutbox: new Map() };
+  passQueue.setLimit(ctx.settings.sandbox.ocrConcurrency);
   setApiState(ctx, api);
   // Held-back answers are let go first, so closing never waits out an injected delay.
   app.addHook('preClose', async () => api.faults.releaseAll());

@@ -4,6 +4,7 @@
  */
 import { type Browser, chromium, type Page } from 'playwright-core';
 
+import { gradientPng } from '../images';
 import { checkCharOf } from './idNumber';
 
 export type CardDrawing =
@@ -189,4 +190,12 @@ export async function drawCards(cards: CardDrawing[], opts: DrawOptions = {}): P
   } finally {
     await browser.close();
   }
+}
+
+/** A tiny PNG whose header claims `width` × `height`: a decompression bomb's shape, for tests. */
+export function claimedPng(width: number, height: number): Buffer {
+  const png = gradientPng(1, [0, 0, 0], [0, 0, 0]);
+  png.writeUInt32BE(width, 16);
+  png.writeUInt32BE(height, 20);
+  return png;
 }

@@ -7,7 +7,7 @@ import { after, before, describe, test } from 'node:test';
 
 import { apiState } from '../state';
 import { Client, type Env, type Sandbox, settings, START_BODY, startSandbox, startWithHost } from '../testkit';
-import { drawCards, SAMPLE_BACK, SAMPLE_FRONT } from './cardPictures';
+import { claimedPng, drawCards, SAMPLE_BACK, SAMPLE_FRONT } from './cardPictures';
 
 async function postForm(host: Client, p: string, parts: Record<string, string | Buffer>): Promise<Env> {
   const form = new FormData();
@@ -75,6 +75,31 @@ describe('real-name verification through the backend', () => {
       'a host holds its five newest',
     );
     assert.equal((await recognise(stranger, theirs.at(-6) as string)).code, '21001');
+  });
+
+  test('a picture claiming more pixels than the limit is refused from its header, before recognition', async () => {
+    const t = await token();
+    const jpeg = Buffer.from([0xff, 0xd8, 0xff, 0xc0, 0, 17, 8, 0x75, 0x30, 0x75, 0x30, 3, ...Array(12).fill(0)]);
+    const cases: Array<[string, Buffer, RegExp]> = [
+      ['a PNG of 65535 × 65535', claimedPng(65535, 65535), /尺寸过大（65535×65535）.*4000 万像素/],
+      ['a PNG of 30000 × 30000', claimedPng(30_000, 30_000), /尺寸过大/],
+      ['a JPEG of 30000 × 30000', jpeg, /尺寸过大（30000×30000）/],
+      ['a PNG just over 40 megapixels', claimedPng(8001, 5000), /尺寸过大/],
+      ['a PNG cut inside its header', claimedPng(10, 10).subarray(0, 12), /无法读取身份证照片的尺寸/],
+    ];
+    for (const [what, image, msg] of cases) {
+      const r = await postForm(host, 'idcard/recognize', { token: t, side: 'front', image });
+      assert.equal(r.code, '21002', what);
+      assert.match(r.msg, msg, what);
+    }
+    const info = JSON.stringify({ name: SAMPLE_FRONT.name, idNumber: SAMPLE_FRONT.idNumber });
+    const bomb = claimedPng(65535, 65535);
+    const submitted = await postForm(host, 'user/realNameAuth', {
+      info,
+      idCardFrontImage: bomb,
+      idCardBackImage: back,
+    });
+    assert.deepEqual([submitted.code, /尺寸过大/.test(submitted.msg)], ['21002', true]);
   });
 
   test('a refused picture answers its reason; a file that is no picture is refused before recognition', async () => {

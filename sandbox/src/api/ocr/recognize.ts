@@ -9,12 +9,12 @@ const PASSES: Record<keyof PassTexts, Pass> = {
   digits: { lang: 'eng', psm: 6, whitelist: '0123456789X.-' },
 };
 
-/** Reads the three passes over one picture, side by side. */
-export async function readPasses(image: Buffer): Promise<PassTexts> {
+/** Reads the three passes over one picture, side by side, in the turns of `owner`. */
+export async function readPasses(image: Buffer, owner = ''): Promise<PassTexts> {
   const [chinese, chineseAuto, digits] = await Promise.all([
-    runPass(image, PASSES.chinese),
-    runPass(image, PASSES.chineseAuto),
-    runPass(image, PASSES.digits),
+    runPass(image, PASSES.chinese, owner),
+    runPass(image, PASSES.chineseAuto, owner),
+    runPass(image, PASSES.digits, owner),
   ]);
   return { chinese, chineseAuto, digits };
 }
@@ -24,10 +24,10 @@ export function chinaDate(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 }
 
-export async function recognizeFront(image: Buffer): Promise<Parsed<FrontFields>> {
-  return parseFront(await readPasses(image));
+export async function recognizeFront(image: Buffer, owner = ''): Promise<Parsed<FrontFields>> {
+  return parseFront(await readPasses(image, owner));
 }
 
-export async function recognizeBack(image: Buffer, now: number): Promise<Parsed<BackFields>> {
-  return parseBack(await readPasses(image), chinaDate(now));
+export async function recognizeBack(image: Buffer, now: number, owner = ''): Promise<Parsed<BackFields>> {
+  return parseBack(await readPasses(image, owner), chinaDate(now));
 }

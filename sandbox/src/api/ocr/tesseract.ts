@@ -1,5 +1,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 
+import { FairQueue } from './queue';
+
 /** One recognition pass: the language data and page layout, plus an optional character list. */
 export interface Pass {
   lang: string;
@@ -10,24 +12,14 @@ export interface Pass {
 export class OcrUnavailable extends Error {}
 
 const PASS_TIMEOUT_MS = 20_000;
-/** Passes that may run at once; more wait, so a burst of uploads cannot swamp the machine. */
-const MAX_RUNNING = 4;
 /** Recognition text beyond this is not a card: stop reading instead of growing without bound. */
 const MAX_OUTPUT = 64 * 1024;
 
-let running = 0;
-const waiting: Array<() => void> = [];
-
-async function slot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_RUNNING) await new Promise<void>((resolve) => waiting.push(resolve));
-  running += 1;
-  try {
-    return await work();
-  } finally {
-    running -= 1;
-    waiting.shift()?.();
-  }
-}
+/**
+ * Passes that run at once (`sandbox.ocrConcurrency`, 4 unless set); more wait their turn, host by
+ * host, so a burst of uploads from one cannot swamp the machine or hold up the others.
+ */
+export const passQueue = new FairQueue(4);
 
 let available: boolean | undefined;
 
@@ -41,14 +33,15 @@ export function tesseractAvailable(): boolean {
 }
 
 /**
- * Runs one pass over the picture. The picture goes in on standard input and the program gets a
+ * Runs one pass over the picture, in the turn of its owner (the host who sent it). The picture goes in on standard input and the program gets a
  * fixed argument list, so nothing a client sends ever reaches a command line or a file name.
  */
-export function runPass(image: Buffer, pass: Pass): Promise<string> {
+export function runPass(image: Buffer, pass: Pass, owner = ''): Promise<string> {
   if (!tesseractAvailable()) return Promise.reject(new OcrUnavailable('tesseract with chi_sim is not installed'));
   const args = ['stdin', 'stdout', '-l', pass.lang, '--psm', String(pass.psm)];
   if (pass.whitelist) args.push('-c', `tessedit_char_whitelist=${pass.whitelist}`);
-  return slot(
+  return passQueue.run(
+    owner,
     () =>
       new Promise<string>((resolve, reject) => {
         // One thread per pass: passes run side by side, and threads inside one only contend on a busy machine.

@@ -13,8 +13,10 @@ import {
   type BackFields,
   type CardSide,
   type FrontFields,
+  OcrBusy,
   OcrUnavailable,
   type Parsed,
+  pictureSize,
   recognizeBack,
   recognizeFront,
 } from '../ocr';
@@ -103,7 +105,7 @@ interface FormParts {
 }
 
 /** Reads a multipart form; pictures are judged by their bytes, never by the name or type sent. */
-async function readForm(req: FastifyRequest, fileNames: string[]): Promise<FormParts> {
+async function readForm(req: FastifyRequest, fileNames: string[], maxPixels: number): Promise<FormParts> {
   if (!req.isMultipart()) throw new BizError('000400', '请以表单方式上传图片');
   const out: FormParts = { fields: {}, files: {} };
   for await (const part of req.parts({ limits: PART_LIMITS })) {
@@ -114,6 +116,7 @@ async function readForm(req: FastifyRequest, fileNames: string[]): Promise<FormP
       if (kind !== 'png' && kind !== 'jpg' && kind !== 'webp') {
         throw new BizError('15002', '仅支持上传 PNG、JPEG 或 WebP 格式的身份证照片');
       }
+      checkPictureSize(data, maxPixels);
       out.files[part.fieldname] = data;
     } else if (typeof part.value === 'string') {
       out.fields[part.fieldname] = part.value;
@@ -122,12 +125,30 @@ async function readForm(req: FastifyRequest, fileNames: string[]): Promise<FormP
   return out;
 }
 
+/**
+ * A picture's size is read from its header and judged before anything decodes it: a small file
+ * can claim billions of pixels, and decoding it would take gigabytes and many seconds.
+ */
+function checkPictureSize(data: Buffer, maxPixels: number): void {
+  const size = pictureSize(data);
+  if (!size || size.width === 0 || size.height === 0) {
+    throw bizError(IdCardCodes.CARD_REFUSED, '无法读取身份证照片的尺寸，请重新拍摄后上传');
+  }
+  if (size.width * size.height > maxPixels) {
+    throw bizError(
+      IdCardCodes.CARD_REFUSED,
+      `身份证照片尺寸过大（${size.width}×${size.height}），请上传不超过 ${Math.floor(maxPixels / 10_000)} 万像素的照片`,
+    );
+  }
+}
+
 async function recognise<T>(work: () => Promise<Parsed<T>>): Promise<T> {
   let parsed: Parsed<T>;
   try {
     parsed = await work();
   } catch (e) {
     if (e instanceof OcrUnavailable) throw bizError(IdCardCodes.OCR_DOWN);
+    if (e instanceof OcrBusy) throw bizError(IdCardCodes.OCR_DOWN, '识别请求过多，请稍后再试');
     // A picture the recogniser chokes on is a picture without a readable card.
     parsed = { ok: false, message: IdCardCodes.CARD_REFUSED.msg };
   }
@@ -135,8 +156,11 @@ async function recognise<T>(work: () => Promise<Parsed<T>>): Promise<T> {
   return parsed.fields;
 }
 
-const readFront = (image: Buffer) => recognise<FrontFields>(() => recognizeFront(image));
-const readBack = (image: Buffer, now: number) => recognise<BackFields>(() => recognizeBack(image, now));
+/** Whose turn a recognition takes in the queue shared by every host. */
+const ownerOf = (dep: Deployment, user: UserRow) => `${dep.name}:${user.id}`;
+const readFront = (image: Buffer, owner: string) => recognise<FrontFields>(() => recognizeFront(image, owner));
+const readBack = (image: Buffer, now: number, owner: string) =>
+  recognise<BackFields>(() => recognizeBack(image, now, owner));
 
 /**
  * Where a deployment keeps its photos of identity cards: beside the public upload folder, never
@@ -178,15 +202,16 @@ export const idCardRoutes: RouteDef[] = [
     method: 'POST',
     path: 'idcard/recognize',
     msg: '识别成功',
-    handler: async ({ dep, user, req, now }) => {
-      const form = await readForm(req, ['image']);
+    handler: async ({ api, dep, user, req, now }) => {
+      const form = await readForm(req, ['image'], api.ctx.settings.sandbox.ocrMaxPixels);
       checkToken(dep, user, form.fields.token ?? '', now);
       const side = form.fields.side as CardSide;
       if (side !== 'front' && side !== 'back') throw new BizError('000400', '请说明是身份证的哪一面');
       const image = form.files.image;
       if (!image) throw new BizError('15001', '请选择要识别的身份证照片');
-      if (side === 'front') return { side, ...(await readFront(image)) };
-      return { side, ...(await readBack(image, now)) };
+      const owner = ownerOf(dep, user);
+      if (side === 'front') return { side, ...(await readFront(image, owner)) };
+      return { side, ...(await readBack(image, now, owner)) };
     },
   }),
 
@@ -196,7 +221,7 @@ export const idCardRoutes: RouteDef[] = [
     msg: '实名认证成功',
     handler: async ({ api, dep, user, req, now }) => {
       if (user.has_real_name) throw bizError(IdCardCodes.ALREADY_VERIFIED);
-      const form = await readForm(req, ['idCardFrontImage', 'idCardBackImage']);
+      const form = await readForm(req, ['idCardFrontImage', 'idCardBackImage'], api.ctx.settings.sandbox.ocrMaxPixels);
       const front = form.files.idCardFrontImage;
       const back = form.files.idCardBackImage;
       if (!front || !back) throw bizError(IdCardCodes.IMAGE_MISSING);
@@ -208,7 +233,8 @@ export const idCardRoutes: RouteDef[] = [
         throw new BizError('000400', '身份信息格式不正确');
       }
       // What is stored is what the photos say; the client's copy only has to agree with it.
-      const [f, b] = await Promise.all([readFront(front), readBack(back, now)]);
+      const owner = ownerOf(dep, user);
+      const [f, b] = await Promise.all([readFront(front, owner), readBack(back, now, owner)]);
       if (submittedText(info, 'idNumber') !== f.idNumber || submittedText(info, 'name') !== f.name) {
         throw bizError(IdCardCodes.MISMATCH);
       }
