@@ -104,6 +104,8 @@ describe('the recognition queue', () => {
       q.run('a', async () => log.push('w3')),
       OcrBusy,
     );
+    // A recognition of three passes is taken whole or not at all.
+    assert.deepEqual([q.hasRoom('a', 1), q.hasRoom('b', 2), q.hasRoom('b', 3)], [false, true, false]);
     const otherHost = q.run('b', async () => log.push('b1'));
     first.open();
     await Promise.all([running, ...waiting, otherHost]);

@@ -29,6 +29,13 @@ export class FairQueue {
     this.startWaiting();
   }
 
+  /** Whether `count` more pieces of work of this owner would be taken now (run or wait). */
+  hasRoom(name: string, count: number): boolean {
+    const free = Math.max(0, this.limit - this.running);
+    const waiting = this.owners.get(name)?.waiting.length ?? 0;
+    return count <= free + (this.maxWaitingPerOwner - waiting);
+  }
+
   async run<T>(name: string, work: () => Promise<T>): Promise<T> {
     let owner = this.owners.get(name);
     if (!owner) this.owners.set(name, (owner = { waiting: [], running: 0, servedAt: -1 }));

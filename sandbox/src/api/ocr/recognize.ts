@@ -1,5 +1,6 @@
 import { type BackFields, type FrontFields, type Parsed, parseBack, parseFront, type PassTexts } from './parse';
-import { type Pass, runPass } from './tesseract';
+import { OcrBusy } from './queue';
+import { type Pass, passQueue, runPass } from './tesseract';
 
 export type CardSide = 'front' | 'back';
 
@@ -11,6 +12,8 @@ const PASSES: Record<keyof PassTexts, Pass> = {
 
 /** Reads the three passes over one picture, side by side, in the turns of `owner`. */
 export async function readPasses(image: Buffer, owner = ''): Promise<PassTexts> {
+  // All three passes are taken or none: a refused picture leaves no pass running for nothing.
+  if (!passQueue.hasRoom(owner, 3)) throw new OcrBusy('too many pictures waiting');
   const [chinese, chineseAuto, digits] = await Promise.all([
     runPass(image, PASSES.chinese, owner),
     runPass(image, PASSES.chineseAuto, owner),
