@@ -47,14 +47,27 @@ if (want('static')) {
 }
 
 if (want('jest')) {
-  console.log('\n━━ unit and component tests (jest)');
+  console.log('\n━━ unit and component tests (jest: the app, and the Android variants)');
   const out = path.join(tmp, 'jest.json');
   run(BIN('jest'), ['--ci', '--json', `--outputFile=${out}`], { cwd: path.join(ROOT, 'app') });
   try {
     const j = JSON.parse(fs.readFileSync(out, 'utf8'));
-    // A suite that fails to load has no test results of its own: count it as one failure.
-    const broken = j.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
-    results.push({ name: 'jest', passed: j.numPassedTests, failed: j.numFailedTests + broken });
+    // Two projects: the app's suites, and the Android variants' (`*.android.test.ts(x)`), each
+    // counted on its own line. A suite that fails to load has no test results of its own: it
+    // counts as one failure.
+    const isAndroid = (s) => /\.android\.test\.tsx?$/.test(s.name);
+    for (const [name, suites] of [
+      ['jest', j.testResults.filter((s) => !isAndroid(s))],
+      ['jest (android)', j.testResults.filter(isAndroid)],
+    ]) {
+      const count = (status) =>
+        suites.reduce((n, s) => n + s.assertionResults.filter((a) => a.status === status).length, 0);
+      const broken = suites.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+      const passed = count('passed');
+      // A project that ran nothing has lost its tests: that is a failure, not a pass.
+      const failed = count('failed') + broken + (suites.length === 0 ? 1 : 0);
+      results.push({ name, passed, failed });
+    }
   } catch {
     results.push({ name: 'jest', passed: 0, failed: 1 });
   }
