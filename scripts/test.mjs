@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then type-check, lint, unit and component tests, the
-// Android bundle, the sandbox's tests and the browser tests; ends with one line
+// npm test: installs what is missing, then type-check, lint, unit and component tests (the app's
+// and the Android variants'), the Android bundle, the generated Android project, the sandbox's
+// tests and the browser tests; ends with one line
 // "N passed, N failed" over all of them. Its builds go to a folder of its own, so two runs side by
 // side (or a run beside `npm start`) never share one.
 import fs from 'node:fs';
@@ -77,6 +78,18 @@ if (want('android')) {
   console.log('\n━━ Android bundle (expo export, offline)');
   const ok = buildAndroid(path.join(tmp, 'android'));
   results.push({ name: 'android bundle', passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+}
+
+if (want('android-project')) {
+  console.log('\n━━ generated Android project (expo prebuild, offline, in a temporary folder)');
+  const out = path.join(tmp, 'android-project.json');
+  run(process.execPath, [path.join(ROOT, 'scripts', 'android-check.mjs'), '--json', out]);
+  try {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    results.push({ name: 'android project', passed: r.passed, failed: r.failed });
+  } catch {
+    results.push({ name: 'android project', passed: 0, failed: 1 });
+  }
 }
 
 if (want('sandbox')) {

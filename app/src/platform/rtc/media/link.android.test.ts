@@ -1,10 +1,11 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { overrideSettings, resetSettings } from '@/config';
 import { ScreenCaptureProvider, sharedScreen } from '@/platform/screencapture/index.android';
 import { flush } from '@/testing/flush';
 import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
 
-import { AndroidMediaLink } from './link.android';
+import { AndroidMediaLink, createMediaLink } from './link.android';
 import { NO_OUTPUT, type MediaOutput } from './types';
 
 const CAMERA: MediaOutput = {
@@ -21,6 +22,7 @@ const VOICE: MediaOutput = { ...CAMERA, pictured: false, video: false };
 
 afterEach(() => {
   ScreenCaptureProvider.resetForTests();
+  resetSettings();
   jest.restoreAllMocks();
 });
 
@@ -160,5 +162,25 @@ describe('the phone media path', () => {
     await flush();
     expect(webrtcStandIn.userMediaCalls.length).toBeLessThanOrEqual(1);
     expect(webrtcStandIn.liveTracks()).toEqual([]);
+  });
+});
+
+describe('the phone media path connects through the ICE servers of the settings', () => {
+  const turn = { urls: ['turn:turn.example.com:3478'], username: 'host', credential: 'secret' };
+
+  it.each([
+    ['no servers: local candidates only', [], []],
+    ['a STUN and a TURN server', [{ urls: 'stun:stun.example.com' }, turn], [{ urls: 'stun:stun.example.com' }, turn]],
+    ['entries without addresses left out', [{ username: 'x' }, 'stun:bare', turn], [turn]],
+  ])('%s', async (_, setting, expected) => {
+    overrideSettings({ rtcIceServers: setting as never });
+    const l = createMediaLink()!;
+    l.setOutput(CAMERA);
+    await flush();
+    l.onSignal('viewer-1', { pc: 'p1', kind: 'offer', sdp: 'standin-offer remote audio,video' });
+    await flush();
+    expect(webrtcStandIn.peers).toHaveLength(1);
+    expect(webrtcStandIn.peers[0]!.configuration).toEqual({ iceServers: expected });
+    l.leave();
   });
 });

@@ -9,6 +9,7 @@ import { settings } from '@/config';
 import { sharedScreen } from '@/platform/screencapture/index.android';
 import { logger } from '@/utils/logger';
 
+import { iceServers } from './ice';
 import { remoteMedia } from './remote';
 import { PeerSessions } from './sessions';
 import { encoderSize, NO_OUTPUT, readSignal, type MediaLink, type MediaOutput, type SignalMessage } from './types';
@@ -18,15 +19,6 @@ type Stream = RtcStream;
 function maxDirectPeers(): number {
   const n = Number((settings() as { rtcMaxDirectPeers?: unknown }).rtcMaxDirectPeers);
   return Number.isInteger(n) && n >= 0 ? n : 8;
-}
-
-/** The ICE servers of the build's settings (STUN/TURN); an empty list uses local candidates only. */
-export function iceServers(): RTCIceServer[] {
-  const list = (settings() as { rtcIceServers?: unknown }).rtcIceServers;
-  if (!Array.isArray(list)) return [];
-  return list.filter(
-    (s): s is RTCIceServer => !!s && typeof s === 'object' && (typeof s.urls === 'string' || Array.isArray(s.urls)),
-  );
 }
 
 const previewListeners = new Set<() => void>();
