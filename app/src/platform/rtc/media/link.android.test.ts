@@ -160,7 +160,9 @@ describe('the phone media path', () => {
     l.setOutput(CAMERA);
     l.leave();
     await flush();
-    expect(webrtcStandIn.userMediaCalls.length).toBeLessThanOrEqual(1);
+    // Both devices were asked for, and answered after the room was left.
+    expect(webrtcStandIn.userMediaCalls).toHaveLength(2);
+    expect(webrtcStandIn.tracks).toHaveLength(2);
     expect(webrtcStandIn.liveTracks()).toEqual([]);
   });
 });
