@@ -8,3 +8,12 @@
 export function cameraTorchSupported(): boolean {
   return false;
 }
+
+/**
+ * Whether beauty levels change a picture the host or viewers see. Face beauty needs a native
+ * frame filter on the camera track, which this project cannot build: on the phone the levels are
+ * kept (and go with the room's settings) but neither the preview nor the sent picture changes.
+ */
+export function beautyVisible(): boolean {
+  return false;
+}

@@ -5,3 +5,8 @@
 export function cameraTorchSupported(): boolean {
   return true;
 }
+
+/** Whether beauty levels change a picture the host sees (the browser's preview draws them). */
+export function beautyVisible(): boolean {
+  return true;
+}
