@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { toolsFor, type ToolsModel } from '@/live/views/tools/InteractiveTools';
 import { LiveType } from '@/live/enums/LiveType';
 import { permissions } from '@/platform/permissions';
+import { ScreenCaptureProvider } from '@/platform/screencapture';
 import { flush } from '@/testing/flush';
 import { webrtcStandIn, type StandInPeer } from '@/testing/reactNativeWebrtc';
 
@@ -68,6 +69,19 @@ describe('one owner of the camera on the phone', () => {
     await flush();
     expect(cameraCalls()).toBe(1);
     expect(webrtcStandIn.liveTracks('camera')[0]!.getSettings().facingMode).toBe('environment');
+  });
+
+  it('keeps the camera preview of a document broadcast open while the shared screen goes out', async () => {
+    const link = createMediaLink()!;
+    link.setOutput({ ...LIVE, preview: true });
+    await flush();
+    await ScreenCaptureProvider.get().start();
+    link.setOutput({ ...LIVE, preview: true, source: 'capture' });
+    await flush();
+    expect(localPreview()?.getVideoTracks()[0]).toBe(webrtcStandIn.liveTracks('camera')[0]);
+    expect(cameraCalls()).toBe(1);
+    expect(await servedTrack('video')).toBe(webrtcStandIn.liveTracks('screen')[0]);
+    ScreenCaptureProvider.get().stop();
   });
 
   it('sends a muted picture as a disabled track, and closes the camera with the preview', async () => {

@@ -184,7 +184,7 @@ export class AndroidMediaLink implements MediaLink {
   setOutput(out: MediaOutput): void {
     const before = this.out;
     this.out = { ...out };
-    if (out.pictured && out.source === 'camera') {
+    if (out.preview ?? (out.pictured && out.source === 'camera')) {
       if (this.camera.stream) {
         if (out.frontCamera !== this.facingFront) this.switchCamera();
         if (out.enc !== before.enc) void this.applySize();
