@@ -7,7 +7,9 @@ import { ScreenCaptureProvider } from '@/platform/screencapture';
 import { flush } from '@/testing/flush';
 import { webrtcStandIn, type StandInPeer } from '@/testing/reactNativeWebrtc';
 
-import { createMediaLink, localPreview } from './media/link.android';
+import { AndroidMediaLink, createMediaLink, localPreview } from './media/link.android';
+import { RemoteView } from './media/RemoteView';
+import { remoteMedia } from './media/remote';
 import { NO_OUTPUT, type MediaOutput } from './media/types';
 import { VideoView } from './VideoView';
 import { WsTRTCCloud } from './wsRtc';
@@ -155,5 +157,35 @@ describe('camera controls on the phone', () => {
     };
     const keys = toolsFor(model, jest.fn() as never, jest.fn()).map((t) => t.key);
     expect(keys).toEqual(['camera', 'quality', 'mic', 'comment']);
+  });
+});
+
+describe('a co-host on the phone', () => {
+  it('plays the co-host picture that arrives peer to peer, and the name card when it goes', async () => {
+    createMediaLink(); // the standard names the peer sessions use
+    const host = new AndroidMediaLink();
+    const guest = new AndroidMediaLink();
+    host.attach((to, msg) => to === 'guest' && guest.onSignal('host', msg));
+    guest.attach((to, msg) => to === 'host' && host.onSignal('guest', msg));
+    guest.setOutput(LIVE);
+    await flush();
+
+    render(<RemoteView state={{ kind: 'remote', userId: 'guest', userName: '小红', videoAvailable: true }} />);
+    expect(screen.getByText('小红')).toBeTruthy();
+    await act(async () => {
+      host.subscribe('guest');
+      await flush();
+    });
+    const stream = remoteMedia.get('guest').stream as unknown as { getVideoTracks(): unknown[]; toURL(): string };
+    expect(stream.getVideoTracks()).toEqual(webrtcStandIn.liveTracks('camera'));
+    expect(screen.UNSAFE_getByProps({ streamURL: stream.toURL() })).toBeTruthy();
+
+    await act(async () => {
+      host.unsubscribe('guest');
+      await flush();
+    });
+    expect(screen.getByText('小红')).toBeTruthy();
+    host.leave();
+    guest.leave();
   });
 });
