@@ -87,6 +87,14 @@ describe('converting', { skip }, () => {
     assert.deepEqual(fs.readdirSync(dir), [a.file]);
   });
 
+  test('a table in UTF-8 keeps its Chinese text', async () => {
+    const dir = tmp();
+    const c = new OfficeConverter(dir);
+    const r = await c.convert(Buffer.from('名称,数量\n苹果,3\n香蕉,5\n'), 'csv');
+    // Read as Latin-1 it would be Latin letters only, drawn without any CJK font.
+    assert.match(fs.readFileSync(path.join(dir, r.file)).toString('latin1'), /\/BaseFont\s*\/[A-Z]+\+[^\s/]*CJK/);
+  });
+
   test('no more LibreOffice processes run at once than the converter allows; the rest wait their turn', async () => {
     const c = new OfficeConverter(tmp(), { concurrency: 2 });
     const watch = watchDescendants();

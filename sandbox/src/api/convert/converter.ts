@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -372,6 +373,9 @@ export class OfficeConverter {
         '--nolockcheck',
         '--nodefault',
         '--nologo',
+        // A table's text is read as the system's encoding unless told, which here is Latin-1:
+        // Chinese would come out as mojibake. UTF-8 when the bytes are UTF-8.
+        ...(ext === 'csv' && isUtf8(bytes) ? ['--infilter=CSV:44,34,76,1'] : []),
         '--convert-to',
         'pdf',
         '--outdir',
