@@ -73,6 +73,12 @@ async function hostToken(url: string): Promise<string> {
     authorization: `Basic ${settings.clientCredential}`,
     logintype: 'MOBILE',
   };
+  // A fresh sandbox: the page loads before may have asked for a code within the last minute.
+  await fetch(url + '/__sandbox/reset', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
   await fetch(`${url}/api/a/merchant/open/sendRegLoginMsg?mobile=${HOST}`, { headers });
   const sms = (await (await fetch(`${url}/__sandbox/sms?mobile=${HOST}`)).json()) as { data: { code: string } };
   const res = await fetch(`${url}/api/a/merchant/oauth/token`, {
