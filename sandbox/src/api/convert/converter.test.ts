@@ -183,12 +183,20 @@ describe('the converter reaches nothing outside its folder', { skip }, () => {
     const secretDir = tmp();
     const secret = path.join(secretDir, 'secret.png');
     fs.writeFileSync(secret, png());
+    // A picture of LibreOffice's own, inside the read-only system folders the sandbox does show:
+    // only the profile's refusal of links keeps it out.
+    const shipped = path.join(path.dirname(fs.realpathSync(findSoffice()!)), '..', 'share', 'toolbarmode');
+    const system = fs.existsSync(shipped) ? fs.readdirSync(shipped).find((f) => f.endsWith('.png')) : undefined;
     const dir = tmp();
     const c = new OfficeConverter(dir);
-    const local = await c.convert(htmlWithPicture(`file://${secret}`), 'doc');
     const inline = await c.convert(htmlWithPicture(`data:image/png;base64,${png().toString('base64')}`), 'doc');
     // The check itself can see a picture: the inline one is in its PDF.
     assert.equal(pdfHasPicture(fs.readFileSync(path.join(dir, inline.file))), true);
-    assert.equal(pdfHasPicture(fs.readFileSync(path.join(dir, local.file))), false);
+    const probes = [secret, ...(system ? [path.join(shipped, system)] : [])];
+    assert.equal(probes.length, 2, 'no picture of LibreOffice found to probe with');
+    for (const probe of probes) {
+      const local = await c.convert(htmlWithPicture(`file://${path.resolve(probe)}`), 'doc');
+      assert.equal(pdfHasPicture(fs.readFileSync(path.join(dir, local.file))), false, probe);
+    }
   });
 });
