@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { describe, test } from 'node:test';
+import { after, describe, test } from 'node:test';
 
 import { ConvertError, findBwrap, findSoffice, isolationProblem, OfficeConverter } from './converter';
 import {
@@ -17,7 +17,15 @@ import {
   watchDescendants,
 } from './fixtures';
 
-const tmp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'convert-test-'));
+const made: string[] = [];
+const tmp = () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'convert-test-'));
+  made.push(dir);
+  return dir;
+};
+after(() => {
+  for (const dir of made) fs.rmSync(dir, { recursive: true, force: true });
+});
 
 /** Why the conversions below cannot run here; false when they can. Shown as the test's skip. */
 function cannotConvert(): string | false {

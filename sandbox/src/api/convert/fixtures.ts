@@ -275,12 +275,12 @@ export function descendants(root = process.pid): Proc[] {
 
 /**
  * LibreOffice's processes (and the sandbox's) that are still alive anywhere on the machine and
- * belong to this test: started by it, or in its session or one of the sessions it saw begin
- * (a process whose parent was killed is adopted by another, but keeps its session).
+ * belong to this test: started by it, or in one of the sessions it saw begin (a process whose
+ * parent was killed is adopted by another, but keeps its session). Other test files running
+ * beside this one are in neither.
  */
-export function officeLeft(sessions: Iterable<number> = []): string[] {
-  const own = processes().find((p) => p.pid === process.pid);
-  const mine = new Set([...sessions, ...(own ? [own.session] : [])]);
+export function officeLeft(sessions: Iterable<number>): string[] {
+  const mine = new Set(sessions);
   const below = new Set(descendants().map((p) => p.pid));
   return processes()
     .filter((p) => /soffice|oosplash|bwrap/.test(p.name) && (mine.has(p.session) || below.has(p.pid)))
