@@ -116,6 +116,25 @@ describe('converting', { skip }, () => {
     assert.ok(seen.peakOffice <= 2, `${seen.peakOffice} LibreOffice processes ran at once`);
   });
 
+  test('past eight documents waiting per turn, one more is refused at once as busy', async () => {
+    // Each conversion is stopped as soon as it starts: only the queue's bound is looked at here.
+    const c = new OfficeConverter(tmp(), { concurrency: 1, timeoutMs: 1 });
+    const docs = Array.from({ length: 10 }, (_, i) => Buffer.from(`序号\n${i}\n`));
+    const queued = docs.slice(0, 9).map((d) =>
+      c.convert(d, 'csv').then(
+        () => 'converted',
+        (e: ConvertError) => e.code,
+      ),
+    );
+    await assert.rejects(
+      c.convert(docs[9], 'csv'),
+      (e: unknown) => isCode('1007')(e) && /繁忙/.test((e as Error).message),
+    );
+    assert.deepEqual(new Set(await Promise.all(queued)), new Set(['1004']));
+    // Once the queue has drained, documents are taken again.
+    await assert.rejects(c.convert(docs[9], 'csv'), isCode('1004'));
+  });
+
   test('a conversion past its time limit is stopped whole: nothing of it runs, and its folder is gone', async () => {
     const dir = tmp();
     const work = tmp();
