@@ -84,6 +84,8 @@ export function ensureBrowser() {
   // The sandbox converts office documents to PDF with LibreOffice in headless mode.
   for (const pkg of ['libreoffice-impress', 'libreoffice-writer', 'libreoffice-calc'])
     if (!hasDebianPackage(pkg)) missing.push(pkg);
+  // It runs LibreOffice in a sandbox without network (bubblewrap); without it, it converts nothing.
+  if (!hasDebianPackage('bubblewrap')) missing.push('bubblewrap');
   if (missing.length === 0) return true;
   if (!isRoot()) {
     console.warn(

@@ -62,8 +62,47 @@ function startSandbox(root: string): Promise<{ url: string; stop: () => void }> 
   });
 }
 
+/** Signs the host in through the backend the way the app does; answers the bearer token. */
+async function hostToken(url: string): Promise<string> {
+  const settings = JSON.parse(fs.readFileSync(path.join(ROOT, 'settings/sandbox.json'), 'utf8')) as {
+    clientCredential: string;
+    merchantId: string;
+  };
+  const headers = {
+    'content-type': 'application/json',
+    authorization: `Basic ${settings.clientCredential}`,
+    logintype: 'MOBILE',
+  };
+  // A fresh sandbox: the page loads before may have asked for a code within the last minute.
+  await fetch(url + '/__sandbox/reset', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+  await fetch(`${url}/api/a/merchant/open/sendRegLoginMsg?mobile=${HOST}`, { headers });
+  const sms = (await (await fetch(`${url}/__sandbox/sms?mobile=${HOST}`)).json()) as { data: { code: string } };
+  const res = await fetch(`${url}/api/a/merchant/oauth/token`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({
+      grant_type: 'password',
+      mid: settings.merchantId,
+      login_type: 'MOBILE',
+      username: HOST,
+      password: sms.data.code,
+      identifier: '',
+      recommend_code: '',
+      register_source: 'ANDROID_APP',
+    }),
+  });
+  const body = (await res.json()) as { data?: { access_token?: string } };
+  if (!body.data?.access_token) throw new Error('the host could not sign in: ' + JSON.stringify(body));
+  return body.data.access_token;
+}
+
 /** The converter: a new document each run (first conversion), then the same bytes again (its copy). */
 async function conversionTimes(url: string) {
+  const token = await hostToken(url);
   const first: number[] = [];
   const again: number[] = [];
   for (let i = 0; i < RUNS; i++) {
@@ -72,11 +111,11 @@ async function conversionTimes(url: string) {
       const t = performance.now();
       const res = await fetch(`${url}/convert?ext=pptx`, {
         method: 'POST',
-        headers: { 'content-type': 'application/octet-stream' },
+        headers: { 'content-type': 'application/octet-stream', authorization: `Bearer ${token}` },
         body: new Uint8Array(pptx),
       });
-      const body = (await res.json()) as { code: number };
-      if (body.code !== 0) throw new Error('the conversion failed: ' + JSON.stringify(body));
+      const body = (await res.json()) as { code: string };
+      if (body.code !== '0000000') throw new Error('the conversion failed: ' + JSON.stringify(body));
       list.push(performance.now() - t);
     }
   }

@@ -46,15 +46,17 @@ export function clientErrorHandler(err: Error & { code?: string; rawPacket?: unk
 }
 
 /**
- * A body announced larger than the limit is refused before it is read, with the envelope; the
- * rest of it is read and dropped by Node, so the client gets the answer instead of a reset.
- * Multipart uploads are bounded per file and part by the upload route.
+ * A body announced larger than its route's limit (the sandbox's unless the route sets its own) is
+ * refused before it is read, with the envelope; the rest of it is read and dropped by Node, so the
+ * client gets the answer instead of a reset. Multipart uploads are bounded per file and part by
+ * the upload route.
  */
 export function refuseOversizedBodies(app: FastifyInstance): void {
   app.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
     const length = Number(req.headers['content-length'] ?? 0);
     const type = String(req.headers['content-type'] ?? '');
-    if (length > BODY_LIMIT && !type.startsWith('multipart/')) {
+    const limit = req.routeOptions?.bodyLimit ?? BODY_LIMIT;
+    if (length > limit && !type.startsWith('multipart/')) {
       return reply.code(413).send({ code: '000413', msg: '请求内容过大', data: {} });
     }
   });

@@ -1,3 +1,6 @@
+import { Registry } from '@/base/registry';
+import { SpUtil } from '@/utils/sp/SpUtil';
+
 import { convertToPdf, DocError } from './convert';
 import { classify } from './kind';
 
@@ -26,23 +29,43 @@ describe('what a document is', () => {
 describe('the converter reply', () => {
   const answer = (status: number, body: unknown) =>
     (async () => new Response(JSON.stringify(body), { status })) as unknown as typeof fetch;
+  const okWith = (path: unknown) => ({ code: '0000000', msg: '转换成功', data: { path, converted: true } });
 
-  it('answers the copy under the converter folder', async () => {
-    await expect(
-      convertToPdf(new ArrayBuffer(1), 'pptx', answer(200, { code: 0, path: '/converted/ab12.pdf' })),
-    ).resolves.toBe('/converted/ab12.pdf');
+  beforeEach(async () => {
+    Registry.resetForTests();
+    await SpUtil.open();
+  });
+  afterEach(() => Registry.resetForTests());
+
+  it("sends the bytes as octet-stream with the host's token, and answers the copy under the converter folder", async () => {
+    SpUtil.updateToken('tok-host-42');
+    const calls: { url: string; init: RequestInit }[] = [];
+    const fetcher = (async (url: string, init: RequestInit) => {
+      calls.push({ url, init });
+      return new Response(JSON.stringify(okWith('/converted/ab12.pdf')), { status: 200 });
+    }) as unknown as typeof fetch;
+    await expect(convertToPdf(new ArrayBuffer(3), 'pptx', fetcher)).resolves.toBe('/converted/ab12.pdf');
+    expect(calls).toHaveLength(1);
+    expect(calls[0].url).toMatch(/\/convert\?ext=pptx$/);
+    expect(calls[0].init.method).toBe('POST');
+    expect(calls[0].init.headers).toMatchObject({
+      'Content-Type': 'application/octet-stream',
+      Authorization: 'Bearer tok-host-42',
+    });
   });
 
   it.each([
-    ['a refusal with its code and message', 422, { code: '1004', message: '文档转换超时' }, 1004, '文档转换超时'],
+    ['a refusal with its code and message', 422, { code: '1004', msg: '文档转换超时', data: {} }, 1004, '文档转换超时'],
     [
-      'an address outside the converter folder',
-      200,
-      { code: 0, path: 'https://elsewhere/x.pdf' },
-      1005,
-      '文档转换失败',
+      'a refused token',
+      401,
+      { code: '000405', msg: '登录已失效，请重新登录', data: {} },
+      405,
+      '登录已失效，请重新登录',
     ],
-    ['a path that climbs out', 200, { code: 0, path: '/converted/../secret.pdf' }, 1005, '文档转换失败'],
+    ['an address outside the converter folder', 200, okWith('https://elsewhere/x.pdf'), 1005, '文档转换失败'],
+    ['a path that climbs out', 200, okWith('/converted/../secret.pdf'), 1005, '文档转换失败'],
+    ['a success without data', 200, { code: '0000000', msg: '转换成功', data: null }, 1005, '文档转换失败'],
     ['a body that is not JSON', 500, 'oops', 1005, '文档转换失败'],
   ])('%s is a failure', async (_name, status, body, code, message) => {
     const fetcher =
