@@ -15,7 +15,7 @@ import {
   startWorld,
   type LiveWorld,
 } from './LiveModel.testkit';
-import { CONDUCT_NOTICE, MAX_CHAT_LINES, type LiveModelDialogs } from './LivesModel';
+import { CONDUCT_NOTICE, type LiveModelDialogs } from './LivesModel';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -64,12 +64,14 @@ describe('chat', () => {
     ]);
   });
 
-  it('keeps a bounded chat: the newest lines, and the conduct notice as the oldest', () => {
-    for (let i = 0; i < MAX_CHAT_LINES * 3; i++) deliverChat(w, 'v' + (i % 7), 'line ' + i);
+  it('keeps a bounded chat of 300 lines: the newest 299, and the conduct notice as the oldest', () => {
+    // 300 lines in all, the notice included; stated here rather than read from the model.
+    const cap = 300;
+    for (let i = 0; i < 900; i++) deliverChat(w, 'v' + (i % 7), 'line ' + i);
     const lines = model.messages;
-    expect(lines).toHaveLength(MAX_CHAT_LINES);
-    expect(lines[0].message).toBe('line ' + (MAX_CHAT_LINES * 3 - 1));
-    expect(lines[lines.length - 2].message).toBe('line ' + (MAX_CHAT_LINES * 2 + 1));
+    expect(lines).toHaveLength(cap);
+    expect(lines[0].message).toBe('line 899');
+    expect(lines[lines.length - 2].message).toBe('line 601');
     expect(lines[lines.length - 1].message).toBe(CONDUCT_NOTICE);
   });
 
