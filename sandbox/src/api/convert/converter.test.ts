@@ -39,7 +39,7 @@ test('a failing LibreOffice is a failure, and nothing is kept', async () => {
 
 test(
   'converts a document once: the same bytes reuse the copy, at once and later',
-  { skip: !findSoffice() },
+  { skip: findSoffice() ? false : 'LibreOffice (soffice) is not installed' },
   async () => {
     const dir = tmp();
     const c = new OfficeConverter(dir);

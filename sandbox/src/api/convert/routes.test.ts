@@ -40,7 +40,7 @@ test('a document the converter cannot take is answered with its code and message
 
 test(
   'a converted copy is served under /converted/ as PDF; the same bytes are not converted twice',
-  { skip: !findSoffice() },
+  { skip: findSoffice() ? false : 'LibreOffice (soffice) is not installed' },
   async () => {
     const app = await server();
     const send = () =>
