@@ -83,6 +83,21 @@ describe('the mobile-number rule', () => {
   });
 });
 
+describe('the phone field keeps digits only', () => {
+  it.each([
+    ['abc', '', false],
+    ['138abc0013😀8000', '13800138000', true],
+    ['138 0013 8000', '13800138000', true],
+    ['+86 138-0013-8000', '86138001380', false],
+    ['１３８', '', false],
+    ['1380013800099', '13800138000', true],
+  ])('%p becomes %p', (typed, kept, codeButton) => {
+    const c = controller();
+    c.setPhone(typed);
+    expect([c.phone, c.codeButtonEnabled, c.phoneEntered]).toEqual([kept, codeButton, kept.length > 0]);
+  });
+});
+
 describe('the SMS code and its countdown', () => {
   const answer = (code: string, msg: string) =>
     sendCode.mockImplementation((_fail: Fail, _mobile: string, ok: (r: { code: string; msg: string }) => void) =>

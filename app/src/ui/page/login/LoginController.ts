@@ -96,9 +96,12 @@ export class LoginController extends BaseGetController {
     return LoginController.chinaPhoneNumber(text);
   }
 
-  /** The phone field's listener: longer input is cut to eleven characters. */
+  /**
+   * The phone field's listener: only digits are kept (a pasted "138 0013 8000" keeps its number,
+   * letters and emoji are dropped), and longer input is cut to eleven of them.
+   */
   setPhone(text: string): void {
-    this.phone = text.slice(0, 11);
+    this.phone = text.replace(/[^0-9]/g, '').slice(0, 11);
     this.phoneEntered = this.phone.length > 0;
     this.codeButtonEnabled = this.chinaPhoneNumber(this.phone);
     this.setLoginBtnStatus();
