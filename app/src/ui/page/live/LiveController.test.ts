@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
@@ -230,6 +232,17 @@ describe('the room information', () => {
     expect(session.liveSettingInfo?.canMic).toBe(false);
     expect([c.liveModel.canMic, c.liveModel.canComment]).toEqual([false, true]);
     expect(tips).toEqual([]);
+  });
+
+  it.each([
+    ['no cover of its own', undefined, ''],
+    ['a cover of its own', '/uploads/his.png', '/uploads/his.png'],
+  ])('a room with %s replaces a cover kept from before on the set-up', async (_label, cover, shown) => {
+    // A cover kept from earlier (another host's, or an older upload) is what the set-up showed first.
+    await SpUtil.setString(SpKeys.liveRoomCover, '/uploads/hers.png');
+    runInAction(() => (c.roomCover = '/uploads/hers.png'));
+    await loaded(room({ liveRoomCover: cover }));
+    expect([c.roomCover, SpUtil.getString(SpKeys.liveRoomCover) ?? '']).toEqual([shown, shown]);
   });
 
   it("names a nameless room after the host even when the host's record comes in after the room's", async () => {

@@ -292,6 +292,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
       (info: LiveInfo) => {
         SpUtil.updateLiveRoomCode(info.liveRoomCode ?? '');
         void SpUtil.setString(SpKeys.liveRoomCover, info.liveRoomCover ?? '');
+        // The set-up shows the cover the room will use, not one kept from before (another host's).
+        this.set('roomCover', info.liveRoomCover ?? '');
         const liveSettings = LiveSettingInfo.fromJson(info.toJson());
         fillRoomName(info);
         session.setLiveInfo(info, liveSettings);

@@ -2,6 +2,7 @@ import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
+import { LiveInfo } from '@/entity/LiveInfo';
 import { LoginEntity } from '@/entity/LoginEntity';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { LiveProxy } from '@/live/models/LiveProxy';
@@ -316,4 +317,30 @@ it('becoming ready deletes the stored token', async () => {
   controller();
   Registry.markReady(LoginController);
   expect(SpUtil.getToken()).toBeUndefined();
+});
+
+it("becoming ready forgets the last host's room, cover and records, and keeps the device's own flags", async () => {
+  const keys = [
+    SpKeys.liveRoomId,
+    SpKeys.liveRoomCode,
+    SpKeys.liveRoomRecordId,
+    SpKeys.liveTaskId,
+    SpKeys.liveRoomCover,
+    SpKeys.liveName,
+    SpKeys.pptfilePath,
+  ];
+  for (const k of keys) await SpUtil.setString(k, 'of-the-last-host');
+  SpUtil.updateAgreementFlag();
+  session.setUserInfo(new UserInfoEntity({ id: 'h1', nickname: '林小满' }));
+  session.setLiveInfo(new LiveInfo({ id: 'room-1', liveRoomCover: '/uploads/hers.png' }), undefined);
+  controller();
+  Registry.markReady(LoginController);
+  expect(keys.map((k) => [k, SpUtil.getString(k) ?? ''])).toEqual(keys.map((k) => [k, '']));
+  expect([session.userInfoEntiry, session.liveInfo, session.liveSettingInfo, session.liveBag]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(SpUtil.getAgreementFlag()).toBe(true);
 });

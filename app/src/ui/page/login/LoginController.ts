@@ -74,8 +74,11 @@ export class LoginController extends BaseGetController {
 
   override onReady(): void {
     super.onReady();
-    // Showing this page always signs the app out of the backend.
+    // Showing this page always signs the app out of the backend, and whatever was kept of the last
+    // host (room, cover, records in memory) goes with it: the next one to sign in may be another.
     SpUtil.deleteToken();
+    SpUtil.deleteHostRoomData();
+    session.forgetHost();
     this._responseUnsubscribe = wechat.addResponseListener((res) => {
       if (res.type === 'launchMiniProgram') logger.d(`isSuccessful:${res.errCode}`);
     });
