@@ -301,6 +301,24 @@ describe('continuing a broadcast', () => {
     ]);
   });
 
+  it.each([
+    ['10 minutes 41 seconds ago', 641_000, 641, 10],
+    ['a moment ahead of this clock', -5_000, 0, 0],
+    ['an unknown time', undefined, 0, 0],
+  ])('runs the clock from the start of the broadcast: begun %s', async (_label, ago, seconds, minutes) => {
+    const now = Date.UTC(2027, 0, 2, 12, 0, 0);
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await loaded(room({ liveRoomStatus: 'LIVE_ING' }));
+    const going = c.continueLive();
+    repo
+      .last('continueLive')
+      .success(new StartLive({ ...STARTED, startTime: ago === undefined ? undefined : now - ago }));
+    await going;
+    expect([c.liveModel.liveSeconds, c.liveModel.liveMinutes]).toEqual([seconds, minutes]);
+    jest.advanceTimersByTime(19_000);
+    expect([c.liveModel.liveSeconds, c.liveModel.liveMinutes]).toEqual([seconds + 19, Math.floor((seconds + 19) / 60)]);
+  });
+
   it('toasts a refused continue and stays off air', async () => {
     await loaded(room({ liveRoomStatus: 'LIVE_ING' }));
     const going = c.continueLive();

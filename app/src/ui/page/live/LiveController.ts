@@ -469,7 +469,13 @@ export class LiveController extends BaseGetController implements LiveControllerP
         return;
       }
       this.storeIds(answer.ok);
-      await this.liveModel.startLive(answer.ok.pushStreamUrl ?? '', info.liveRoomCode ?? '', info.liveRoomName ?? '');
+      // The clock goes on from the broadcast's own start, as the statistics count it.
+      await this.liveModel.startLive(
+        answer.ok.pushStreamUrl ?? '',
+        info.liveRoomCode ?? '',
+        info.liveRoomName ?? '',
+        answer.ok.startTime,
+      );
       this.set('agreementTicked', true);
       this.liveBagRemain();
       const me = session.userInfoEntiry;
