@@ -477,6 +477,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
         answer.ok.startTime,
       );
       this.set('agreementTicked', true);
+      // What the viewers said before the app went away comes back from the cloud.
+      void this.liveModel.refillChatFromHistory().catch((e: unknown) => logger.e('refilling the chat failed', e));
       this.liveBagRemain();
       const me = session.userInfoEntiry;
       const room = LiveProxy.room;
