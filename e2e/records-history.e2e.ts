@@ -106,12 +106,9 @@ test('of twenty-five records only the latest 20 show; pulling up reloads them; a
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   const reload = page.waitForResponse((r) => r.url().includes('queryLiveRoomRecordPage?page=1') && asked.length > 1);
-  for (let i = 0; i < 10 && !(await page.getByText('当前只展示近期20场直播记录').isVisible()); i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(200);
-  }
-  await expect(page.getByText('当前只展示近期20场直播记录')).toBeVisible();
+  await page.mouse.wheel(0, 4000);
   await reload;
+  await expect(page.getByText('当前只展示近期20场直播记录')).toBeInViewport();
   await expect(items).toHaveCount(19);
   expect(asked.every((p) => p === '1')).toBe(true);
   await shots.take('records-latest-twenty');
