@@ -5,6 +5,7 @@ import { settings } from '@/config';
 import { LiveInfo } from '@/entity/LiveInfo';
 import { LoginEntity } from '@/entity/LoginEntity';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
+import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { wechat } from '@/platform/wechat';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
@@ -343,4 +344,16 @@ it("becoming ready forgets the last host's room, cover and records, and keeps th
     undefined,
   ]);
   expect(SpUtil.getAgreementFlag()).toBe(true);
+});
+
+it('keeps the room of a broadcast still running below, until that broadcast has been ended', async () => {
+  await SpUtil.setString(SpKeys.liveRoomRecordId, 'rec-on-air');
+  LiveControllerLink.register(() => ({ isLiving: true, liveType: 'video', exitLive: async () => {} }));
+  try {
+    controller();
+    Registry.markReady(LoginController);
+    expect(SpUtil.getString(SpKeys.liveRoomRecordId)).toBe('rec-on-air');
+  } finally {
+    LiveControllerLink.unregister();
+  }
 });

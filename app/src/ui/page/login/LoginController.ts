@@ -4,6 +4,7 @@ import { BaseGetController } from '@/base/BaseGetController';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
 import type { LoginEntity } from '@/entity/LoginEntity';
+import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { wechat } from '@/platform/wechat';
 import { LoginTipDialog } from '@/ui/dialog/LoginTipDialog';
@@ -77,8 +78,12 @@ export class LoginController extends BaseGetController {
     // Showing this page always signs the app out of the backend, and whatever was kept of the last
     // host (room, cover, records in memory) goes with it: the next one to sign in may be another.
     SpUtil.deleteToken();
-    SpUtil.deleteHostRoomData();
-    session.forgetHost();
+    // A broadcast still running under a page below (a session that ran out on air) keeps its room
+    // until it has been ended.
+    if (!LiveControllerLink.current()?.isLiving) {
+      SpUtil.deleteHostRoomData();
+      session.forgetHost();
+    }
     this._responseUnsubscribe = wechat.addResponseListener((res) => {
       if (res.type === 'launchMiniProgram') logger.d(`isSuccessful:${res.errCode}`);
     });
