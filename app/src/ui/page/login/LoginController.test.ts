@@ -5,6 +5,7 @@ import { settings } from '@/config';
 import { LiveInfo } from '@/entity/LiveInfo';
 import { LoginEntity } from '@/entity/LoginEntity';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
+import { LiveType } from '@/live/enums/LiveType';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { wechat } from '@/platform/wechat';
@@ -348,7 +349,7 @@ it("becoming ready forgets the last host's room, cover and records, and keeps th
 
 it('keeps the room of a broadcast still running below, until that broadcast has been ended', async () => {
   await SpUtil.setString(SpKeys.liveRoomRecordId, 'rec-on-air');
-  LiveControllerLink.register(() => ({ isLiving: true, liveType: 'video', exitLive: async () => {} }));
+  LiveControllerLink.register(() => ({ isLiving: true, liveType: LiveType.video, exitLive: async () => {} }));
   try {
     controller();
     Registry.markReady(LoginController);
