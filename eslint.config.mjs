@@ -23,6 +23,15 @@ export default [
     languageOptions: { ecmaVersion: 'latest', sourceType: 'module', globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
+      // A focused test (`it.only`, `describe.only`, `test.describe.only`) would silently skip the rest
+      // of its file, and neither Jest's --ci nor node:test refuses one.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression > MemberExpression.callee[property.name='only']",
+          message: 'A focused test skips the others: remove .only before committing.',
+        },
+      ],
       // `_name` marks what is unused on purpose (a destructured member left out, an ignored argument).
       '@typescript-eslint/no-unused-vars': [
         'error',

@@ -69,6 +69,15 @@ module.exports = defineConfig([
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-cycle': 'error',
+      // A focused test (`it.only`, `describe.only`, `test.describe.only`) would silently skip the rest
+      // of its file, and neither Jest's --ci nor node:test refuses one.
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression > MemberExpression.callee[property.name='only']",
+          message: 'A focused test skips the others: remove .only before committing.',
+        },
+      ],
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/sandbox/**', 'orvalen-sandbox*'], message: 'The app never imports the sandbox.' }] },

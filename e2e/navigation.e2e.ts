@@ -128,13 +128,32 @@ test('after logout Back cannot reach the home page behind the replaced stack', a
   await expect(page.getByRole('tab', { name: '我的' })).toHaveCount(0);
 });
 
-test('the login arrow with nothing below leaves the app as the back key does @touch', async ({ page }) => {
+test('in the browser the login page with nothing below shows no arrow, after a launch and after logout @touch', async ({
+  page,
+  shots,
+}) => {
+  // A tab with no page before the app: an arrow that left the app would only show an empty page.
+  await page.goto('/');
+  await passLaunchDialogs(page);
+  await expect(loginPage.phone(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await signIn(page, HOSTS.ready);
+  await expectHome(page);
+  await openSettings(page);
+  await press(page.getByText('退出登录'));
+  await expect(loginPage.phone(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+  await expect(page.getByTestId('tool-bar')).toBeVisible();
+  await shots.take('login-after-logout-no-arrow');
+  expect(page.url()).not.toBe('about:blank');
+});
+
+test('the browser Back on the login page still leaves the app for the page before it', async ({ page }) => {
   await page.goto(BEFORE_APP);
   await page.goto('/');
   await passLaunchDialogs(page);
   await expect(loginPage.phone(page)).toBeVisible();
-
-  await press(page.getByRole('button', { name: '返回' }));
+  await browserBack(page);
   await expect(page.getByText('before the app')).toBeVisible();
 });
 

@@ -15,8 +15,11 @@ export default defineConfig({
   // One sandbox and one seeded host serve every test: they run one after the other.
   workers: 1,
   fullyParallel: false,
-  // One retry on CI: a browser test that passes only on its second try is reported as flaky.
+  // One retry on CI, so that a failure leaves a trace of both tries; a test that passes only on its
+  // second try is reported as flaky, and `npm test` counts it as failed.
   retries: process.env.CI ? 1 : 0,
+  // A focused test (`test.only`) left in a file would silently skip all the others on CI.
+  forbidOnly: !!process.env.CI,
   timeout: 90_000,
   expect: { timeout: 10_000 },
   reporter: reporters,

@@ -86,43 +86,45 @@ test('a broadcast with two viewers and chat becomes the newest record, with its 
   for (const v of viewers) await v.close();
 });
 
-test('twenty-five records page as 20 then 25; an older one opens its detail page', async ({ page, shots }) => {
+test('of twenty-five records only the latest 20 show; pulling up reloads them; an older one opens its detail page', async ({
+  page,
+  shots,
+}) => {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.endsWith('queryLiveRoomRecordPage')) asked.push(url.searchParams.get('page') ?? '');
+  });
   await launchAndSignIn(page, LONG_HISTORY_HOST);
   await openRecords(page);
   const items = page.getByTestId('record-item');
   await expect(items.first()).toBeVisible();
   await shots.take('records-first-page');
 
-  // Scrolling to the end asks for the next page: 1 card and 19 entries become 1 card and 24.
+  // Scrolling to the end reloads the first page: 1 card and 19 entries, never the older five.
   const list = page.getByTestId('auto-request-list');
   const box = (await list.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  const secondPage = page.waitForResponse((r) => r.url().includes('queryLiveRoomRecordPage?page=2'));
+  const reload = page.waitForResponse((r) => r.url().includes('queryLiveRoomRecordPage?page=1') && asked.length > 1);
   await page.mouse.wheel(0, 4000);
-  await secondPage;
-  // The new entries join the list below the last one; the host scrolls on to them.
-  for (let i = 0; i < 10 && (await items.count()) < 24; i++) {
-    await page.mouse.wheel(0, 4000);
-    await page.waitForTimeout(200);
-  }
-  await expect(items).toHaveCount(24);
-  await page.mouse.wheel(0, 4000);
-  await expect(page.getByText('没有更多了')).toBeVisible();
-  await expect(page.getByText('当前只展示近期20场直播记录')).toHaveCount(0);
-  await shots.take('records-all-pages');
+  await reload;
+  await expect(page.getByText('当前只展示近期20场直播记录')).toBeInViewport();
+  await expect(items).toHaveCount(19);
+  expect(asked.every((p) => p === '1')).toBe(true);
+  await shots.take('records-latest-twenty');
 
-  // The oldest broadcast: its own figures on its detail page.
+  // The oldest shown is the sixth of the 25 seeded: its own figures on its detail page.
   const oldest = items.last();
   const started = (await oldest.innerText()).split('\n')[0].trim();
   await press(oldest);
   const detail = page.getByTestId('live-record-detail');
   await expect(detail).toBeVisible();
   await expect(detail.getByTestId('record-created')).toHaveText(started);
-  // The seed's first broadcast: 45 minutes 17 seconds, four viewers, two at most at once.
-  await expect(detail.getByTestId('figure-duration')).toHaveText('直播总时长45分17秒');
-  await expect(detail.getByTestId('figure-pcu')).toHaveText('最高在线2');
+  // The seed's sixth broadcast: 145 minutes 17 seconds, ten viewers, eight at most at once.
+  await expect(detail.getByTestId('figure-duration')).toHaveText('直播总时长2小时25分17秒');
+  await expect(detail.getByTestId('figure-pcu')).toHaveText('最高在线8');
   await shots.take('record-detail');
   await press(detail.getByTestId('tool-bar-back'));
   await expect(detail).toHaveCount(0);
-  await expect(items).toHaveCount(24);
+  await expect(items).toHaveCount(19);
 });

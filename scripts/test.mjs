@@ -1,7 +1,8 @@
 // npm test: installs what is missing, then type-check, lint, unit and component tests (the app's
 // and the Android variants'), the Android bundle, the generated Android project, the sandbox's
-// tests and the browser tests; ends with one line
-// "N passed, N failed" over all of them. Its builds go to a folder of its own, so two runs side by
+// tests and the browser tests; ends with one line "N passed, N failed, N skipped" over all of
+// them. A browser test that passed only on its retry counts as failed, and a skipped test or step
+// shows in that line. Its builds go to a folder of its own, so two runs side by
 // side (or a run beside `npm start`) never share one.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -13,7 +14,7 @@ await ensureNodeModules();
 const browserReady = ensureBrowser();
 
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-test-'));
-const results = []; // { name, passed, failed }
+const results = []; // { name, passed, failed, skipped? }
 const only = process.argv.slice(2); // e.g. `npm test -- jest sandbox android`
 
 function want(step) {
@@ -68,7 +69,7 @@ if (want('jest')) {
       const passed = count('passed');
       // A project that ran nothing has lost its tests: that is a failure, not a pass.
       const failed = count('failed') + broken + (suites.length === 0 ? 1 : 0);
-      results.push({ name, passed, failed });
+      results.push({ name, passed, failed, skipped: count('pending') + count('todo') + count('skipped') });
     }
   } catch {
     results.push({ name: 'jest', passed: 0, failed: 1 });
@@ -111,12 +112,19 @@ if (want('sandbox')) {
   const text = fs.existsSync(tap) ? fs.readFileSync(tap, 'utf8') : '';
   const num = (k) => Number((text.match(new RegExp(`^# ${k} (\\d+)`, 'm')) ?? [])[1] ?? 0);
   const failed = num('fail') + num('cancelled');
-  results.push({ name: 'sandbox', passed: num('pass'), failed: failed || (code !== 0 ? 1 : 0) });
+  results.push({
+    name: 'sandbox',
+    passed: num('pass'),
+    failed: failed || (code !== 0 ? 1 : 0),
+    skipped: num('skipped') + num('todo'),
+  });
 }
 
 if (want('e2e')) {
   const specs = walk(path.join(ROOT, 'e2e'), (p) => p.endsWith('.e2e.ts'));
-  if (specs.length > 0) {
+  if (specs.length === 0) {
+    results.push({ name: 'e2e (no browser tests found)', passed: 0, failed: 0, skipped: 1 });
+  } else {
     console.log('\n━━ browser tests (playwright)');
     if (!browserReady || !findChromium()) {
       results.push({ name: 'e2e', passed: 0, failed: 1 });
@@ -137,8 +145,14 @@ if (want('e2e')) {
       });
       try {
         const s = JSON.parse(fs.readFileSync(out, 'utf8')).stats;
-        if (s.flaky) console.warn(`• ${s.flaky} browser test(s) passed only on a retry (flaky)`);
-        results.push({ name: 'e2e', passed: s.expected + s.flaky, failed: s.unexpected || (s.expected === 0 ? 1 : 0) });
+        // A test that needed its retry to pass is a fault to mend, not a pass.
+        if (s.flaky) console.warn(`✗ ${s.flaky} browser test(s) passed only on a retry: counted as failed`);
+        results.push({
+          name: 'e2e',
+          passed: s.expected,
+          failed: s.unexpected + s.flaky || (s.expected === 0 ? 1 : 0),
+          skipped: s.skipped ?? 0,
+        });
       } catch {
         results.push({ name: 'e2e', passed: 0, failed: 1 });
       }
@@ -148,8 +162,12 @@ if (want('e2e')) {
 
 fs.rmSync(tmp, { recursive: true, force: true });
 console.log('\n━━ summary');
-for (const r of results) console.log(`  ${r.failed ? '✗' : '✓'} ${r.name}: ${r.passed} passed, ${r.failed} failed`);
+for (const r of results) {
+  const mark = r.failed ? '✗' : r.skipped ? '•' : '✓';
+  console.log(`  ${mark} ${r.name}: ${r.passed} passed, ${r.failed} failed, ${r.skipped ?? 0} skipped`);
+}
 const passed = results.reduce((a, r) => a + r.passed, 0);
 const failed = results.reduce((a, r) => a + r.failed, 0);
-console.log(`${passed} passed, ${failed} failed`);
+const skipped = results.reduce((a, r) => a + (r.skipped ?? 0), 0);
+console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`);
 process.exit(failed > 0 || passed === 0 ? 1 : 0);

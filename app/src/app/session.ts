@@ -41,6 +41,14 @@ class Session {
   setLiveBag(bag: LiveBag | undefined) {
     this.liveBag = bag;
   }
+
+  /** Forgets the signed-in host: their record, room record, settings and lucky bag. */
+  forgetHost() {
+    this.userInfoEntiry = undefined;
+    this.liveInfo = undefined;
+    this.liveSettingInfo = undefined;
+    this.liveBag = undefined;
+  }
 }
 
 export const session = new Session();

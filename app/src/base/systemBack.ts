@@ -20,6 +20,11 @@ export const SystemBack = {
     if (!Router.backKey()) SystemBack.leave();
   },
 
+  /** Whether a control of the app can leave it: on Android the back key returns to the launcher. */
+  canLeave(): boolean {
+    return true;
+  },
+
   /** Leaves the app, as the back key does on the bottom page. */
   leave(): void {
     BackHandler.exitApp();

@@ -63,6 +63,15 @@ export const SystemBack = {
     if (!Router.backKey()) SystemBack.leave();
   },
 
+  /**
+   * A page cannot take the host out of the browser: going back past the guard shows whatever the
+   * tab held before the app, often an empty page. So the app's own controls do not offer to leave
+   * (the login page's arrow with nothing below is not drawn); the browser's Back still leaves.
+   */
+  canLeave(): boolean {
+    return false;
+  },
+
   /** Goes back past the guard, to whatever the browser showed before the app. */
   leave(): void {
     const history = window.history;

@@ -14,6 +14,8 @@ export class StartLive {
   sameDeviceEnable?: boolean;
   /** The address to publish the stream to */
   pushStreamUrl?: string;
+  /** When the broadcast began, in milliseconds since the epoch (a continued one runs from here) */
+  startTime?: number;
 
   constructor(fields: Partial<Fields<StartLive>> = {}) {
     Object.assign(this, fields);
@@ -38,6 +40,13 @@ const GROUP_IDS: FieldCodec<unknown[]> = {
   omitWhenAbsent: true,
 };
 
+/** Sent by backends that know it; left out of the JSON when absent. */
+const OPTIONAL_INT: FieldCodec<number> = {
+  read: (r, key) => r.optInt(key),
+  write: (v) => v,
+  omitWhenAbsent: true,
+};
+
 const START_LIVE_SCHEMA: Schema<StartLive> = {
   liveRoomId: 'string',
   liveRoomRecordId: 'string',
@@ -46,4 +55,5 @@ const START_LIVE_SCHEMA: Schema<StartLive> = {
   totalZanNum: 'int',
   sameDeviceEnable: 'bool',
   pushStreamUrl: 'string',
+  startTime: OPTIONAL_INT,
 };

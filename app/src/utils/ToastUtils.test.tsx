@@ -2,7 +2,10 @@ import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
 import { ToastHost } from './ToastHost';
-import { TOAST_SHORT_MS, toastQueue, ToastUtils } from './ToastUtils';
+import { toastQueue, ToastUtils } from './ToastUtils';
+
+// A short toast stays 2 seconds, as Android's short toast does.
+const SHORT_TOAST_MS = 2000;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -24,7 +27,9 @@ describe('toasts', () => {
     const text = screen.getByText('登录成功');
     expect(text).toHaveStyle({ color: '#FFFFFF', fontSize: 16 });
     expect(screen.getByTestId('toast')).toHaveStyle({ backgroundColor: '#000000' });
-    act(() => jest.advanceTimersByTime(TOAST_SHORT_MS));
+    act(() => jest.advanceTimersByTime(SHORT_TOAST_MS - 1));
+    expect(screen.getByText('登录成功')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 
@@ -36,9 +41,9 @@ describe('toasts', () => {
     });
     expect(screen.getByText('第一条')).toBeTruthy();
     expect(screen.queryByText('第二条')).toBeNull();
-    act(() => jest.advanceTimersByTime(TOAST_SHORT_MS));
+    act(() => jest.advanceTimersByTime(SHORT_TOAST_MS));
     expect(screen.getByText('第二条')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(TOAST_SHORT_MS));
+    act(() => jest.advanceTimersByTime(SHORT_TOAST_MS));
     expect(screen.queryByTestId('toast')).toBeNull();
   });
 });

@@ -1,3 +1,6 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+
 import { MemoryFs } from '@/platform/device';
 import { logger } from '@/utils/logger';
 
@@ -43,16 +46,35 @@ describe('formatMemory', () => {
 });
 
 describe('date formatting', () => {
-  it('formats with the usual pattern letters in local time', () => {
-    const time = new Date(2026, 0, 5, 7, 8, 9);
-    expect(Formats.formatDateTime(time, 'yyyy-MM-dd HH:mm:ss')).toBe('2026-01-05 07:08:09');
-    expect(Formats.formatDateTime(time.getTime(), 'MM月dd日 HH:mm')).toBe('01月05日 07:08');
+  // Every time shown is Beijing time (UTC+8), on a phone set to any zone.
+  it('shows Beijing time for fixed instants', () => {
+    // 1 700 000 000 s is 2023-11-14 22:13:20 UTC, so 2023-11-15 06:13:20 in Beijing.
+    expect(Formats.formatDateTimeAsTimestamp(1_700_000_000)).toBe('2023-11-15 06:13:20');
+    // 2026-01-04 23:08:09.045 UTC, past midnight in Beijing.
+    const ms = Date.UTC(2026, 0, 4, 23, 8, 9, 45);
+    expect(Formats.formatDateTime(ms, 'yyyy-MM-dd HH:mm:ss.SSS')).toBe('2026-01-05 07:08:09.045');
+    expect(Formats.formatDateTime(new Date(ms), 'MM月dd日 HH:mm')).toBe('01月05日 07:08');
   });
 
-  it('formats a count of seconds, and nothing for 0', () => {
-    const seconds = new Date(2025, 11, 31, 23, 59, 58).getTime() / 1000;
-    expect(Formats.formatDateTimeAsTimestamp(seconds)).toBe('2025-12-31 23:59:58');
+  it('the year ends at Beijing midnight, and 0 seconds shows nothing', () => {
+    expect(Formats.formatDateTimeAsTimestamp(Date.UTC(2025, 11, 31, 15, 59, 59) / 1000)).toBe('2025-12-31 23:59:59');
+    expect(Formats.formatDateTimeAsTimestamp(Date.UTC(2025, 11, 31, 16, 0, 0) / 1000)).toBe('2026-01-01 00:00:00');
     expect(Formats.formatDateTimeAsTimestamp(0)).toBeUndefined();
+  });
+
+  it('shows the same Beijing time on phones set to other zones', () => {
+    // Jest fixes the zone of its workers at start, so each zone gets a process of its own.
+    const script =
+      "import('./src/utils/Formats.ts').then((m) => { const { Formats } = m.default ?? m; process.stdout.write(" +
+      'Formats.formatDateTimeAsTimestamp(1700000000) + "|" + Formats.formatDateTime(Date.UTC(2026, 6, 1, 16, 30), "yyyy-MM-dd HH:mm")); })';
+    for (const zone of ['UTC', 'America/New_York', 'Europe/London', 'Pacific/Kiritimati', 'Asia/Shanghai']) {
+      const r = spawnSync(process.execPath, ['--import', 'tsx', '-e', script], {
+        cwd: path.join(__dirname, '../..'),
+        env: { ...process.env, TZ: zone },
+        encoding: 'utf8',
+      });
+      expect([zone, r.stdout]).toEqual([zone, '2023-11-15 06:13:20|2026-07-02 00:30']);
+    }
   });
 });
 

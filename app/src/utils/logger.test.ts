@@ -51,6 +51,37 @@ describe('log redaction', () => {
     expect(text).not.toContain(secret);
   });
 
+  // Keys are compared without case and without "-", "_" or "." between their words.
+  it.each([
+    ['access-token=abc123secret', 'abc123secret'],
+    ['{"sms-code":"123456"}', '123456'],
+    ['Access_Token: tok-zz9911', 'tok-zz9911'],
+    ['ACCESS.TOKEN=tok-zz9911', 'tok-zz9911'],
+    ['user-sig=eJwtzMEKgkAQh', 'eJwtzMEKgkAQh'],
+    ['{"Client_Credential":"Y2xpZW50OnNlY3JldA"}', 'Y2xpZW50OnNlY3JldA'],
+  ])('masks the value of a key written another way: %s', (line, secret) => {
+    const text = captured(() => logger.d(line));
+    expect(text).not.toContain(secret);
+    expect(text).toContain(REDACTED);
+  });
+
+  it.each([
+    [{ 'access-token': 'abc123secret' }, 'abc123secret'],
+    [{ 'sms-code': '123456' }, '123456'],
+    [{ Access_Token: 'tok-zz9911' }, 'tok-zz9911'],
+    [{ 'User.Sig': 'eJwtzMEKgkAQh' }, 'eJwtzMEKgkAQh'],
+  ])('masks an object member whose key is written another way: %p', (value, secret) => {
+    const text = captured(() => logger.d('request', value));
+    expect(text).not.toContain(secret);
+  });
+
+  it('keeps keys that only resemble a secret one', () => {
+    const text = captured(() => logger.d('token-count=12 signal=ok', { tokens: 3, signed: true }));
+    expect(text).toContain('token-count=12');
+    expect(text).toContain('signal=ok');
+    expect(text).toContain('"tokens":3');
+  });
+
   it('masks a registered value wherever it appears, and keeps other text', () => {
     registerSecret('s3cr3t-value-xyz');
     const text = captured(() => logger.e('failed with s3cr3t-value-xyz inside', new Error('bad s3cr3t-value-xyz')));

@@ -15,6 +15,8 @@ export interface ToolBarProps {
   backColor?: string;
   /** Runs instead of going back one page. */
   backOnTap?: () => void;
+  /** False leaves the arrow out (a page with nowhere to go back to); true by default. */
+  showBack?: boolean;
   rightOnTap?: () => void;
 }
 
@@ -31,6 +33,7 @@ export function ToolBar({
   backgroundColor = AppColors.white,
   backColor = AppColors.black,
   backOnTap,
+  showBack = true,
   rightOnTap,
 }: ToolBarProps) {
   // Read through the context so a bar outside a SafeAreaProvider (a test, a dialog) still draws.
@@ -39,16 +42,18 @@ export function ToolBar({
     <View style={{ backgroundColor, paddingTop: insets?.top ?? 0 }} testID="tool-bar">
       <View style={styles.row}>
         <View style={[styles.part, styles.start]}>
-          <Pressable
-            testID="tool-bar-back"
-            accessibilityRole="button"
-            accessibilityLabel="返回"
-            hitSlop={5}
-            onPress={backOnTap ?? (() => Router.back())}
-            style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
-          >
-            <BackArrowIcon color={backColor} />
-          </Pressable>
+          {showBack ? (
+            <Pressable
+              testID="tool-bar-back"
+              accessibilityRole="button"
+              accessibilityLabel="返回"
+              hitSlop={5}
+              onPress={backOnTap ?? (() => Router.back())}
+              style={({ pressed }) => [styles.circle, pressed && styles.pressed]}
+            >
+              <BackArrowIcon color={backColor} />
+            </Pressable>
+          ) : null}
         </View>
         <View style={[styles.part, styles.middle]}>
           <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.title, { color: titleColor }]}>

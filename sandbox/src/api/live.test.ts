@@ -65,6 +65,8 @@ describe('backend broadcasts', () => {
     cloud.join(group, 'v3', clock.now(), '晴天');
     const cont = (await host.get('live/continue', { liveRoomId: info.id as string })).data as Obj;
     assert.deepEqual([cont.liveRoomRecordId, cont.totalPeopleNum], [recordId, 3]);
+    // Both answers carry the broadcast's own start: a continue two minutes on still names t0.
+    assert.deepEqual([st.startTime, cont.startTime], [t0, t0]);
 
     // Comments are what the cloud counted in the group: two people, three lines; the app's figure is not trusted.
     cloud.comment(group, 'v1');

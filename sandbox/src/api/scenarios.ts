@@ -65,7 +65,7 @@ export const ACCOUNTS: readonly AccountScenario[] = [
     isDistributor: true,
     liveSecondsLeft: 10 * 3600,
     pastBroadcasts: 25,
-    description: '有25场历史直播的主播：直播记录可翻到第二页',
+    description: '有25场历史直播的主播：直播记录只显示最近20场',
   },
 ];
 

@@ -2,6 +2,7 @@ import type { GroupMember, RoomMembership } from '../shared/membership';
 
 import { type Conn, fail, type Group, HubState, type HubOptions, type OpTable, type Peer, ROLE_ANCHOR } from './core';
 import { dismiss, groupInfo, groupOps, leaveGroup } from './groups';
+import { historyOps } from './history';
 import { closeInvitations, invitationOps } from './invitations';
 import { closeLimits } from './limits';
 import { mediaOps } from './media';
@@ -21,6 +22,7 @@ export const OPERATIONS: OpTable = {
   ...signInOps,
   ...groupOps,
   ...messageOps,
+  ...historyOps,
   ...moderationOps(leaveGroup),
   ...invitationOps,
   ...rtcOps,

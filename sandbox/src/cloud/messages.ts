@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { type Bucket, fail, type Group, type HubState, id, ok, type OpTable, type Result, text, userOp } from './core';
+import { keepInHistory } from './history';
 import { noteDelivered, refuseMessage } from './moderation';
 import { CODE, type MessageElem, type WireMessage } from './protocol';
 
@@ -86,6 +87,7 @@ function deliver(
     priority,
   };
   tally(hub, g, sender, elem);
+  keepInHistory(g, msg);
   hub.emitToUsers(g.members.keys(), sender, 'newMessage', msg);
   return ok({ msgId: msg.msgId, seq: msg.seq, timestamp: msg.timestamp });
 }

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { fail, type Group, type HubState, id, ok, type OpTable, type Result, userOp } from './core';
+import { forgetFromHistory } from './history';
 import { CODE, type MessageElem } from './protocol';
 
 /** A mute of this many seconds lasts as long as the group (the real service's "for ever"). */
@@ -196,6 +197,7 @@ function revoke(hub: HubState, me: string, a: { groupId: string; msgId: string }
   if (me !== g.owner && hub.moderationNow() - line.at > OWN_RECALL_MS)
     return fail(CODE.RECALL_TOO_LATE, '消息发出已超过 2 分钟，无法撤回');
   m.recent.delete(a.msgId);
+  forgetFromHistory(g, a.msgId);
   const data = { groupId: g.id, msgId: a.msgId, opUser: me };
   hub.emitToUsers(g.members.keys(), me, 'messageRevoked', data);
   return ok(data);

@@ -25,6 +25,39 @@ function pack(obj: unknown): string {
     .replace(/=/g, '_');
 }
 
+// A fixed known answer, computed apart from this code with Python (hmac, hashlib, zlib level 6,
+// wbits 15, memLevel 8, base64, then + → *, / → -, = → _) for identifier "host_10086", application
+// 1400123456, time 1767225600, expiry 604800 and the key below; the HMAC also checked with
+// `openssl dgst -sha256 -hmac`.
+const KNOWN = {
+  key: 'ffffffff0123456789abcdef0123456789abcdef0123456789abcdef01234567',
+  app: 1400123456,
+  time: 1767225600,
+  sig: 'eJw1zMEKgkAUheF3uevQO6NeB6GVGwmjKF1H5IxewjIdy4rePdFanu*H84Ys3Tt33UIE0kFYTJsLfbFseOLq2tmDQFT0q11xPjYNFxAJH1FIzw9oLnpouNUQEfoKcTbL9SgipFDKgP7acTleE3o6jzW2JqnXLB*r05OyxPSue9vF1TZn81Ji2CRpXy7h8wWQozH3',
+};
+
+describe('user signature known answer', () => {
+  it('the sandbox signer makes the known document', () => {
+    // Node's zlib may pack the same document into other bytes than Python's, so the document is
+    // compared once inflated.
+    const inflate = (sig: string) =>
+      zlib.inflateSync(Buffer.from(sig.replace(/\*/g, '+').replace(/-/g, '/').replace(/_/g, '='), 'base64')).toString();
+    const made = signUserSig('host_10086', KNOWN.app, KNOWN.key, { time: KNOWN.time });
+    assert.equal(inflate(made), inflate(KNOWN.sig));
+    assert.equal(
+      inflate(KNOWN.sig),
+      '{"TLS.ver":"2.0","TLS.identifier":"host_10086","TLS.sdkappid":1400123456,"TLS.expire":604800,' +
+        '"TLS.time":1767225600,"TLS.sig":"603eUCe0rfHmMi2wJcy6THfu//qRChPUifz81xOHLug="}',
+    );
+  });
+
+  it('the check accepts the known signature and refuses it under another key', () => {
+    assert.equal(verifyUserSig(KNOWN.sig, 'host_10086', KNOWN.app, KNOWN.key, KNOWN.time + 60).code, 0);
+    const otherKey = KNOWN.key.replace(/^f/, 'e');
+    assert.equal(verifyUserSig(KNOWN.sig, 'host_10086', KNOWN.app, otherKey, KNOWN.time + 60).code, SIG_BAD_MAC);
+  });
+});
+
 describe('user signature check', () => {
   const cases: Array<[string, string, string, number, number]> = [
     ['valid', signUserSig('host_1', APP, KEY, { time: NOW - 10 }), 'host_1', APP, 0],

@@ -6,6 +6,7 @@ import {
   parseCmd,
   type CommandSender,
 } from '@/live/entity/CommandMessage';
+import { BulletChat } from '@/live/entity/BulletChat';
 import { isJsonMap, type JsonMap } from '@/entity/json';
 import { ImProvider } from '@/platform/im/provider';
 import {
@@ -417,6 +418,38 @@ export class LiveIMRoom {
   }
 
   // ---- command messages -------------------------------------------------------------------
+
+  /**
+   * The chat lines among the current room's latest `count` messages that the cloud kept, oldest
+   * first, read as arriving lines are (a text, or a chat command); empty when the cloud has none
+   * or cannot say. A host coming back to a broadcast sees what was said while the app was gone.
+   */
+  async getRecentChat(count: number): Promise<BulletChat[]> {
+    const groupID = this._roomId;
+    if (!groupID) return [];
+    const r = await call(() => this._timManager.getMessageManager().getGroupHistoryMessageList({ groupID, count }));
+    if (r.code !== 0 || !Array.isArray(r.data)) {
+      logger.d('reading the recent chat failed: ' + r.code + ' ' + r.desc);
+      return [];
+    }
+    const lines: BulletChat[] = [];
+    // The cloud answers newest first; the chat takes lines in the order they were said.
+    for (const m of r.data.slice(0, count).reverse()) {
+      if (!m || (m.groupID && m.groupID !== groupID)) continue;
+      if (m.elemType === V2TimElemType.text) {
+        const message = text(m.textElem?.text);
+        if (message)
+          lines.push(new BulletChat(text(m.sender), text(m.faceUrl), text(m.nickName), message, false, text(m.msgID)));
+      } else if (m.elemType === V2TimElemType.custom) {
+        const decoded = decodeCommandMessage(text(m.customElem?.data));
+        if (decoded.kind !== 'chat') continue;
+        lines.push(
+          new BulletChat(text(m.sender), decoded.userAvatar, decoded.userName, decoded.chat.msg, false, text(m.msgID)),
+        );
+      }
+    }
+    return lines;
+  }
 
   async sendRoomCustomMsg(
     cmd: string,

@@ -298,7 +298,11 @@ export class LiveModel extends LivesModel {
 
   // ---- a broadcast --------------------------------------------------------------------------
 
-  async startLive(pushUrl: string, roomCode: string, roomName: string): Promise<void> {
+  /**
+   * `startedAt` (milliseconds since the epoch) is when the broadcast began, for one that is
+   * continued: its clock and minutes then run from there. Without it the clock starts at 0.
+   */
+  async startLive(pushUrl: string, roomCode: string, roomName: string, startedAt?: number): Promise<void> {
     const room = LiveProxy.room;
     this.initBeauty();
     room.setVideoEncoderMirror(false).catch((e: unknown) => logger.d('mirror setting failed', e));
@@ -335,10 +339,17 @@ export class LiveModel extends LivesModel {
       this._poorSpell = false;
       this._setupMessages();
       if (!this._liveTimer) {
+        // Seconds already on air when this start is a continue; never negative, whatever the clocks say.
+        const before =
+          startedAt !== undefined && Number.isFinite(startedAt)
+            ? Math.max(0, Math.floor((Date.now() - startedAt) / 1000))
+            : 0;
+        this.liveSeconds = before;
+        this.liveMinutes = Math.floor(before / 60);
         this._liveTimer = periodic((tick) =>
           runInAction(() => {
-            this.liveSeconds = tick;
-            const minutes = Math.floor(tick / 60);
+            this.liveSeconds = before + tick;
+            const minutes = Math.floor((before + tick) / 60);
             if (minutes !== this.liveMinutes) this.liveMinutes = minutes;
           }),
         );

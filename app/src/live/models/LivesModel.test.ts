@@ -15,7 +15,7 @@ import {
   startWorld,
   type LiveWorld,
 } from './LiveModel.testkit';
-import { CONDUCT_NOTICE, MAX_CHAT_LINES, type LiveModelDialogs } from './LivesModel';
+import { CONDUCT_NOTICE, type LiveModelDialogs } from './LivesModel';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -64,13 +64,77 @@ describe('chat', () => {
     ]);
   });
 
-  it('keeps a bounded chat: the newest lines, and the conduct notice as the oldest', () => {
-    for (let i = 0; i < MAX_CHAT_LINES * 3; i++) deliverChat(w, 'v' + (i % 7), 'line ' + i);
+  it('keeps a bounded chat of 300 lines: the newest 299, and the conduct notice as the oldest', () => {
+    // 300 lines in all, the notice included; stated here rather than read from the model.
+    const cap = 300;
+    for (let i = 0; i < 900; i++) deliverChat(w, 'v' + (i % 7), 'line ' + i);
     const lines = model.messages;
-    expect(lines).toHaveLength(MAX_CHAT_LINES);
-    expect(lines[0].message).toBe('line ' + (MAX_CHAT_LINES * 3 - 1));
-    expect(lines[lines.length - 2].message).toBe('line ' + (MAX_CHAT_LINES * 2 + 1));
+    expect(lines).toHaveLength(cap);
+    expect(lines[0].message).toBe('line 899');
+    expect(lines[lines.length - 2].message).toBe('line 601');
     expect(lines[lines.length - 1].message).toBe(CONDUCT_NOTICE);
+  });
+
+  it("refills from the cloud's recent messages: chat lines only, oldest lowest, none twice, blocked words kept out", async () => {
+    const chatCmd = (msg: string, userName: string) =>
+      JSON.stringify({
+        data: { cmd: 1, msg, targetUserId: '', position: -1, time: '2027-01-02 12:00:00.000' },
+        userName,
+        userAvatar: '',
+        type: 'CustomCmdMsg',
+      });
+    const seatMap = JSON.stringify({
+      data: { cmd: 106, msg: '{}', targetUserId: '', position: -1 },
+      type: 'CustomCmdMsg',
+    });
+    // Newest first, as the cloud answers.
+    w.im.respond('message.getGroupHistoryMessageList', {
+      code: 0,
+      desc: '',
+      data: [
+        {
+          msgID: 'h4',
+          sender: 'v3',
+          elemType: 2,
+          customElem: { data: chatCmd('买广告位', '丙'), desc: '', extension: '' },
+        },
+        {
+          msgID: 'h3',
+          sender: 'v2',
+          elemType: 2,
+          customElem: { data: chatCmd('第二句', '乙'), desc: '', extension: '' },
+        },
+        { msgID: 'h2', sender: HOST, elemType: 2, customElem: { data: seatMap, desc: '', extension: '' } },
+        { msgID: 'h1', sender: 'v1', nickName: '甲', elemType: 1, textElem: { text: '第一句' } },
+      ],
+    });
+    model.chatGuard = { blocks: (text) => text.includes('广告') };
+    // A line that came in live while the history was on its way, and one the history also has.
+    w.im.emitMessage({
+      msgID: 'h3',
+      sender: 'v2',
+      nickName: '乙',
+      elemType: 2,
+      customElem: { data: chatCmd('第二句', '乙'), desc: '', extension: '' },
+    });
+    deliverChat(w, 'v4', '我刚来', '丁');
+    await model.refillChatFromHistory();
+    expect(w.im.callsOf('message.getGroupHistoryMessageList').map((c) => c.args[0])).toEqual([
+      { groupID: 'room_42', count: 50 },
+    ]);
+    expect(model.messages.map((m) => [m.userName, m.message])).toEqual([
+      ['丁', '我刚来'],
+      ['乙', '第二句'],
+      ['甲', '第一句'],
+      ['', CONDUCT_NOTICE],
+    ]);
+  });
+
+  it('a cloud that cannot answer the history leaves the chat as it is', async () => {
+    w.im.respond('message.getGroupHistoryMessageList', { code: 10007, desc: '不是群成员' });
+    deliverChat(w, 'v1', '还在');
+    await model.refillChatFromHistory();
+    expect(model.messages.map((m) => m.message)).toEqual(['还在', CONDUCT_NOTICE]);
   });
 
   it('drops lines that arrive while no broadcast runs', async () => {

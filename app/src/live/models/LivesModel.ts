@@ -29,6 +29,9 @@ export const MAX_CO_HOSTS = 6;
  */
 export const MAX_CHAT_LINES = 300;
 
+/** How many of the room's latest messages a continued broadcast reads back for its chat. */
+export const CHAT_HISTORY_COUNT = 50;
+
 /** How long the start of a screen share waits for the capture. */
 export const PENDING_LIVE_TIMEOUT_MS = 10_000;
 export const PENDING_LIVE_TIMEOUT_TEXT = '等待超时，请稍后再试';
@@ -317,6 +320,27 @@ export class LivesModel implements LiveObserver {
 
   _addBulletChar(message: string, userAvatar: string, userId: string, userName: string): void {
     this._pushLine(new BulletChat(userId, userAvatar, userName, message));
+  }
+
+  /**
+   * Brings back the recent chat from the cloud's group history (a continued broadcast starts from
+   * its opening notice otherwise). Lines that arrived meanwhile stay the newest; a line already
+   * shown is not shown twice, and the blocked words apply as to any arriving line.
+   */
+  async refillChatFromHistory(): Promise<void> {
+    const recent = await LiveProxy.room.getRecentChat(CHAT_HISTORY_COUNT);
+    if (!this.started || recent.length === 0) return;
+    runInAction(() => {
+      const notice = this._messages[this._messages.length - 1];
+      const arrived = this._messages.slice(0, -1).reverse();
+      const seen = new Set(arrived.map((l) => l.msgID).filter((id) => id !== ''));
+      this._messages.splice(0, this._messages.length, notice);
+      for (const line of recent) {
+        if ((line.msgID && seen.has(line.msgID)) || this.chatGuard?.blocks(line.message)) continue;
+        this._pushLine(line);
+      }
+      for (const line of arrived) this._pushLine(line);
+    });
   }
 
   private _pushLine(line: BulletChat): void {

@@ -1,3 +1,4 @@
+import type { BulletChat } from '@/live/entity/BulletChat';
 import { RtcProvider } from '@/platform/rtc/provider';
 import {
   TRTCAudioQuality,
@@ -151,6 +152,10 @@ export class _TRTCLiveRoom implements TRTCLiveRoom {
 
   getRoomMemberInfo(nextSeq: number): Promise<UserListCallback> {
     return this._imManager.getRoomMemberInfo(nextSeq);
+  }
+
+  getRecentChat(count: number): Promise<BulletChat[]> {
+    return this._imManager.getRecentChat(count);
   }
 
   sendRoomCustomMsg(

@@ -1,3 +1,4 @@
+import type { BulletChat } from '@/live/entity/BulletChat';
 import type { TRTCPublishTarget, TRTCRenderParams, TRTCVideoEncParam, TXBeautyManager } from '@/platform/rtc/types';
 
 import type {
@@ -66,6 +67,8 @@ export interface TRTCLiveRoom {
   getBeautyManager(): TXBeautyManager;
 
   getRoomMemberInfo(nextSeq: number): Promise<UserListCallback>;
+  /** The chat lines the cloud kept among the room's latest `count` messages, oldest first. */
+  getRecentChat(count: number): Promise<BulletChat[]>;
   sendRoomCustomMsg(
     cmd: string,
     type: string,

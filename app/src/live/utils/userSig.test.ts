@@ -38,6 +38,16 @@ function referenceZlib(input: Buffer): Buffer {
 }
 
 describe('user signature', () => {
+  it('matches a known answer computed apart from this code', () => {
+    // Computed with Python: hmac/hashlib for the HMAC-SHA256 (also checked with
+    // `openssl dgst -sha256 -hmac`), the compact JSON document, zlib.compressobj(6, DEFLATED, 15, 8),
+    // base64, then + → *, / → -, = → _.
+    const known =
+      'eJw1zMEKgkAUheF3uevQO6NeB6GVGwmjKF1H5IxewjIdy4rePdFanu*H84Ys3Tt33UIE0kFYTJsLfbFseOLq2tmDQFT0q11xPjYNFxAJH1FIzw9oLnpouNUQEfoKcTbL9SgipFDKgP7acTleE3o6jzW2JqnXLB*r05OyxPSue9vF1TZn81Ji2CRpXy7h8wWQozH3';
+    expect(genUserSig('host_10086', { sdkAppId: APP_ID, secretKey: SECRET, time: 1767225600 })).toBe(known);
+    expect(decodeDoc(known).json['TLS.sig']).toBe('603eUCe0rfHmMi2wJcy6THfu//qRChPUifz81xOHLug=');
+  });
+
   it.each([
     ['an ordinary id', 'host_10086', 1767225600],
     ['an empty id', '', 1767225601],

@@ -173,6 +173,8 @@ export class FakeV2TIMManager implements V2TIMManager {
       );
     },
     revokeMessage: (p) => this.record('message.revokeMessage', [p], this.ok()),
+    getGroupHistoryMessageList: (p) =>
+      this.record('message.getGroupHistoryMessageList', [p], this.ok<V2TimMessage[]>([])),
     addAdvancedMsgListener: (l) => {
       this.calls.push({ name: 'message.addAdvancedMsgListener', args: [] });
       if (!this.msgListeners.includes(l)) this.msgListeners.push(l);

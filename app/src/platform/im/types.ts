@@ -255,6 +255,11 @@ export interface V2TIMMessageManager {
   }): Promise<ImResult<V2TimMessage>>;
   /** Takes a group line back from every member: the owner any recent line, a sender its own for two minutes. */
   revokeMessage(params: { groupID: string; msgID: string }): Promise<ImResult>;
+  /**
+   * The latest `count` messages of a group the user owns or belongs to, newest first, as far as
+   * the cloud keeps them (its last few dozen).
+   */
+  getGroupHistoryMessageList(params: { groupID: string; count: number }): Promise<ImResult<V2TimMessage[]>>;
   addAdvancedMsgListener(listener: V2TimAdvancedMsgListener): void;
   removeAdvancedMsgListener(listener: V2TimAdvancedMsgListener): void;
 }

@@ -602,6 +602,18 @@ export class WsV2TIMManager implements V2TIMManager {
     },
     revokeMessage: async (p) =>
       result(await this.socket.request('revokeMessage', { groupId: p.groupID, msgId: p.msgID })),
+    getGroupHistoryMessageList: async (p): Promise<ImResult<V2TimMessage[]>> => {
+      if (!this.session) return { code: 6014, desc: '未登录 IM' };
+      const r = await this.socket.request<unknown>('getGroupHistory', { groupId: p.groupID, count: p.count });
+      if (r.code !== 0) return { code: r.code, desc: r.desc };
+      const list = isObj(r.data) && Array.isArray(r.data.messages) ? r.data.messages : [];
+      // What the cloud answers is read like a message that arrives: anything malformed is left out.
+      const messages = list
+        .slice(0, p.count)
+        .map((w) => this.toMessage(w as WireMessage))
+        .filter((m): m is V2TimMessage => m !== null);
+      return { code: 0, desc: 'ok', data: messages };
+    },
     addAdvancedMsgListener: (l) => {
       this.msgListeners.add(l);
     },

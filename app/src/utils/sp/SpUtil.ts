@@ -183,6 +183,26 @@ export class SpUtil {
     SpUtil.putUserInfo(merged);
   }
 
+  /**
+   * Forgets what belongs to the signed-in host's room: its ids, code, cover, title, the running
+   * media task and the document last chosen. Called whenever the app signs out, so the next host
+   * never starts from the last one's room or sees the last one's cover.
+   */
+  static deleteHostRoomData(): void {
+    const s = store();
+    for (const key of [
+      SpKeys.liveRoomId,
+      SpKeys.liveRoomCode,
+      SpKeys.liveRoomRecordId,
+      SpKeys.liveTaskId,
+      SpKeys.liveRoomCover,
+      SpKeys.liveName,
+      SpKeys.pptfilePath,
+    ]) {
+      void s.remove(key);
+    }
+  }
+
   static deleteUserNameAndAvatar(): void {
     const s = store();
     void s.remove(SpKeys.userName);

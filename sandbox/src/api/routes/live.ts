@@ -118,6 +118,9 @@ function startLiveJson(room: RoomRow, rec: RecordRow, present: number) {
     totalZanNum: rec.favorite_count,
     sameDeviceEnable: false,
     pushStreamUrl: rec.push_url,
+    // When the broadcast began (milliseconds since the epoch): a continued broadcast's clock runs
+    // from here, as its statistics do, not from the continue.
+    startTime: rec.started_at,
   };
 }
 

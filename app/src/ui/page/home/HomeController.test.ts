@@ -79,12 +79,25 @@ it('with a current record and no live sign-in: signs in with that record, withou
   ready();
   await flush();
   expect(userInfo).not.toHaveBeenCalled();
-  expect(calls).toEqual(['login(u-1,https://a/x.png,林小满)']);
+  expect(calls).toEqual(['login(u-1,https://a/x.png,林小满)', 'profile(https://a/x.png,林小满)']);
 });
 
-it('with a current record and a live sign-in: nothing to do', async () => {
+it('with a current record and a live sign-in made without a name: saves the live profile', async () => {
+  // The login page signs in to the live services before the record is read; the mine tab may then
+  // make the record current before home is ready.
   session.setUserInfo(record());
   storedUserId = 'u-1';
+  ready();
+  await flush();
+  expect(userInfo).not.toHaveBeenCalled();
+  expect(calls).toEqual(['profile(https://a/x.png,林小满)']);
+});
+
+it('with a current record and a live sign-in that has the name and avatar: nothing to do', async () => {
+  session.setUserInfo(record());
+  storedUserId = 'u-1';
+  await SpUtil.setString(SpKeys.userName, '林小满');
+  await SpUtil.setString(SpKeys.userAvatar, 'https://a/x.png');
   ready();
   await flush();
   expect(calls).toEqual([]);

@@ -37,11 +37,13 @@ export class HomeController extends BaseGetController {
       this.getUserInfo();
       return;
     }
-    if (!LiveProxy.isLogged) {
-      LiveProxy.login(user.id ?? '', user.avatarUrl ?? '', user.nickname ?? '').catch((e: unknown) =>
-        ToastUtils.show(liveErrorText(e)),
-      );
-    }
+    // The record may already be current (the mine tab read it first) while the live services were
+    // signed in without a name (the login page signs in before the record is read): the cloud would
+    // then list the host's room under a bare id. So the profile is made sure of here as well.
+    this._tryLoginIM(user).catch((e: unknown) => {
+      logger.e('signing in to the live services failed', e);
+      ToastUtils.show(liveErrorText(e));
+    });
   }
 
   getUserInfo(): void {

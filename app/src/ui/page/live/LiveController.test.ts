@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
@@ -232,6 +234,17 @@ describe('the room information', () => {
     expect(tips).toEqual([]);
   });
 
+  it.each([
+    ['no cover of its own', undefined, ''],
+    ['a cover of its own', '/uploads/his.png', '/uploads/his.png'],
+  ])('a room with %s replaces a cover kept from before on the set-up', async (_label, cover, shown) => {
+    // A cover kept from earlier (another host's, or an older upload) is what the set-up showed first.
+    await SpUtil.setString(SpKeys.liveRoomCover, '/uploads/hers.png');
+    runInAction(() => (c.roomCover = '/uploads/hers.png'));
+    await loaded(room({ liveRoomCover: cover }));
+    expect([c.roomCover, SpUtil.getString(SpKeys.liveRoomCover) ?? '']).toEqual([shown, shown]);
+  });
+
   it("names a nameless room after the host even when the host's record comes in after the room's", async () => {
     const me = session.userInfoEntiry;
     session.setUserInfo(undefined);
@@ -286,6 +299,24 @@ describe('continuing a broadcast', () => {
       [28, '主播回来了'],
       [43, '结束连麦'],
     ]);
+  });
+
+  it.each([
+    ['10 minutes 41 seconds ago', 641_000, 641, 10],
+    ['a moment ahead of this clock', -5_000, 0, 0],
+    ['an unknown time', undefined, 0, 0],
+  ])('runs the clock from the start of the broadcast: begun %s', async (_label, ago, seconds, minutes) => {
+    const now = Date.UTC(2027, 0, 2, 12, 0, 0);
+    jest.useFakeTimers({ now, doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    await loaded(room({ liveRoomStatus: 'LIVE_ING' }));
+    const going = c.continueLive();
+    repo
+      .last('continueLive')
+      .success(new StartLive({ ...STARTED, startTime: ago === undefined ? undefined : now - ago }));
+    await going;
+    expect([c.liveModel.liveSeconds, c.liveModel.liveMinutes]).toEqual([seconds, minutes]);
+    jest.advanceTimersByTime(19_000);
+    expect([c.liveModel.liveSeconds, c.liveModel.liveMinutes]).toEqual([seconds + 19, Math.floor((seconds + 19) / 60)]);
   });
 
   it('toasts a refused continue and stays off air', async () => {

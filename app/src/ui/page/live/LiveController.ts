@@ -292,6 +292,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
       (info: LiveInfo) => {
         SpUtil.updateLiveRoomCode(info.liveRoomCode ?? '');
         void SpUtil.setString(SpKeys.liveRoomCover, info.liveRoomCover ?? '');
+        // The set-up shows the cover the room will use, not one kept from before (another host's).
+        this.set('roomCover', info.liveRoomCover ?? '');
         const liveSettings = LiveSettingInfo.fromJson(info.toJson());
         fillRoomName(info);
         session.setLiveInfo(info, liveSettings);
@@ -467,8 +469,16 @@ export class LiveController extends BaseGetController implements LiveControllerP
         return;
       }
       this.storeIds(answer.ok);
-      await this.liveModel.startLive(answer.ok.pushStreamUrl ?? '', info.liveRoomCode ?? '', info.liveRoomName ?? '');
+      // The clock goes on from the broadcast's own start, as the statistics count it.
+      await this.liveModel.startLive(
+        answer.ok.pushStreamUrl ?? '',
+        info.liveRoomCode ?? '',
+        info.liveRoomName ?? '',
+        answer.ok.startTime,
+      );
       this.set('agreementTicked', true);
+      // What the viewers said before the app went away comes back from the cloud.
+      void this.liveModel.refillChatFromHistory().catch((e: unknown) => logger.e('refilling the chat failed', e));
       this.liveBagRemain();
       const me = session.userInfoEntiry;
       const room = LiveProxy.room;

@@ -2,8 +2,11 @@ import { session } from '@/app/session';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
+import { LiveInfo } from '@/entity/LiveInfo';
 import { LoginEntity } from '@/entity/LoginEntity';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
+import { LiveType } from '@/live/enums/LiveType';
+import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { wechat } from '@/platform/wechat';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
@@ -80,6 +83,21 @@ describe('the mobile-number rule', () => {
     expect([c.codeButtonEnabled, c.phoneComplete, c.phoneEntered]).toEqual([true, true, true]);
     c.clearField();
     expect([c.phone, c.phoneEntered, c.codeButtonEnabled]).toEqual(['', false, false]);
+  });
+});
+
+describe('the phone field keeps digits only', () => {
+  it.each([
+    ['abc', '', false],
+    ['138abc0013😀8000', '13800138000', true],
+    ['138 0013 8000', '13800138000', true],
+    ['+86 138-0013-8000', '86138001380', false],
+    ['１３８', '', false],
+    ['1380013800099', '13800138000', true],
+  ])('%p becomes %p', (typed, kept, codeButton) => {
+    const c = controller();
+    c.setPhone(typed);
+    expect([c.phone, c.codeButtonEnabled, c.phoneEntered]).toEqual([kept, codeButton, kept.length > 0]);
   });
 });
 
@@ -301,4 +319,42 @@ it('becoming ready deletes the stored token', async () => {
   controller();
   Registry.markReady(LoginController);
   expect(SpUtil.getToken()).toBeUndefined();
+});
+
+it("becoming ready forgets the last host's room, cover and records, and keeps the device's own flags", async () => {
+  const keys = [
+    SpKeys.liveRoomId,
+    SpKeys.liveRoomCode,
+    SpKeys.liveRoomRecordId,
+    SpKeys.liveTaskId,
+    SpKeys.liveRoomCover,
+    SpKeys.liveName,
+    SpKeys.pptfilePath,
+  ];
+  for (const k of keys) await SpUtil.setString(k, 'of-the-last-host');
+  SpUtil.updateAgreementFlag();
+  session.setUserInfo(new UserInfoEntity({ id: 'h1', nickname: '林小满' }));
+  session.setLiveInfo(new LiveInfo({ id: 'room-1', liveRoomCover: '/uploads/hers.png' }), undefined);
+  controller();
+  Registry.markReady(LoginController);
+  expect(keys.map((k) => [k, SpUtil.getString(k) ?? ''])).toEqual(keys.map((k) => [k, '']));
+  expect([session.userInfoEntiry, session.liveInfo, session.liveSettingInfo, session.liveBag]).toEqual([
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
+  expect(SpUtil.getAgreementFlag()).toBe(true);
+});
+
+it('keeps the room of a broadcast still running below, until that broadcast has been ended', async () => {
+  await SpUtil.setString(SpKeys.liveRoomRecordId, 'rec-on-air');
+  LiveControllerLink.register(() => ({ isLiving: true, liveType: LiveType.video, exitLive: async () => {} }));
+  try {
+    controller();
+    Registry.markReady(LoginController);
+    expect(SpUtil.getString(SpKeys.liveRoomRecordId)).toBe('rec-on-air');
+  } finally {
+    LiveControllerLink.unregister();
+  }
 });

@@ -4,6 +4,7 @@ import { BaseGetController } from '@/base/BaseGetController';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
 import type { LoginEntity } from '@/entity/LoginEntity';
+import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { wechat } from '@/platform/wechat';
 import { LoginTipDialog } from '@/ui/dialog/LoginTipDialog';
@@ -74,8 +75,15 @@ export class LoginController extends BaseGetController {
 
   override onReady(): void {
     super.onReady();
-    // Showing this page always signs the app out of the backend.
+    // Showing this page always signs the app out of the backend, and whatever was kept of the last
+    // host (room, cover, records in memory) goes with it: the next one to sign in may be another.
     SpUtil.deleteToken();
+    // A broadcast still running under a page below (a session that ran out on air) keeps its room
+    // until it has been ended.
+    if (!LiveControllerLink.current()?.isLiving) {
+      SpUtil.deleteHostRoomData();
+      session.forgetHost();
+    }
     this._responseUnsubscribe = wechat.addResponseListener((res) => {
       if (res.type === 'launchMiniProgram') logger.d(`isSuccessful:${res.errCode}`);
     });
@@ -96,9 +104,12 @@ export class LoginController extends BaseGetController {
     return LoginController.chinaPhoneNumber(text);
   }
 
-  /** The phone field's listener: longer input is cut to eleven characters. */
+  /**
+   * The phone field's listener: only digits are kept (a pasted "138 0013 8000" keeps its number,
+   * letters and emoji are dropped), and longer input is cut to eleven of them.
+   */
   setPhone(text: string): void {
-    this.phone = text.slice(0, 11);
+    this.phone = text.replace(/[^0-9]/g, '').slice(0, 11);
     this.phoneEntered = this.phone.length > 0;
     this.codeButtonEnabled = this.chinaPhoneNumber(this.phone);
     this.setLoginBtnStatus();

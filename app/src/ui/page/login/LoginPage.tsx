@@ -1,3 +1,4 @@
+import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useRef } from 'react';
 import {
@@ -43,10 +44,13 @@ export function LoginPage(): React.ReactElement {
 const LoginView = observer(function LoginView({ controller: c }: { controller: LoginController }) {
   const iconSize = Adapt.px(200);
   const codeField = useRef<TextInput>(null);
+  // The login page is pushed over other pages when a session runs out; there the arrow goes back.
+  const canGoBack = React.useContext(NavigationContext)?.canGoBack() ?? false;
   return (
     <View style={styles.page}>
-      {/* With nothing below (a launch, a logout) the arrow does what the back key does: leaves the app. */}
-      <ToolBar title="" backOnTap={SystemBack.press} />
+      {/* With nothing below (a launch, a logout) the arrow does what the back key does: leaves the app,
+          where a control of the app can (not in a browser, where it would only show an empty page). */}
+      <ToolBar title="" backOnTap={SystemBack.press} showBack={canGoBack || SystemBack.canLeave()} />
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.scroll}>
         <Pressable style={styles.content} onPress={(e) => KeyboardUtil.hideKeyboardOnTapOutside(e)} accessible={false}>
           <Image
@@ -63,7 +67,8 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
               onChangeText={(t) => c.setPhone(t)}
               placeholder="请输入手机号"
               placeholderTextColor={AppColors.grey}
-              maxLength={11}
+              // The controller keeps the digits and cuts them to eleven: a limit on the raw text
+              // would cut a pasted "138 0013 8000" before its blanks are dropped.
               keyboardType="phone-pad"
               returnKeyType="next"
               onSubmitEditing={() => codeField.current?.focus()}
@@ -122,7 +127,14 @@ const LoginView = observer(function LoginView({ controller: c }: { controller: L
             >
               {c.agreementTicked ? <Text style={styles.tick}>✓</Text> : null}
             </Pressable>
-            <Text style={styles.agreeText}>已阅读并同意</Text>
+            {/* The words beside the box tick it too, as a checkbox's label does. */}
+            <Text
+              style={styles.agreeText}
+              onPress={() => c.setAgreementTicked(!c.agreementTicked)}
+              testID="agreement-label"
+            >
+              已阅读并同意
+            </Text>
             <Text style={styles.agreeText} onPress={() => c.userAgreement()} accessibilityRole="link">
               《用户协议》
             </Text>

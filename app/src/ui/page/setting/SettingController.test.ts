@@ -10,7 +10,7 @@ import { t } from '@/res/i18n';
 import { flush } from '@/testing/flush';
 import { freshApp } from '@/testing/pages';
 import { CacheUtil } from '@/utils/CacheUtil';
-import { SpUtil } from '@/utils/sp/SpUtil';
+import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
 import { PUSH_OFF, PUSH_ON, SettingController } from './SettingController';
@@ -105,6 +105,17 @@ describe('logging out', () => {
     await controller().exitLoginState();
     expect(order).toEqual(['logout:no-token', 'offAllNamed:/login']);
     expect(SpUtil.findUserInfo()).toBeUndefined();
+  });
+
+  it("forgets the host's room and cover, so the next host to sign in starts without them", async () => {
+    jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {});
+    await SpUtil.setString(SpKeys.liveRoomCover, '/uploads/hers.png');
+    await SpUtil.setString(SpKeys.liveRoomRecordId, 'rec-1');
+    await controller().exitLoginState();
+    expect([SpUtil.getString(SpKeys.liveRoomCover), SpUtil.getString(SpKeys.liveRoomRecordId)]).toEqual([
+      undefined,
+      undefined,
+    ]);
   });
 
   it('still reaches the login page when the live services fail to sign out', async () => {

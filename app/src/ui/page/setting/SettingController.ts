@@ -91,6 +91,7 @@ export class SettingController extends BaseGetController {
   async exitLoginState(): Promise<void> {
     SpUtil.deleteUserInfo();
     SpUtil.deleteToken();
+    SpUtil.deleteHostRoomData();
     try {
       await LiveProxy.logout();
     } catch (e) {

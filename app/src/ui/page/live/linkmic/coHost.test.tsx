@@ -12,12 +12,12 @@ import {
   startWorld,
   type LiveWorld,
 } from '@/live/models/LiveModel.testkit';
-import { INVITATION_TIMEOUT_MS, type LiveModelDialogs } from '@/live/models/LivesModel';
+import { type LiveModelDialogs } from '@/live/models/LivesModel';
 
 import { INVITE_SENT, inviteToLinkMic, type CoHostController } from '../users/linkMicInvite';
 
 import { LinkMicDialog } from './LinkMicDialog';
-import { REQUEST_ANSWER_MS, agreeLinkMic, refuseLinkMic } from './linkMicRequest';
+import { agreeLinkMic, refuseLinkMic } from './linkMicRequest';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -113,7 +113,8 @@ describe('the invite rule', () => {
     for (const u of ['a', 'b', 'c', 'd', 'e']) invite(u);
     invite('v1');
     expect(model.occupiedSeats()).toBe(6);
-    jest.advanceTimersByTime(INVITATION_TIMEOUT_MS - 1);
+    // An unanswered invitation holds its place for 30 seconds.
+    jest.advanceTimersByTime(30_000 - 1);
     expect(host.invitingUsers.has('v1')).toBe(true);
     jest.advanceTimersByTime(1);
     expect([host.invitingUsers.size, host.linkMicUserId, host.linkMicActive]).toEqual([0, '', false]);
@@ -257,7 +258,7 @@ describe('the request prompt', () => {
     const view = render(<LinkMicDialog name="小王" userId="v1" controller={host} />);
     expect(screen.getByText('小王 申请连麦，是否同意？')).toBeTruthy();
     w.im.clearCalls();
-    act(() => jest.advanceTimersByTime(REQUEST_ANSWER_MS - 1));
+    act(() => jest.advanceTimersByTime(20_000 - 1));
     expect(host.linkMicRequested).toBe(true);
     act(() => jest.advanceTimersByTime(1));
     await act(settle);
@@ -270,7 +271,7 @@ describe('the request prompt', () => {
     render(<LinkMicDialog name="小李" userId="v2" controller={host} />);
     w.im.clearCalls();
     fireEvent.press(screen.getByText('同意'));
-    act(() => jest.advanceTimersByTime(REQUEST_ANSWER_MS * 2));
+    act(() => jest.advanceTimersByTime(40_000));
     await act(settle);
     expect(sentCommands(w).map((c) => [c.cmd, c.msg, c.targetUserId])).toEqual([[15, '同意连麦', 'v2']]);
   });

@@ -6,11 +6,10 @@ import { freshApp } from '@/testing/pages';
 import { LivePackageOrderController, paymentTimeText } from './LivePackageOrderController';
 
 describe('the payment time', () => {
-  // The device's own zone: 2023-11-14 22:13:20 local (1 700 000 000 000 on a device set to UTC).
-  const local = new Date(2023, 10, 14, 22, 13, 20).getTime();
+  // Beijing time on every phone: 1 700 000 000 000 is 2023-11-14 22:13:20 UTC.
   it.each([
-    [local, '2023-11-14 22:13:20'],
-    [local + 999, '2023-11-14 22:13:20'],
+    [1_700_000_000_000, '2023-11-15 06:13:20'],
+    [1_700_000_000_999, '2023-11-15 06:13:20'],
     [0, ''],
     [undefined, ''],
   ])('%s shows as "%s"', (time, shown) => {

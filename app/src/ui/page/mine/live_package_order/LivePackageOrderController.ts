@@ -25,7 +25,7 @@ export class LivePackageOrderController extends BaseAutoRequestController<LivePa
   }
 }
 
-/** The payment time of an order (milliseconds) as local "yyyy-MM-dd HH:mm:ss"; nothing for 0 or none. */
+/** The payment time of an order (milliseconds) in Beijing time, "yyyy-MM-dd HH:mm:ss"; nothing for 0 or none. */
 export function paymentTimeText(paymentTime: number | undefined): string {
   if (!paymentTime) return '';
   return Formats.formatDateTimeAsTimestamp(Math.floor(paymentTime / 1000)) ?? '';

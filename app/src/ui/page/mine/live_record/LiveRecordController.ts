@@ -5,7 +5,13 @@ import type { JsonMap } from '@/entity/json';
 import { LiveContent } from '@/entity/LiveRecord';
 import type { FailCallback } from '@/http/Request';
 
-/** The host's past broadcasts, newest first, twenty a page. */
+/** Only the host's latest broadcasts are ever shown, as the page's note says. */
+export const RECENT_RECORDS = 20;
+
+/**
+ * The host's latest twenty broadcasts, newest first. There is no second page: pulling up at the
+ * end reloads the same first twenty, as pulling down does.
+ */
 export class LiveRecordController extends BaseAutoRequestController<LiveContent> {
   isInit = false;
 
@@ -14,10 +20,15 @@ export class LiveRecordController extends BaseAutoRequestController<LiveContent>
     this.refreshData();
   }
 
+  override getList(_refresh: boolean): void {
+    super.getList(true);
+  }
+
   protected fetchPage(params: JsonMap, success: (items: LiveContent[]) => void, fail: FailCallback): void {
     this.request.liveRecord(fail, params, (record) => {
       this.isInit = true;
-      success(record.content ?? []);
+      // A backend that answers more than it was asked for still shows only the latest twenty.
+      success((record.content ?? []).slice(0, RECENT_RECORDS));
     });
   }
 

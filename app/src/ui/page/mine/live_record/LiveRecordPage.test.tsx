@@ -100,16 +100,24 @@ it('overlapping pulls show each record once; a failed pull keeps the list', asyn
   expect(toastQueue.items.map((t) => t.text)).toEqual(['系统繁忙，请稍后再试']);
 });
 
-it('loading more asks for the next page and adds it under the first; the note then goes', async () => {
+it('shows the latest 20 only: pulling up reloads the same first page', async () => {
   const c = await openPage();
-  act(() => calls[0].ok(page(Array.from({ length: 20 }, (_, i) => record(i + 1)))));
+  const twenty = Array.from({ length: 20 }, (_, i) => record(i + 1));
+  act(() => calls[0].ok(page(twenty)));
   act(() => c.loadMore());
-  expect(calls[1].params).toEqual({ page: 2, size: 20 });
-  act(() => calls[1].ok(page(Array.from({ length: 5 }, (_, i) => record(i + 21)))));
-  expect(c.list.map((r) => r.id)).toEqual(Array.from({ length: 25 }, (_, i) => `rec-${i + 1}`));
-  // The list on screen follows, not only the controller.
-  expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(25);
-  expect(screen.queryByText(RECENT_NOTE)).toBeNull();
+  expect(calls[1].params).toEqual({ page: 1, size: 20 });
+  act(() => calls[1].ok(page(twenty)));
+  expect(c.list.map((r) => r.id)).toEqual(twenty.map((r) => r.id));
+  expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20);
+  expect(calls.every((call) => call.params.page === 1)).toBe(true);
+});
+
+it('a backend answering more than 20 records still shows only the latest 20', async () => {
+  const c = await openPage();
+  act(() => calls[0].ok(page(Array.from({ length: 25 }, (_, i) => record(i + 1)))));
+  expect(c.list).toHaveLength(20);
+  expect(c.list[19].id).toBe('rec-20');
+  expect(screen.UNSAFE_getByType(FlatList).props.data).toHaveLength(20);
 });
 
 it('tapping an entry opens its detail page with that record', async () => {

@@ -67,10 +67,7 @@ const RecordsView = observer(function RecordsView({ controller: c }: { controlle
   );
 });
 
-/**
- * The note under the last record. It speaks of the first page: once older pages are shown it would
- * no longer be true. An observer of its own, as list cells are not drawn again when the list grows.
- */
+/** The note under the last record. An observer of its own, as list cells are not drawn again when the list changes. */
 const RecentNote = observer(function RecentNote({
   controller: c,
   index,
@@ -78,7 +75,7 @@ const RecentNote = observer(function RecentNote({
   controller: LiveRecordController;
   index: number;
 }) {
-  if (index !== c.list.length - 1 || c.list.length > c.pageSize) return null;
+  if (index !== c.list.length - 1) return null;
   return <Text style={styles.note}>{RECENT_NOTE}</Text>;
 });
 
