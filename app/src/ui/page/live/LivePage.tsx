@@ -35,6 +35,7 @@ import { LeaveGuard } from '@/platform/leaveguard';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
 import { EasyThrottle } from '@/utils/EasyThrottle';
+import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { Permissions } from '@/utils/Permissions';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
@@ -162,7 +163,10 @@ const Player = observer(function Player({ controller: c }: { controller: LiveCon
             path={m.pptPath}
             onViewCreated={(viewId) => void c.startPreview(viewId)}
             onToggle={() => void m.updateLocalView()}
-            onTap={() => runInAction(() => (m.showOverlay = !m.showOverlay))}
+            onTap={() => {
+              runInAction(() => (m.showOverlay = !m.showOverlay));
+              KeyboardUtil.hideKeyboard();
+            }}
           />
         );
       }
