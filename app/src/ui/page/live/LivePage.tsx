@@ -40,7 +40,7 @@ import { Permissions } from '@/utils/Permissions';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
-import { LiveController } from './LiveController';
+import { LiveController, START_AGAIN_TOAST } from './LiveController';
 // The lucky-bag sheet puts itself behind the live screen's "福袋" button.
 import './livebag/LiveBagPage';
 // The beauty and tools sheets put themselves behind "美颜" and "更多".
@@ -60,7 +60,7 @@ export function LivePage({ shown = true }: { shown?: boolean } = {}): React.Reac
 /** The start button's flow: permissions, the agreement, the controller's checks, then the start. */
 export async function startFlow(c: LiveController): Promise<void> {
   if (c.starting) {
-    ToastUtils.show('正在开播，请稍候');
+    ToastUtils.show(START_AGAIN_TOAST);
     return;
   }
   const granted = await Permissions.requestCameraAndMicPermission(
