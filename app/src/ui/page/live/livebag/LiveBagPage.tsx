@@ -13,7 +13,7 @@ import { SimpleImage } from '@/widget/SimpleImage';
 import { AddIcon, BackspaceIcon, CheckIcon, DeleteIcon, MinusBoxIcon, PlusBoxIcon } from './bagIcons';
 import { CouponListPage } from './CouponListPage';
 import { GoodsListPage } from './GoodsListPage';
-import { AMOUNT_FIELD_MAX_LENGTH, AMOUNT_UNIT, BAG_TAGS, BAG_TYPES, LivebagController } from './LivebagController';
+import { AMOUNT_MAX_LENGTH, AMOUNT_UNIT, BAG_TAGS, BAG_TYPES, LivebagController } from './LivebagController';
 
 /** Opens the lucky-bag sheet over the live screen; resolves when it closes. */
 export async function showInviteLiveBagPage(): Promise<void> {
@@ -156,7 +156,7 @@ const KindRow = observer(function KindRow({
           value={c.amountField}
           placeholder="请输入金额"
           placeholderTextColor="#BBBBBB"
-          maxLength={AMOUNT_FIELD_MAX_LENGTH}
+          maxLength={AMOUNT_MAX_LENGTH}
           onChangeText={(t) => c.setAmountText(t)}
           keyboardType="number-pad"
           inputMode="numeric"
