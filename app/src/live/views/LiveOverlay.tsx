@@ -39,6 +39,13 @@ export interface LiveOverlayProps {
   hasCoHosts: () => boolean;
   /** The power button: asks whether to end the broadcast. */
   onExit: () => void;
+  /** Width at the right that the chat keeps clear of (the co-host column). */
+  chatRightInset?: number;
+}
+
+/** The right padding that keeps a chat of 80% of the rest within `width - clear`. */
+function chatClearance(width: number, clear: number): number {
+  return clear > 0 ? Math.max(0, width - (width - clear) / 0.8) : 0;
 }
 
 /** The chat's conduct notice: the line without a sender that carries the notice. */
@@ -295,7 +302,9 @@ function OverlayStack({ ppt, props }: { ppt: boolean; props: LiveOverlayProps })
         style={[
           { marginBottom: Math.max(0, (65 * height) / DESIGN_HEIGHT - 65) },
           // The camera window starts docked at the bottom right: the chat keeps left of it.
-          ppt && { paddingRight: Math.max(0, width - (width - CAMERA_WINDOW.width - 16) / 0.8) },
+          {
+            paddingRight: chatClearance(width, Math.max(ppt ? CAMERA_WINDOW.width + 16 : 0, props.chatRightInset ?? 0)),
+          },
         ]}
         pointerEvents={ppt ? 'box-none' : 'auto'}
       >

@@ -241,6 +241,7 @@ const SeatLayer = observer(function SeatLayer({ controller: c }: { controller: L
 });
 
 const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { controller: LiveController }) {
+  const { width } = useWindowDimensions();
   const m = c.liveModel;
   const userId = LocalStorage.instance.get('userId', 'string') ?? '';
   const common = {
@@ -248,6 +249,7 @@ const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { contr
     userId,
     roomName: session.liveInfo?.liveRoomName,
     hasCoHosts: () => c.micUsers.size > 0,
+    chatRightInset: c.micUsers.size > 0 ? coHostWidths(c.micUsers.size, width).column : 0,
     onExit: () => void onExit(c),
   };
   let overlay: React.ReactNode = null;
