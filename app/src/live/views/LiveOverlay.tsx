@@ -98,17 +98,27 @@ export const LiveMinutes = observer(function LiveMinutes({ model }: { model: Liv
 
 /** The lucky-bag badge's label; follows only the countdown and whether the bag is open. */
 const LuckyBagLabel = observer(function LuckyBagLabel({ model }: { model: LiveOverlayProps['model'] }) {
+  const label = luckyBagLabel(model.bagCountdown, !!model.bagOpen);
   return (
-    <Text style={styles.bagLabel} testID="lucky-bag-label">
-      {luckyBagLabel(model.bagCountdown, !!model.bagOpen)}
+    <Text style={[styles.bagLabel, label.trim() !== '' && styles.bagLabelBand]} testID="lucky-bag-label">
+      {label}
     </Text>
   );
 });
 
+/**
+ * The bag picture with its countdown (or "抢福袋中") on a small dark band under it: across the
+ * picture the longer labels would cover the bag.
+ */
 export function LuckyBag({ model }: { model: LiveOverlayProps['model'] }) {
   return (
     <View style={styles.bag} testID="lucky-bag">
-      <Image source={require('../../../assets/images/lucky_bag.png')} style={styles.bagImage} contentFit="contain" />
+      <Image
+        source={require('../../../assets/images/lucky_bag.png')}
+        style={styles.bagImage}
+        contentFit="contain"
+        testID="lucky-bag-image"
+      />
       <View style={styles.bagLabelBox} pointerEvents="none">
         <LuckyBagLabel model={model} />
       </View>
@@ -391,10 +401,11 @@ const styles = StyleSheet.create({
   netLine: { flexDirection: 'row', alignItems: 'center' },
   netText: { fontSize: 10, marginLeft: 3, ...shadow },
   time: { color: '#FFFFFF', fontSize: 10, marginTop: 2, ...shadow },
-  bag: { height: 56, width: 52, alignSelf: 'flex-start' },
-  bagImage: { ...StyleSheet.absoluteFill },
-  bagLabelBox: { position: 'absolute', left: 0, right: 0, bottom: 15 - 11, alignItems: 'center' },
+  bag: { alignSelf: 'flex-start', alignItems: 'center', minWidth: 52 },
+  bagImage: { width: 52, height: 48 },
+  bagLabelBox: { marginTop: 2, minHeight: 16, justifyContent: 'center' },
   bagLabel: { color: '#FFFFFF', fontSize: 11 },
+  bagLabelBand: { paddingHorizontal: 6, borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.45)' },
   bottom: {},
   bottomLandscape: { alignSelf: 'flex-end' },
   buttons: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },

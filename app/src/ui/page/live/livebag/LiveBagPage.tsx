@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } fro
 import { Router } from '@/base/router';
 import type { Coupon } from '@/entity/Coupon';
 import type { GoodsDetail } from '@/entity/GoodsDetail';
+import { argb } from '@/live/views/colors';
 import { livePanels } from '@/live/views/livePanels';
 import { AppColors, mainGradient } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
@@ -264,7 +265,7 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: '#A0DEEBEF',
+    backgroundColor: argb('#A0DEEBEF'),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#BDBDBD',
     borderRadius: 4,
