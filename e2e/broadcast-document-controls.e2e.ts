@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { drawnPage, fixturePdf, pickFile, toDocumentSetup } from './broadcast-support';
 import { endLive, goLive, joinRoom, live, openViewer } from './live-support';
-import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
+import { expect, HOSTS, launchAndSignIn, press, sandbox, test, usesTouch } from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -54,6 +54,12 @@ function consoleHearsSound(viewer: Page): Promise<boolean> {
   });
 }
 
+/** A tap (touch screen) or a click at a point of the screen where no element is named. */
+async function tapAt(page: Page, x: number, y: number) {
+  if (usesTouch()) await page.touchscreen.tap(x, y);
+  else await page.mouse.click(x, y);
+}
+
 async function startDocument(page: Page) {
   await launchAndSignIn(page, HOSTS.ready);
   await toDocumentSetup(page);
@@ -65,7 +71,7 @@ async function startDocument(page: Page) {
   await expect.poll(() => drawnPage(page, pptPlayer(page)), { timeout: 20_000 }).toBe(1);
 }
 
-test('a document broadcast: the controls come and go with taps, and pages turn while they show', async ({
+test('a document broadcast: the controls come and go with taps, and pages turn while they show @touch', async ({
   page,
   shots,
 }) => {
@@ -103,9 +109,9 @@ test('a document broadcast: the controls come and go with taps, and pages turn w
   await expect(live.power(page)).toHaveCount(0);
   await press(pptPlayer(page).getByTestId('doc-page'));
   await expect(live.power(page)).toBeVisible();
-  await page.mouse.click(195, 150);
+  await tapAt(page, 195, 150);
   await expect(live.power(page)).toHaveCount(0);
-  await page.mouse.click(195, 150);
+  await tapAt(page, 195, 150);
   await expect(live.power(page)).toBeVisible();
   await press(pptPlayer(page).getByRole('button', { name: '上一页' }));
   await expect(pageNumber(page)).toHaveText('2 / 4');
