@@ -344,3 +344,26 @@ test('ending the broadcast while a bag is open sends its id, closes it at the ba
   await shots.take('ended');
   expect((await bagLog()).bags[0]).toMatchObject({ id: bag.id, status: 'END' });
 });
+
+test('a quick second tap on "发送福袋" lands on the confirmation, which stays until answered; then the bag goes out', async ({
+  page,
+  shots,
+}) => {
+  await hostLive(page, shots);
+  await openSheet(page);
+  await typeInto(sheet(page).getByTestId('bag-amount'), '5');
+  const box = (await sheet(page).getByTestId('bag-send').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await settle(page);
+  // The second tap of a hurried double tap: the confirmation now lies where the button was.
+  await page.mouse.click(x, y);
+  await settle(page);
+  await expect(page.getByText('共1个红包，每个5元，合计5元，确认发送吗？')).toBeVisible();
+  await expect(sheet(page).getByText('发送中...')).toHaveCount(0);
+  await shots.take('confirmation-after-double-tap');
+  await press(page.getByTestId('common-dialog-right'));
+  await expectToast(page, '福袋已发送');
+  expect((await bagLog()).bags).toHaveLength(1);
+});
