@@ -368,7 +368,8 @@ export class WebMediaLink implements MediaLink {
     const dw = w * scale;
     const dh = h * scale;
     if (fit === 'contain') {
-      ctx.fillStyle = '#ffffff';
+      // A page sits on white paper; a video file on black, as players show it.
+      ctx.fillStyle = src instanceof HTMLVideoElement && src !== this.screenVideo ? '#000000' : '#ffffff';
       ctx.fillRect(0, 0, width, height);
     }
     if (mirror) {
