@@ -136,6 +136,10 @@ test('a red packet of 3 copies counts down with the backend timing, opens, and t
 
   await passTime(page, COUNTDOWN_MS - 30_000);
   await expect(badgeLabel(page)).toHaveText('抢福袋中');
+  // The label sits under the bag picture, not across it.
+  const picture = (await page.getByTestId('lucky-bag-image').boundingBox())!;
+  const label = (await badgeLabel(page).boundingBox())!;
+  expect(label.y).toBeGreaterThanOrEqual(picture.y + picture.height - 0.5);
   await expect(viewer.getByTestId('bag-state')).toHaveText(/^抢福袋中/);
   await shots.take('badge-open');
   await press(viewer.getByTestId('bag-join'));
@@ -201,6 +205,10 @@ test('a coupon bag and a gift bag through their pickers, which refuse the expire
   const scale = goods.locator('[data-testid^="goods-tile-"]').filter({ hasText: '智能体脂秤' });
   await expect(goods.locator('[data-testid^="goods-tile-"]')).toHaveCount(1);
   await expect(scale).toContainText('库存:0');
+  // "已售罄" stands beside the name, not over it.
+  const title = (await scale.getByTestId('goods-title').boundingBox())!;
+  const tag = (await scale.getByTestId('goods-sold-out').boundingBox())!;
+  expect(tag.x).toBeGreaterThanOrEqual(title.x + title.width - 0.5);
   await press(scale);
   await expectToast(page, '该商品已售罄，不能作为礼品');
   await expect(goods).toBeVisible();
@@ -270,12 +278,21 @@ test('each bad input is shown and sends nothing', async ({ page, shots }) => {
   await page.keyboard.press('Backspace');
   await expect(count).toHaveValue('1');
 
+  // The amount keeps only its digits, as they are typed.
+  for (const [typed, shown] of [
+    ['abc', ''],
+    ['-5', '5'],
+    ['1.5', '15'],
+    ['5元', '5'],
+  ] as const) {
+    await typeInto(amount, typed);
+    await expect(amount, `typed ${typed}`).toHaveValue(shown);
+  }
+
   for (const [typed, message] of [
     ['', '请输入红包金额'],
     ['0', '请输入红包金额'],
-    ['-5', '红包金额须为正整数'],
-    ['1.5', '红包金额须为正整数'],
-    ['1e3', '红包金额须为正整数'],
+    ['abc', '请输入红包金额'],
     ['10001', '单个红包金额不能超过10000元'],
   ] as const) {
     if (typed) await typeInto(amount, typed);
@@ -287,7 +304,7 @@ test('each bad input is shown and sends nothing', async ({ page, shots }) => {
     await press(sheet(page).getByTestId('bag-send'));
     await expectToast(page, message);
     await expect(page.getByText('确认发送吗？', { exact: false })).toHaveCount(0);
-    if (typed === '1.5') await shots.take('amount-refused');
+    if (typed === 'abc') await shots.take('amount-refused');
     // The throttle lets the next tap run two seconds later.
     await page.clock.runFor(2_100);
   }
@@ -326,4 +343,27 @@ test('ending the broadcast while a bag is open sends its id, closes it at the ba
   await expect(badge(page)).toHaveCount(0);
   await shots.take('ended');
   expect((await bagLog()).bags[0]).toMatchObject({ id: bag.id, status: 'END' });
+});
+
+test('a quick second tap on "发送福袋" lands on the confirmation, which stays until answered; then the bag goes out', async ({
+  page,
+  shots,
+}) => {
+  await hostLive(page, shots);
+  await openSheet(page);
+  await typeInto(sheet(page).getByTestId('bag-amount'), '5');
+  const box = (await sheet(page).getByTestId('bag-send').boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.click(x, y);
+  await settle(page);
+  // The second tap of a hurried double tap: the confirmation now lies where the button was.
+  await page.mouse.click(x, y);
+  await settle(page);
+  await expect(page.getByText('共1个红包，每个5元，合计5元，确认发送吗？')).toBeVisible();
+  await expect(sheet(page).getByText('发送中...')).toHaveCount(0);
+  await shots.take('confirmation-after-double-tap');
+  await press(page.getByTestId('common-dialog-right'));
+  await expectToast(page, '福袋已发送');
+  expect((await bagLog()).bags).toHaveLength(1);
 });

@@ -15,6 +15,7 @@ function fakeService(camera: PermissionState, microphone: PermissionState) {
       calls.push('status');
       return camera === 'granted' ? 'granted' : 'undetermined';
     },
+    microphoneStatus: async () => (microphone === 'granted' ? 'granted' : 'undetermined'),
     requestCamera: async () => {
       calls.push('camera');
       return camera;

@@ -9,6 +9,7 @@ import { PermissionTipsDialog } from '@/utils/PermissionTipsDialog';
 /** The registry key of the permission layer. */
 export abstract class PermissionLayer implements PermissionService {
   abstract cameraStatus(): ReturnType<PermissionService['cameraStatus']>;
+  abstract microphoneStatus(): ReturnType<PermissionService['microphoneStatus']>;
   abstract requestCamera(): ReturnType<PermissionService['requestCamera']>;
   abstract requestMicrophone(): ReturnType<PermissionService['requestMicrophone']>;
   abstract requestCameraAndMic(): ReturnType<PermissionService['requestCameraAndMic']>;

@@ -28,6 +28,8 @@ export interface AutoRequestWidgetProps<C extends AnyListController> {
   controller: C | TypeKey<C>;
   /** Whether the empty picture may be shown when the list has no items. */
   showEmpty?: boolean;
+  /** What an empty list shows instead of the standard picture. */
+  emptyView?: React.ReactElement;
   /** Draws one item; the frame then lays the items out as a list that loads more at its end. */
   renderItem?: (item: ItemOf<C>, index: number) => React.ReactElement;
   keyExtractor?: (item: ItemOf<C>, index: number) => string;
@@ -54,6 +56,7 @@ function isType<C>(value: C | TypeKey<C>): value is TypeKey<C> {
 export function AutoRequestWidget<C extends AnyListController>({
   controller,
   showEmpty = true,
+  emptyView,
   renderItem,
   keyExtractor,
   children,
@@ -78,7 +81,7 @@ export function AutoRequestWidget<C extends AnyListController>({
         const items = c.list as ItemOf<C>[];
         const placeholder =
           state === LoadState.empty && showEmpty ? (
-            <EmptyView />
+            (emptyView ?? <EmptyView />)
           ) : state === LoadState.none && c.loadError !== undefined && !refreshing ? (
             <ErrorView message={c.loadError} onRetry={() => c.refreshData()} />
           ) : null;

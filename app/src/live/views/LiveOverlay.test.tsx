@@ -165,19 +165,23 @@ describe('what follows one number', () => {
 });
 
 describe('the document broadcast overlay', () => {
-  it('is hidden (taking no touch) until shown, a tap hides it again; it has no "连麦"', () => {
+  it('is hidden with a hint until the player shows it, and hidden again without the hint; it has no "连麦"', () => {
     const m = fakeModel();
     const view = render(<LivePPTOverlay {...props(m)} />);
     expect(screen.queryByTestId('live-ppt-overlay')).toBeNull();
-    expect(screen.queryByTestId('ppt-toggle')).toBeNull();
-    // The document player shows it on a tap.
+    expect(screen.queryByTestId('live-power')).toBeNull();
+    expect(screen.getByTestId('ppt-overlay-hint')).toBeTruthy();
+    // The document player flips it on a tap.
     act(() => void (m.showOverlay = true));
     view.rerender(<LivePPTOverlay {...props(m)} />);
     expect(screen.getByTestId('live-ppt-overlay')).toBeTruthy();
+    expect(screen.queryByTestId('ppt-overlay-hint')).toBeNull();
     expect(screen.getByText('福袋')).toBeTruthy();
     expect(screen.queryByText('连麦')).toBeNull();
-    fireEvent.press(screen.getByTestId('ppt-toggle'));
+    act(() => void (m.showOverlay = false));
+    view.rerender(<LivePPTOverlay {...props(m)} />);
     expect(screen.queryByTestId('live-ppt-overlay')).toBeNull();
+    expect(screen.queryByTestId('ppt-overlay-hint')).toBeNull();
   });
 });
 

@@ -21,6 +21,7 @@ import { BagPlusIcon, DotsIcon, LinkIcon, PowerIcon, WandIcon } from './liveIcon
 import { livePanels } from './livePanels';
 import type { LiveViewModel } from './livePorts';
 import { useChatModeration } from './moderation/useChatModeration';
+import { CAMERA_WINDOW } from './ppt/cameraWindowSize';
 
 const DESIGN_HEIGHT = 1334;
 const POOR = 3;
@@ -38,6 +39,13 @@ export interface LiveOverlayProps {
   hasCoHosts: () => boolean;
   /** The power button: asks whether to end the broadcast. */
   onExit: () => void;
+  /** Width at the right that the chat keeps clear of (the co-host column). */
+  chatRightInset?: number;
+}
+
+/** The right padding that keeps a chat of 80% of the rest within `width - clear`. */
+function chatClearance(width: number, clear: number): number {
+  return clear > 0 ? Math.max(0, width - (width - clear) / 0.8) : 0;
 }
 
 /** The chat's conduct notice: the line without a sender that carries the notice. */
@@ -90,17 +98,27 @@ export const LiveMinutes = observer(function LiveMinutes({ model }: { model: Liv
 
 /** The lucky-bag badge's label; follows only the countdown and whether the bag is open. */
 const LuckyBagLabel = observer(function LuckyBagLabel({ model }: { model: LiveOverlayProps['model'] }) {
+  const label = luckyBagLabel(model.bagCountdown, !!model.bagOpen);
   return (
-    <Text style={styles.bagLabel} testID="lucky-bag-label">
-      {luckyBagLabel(model.bagCountdown, !!model.bagOpen)}
+    <Text style={[styles.bagLabel, label.trim() !== '' && styles.bagLabelBand]} testID="lucky-bag-label">
+      {label}
     </Text>
   );
 });
 
+/**
+ * The bag picture with its countdown (or "抢福袋中") on a small dark band under it: across the
+ * picture the longer labels would cover the bag.
+ */
 export function LuckyBag({ model }: { model: LiveOverlayProps['model'] }) {
   return (
     <View style={styles.bag} testID="lucky-bag">
-      <Image source={require('../../../assets/images/lucky_bag.png')} style={styles.bagImage} contentFit="contain" />
+      <Image
+        source={require('../../../assets/images/lucky_bag.png')}
+        style={styles.bagImage}
+        contentFit="contain"
+        testID="lucky-bag-image"
+      />
       <View style={styles.bagLabelBox} pointerEvents="none">
         <LuckyBagLabel model={model} />
       </View>
@@ -150,22 +168,23 @@ const AudienceButton = observer(function AudienceButton({ model }: { model: Live
   );
 });
 
-function TopBar(props: LiveOverlayProps) {
+function TopBar(props: LiveOverlayProps & { passThrough: boolean }) {
   const insets = React.useContext(SafeAreaInsetsContext);
   return (
     <LinearGradient
       colors={['rgba(0,0,0,0.4)', 'transparent']}
       style={[styles.top, { paddingTop: (insets?.top ?? 0) + 10 }]}
+      pointerEvents={props.passThrough ? 'box-none' : 'auto'}
     >
-      <View style={styles.appBar}>
-        <View style={styles.flex}>
+      <View style={styles.appBar} pointerEvents="box-none">
+        <View style={styles.flex} pointerEvents="box-none">
           <UserInfo model={props.model} roomName={props.roomName} />
         </View>
         <View style={{ width: 60 }} />
         <AudienceButton model={props.model} />
       </View>
       <View style={styles.gap10} />
-      <View style={styles.liveInfo}>
+      <View style={styles.liveInfo} pointerEvents="box-none">
         <LiveMinutes model={props.model} />
         <View style={styles.flex} />
         <View style={styles.status}>
@@ -273,13 +292,32 @@ function BottomBar({ ppt, props }: { ppt: boolean; props: LiveOverlayProps }) {
 }
 
 function OverlayStack({ ppt, props }: { ppt: boolean; props: LiveOverlayProps }) {
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const moderateLine = useChatModeration(props.model, props.userId);
+  // Over a document the empty parts let taps through: the document turns its pages and takes the
+  // tap that hides these controls again.
   return (
-    <View style={styles.overlay} testID={ppt ? 'live-ppt-overlay' : 'live-overlay'}>
-      <TopBar {...props} />
-      <Pressable style={styles.flex} onPress={() => KeyboardUtil.hideKeyboard()} accessible={false} />
-      <View style={{ marginBottom: Math.max(0, (65 * height) / DESIGN_HEIGHT - 65) }}>
+    <View
+      style={styles.overlay}
+      testID={ppt ? 'live-ppt-overlay' : 'live-overlay'}
+      pointerEvents={ppt ? 'box-none' : 'auto'}
+    >
+      <TopBar {...props} passThrough={ppt} />
+      {ppt ? (
+        <View style={styles.flex} pointerEvents="none" />
+      ) : (
+        <Pressable style={styles.flex} onPress={() => KeyboardUtil.hideKeyboard()} accessible={false} />
+      )}
+      <View
+        style={[
+          { marginBottom: Math.max(0, (65 * height) / DESIGN_HEIGHT - 65) },
+          // The camera window starts docked at the bottom right: the chat keeps left of it.
+          {
+            paddingRight: chatClearance(width, Math.max(ppt ? CAMERA_WINDOW.width + 16 : 0, props.chatRightInset ?? 0)),
+          },
+        ]}
+        pointerEvents={ppt ? 'box-none' : 'auto'}
+      >
         <TextChatRoom source={props.model} isNotice={isConductNotice} onPressLine={moderateLine} />
       </View>
       <BottomBar ppt={ppt} props={props} />
@@ -294,22 +332,25 @@ export function LiveOverlay(props: LiveOverlayProps) {
 
 /**
  * The overlay of a running document broadcast: the same stack with its own buttons, hidden until
- * the host taps the document (the player shows it); a tap outside its controls hides it again.
- * While hidden it takes no touch, so the document turns its pages and the camera window moves.
+ * the host taps the document or the video (the player flips `showOverlay`); a tap there hides it
+ * again. Its empty parts take no touch, so pages turn, the video plays and the camera window moves
+ * whether it shows or not. Until the first tap a small hint says how to reach the controls.
  */
 export const LivePPTOverlay = observer(function LivePPTOverlay(props: LiveOverlayProps) {
   const { model } = props;
-  const toggle = () => {
-    model.showOverlay = !model.showOverlay;
-    KeyboardUtil.hideKeyboard();
-  };
+  const [shownOnce, setShownOnce] = React.useState(model.showOverlay);
+  React.useEffect(() => {
+    if (model.showOverlay) setShownOnce(true);
+  }, [model.showOverlay]);
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
-      {model.showOverlay ? (
-        <>
-          <Pressable testID="ppt-toggle" style={StyleSheet.absoluteFill} onPress={toggle} accessible={false} />
-          <OverlayStack ppt props={props} />
-        </>
+      {model.showOverlay ? <OverlayStack ppt props={props} /> : null}
+      {!model.showOverlay && !shownOnce ? (
+        <View style={styles.hintBox} pointerEvents="none">
+          <Text style={styles.hint} testID="ppt-overlay-hint">
+            轻触画面显示直播控制栏
+          </Text>
+        </View>
       ) : null}
     </View>
   );
@@ -360,14 +401,25 @@ const styles = StyleSheet.create({
   netLine: { flexDirection: 'row', alignItems: 'center' },
   netText: { fontSize: 10, marginLeft: 3, ...shadow },
   time: { color: '#FFFFFF', fontSize: 10, marginTop: 2, ...shadow },
-  bag: { height: 56, width: 52, alignSelf: 'flex-start' },
-  bagImage: { ...StyleSheet.absoluteFill },
-  bagLabelBox: { position: 'absolute', left: 0, right: 0, bottom: 15 - 11, alignItems: 'center' },
+  bag: { alignSelf: 'flex-start', alignItems: 'center', minWidth: 52 },
+  bagImage: { width: 52, height: 48 },
+  bagLabelBox: { marginTop: 2, minHeight: 16, justifyContent: 'center' },
   bagLabel: { color: '#FFFFFF', fontSize: 11 },
+  bagLabelBand: { paddingHorizontal: 6, borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.45)' },
   bottom: {},
   bottomLandscape: { alignSelf: 'flex-end' },
   buttons: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
   op: { alignItems: 'center', marginLeft: 10, minWidth: 32 },
   opText: { color: AppColors.white, fontSize: 13, fontWeight: 'bold', marginTop: 2 },
+  hintBox: { position: 'absolute', top: 48, left: 0, right: 0, alignItems: 'center' },
+  hint: {
+    color: '#FFFFFF',
+    fontSize: 12,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    overflow: 'hidden',
+  },
   power: { marginLeft: 12, width: 32, height: 32, alignItems: 'center', justifyContent: 'center' },
 });

@@ -132,7 +132,9 @@ export const RoomInfo = observer(function RoomInfo({
               controller.editedRoomName = v;
             }}
           />
-          <EditIcon />
+          <View style={styles.pencil} testID="room-name-pencil">
+            <EditIcon />
+          </View>
         </View>
         <View style={styles.divider} />
         <View style={styles.line}>
@@ -456,7 +458,9 @@ const styles = StyleSheet.create({
   fields: { flex: 1, marginLeft: 12, justifyContent: 'space-around' },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 34 },
   field: { flex: 1, color: '#FFFFFF', fontSize: 13, paddingVertical: 6, borderWidth: 0 },
-  nameField: { flex: 0, width: 170, maxWidth: '88%' },
+  // 170 wide, narrower where the line leaves less beside the pencil: the name never runs under it.
+  nameField: { flexGrow: 0, flexShrink: 1, flexBasis: 170, width: 170, minWidth: 0 },
+  pencil: { flexShrink: 0, marginLeft: 8 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)' },
   bottom: { paddingTop: 30, paddingBottom: 20 },
   operators: { flexDirection: 'row', justifyContent: 'center' },

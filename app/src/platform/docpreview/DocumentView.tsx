@@ -1,6 +1,6 @@
 import * as FileSystem from 'expo-file-system/legacy';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
 import { logger } from '@/utils/logger';
 
@@ -17,10 +17,10 @@ type Shown = { kind: 'loading' } | { kind: 'failed' } | { kind: 'text'; text: st
  * renderer this build does not carry; they are reported as not openable, so the preview shows
  * the message and the host can choose another file.
  */
-export function DocumentView({ path, controller, style, testID, onShown, onError }: DocumentViewProps) {
+export function DocumentView({ path, controller, style, testID, onShown, onError, onTap }: DocumentViewProps) {
   const [state, setState] = useState<{ path: string; shown: Shown }>({ path, shown: { kind: 'loading' } });
   const shown: Shown = state.path === path ? state.shown : { kind: 'loading' };
-  const cb = useLatest({ onShown, onError });
+  const cb = useLatest({ onShown, onError, onTap });
 
   useEffect(() => {
     let cancelled = false;
@@ -53,7 +53,14 @@ export function DocumentView({ path, controller, style, testID, onShown, onError
   }, [path, controller, cb]);
 
   return (
-    <View style={[styles.fill, style]} testID={testID ?? 'document-view'}>
+    // A tap anywhere on the document is its owner's (the broadcast shows or hides its controls);
+    // the text still scrolls.
+    <Pressable
+      style={[styles.fill, style]}
+      testID={testID ?? 'document-view'}
+      accessible={false}
+      onPress={() => cb.current.onTap?.()}
+    >
       {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color="#FFFFFF" /> : null}
       {shown.kind === 'image' ? (
         <Image
@@ -69,7 +76,7 @@ export function DocumentView({ path, controller, style, testID, onShown, onError
           <Text style={styles.text}>{shown.text}</Text>
         </ScrollView>
       ) : null}
-    </View>
+    </Pressable>
   );
 }
 

@@ -291,10 +291,15 @@ const styles = StyleSheet.create({
   left: { left: 8 },
   right: { right: 8 },
   arrowText: { color: '#FFFFFF', fontSize: 28, lineHeight: 30 },
+  // Beside the page, under the "next" arrow: the bottom edge belongs to the live chat bar and the
+  // top to the live top bar.
   pageNo: {
     position: 'absolute',
-    bottom: 8,
-    alignSelf: 'center',
+    top: '50%',
+    marginTop: 30,
+    right: 8,
+    minWidth: 44,
+    textAlign: 'center',
     color: '#FFFFFF',
     fontSize: 12,
     backgroundColor: 'rgba(0,0,0,0.4)',

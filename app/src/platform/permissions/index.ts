@@ -14,6 +14,9 @@ export const permissions: PermissionService = {
   async cameraStatus() {
     return stateOf(await Camera.getCameraPermissionsAsync());
   },
+  async microphoneStatus() {
+    return stateOf(await Camera.getMicrophonePermissionsAsync());
+  },
   async requestCamera() {
     return stateOf(await Camera.requestCameraPermissionsAsync());
   },

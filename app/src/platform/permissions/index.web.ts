@@ -30,6 +30,9 @@ export const permissions: PermissionService = {
   cameraStatus() {
     return query('camera');
   },
+  microphoneStatus() {
+    return query('microphone');
+  },
   async requestCamera() {
     return (await request({ video: true })) ? 'granted' : 'denied';
   },

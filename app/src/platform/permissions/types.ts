@@ -9,6 +9,7 @@ export interface CameraAndMic {
 
 export interface PermissionService {
   cameraStatus(): Promise<PermissionState>;
+  microphoneStatus(): Promise<PermissionState>;
   requestCamera(): Promise<PermissionState>;
   requestMicrophone(): Promise<PermissionState>;
   /** Asks for both at once (one prompt where the platform can). */

@@ -64,7 +64,9 @@ export function TwoButtonDialog({
   return (
     <DialogFrame>
       <View style={styles.card} testID={look.testID}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} testID={`${look.testID}-title`}>
+          {title}
+        </Text>
         <Text style={styles.content}>{content}</Text>
         {look.gapAboveDivider > 0 ? <View style={{ height: look.gapAboveDivider }} /> : null}
         <View style={halfDividerStyle} />
@@ -107,7 +109,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingTop: 16,
   },
-  title: { fontSize: 18, fontWeight: '500', color: AppColors.black, textAlign: 'center' },
+  title: { fontSize: 18, fontWeight: '500', color: AppColors.black, textAlign: 'center', paddingHorizontal: 16 },
   content: {
     fontSize: 16,
     color: AppColors.dialogContent,

@@ -5,7 +5,9 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { FloatingView } from '@/platform/floating/FloatingView';
 import { VideoView } from '@/platform/rtc/VideoView';
 
-export const CAMERA_WINDOW = Object.freeze({ width: 100, height: 120 });
+import { CAMERA_WINDOW } from './cameraWindowSize';
+
+export { CAMERA_WINDOW };
 
 /**
  * The host's camera over a document or a video: 100×120 in a floating window that starts at the

@@ -1,5 +1,5 @@
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { useLocalVideo } from '@/platform/video';
@@ -15,7 +15,9 @@ function FileVideo({ path, onTap }: { path: string; onTap?: () => void }) {
   const Surface = video.surface;
   return (
     <View style={styles.center}>
-      <Surface style={s.ready ? StyleSheet.absoluteFill : styles.hidden} testID="ppt-video" />
+      {/* The black area around the video takes the same single tap as the video. */}
+      <Pressable style={StyleSheet.absoluteFill} onPress={onTap} accessible={false} testID="ppt-video-backdrop" />
+      <Surface style={s.ready ? styles.surface : styles.hidden} testID="ppt-video" />
       {s.ready ? (
         <View style={[styles.frame, { aspectRatio: s.aspectRatio }]}>
           <ControlsOverlay
@@ -51,6 +53,8 @@ export function LivePPTVideoPlayer({ path, onViewCreated, onToggle, onTap }: PPT
 
 const styles = StyleSheet.create({
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  // Taps go to the controls over the video and to the backdrop around it.
+  surface: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   frame: { width: '100%', maxHeight: '100%' },
 });

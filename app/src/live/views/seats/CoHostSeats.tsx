@@ -41,7 +41,9 @@ export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { co
           testID={`mic-seat-${s.seat}`}
           accessibilityRole={s.userId ? 'button' : undefined}
           accessibilityLabel={s.userId ? `${s.label} ${s.name ?? ''}` : s.label}
-          style={[styles.seat, { height: h }, i > 0 && { marginTop: SEAT_GAP }]}
+          style={[styles.seat, !s.userId && styles.empty, { height: h }, i > 0 && { marginTop: SEAT_GAP }]}
+          // An empty seat is its number only: the host's picture and the chat show through it.
+          pointerEvents={s.userId ? 'auto' : 'none'}
           onPress={() => (s.userId ? void c.toggleMicMute(s.userId) : undefined)}
         >
           {/* Keyed by the co-host: a seat that changes hands gets a fresh view and its own number. */}
@@ -78,6 +80,7 @@ export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { co
 
 const styles = StyleSheet.create({
   seat: { backgroundColor: '#1f1f24', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  empty: { backgroundColor: 'transparent' },
   label: { color: '#FFFFFF', fontSize: 12, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 2 },
   badge: {
     position: 'absolute',

@@ -21,8 +21,19 @@ const CAPTURE_SOURCES = [
   'canvas[data-testid="doc-page"]',
   'img[data-testid="doc-image"]',
   '[data-testid="document-view"] video',
-  'video[data-testid="video-file"]',
+  '[data-testid="ppt-video"] video',
 ];
+
+/** A video file's own sound mixed with the microphone, sent while the file is the picture. */
+interface FileSound {
+  el: HTMLVideoElement;
+  ctx: AudioContext;
+  dest: MediaStreamAudioDestinationNode;
+  file: MediaStream;
+  fileSource: MediaStreamAudioSourceNode | null;
+  mic: MediaStream | null;
+  micSource: MediaStreamAudioSourceNode | null;
+}
 
 type Drawable = HTMLVideoElement | HTMLCanvasElement | HTMLImageElement;
 
@@ -57,6 +68,7 @@ export class WebMediaLink implements MediaLink {
   private timer: ReturnType<typeof setInterval> | null = null;
   private muteImage: HTMLImageElement | null = null;
   private muteImageUrl: string | null = null;
+  private fileSound: FileSound | null = null;
 
   constructor() {
     this.cameraVideo = document.createElement('video');
@@ -155,12 +167,70 @@ export class WebMediaLink implements MediaLink {
 
   private localTrack(kind: 'audio' | 'video'): MediaStreamTrack | null {
     if (!this.out.publishing) return null;
-    if (kind === 'audio') return this.camera?.getAudioTracks()[0] ?? null;
+    if (kind === 'audio')
+      return this.fileSound?.dest.stream.getAudioTracks()[0] ?? this.camera?.getAudioTracks()[0] ?? null;
     return this.out.pictured ? this.canvasTrack : null;
   }
 
   private applyAudio(): void {
     for (const t of this.camera?.getAudioTracks() ?? []) t.enabled = this.out.audio;
+    for (const t of this.fileSound?.dest.stream.getAudioTracks() ?? []) t.enabled = this.out.audio;
+  }
+
+  /**
+   * While a video file is the picture, viewers hear the file and the microphone together. The mix
+   * follows the file element (its sound track appears once it plays) and the microphone (opened
+   * after the broadcast starts); anything else drops it, and the microphone alone goes out again.
+   */
+  private followFileSound(src: Drawable | null): void {
+    const el = src instanceof HTMLVideoElement && src !== this.screenVideo ? src : null;
+    if (!el) {
+      if (this.fileSound) this.dropFileSound();
+      return;
+    }
+    if (this.fileSound && this.fileSound.el !== el) this.dropFileSound();
+    if (!this.fileSound) {
+      const capture = (el as HTMLVideoElement & { captureStream?: () => MediaStream }).captureStream;
+      if (typeof capture !== 'function' || typeof AudioContext !== 'function') return;
+      const ctx = new AudioContext();
+      this.fileSound = {
+        el,
+        ctx,
+        dest: ctx.createMediaStreamDestination(),
+        file: capture.call(el),
+        fileSource: null,
+        mic: null,
+        micSource: null,
+      };
+      this.applyAudio();
+      void this.sessions.refreshTracks();
+    }
+    const f = this.fileSound;
+    if (f.ctx.state === 'suspended') void f.ctx.resume().catch(() => {});
+    const fileTrack = f.file.getAudioTracks()[0];
+    if (!f.fileSource && fileTrack) {
+      f.fileSource = f.ctx.createMediaStreamSource(new MediaStream([fileTrack]));
+      f.fileSource.connect(f.dest);
+    }
+    const mic = this.camera && this.camera.getAudioTracks().length ? this.camera : null;
+    if (f.mic !== mic) {
+      f.micSource?.disconnect();
+      f.micSource = mic ? f.ctx.createMediaStreamSource(new MediaStream(mic.getAudioTracks())) : null;
+      f.micSource?.connect(f.dest);
+      f.mic = mic;
+    }
+  }
+
+  private dropFileSound(): void {
+    const f = this.fileSound;
+    if (!f) return;
+    this.fileSound = null;
+    f.fileSource?.disconnect();
+    f.micSource?.disconnect();
+    f.file.getTracks().forEach((t) => t.stop());
+    f.dest.stream.getTracks().forEach((t) => t.stop());
+    void f.ctx.close().catch(() => {});
+    void this.sessions.refreshTracks();
   }
 
   /** Opens the microphone, and the camera when the picture is the camera's. */
@@ -200,6 +270,7 @@ export class WebMediaLink implements MediaLink {
   }
 
   private stopCapture(): void {
+    this.dropFileSound();
     this.camera?.getTracks().forEach((t) => t.stop());
     this.camera = null;
     this.cameraFacing = null;
@@ -262,8 +333,10 @@ export class WebMediaLink implements MediaLink {
     ctx.fillStyle = '#1f1f24';
     ctx.fillRect(0, 0, width, height);
     let drawn = false;
+    const captured = this.out.source === 'capture' ? this.captureSource() : null;
+    this.followFileSound(captured);
     if (this.out.video) {
-      const src = this.out.source === 'capture' ? this.captureSource() : this.cameraVideo;
+      const src = this.out.source === 'capture' ? captured : this.cameraVideo;
       if (src && sizeOf(src).w > 0) {
         const mirror = this.out.source === 'camera' && this.out.mirror;
         this.paint(ctx, src, width, height, this.out.source === 'camera' ? 'cover' : 'contain', mirror);
@@ -296,7 +369,8 @@ export class WebMediaLink implements MediaLink {
     const dw = w * scale;
     const dh = h * scale;
     if (fit === 'contain') {
-      ctx.fillStyle = '#ffffff';
+      // A page sits on white paper; a video file on black, as players show it.
+      ctx.fillStyle = src instanceof HTMLVideoElement && src !== this.screenVideo ? '#000000' : '#ffffff';
       ctx.fillRect(0, 0, width, height);
     }
     if (mirror) {

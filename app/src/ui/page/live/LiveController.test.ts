@@ -39,7 +39,6 @@ import {
   NO_COVER_TOAST,
   NO_PPT_TOAST,
   START_AGAIN_TOAST,
-  STARTING_TOAST,
   UNCLOSED_LIVE_TIP,
   UNCLOSED_PPT_TIP,
   type LiveControllerDialogs,
@@ -168,6 +167,7 @@ let permissionsBefore: PermissionService;
 function fakePermissions(state: PermissionState): PermissionService {
   return {
     cameraStatus: async () => state,
+    microphoneStatus: async () => state,
     requestCamera: async () => state,
     requestMicrophone: async () => state,
     requestCameraAndMic: async () => ({ camera: state, microphone: state }),
@@ -351,12 +351,31 @@ describe('starting', () => {
     expect([onResult.mock.calls.length, smsAnswers.length, c.starting]).toEqual([0, 0, false]);
   });
 
+  it.each([
+    ['both granted', 'granted', 'granted', true],
+    ['the microphone refused', 'granted', 'denied', false],
+    ['the microphone not asked yet', 'granted', 'undetermined', false],
+    ['the camera refused', 'denied', 'granted', false],
+  ] as const)('reads the permissions without asking: %s', async (_l, camera, microphone, granted) => {
+    c.permissionGranted = false;
+    const asked: string[] = [];
+    Permissions.service = {
+      ...fakePermissions('granted'),
+      cameraStatus: async () => camera,
+      microphoneStatus: async () => microphone,
+      requestCamera: async () => (asked.push('camera'), 'granted'),
+      requestMicrophone: async () => (asked.push('mic'), 'granted'),
+    };
+    await c.readPermissions();
+    expect([c.permissionGranted, asked]).toEqual([granted, []]);
+  });
+
   it('marks the start from the first tap: a second tap sends no second start', async () => {
     const results: boolean[] = [];
     const first = c.predetectionStartLive(undefined, (sms) => results.push(sms));
     expect(c.starting).toBe(true);
     await c.predetectionStartLive(undefined, (sms) => results.push(sms));
-    expect(w.toasts).toEqual([STARTING_TOAST]);
+    expect(w.toasts).toEqual(['请重新开播']);
     expect(smsAnswers).toHaveLength(1);
     smsAnswers[0](true);
     await first;

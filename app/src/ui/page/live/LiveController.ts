@@ -41,7 +41,6 @@ export const SUCCESS_CODE = '0000000';
 export const CODE_ID_CARD = '20025';
 export const CODE_NO_PACKAGE = '17027';
 export const START_AGAIN_TOAST = '请重新开播';
-export const STARTING_TOAST = '正在开播，请稍候';
 export const NO_COVER_TOAST = '请上传直播封面';
 export const NO_PPT_TOAST = '请选择PPT';
 export const COVER_UPLOAD_ERROR = '图片上传错误，请重试';
@@ -252,12 +251,20 @@ export class LiveController extends BaseGetController implements LiveControllerP
     void SystemChromes.setLivePreferredOrientations();
     this.set('roomCover', SpUtil.getString(SpKeys.liveRoomCover) ?? '');
     this.getLiveInfo();
-    void Permissions.service
-      .cameraStatus()
-      .then((camera) => {
-        if (camera === 'granted') this.set('permissionGranted', true);
-      })
-      .catch((e: unknown) => logger.d('reading the camera permission failed', e));
+    void this.readPermissions();
+  }
+
+  /** Marks the permissions granted when the camera and the microphone both are (asks nothing). */
+  async readPermissions(): Promise<void> {
+    try {
+      const [camera, microphone] = await Promise.all([
+        Permissions.service.cameraStatus(),
+        Permissions.service.microphoneStatus(),
+      ]);
+      if (camera === 'granted' && microphone === 'granted') this.set('permissionGranted', true);
+    } catch (e) {
+      logger.d('reading the camera and microphone permissions failed', e);
+    }
   }
 
   override onClose(): void {
@@ -326,7 +333,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   async predetectionStartLive(context: PermissionContext, onResult: (sms: boolean) => void): Promise<void> {
     void context;
     if (this.starting) {
-      ToastUtils.show(STARTING_TOAST);
+      ToastUtils.show(START_AGAIN_TOAST);
       return;
     }
     if (!this.canStartLive) {

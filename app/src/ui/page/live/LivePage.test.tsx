@@ -19,6 +19,7 @@ function permissions(granted: boolean): PermissionService {
   const state = granted ? 'granted' : 'denied';
   return {
     cameraStatus: async () => state,
+    microphoneStatus: async () => state,
     requestCamera: async () => state,
     requestMicrophone: async () => state,
     requestCameraAndMic: async () => ({ camera: state, microphone: state }),
@@ -122,11 +123,11 @@ describe('the start flow', () => {
     expect(calls).toEqual([]);
   });
 
-  it('while a start is under way another tap only says so', async () => {
+  it('while a start is under way another tap only asks to start again', async () => {
     Permissions.service = permissions(true);
     const { c, calls } = fakeController({ starting: true });
     await act(async () => startFlow(c));
-    expect(toastQueue.current?.text).toBe('正在开播，请稍候');
+    expect(toastQueue.current?.text).toBe('请重新开播');
     expect(calls).toEqual([]);
   });
 });

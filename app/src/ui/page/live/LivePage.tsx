@@ -35,11 +35,12 @@ import { LeaveGuard } from '@/platform/leaveguard';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
 import { EasyThrottle } from '@/utils/EasyThrottle';
+import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { Permissions } from '@/utils/Permissions';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
-import { LiveController } from './LiveController';
+import { LiveController, START_AGAIN_TOAST } from './LiveController';
 // The lucky-bag sheet puts itself behind the live screen's "福袋" button.
 import './livebag/LiveBagPage';
 // The beauty and tools sheets put themselves behind "美颜" and "更多".
@@ -59,7 +60,7 @@ export function LivePage({ shown = true }: { shown?: boolean } = {}): React.Reac
 /** The start button's flow: permissions, the agreement, the controller's checks, then the start. */
 export async function startFlow(c: LiveController): Promise<void> {
   if (c.starting) {
-    ToastUtils.show('正在开播，请稍候');
+    ToastUtils.show(START_AGAIN_TOAST);
     return;
   }
   const granted = await Permissions.requestCameraAndMicPermission(
@@ -162,7 +163,10 @@ const Player = observer(function Player({ controller: c }: { controller: LiveCon
             path={m.pptPath}
             onViewCreated={(viewId) => void c.startPreview(viewId)}
             onToggle={() => void m.updateLocalView()}
-            onTap={() => runInAction(() => (m.showOverlay = !m.showOverlay))}
+            onTap={() => {
+              runInAction(() => (m.showOverlay = !m.showOverlay));
+              KeyboardUtil.hideKeyboard();
+            }}
           />
         );
       }
@@ -237,6 +241,7 @@ const SeatLayer = observer(function SeatLayer({ controller: c }: { controller: L
 });
 
 const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { controller: LiveController }) {
+  const { width } = useWindowDimensions();
   const m = c.liveModel;
   const userId = LocalStorage.instance.get('userId', 'string') ?? '';
   const common = {
@@ -244,6 +249,7 @@ const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { contr
     userId,
     roomName: session.liveInfo?.liveRoomName,
     hasCoHosts: () => c.micUsers.size > 0,
+    chatRightInset: c.micUsers.size > 0 ? coHostWidths(c.micUsers.size, width).column : 0,
     onExit: () => void onExit(c),
   };
   let overlay: React.ReactNode = null;

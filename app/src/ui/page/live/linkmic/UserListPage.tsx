@@ -1,15 +1,14 @@
-import { runInAction } from 'mobx';
 import { Observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { Registry } from '@/base/registry';
 import type { LiveModel } from '@/live/models/LiveModel';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { LiveController } from '../LiveController';
-import { inviteToLinkMic } from '../users/linkMicInvite';
-import { ViewerRow, ViewerRowAction } from '../users/LiveRoomUserPage';
+import { inviteApplicant } from '../users/linkMicInvite';
+import { NoData, ViewerRow, ViewerRowAction } from '../users/LiveRoomUserPage';
 
 /**
  * "申请消息": the viewers who asked to co-host during this broadcast and were not answered, or
@@ -25,9 +24,7 @@ export function UserListPage({ model, onClose }: { model: LiveModel; onClose?: (
         return (
           <ScrollView contentContainerStyle={styles.list} testID="applicant-list">
             {rows.length === 0 ? (
-              <View style={styles.empty}>
-                <Text style={styles.emptyText}>暂无数据</Text>
-              </View>
+              <NoData />
             ) : (
               rows.map((u) => (
                 <ViewerRow
@@ -40,11 +37,7 @@ export function UserListPage({ model, onClose }: { model: LiveModel; onClose?: (
                       text="邀请"
                       testID="applicant-invite"
                       onPress={() => {
-                        const close = inviteToLinkMic(live, { userId: u.userId, nickname: u.userName });
-                        if (live.invitingUsers.has(u.userId) && !model.invitedUsers.has(u.userId)) {
-                          runInAction(() => model.invitedUsers.set(u.userId, u));
-                        }
-                        if (close) onClose?.();
+                        if (inviteApplicant(live, u)) onClose?.();
                       }}
                     />
                   }
@@ -60,6 +53,4 @@ export function UserListPage({ model, onClose }: { model: LiveModel; onClose?: (
 
 const styles = StyleSheet.create({
   list: { paddingHorizontal: 16, paddingVertical: 8, gap: 8 },
-  empty: { height: 200, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#999999', fontSize: 16 },
 });

@@ -14,7 +14,9 @@ import {
 } from '@/live/models/LiveModel.testkit';
 import { type LiveModelDialogs } from '@/live/models/LivesModel';
 
-import { INVITE_SENT, inviteToLinkMic, type CoHostController } from '../users/linkMicInvite';
+import { UserInfo } from '@/live/models/TRTCLiveRoomDef';
+
+import { INVITE_SENT, inviteApplicant, inviteToLinkMic, type CoHostController } from '../users/linkMicInvite';
 
 import { LinkMicDialog } from './LinkMicDialog';
 import { agreeLinkMic, refuseLinkMic } from './linkMicRequest';
@@ -145,6 +147,29 @@ describe('the invite rule', () => {
     host.invitingUsers.clear(); // the controller's own end empties its sets
     await model.exitLive();
     expect([model.acceptedUsers.length, model.invitedUsers.size, jest.getTimerCount()]).toEqual([0, 0, 0]);
+  });
+});
+
+describe('inviting from the applications tab', () => {
+  it('while anyone co-hosts only says so, naming the applicant, and keeps the panel', async () => {
+    await seatViewer('v1');
+    w.im.clearCalls();
+    expect(inviteApplicant(host, new UserInfo('v2', '小李', ''))).toBe(false);
+    await settle();
+    expect(w.toasts).toContain('正在和观众 小李 连麦中');
+    expect([sentCommands(w), host.invitingUsers.has('v2'), model.invitedUsers.has('v2')]).toEqual([[], false, false]);
+  });
+
+  it('otherwise invites the applicant, closes the panel, and takes its join', async () => {
+    const applicant = new UserInfo('v2', '小李', 'http://a/2.png');
+    expect(inviteApplicant(host, applicant)).toBe(true);
+    await settle();
+    expect(sentCommands(w)).toEqual([{ cmd: 15, msg: '邀请连麦', targetUserId: 'v2', type: 'linkmic' }]);
+    expect(w.toasts).toContain(INVITE_SENT);
+    expect(model.invitedUsers.get('v2')).toBe(applicant);
+    deliverCommand(w, 'v2', 40, { userName: '小李' });
+    await settle();
+    expect([...host.micUsers]).toEqual(['v2']);
   });
 });
 

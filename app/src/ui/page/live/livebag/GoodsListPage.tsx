@@ -148,15 +148,20 @@ export function GoodView({
     >
       <View style={styles.tileTop}>
         <SimpleImage url={goods.imageUrl} style={styles.tileImage} />
-        <Text style={styles.tileTitle} numberOfLines={2}>
+        <Text style={styles.tileTitle} numberOfLines={2} testID="goods-title">
           {goods.title ?? ''}
         </Text>
+        {/* Beside the title, never over it. */}
+        {soldOut ? (
+          <Text style={styles.soldOutTag} testID="goods-sold-out">
+            已售罄
+          </Text>
+        ) : null}
       </View>
       <View style={styles.tileBottom}>
         <Text style={styles.tileInfo}>{'库存:' + (goods.totalStockCount ?? '')}</Text>
         <Text style={styles.tileInfo}>{'最小价:' + (goods.minSalesPrice ?? '')}</Text>
       </View>
-      {soldOut ? <Text style={styles.soldOutTag}>已售罄</Text> : null}
     </Pressable>
   );
 }
@@ -188,9 +193,8 @@ const styles = StyleSheet.create({
   tileBottom: { flexDirection: 'row', justifyContent: 'space-between' },
   tileInfo: { fontSize: 10, color: AppColors.grey },
   soldOutTag: {
-    position: 'absolute',
-    top: 6,
-    right: 6,
+    alignSelf: 'flex-start',
+    flexShrink: 0,
     fontSize: 10,
     color: AppColors.white,
     backgroundColor: '#9E9E9E',

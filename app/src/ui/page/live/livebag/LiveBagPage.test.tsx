@@ -95,9 +95,11 @@ describe('the count and amount fields', () => {
     ['0', '', 0],
     ['007', '7', 7],
     ['123456789', '12345', 12345],
-    ['-5', '-5', NaN],
-    ['1.5', '1.5', NaN],
-    ['1e3', '1e3', NaN],
+    ['-5', '5', 5],
+    ['1.5', '15', 15],
+    ['1e3', '13', 13],
+    ['abc', '', 0],
+    ['5元', '5', 5],
   ])('amount %p shows %p worth %p', (typed, shown, worth) => {
     expect(amountText(typed)).toBe(shown);
     expect(amountOf(amountText(typed))).toBe(worth);
@@ -121,8 +123,7 @@ describe('sending a bag', () => {
   it.each([
     ['no amount', '', '请输入红包金额'],
     ['a zero amount', '0', '请输入红包金额'],
-    ['a negative amount', '-5', '红包金额须为正整数'],
-    ['a decimal amount', '1.5', '红包金额须为正整数'],
+    ['only letters', 'abc', '请输入红包金额'],
     ['an amount over the cap', '10001', '单个红包金额不能超过10000元'],
   ])('refuses a red packet with %s, sending nothing', async (_l, typed, message) => {
     const sheet = await openSheet();
@@ -179,6 +180,24 @@ describe('sending a bag', () => {
     expect(toasts()).toContain('福袋已发送');
     expect(sheet.closed()).toBe(true);
     expect(order).toEqual(['timing, sheet open: false']);
+  });
+
+  it('a quick second tap lands on the confirmation, which stays; the button says "发送中..." only once confirmed', async () => {
+    await openSheet();
+    fireEvent.changeText(amount(), '5');
+    send();
+    await flush();
+    expect(screen.queryByText('发送中...', { includeHiddenElements: true })).toBeNull();
+    // Where the button was, the confirmation's backdrop now lies.
+    const barriers = screen.getAllByTestId('dialog-barrier');
+    fireEvent.press(barriers[barriers.length - 1]!);
+    await flush(300);
+    expect(screen.getByText('共1个红包，每个5元，合计5元，确认发送吗？')).toBeTruthy();
+    expect(screen.queryByText('发送中...', { includeHiddenElements: true })).toBeNull();
+    confirm();
+    await flush();
+    expect(pending).toHaveLength(1);
+    expect(screen.getByText('发送中...')).toBeTruthy();
   });
 
   it('cancelling the confirmation sends nothing and lets the host send again', async () => {

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } fro
 import { Router } from '@/base/router';
 import type { Coupon } from '@/entity/Coupon';
 import type { GoodsDetail } from '@/entity/GoodsDetail';
+import { argb } from '@/live/views/colors';
 import { livePanels } from '@/live/views/livePanels';
 import { AppColors, mainGradient } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
@@ -13,7 +14,7 @@ import { SimpleImage } from '@/widget/SimpleImage';
 import { AddIcon, BackspaceIcon, CheckIcon, DeleteIcon, MinusBoxIcon, PlusBoxIcon } from './bagIcons';
 import { CouponListPage } from './CouponListPage';
 import { GoodsListPage } from './GoodsListPage';
-import { AMOUNT_FIELD_MAX_LENGTH, AMOUNT_UNIT, BAG_TAGS, BAG_TYPES, LivebagController } from './LivebagController';
+import { AMOUNT_MAX_LENGTH, AMOUNT_UNIT, BAG_TAGS, BAG_TYPES, LivebagController } from './LivebagController';
 
 /** Opens the lucky-bag sheet over the live screen; resolves when it closes. */
 export async function showInviteLiveBagPage(): Promise<void> {
@@ -156,7 +157,7 @@ const KindRow = observer(function KindRow({
           value={c.amountField}
           placeholder="请输入金额"
           placeholderTextColor="#BBBBBB"
-          maxLength={AMOUNT_FIELD_MAX_LENGTH}
+          maxLength={AMOUNT_MAX_LENGTH}
           onChangeText={(t) => c.setAmountText(t)}
           keyboardType="number-pad"
           inputMode="numeric"
@@ -264,7 +265,7 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: '#A0DEEBEF',
+    backgroundColor: argb('#A0DEEBEF'),
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: '#BDBDBD',
     borderRadius: 4,

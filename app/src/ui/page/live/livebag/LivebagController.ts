@@ -28,12 +28,9 @@ export const MAX_AMOUNT = 10_000;
 /** Digits the amount field takes: enough for the largest amount, never a number that loses precision. */
 export const AMOUNT_MAX_LENGTH = String(MAX_AMOUNT).length;
 export const AMOUNT_UNIT = '元';
-/** What the amount field takes in all, so a mistyped entry is seen whole before it is refused. */
-export const AMOUNT_FIELD_MAX_LENGTH = 8;
 
 export const SEND_TAG = 'sendLiveBag';
 export const TEXT_NO_AMOUNT = '请输入红包金额';
-export const TEXT_AMOUNT_WHOLE = '红包金额须为正整数';
 export const TEXT_AMOUNT_TOO_LARGE = `单个红包金额不能超过${MAX_AMOUNT}${AMOUNT_UNIT}`;
 export const TEXT_NO_COUPON = '请选择优惠券';
 export const TEXT_NO_GIFT = '请选择礼品';
@@ -54,20 +51,15 @@ export function countText(text: string): string {
   return digits;
 }
 
-/**
- * What the amount field holds after a change. Digits lose their leading zeros and are cut to the
- * largest amount's length. Anything else ("-5", "1.5", "1e3") stays as typed, to be refused at
- * sending: stripping its other characters would turn 1.5 yuan into 15 and -5 into 5.
- */
+/** What the amount field holds after a change: the same filters as the count, cut to the largest amount's length. */
 export function amountText(text: string): string {
-  if (/^[0-9]*$/.test(text)) return digitsInput(text).slice(0, AMOUNT_MAX_LENGTH);
-  return text.slice(0, AMOUNT_FIELD_MAX_LENGTH);
+  return digitsInput(text).slice(0, AMOUNT_MAX_LENGTH);
 }
 
-/** The amount a field's text stands for: a whole number, 0 when empty, NaN when it is not one. */
+/** The amount a field's text stands for: 0 when empty. */
 export function amountOf(text: string): number {
-  if (text === '') return 0;
-  return /^[0-9]+$/.test(text) ? Number(text) : NaN;
+  const digits = digitsInput(text);
+  return digits === '' ? 0 : Number(digits);
 }
 
 /** The total of a red-packet bag as the confirmation asks for it. */
@@ -75,18 +67,24 @@ export function redPacketQuestion(count: number, amount: number): string {
   return `共${count}个红包，每个${amount}${AMOUNT_UNIT}，合计${count * amount}${AMOUNT_UNIT}，确认发送吗？`;
 }
 
-/** Asks the host to confirm a red packet's total; resolves false when cancelled or closed. */
+/**
+ * Asks the host to confirm a red packet's total; resolves false when cancelled. Only its buttons
+ * answer: a quick second tap on "发送福袋" lands where the confirmation now lies, and must not
+ * dismiss it unseen.
+ */
 function confirmTotal(count: number, amount: number): Promise<boolean> {
   return new Promise((resolve) => {
-    void Router.showDialog<boolean>(() =>
-      React.createElement(CommonDialog, {
-        title: '确认红包金额',
-        content: redPacketQuestion(count, amount),
-        leftText: '取消',
-        rightText: '确认发送',
-        leftAction: () => resolve(false),
-        rightAction: () => resolve(true),
-      }),
+    void Router.showDialog<boolean>(
+      () =>
+        React.createElement(CommonDialog, {
+          title: '确认红包金额',
+          content: redPacketQuestion(count, amount),
+          leftText: '取消',
+          rightText: '确认发送',
+          leftAction: () => resolve(false),
+          rightAction: () => resolve(true),
+        }),
+      { barrierDismissible: false },
     ).then(() => resolve(false));
   });
 }
@@ -110,6 +108,8 @@ export class LivebagController {
   /** Closes this sheet (its own entry in the dialog stack, at most once). */
   private _close: () => void = () => {};
   private _open = true;
+  /** The red packet's total is being confirmed: the button opens no second confirmation. */
+  private _confirming = false;
 
   constructor(private readonly request: RequestRepository = Registry.find(RequestRepository)) {
     makeObservable<LivebagController, '_setSending'>(this, {
@@ -198,12 +198,19 @@ export class LivebagController {
 
   /** Builds the bag from the sheet, checks it, confirms a red packet's total and creates it. */
   async sendNow(): Promise<void> {
-    if (this.sending) return;
+    if (this.sending || this._confirming) return;
     const bag = this.buildBag();
     if (!bag) return;
+    if (bag.type === 'REDPACKET') {
+      this._confirming = true;
+      try {
+        if (!(await confirmTotal(this.count, this.amount))) return;
+      } finally {
+        this._confirming = false;
+      }
+    }
     this._setSending(true);
     try {
-      if (bag.type === 'REDPACKET' && !(await confirmTotal(this.count, this.amount))) return;
       let created: LiveBag;
       try {
         created = await this.addLiveBag(bag);
@@ -239,7 +246,6 @@ export class LivebagController {
     }
     if (user) bag.merchantId = user.merchantId;
     if (this.kind === 0) {
-      if (Number.isNaN(this.amount)) return fail(TEXT_AMOUNT_WHOLE);
       if (this.amount < 1) return fail(TEXT_NO_AMOUNT);
       if (this.amount > MAX_AMOUNT) return fail(TEXT_AMOUNT_TOO_LARGE);
       bag.amount = this.amount;

@@ -84,6 +84,15 @@ export function ViewerRow({
   );
 }
 
+/** What an empty viewer or applicant list shows. */
+export function NoData(): React.ReactElement {
+  return (
+    <View style={[styles.empty, { height: Adapt.px(200) }]} testID="no-data">
+      <Text style={styles.emptyText}>暂无数据</Text>
+    </View>
+  );
+}
+
 /** A viewer row with its actions; drawn again only when its viewer changes. */
 const InviteRow = React.memo(function InviteRow({
   user,
@@ -127,6 +136,7 @@ export function LiveRoomUserPage({ onClose }: { onClose?: () => void }): React.R
       renderItem={renderItem}
       keyExtractor={(user, i) => user.userId ?? `#${i}`}
       gap={8}
+      emptyView={<NoData />}
       contentContainerStyle={styles.list}
     />
   );
@@ -153,6 +163,8 @@ const styles = StyleSheet.create({
   sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
   sheetTitle: { fontSize: 15, fontWeight: '600', color: '#252525', textAlign: 'center', paddingVertical: 12 },
   list: { paddingHorizontal: 16, paddingVertical: 8 },
+  empty: { alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: '#999999', fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
   avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#F1F2F5' },
   name: { flex: 1, marginLeft: 12, marginRight: 8, fontSize: 14, color: '#1A2F51' },

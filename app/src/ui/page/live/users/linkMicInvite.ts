@@ -1,5 +1,7 @@
 import { runInAction } from 'mobx';
 
+import type { UserInfo } from '@/live/models/TRTCLiveRoomDef';
+
 import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import { LiveType } from '@/live/enums/LiveType';
 import { MAX_CO_HOSTS, type LiveControllerPort, type LivesModel } from '@/live/models/LivesModel';
@@ -50,6 +52,28 @@ export function inviteToLinkMic(live: CoHostController, user: InviteTarget): boo
     live.linkMicUserName = user.nickname;
     live.linkMicActive = true;
   });
+  live.update();
+  return true;
+}
+
+/**
+ * "邀请" on the applications tab: while anyone co-hosts, only says so; otherwise invites the
+ * applicant (recorded as invited, so its join is taken) and answers true: the panel closes.
+ */
+export function inviteApplicant(live: CoHostController, user: UserInfo): boolean {
+  const model = live.liveModel;
+  if (model.linkMicUsers.size > 0) {
+    ToastUtils.show('正在和观众 ' + user.userName + ' 连麦中');
+    return false;
+  }
+  const id = user.userId;
+  runInAction(() => {
+    if (!model.invitedUsers.has(id)) model.invitedUsers.set(id, user);
+    live.linkMicActive = true;
+  });
+  model.markInvited(id);
+  void model.send(Cmd.inviteOrAccept, CommandMsgType.linkmic, '邀请连麦', id);
+  ToastUtils.show(INVITE_SENT);
   live.update();
   return true;
 }
