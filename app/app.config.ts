@@ -12,12 +12,26 @@ function envName(key: string): string {
   return 'EXPO_PUBLIC_' + key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
+/** A list setting from the environment: JSON (`[{"urls":"stun:…"}]`), or names separated by commas. */
+function parseList(key: string, env: string): unknown[] {
+  const text = env.trim();
+  if (text.startsWith('[')) {
+    const list: unknown = JSON.parse(text);
+    if (!Array.isArray(list)) throw new Error(`${envName(key)} must be a JSON list`);
+    return list;
+  }
+  return text
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 function resolveSettings(): Settings {
   const out: Record<string, unknown> = { ...defaults };
   for (const [key, value] of Object.entries(defaults)) {
     const env = process.env[envName(key)];
     if (env === undefined || env === '') continue;
-    out[key] = typeof value === 'number' ? Number(env) : env;
+    out[key] = typeof value === 'number' ? Number(env) : Array.isArray(value) ? parseList(key, env) : env;
   }
   return out as Settings;
 }
@@ -29,18 +43,21 @@ function resolveSettings(): Settings {
 const BUILD_NUMBER = 1;
 
 /**
- * What the app asks Android for: camera and microphone for the broadcast, the overlay window for
- * the floating notice while the screen is shared, a foreground service for the screen capture, and
- * the wake lock that keeps the screen on while live.
+ * What the app asks Android for: camera and microphone for the broadcast, a foreground service for
+ * the screen capture, and the wake lock that keeps the screen on while live. The WebRTC,
+ * notification and network permissions come with the Android plugin (plugins/). No overlay window
+ * is drawn over other apps (that needs native code this project does not build), so the overlay
+ * permission is not asked for.
  */
 export const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.RECORD_AUDIO',
-  'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.FOREGROUND_SERVICE',
   'android.permission.FOREGROUND_SERVICE_MEDIA_PROJECTION',
   'android.permission.WAKE_LOCK',
 ];
+
+const settings = resolveSettings();
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -52,5 +69,23 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.orvalen.host', versionCode: BUILD_NUMBER, permissions: ANDROID_PERMISSIONS },
   web: { bundler: 'metro', output: 'single' },
   experiments: { tsconfigPaths: true },
-  extra: { settings: resolveSettings(), buildNumber: String(BUILD_NUMBER) },
+  extra: { settings, buildNumber: String(BUILD_NUMBER) },
+  plugins: [
+    ...(config.plugins ?? []),
+    [
+      './plugins/withAndroidPlatform',
+      {
+        cleartextHosts: cleartextHosts(settings),
+        releaseServerOrigin: settings.releaseServerOrigin,
+      },
+    ],
+  ],
 });
+
+/** The hosts a release build may reach over http/ws: the named ones, and the development server's. */
+function cleartextHosts(s: Settings): string[] {
+  const hosts: string[] = [...s.cleartextHosts];
+  const dev = new URL(s.devServerOrigin);
+  if (dev.protocol === 'http:') hosts.push(dev.hostname);
+  return [...new Set(hosts)];
+}

@@ -1,5 +1,6 @@
-// npm test: installs what is missing, then type-check, lint, unit and component tests, the
-// Android bundle, the sandbox's tests and the browser tests; ends with one line
+// npm test: installs what is missing, then type-check, lint, unit and component tests (the app's
+// and the Android variants'), the Android bundle, the generated Android project, the sandbox's
+// tests and the browser tests; ends with one line
 // "N passed, N failed" over all of them. Its builds go to a folder of its own, so two runs side by
 // side (or a run beside `npm start`) never share one.
 import fs from 'node:fs';
@@ -48,14 +49,27 @@ if (want('static')) {
 }
 
 if (want('jest')) {
-  console.log('\n━━ unit and component tests (jest)');
+  console.log('\n━━ unit and component tests (jest: the app, and the Android variants)');
   const out = path.join(tmp, 'jest.json');
   run(BIN('jest'), ['--ci', '--json', `--outputFile=${out}`], { cwd: path.join(ROOT, 'app') });
   try {
     const j = JSON.parse(fs.readFileSync(out, 'utf8'));
-    // A suite that fails to load has no test results of its own: count it as one failure.
-    const broken = j.testResults.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
-    results.push({ name: 'jest', passed: j.numPassedTests, failed: j.numFailedTests + broken });
+    // Two projects: the app's suites, and the Android variants' (`*.android.test.ts(x)`), each
+    // counted on its own line. A suite that fails to load has no test results of its own: it
+    // counts as one failure.
+    const isAndroid = (s) => /\.android\.test\.tsx?$/.test(s.name);
+    for (const [name, suites] of [
+      ['jest', j.testResults.filter((s) => !isAndroid(s))],
+      ['jest (android)', j.testResults.filter(isAndroid)],
+    ]) {
+      const count = (status) =>
+        suites.reduce((n, s) => n + s.assertionResults.filter((a) => a.status === status).length, 0);
+      const broken = suites.filter((s) => s.status === 'failed' && s.assertionResults.length === 0).length;
+      const passed = count('passed');
+      // A project that ran nothing has lost its tests: that is a failure, not a pass.
+      const failed = count('failed') + broken + (suites.length === 0 ? 1 : 0);
+      results.push({ name, passed, failed });
+    }
   } catch {
     results.push({ name: 'jest', passed: 0, failed: 1 });
   }
@@ -65,6 +79,18 @@ if (want('android')) {
   console.log('\n━━ Android bundle (expo export, offline)');
   const ok = buildAndroid(path.join(tmp, 'android'));
   results.push({ name: 'android bundle', passed: ok ? 1 : 0, failed: ok ? 0 : 1 });
+}
+
+if (want('android-project')) {
+  console.log('\n━━ generated Android project (expo prebuild, offline, in a temporary folder)');
+  const out = path.join(tmp, 'android-project.json');
+  run(process.execPath, [path.join(ROOT, 'scripts', 'android-check.mjs'), '--json', out]);
+  try {
+    const r = JSON.parse(fs.readFileSync(out, 'utf8'));
+    results.push({ name: 'android project', passed: r.passed, failed: r.failed });
+  } catch {
+    results.push({ name: 'android project', passed: 0, failed: 1 });
+  }
 }
 
 if (want('sandbox')) {

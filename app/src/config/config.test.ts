@@ -25,3 +25,24 @@ describe('settings', () => {
     expect(resolveWsUrl('/cloud')).toBe('ws://127.0.0.1:9999/cloud');
   });
 });
+
+describe('the origin of a device build', () => {
+  const g = globalThis as { __DEV__?: boolean };
+  const dev = g.__DEV__;
+  afterEach(() => {
+    g.__DEV__ = dev;
+    resetSettings();
+  });
+
+  it.each([
+    // [release build, release origin set, address, cloud]
+    [true, 'https://live.example.com', 'https://live.example.com/api/a/', 'wss://live.example.com/cloud'],
+    [true, '', 'http://127.0.0.1:9999/api/a/', 'ws://127.0.0.1:9999/cloud'],
+    [false, 'https://live.example.com', 'http://127.0.0.1:9999/api/a/', 'ws://127.0.0.1:9999/cloud'],
+  ])('release %s with origin "%s" reaches %s', (release, origin, api, cloud) => {
+    g.__DEV__ = !release;
+    overrideSettings({ devServerOrigin: 'http://127.0.0.1:9999', releaseServerOrigin: origin });
+    expect(resolveUrl('/api/a/')).toBe(api);
+    expect(resolveWsUrl('/cloud')).toBe(cloud);
+  });
+});

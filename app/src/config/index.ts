@@ -3,8 +3,15 @@ import { Platform } from 'react-native';
 
 import fileDefaults from '../../../settings/sandbox.json';
 
+/** One STUN or TURN server of the media path (the standard RTCIceServer's fields). */
+export interface IceServerSetting {
+  urls: string | string[];
+  username?: string;
+  credential?: string;
+}
+
 /** Every value that differs per deployment. See settings/sandbox.json for the sandbox values. */
-export type Settings = typeof fileDefaults;
+export type Settings = Omit<typeof fileDefaults, 'rtcIceServers'> & { rtcIceServers: IceServerSetting[] };
 
 function load(): Settings {
   // app.config.ts has already merged EXPO_PUBLIC_* over the file; under Jest there is no
@@ -35,11 +42,25 @@ export function resetSettings(): void {
  */
 export function resolveUrl(url: string): string {
   if (/^[a-z][a-z0-9+.-]*:/i.test(url)) return url;
-  let origin = current.devServerOrigin;
+  let origin = deviceOrigin();
   if (Platform.OS === 'web' && typeof window !== 'undefined' && window.location?.origin) {
     origin = window.location.origin;
   }
   return origin.replace(/\/$/, '') + (url.startsWith('/') ? url : '/' + url);
+}
+
+/**
+ * Where a device build's origin-relative addresses go: a release build with a deployment's origin
+ * set (https, so the cloud is wss) talks to it; otherwise the development server or sandbox.
+ */
+function deviceOrigin(): string {
+  const release = current.releaseServerOrigin;
+  if (release && !isDevBuild()) return release;
+  return current.devServerOrigin;
+}
+
+function isDevBuild(): boolean {
+  return typeof __DEV__ === 'undefined' || __DEV__;
 }
 
 /** The same, for the WebSocket endpoint of the live cloud. */

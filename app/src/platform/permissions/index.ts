@@ -1,5 +1,5 @@
 import { Camera, type PermissionResponse } from 'expo-camera';
-import { Linking } from 'react-native';
+import { Linking, PermissionsAndroid, Platform } from 'react-native';
 
 import type { CameraAndMic, PermissionService, PermissionState } from './types';
 
@@ -25,6 +25,13 @@ export const permissions: PermissionService = {
     const camera = stateOf(await Camera.requestCameraPermissionsAsync());
     const microphone = stateOf(await Camera.requestMicrophonePermissionsAsync());
     return { camera, microphone };
+  },
+  async requestNotifications(): Promise<PermissionState> {
+    // Before Android 13 notifications need no runtime permission.
+    if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return 'granted';
+    const r = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+    if (r === PermissionsAndroid.RESULTS.GRANTED) return 'granted';
+    return 'denied';
   },
   async requestStorage() {
     // Documents come through the system picker, which grants access to the picked file itself.

@@ -43,6 +43,10 @@ export const permissions: PermissionService = {
     const microphone = (await request({ audio: true })) ? 'granted' : 'denied';
     return { camera, microphone };
   },
+  async requestNotifications() {
+    // A browser's screen share shows its own bar; nothing to ask.
+    return 'granted' as const;
+  },
   async requestStorage() {
     return 'granted';
   },

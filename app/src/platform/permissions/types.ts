@@ -13,6 +13,11 @@ export interface PermissionService {
   requestMicrophone(): Promise<PermissionState>;
   /** Asks for both at once (one prompt where the platform can). */
   requestCameraAndMic(): Promise<CameraAndMic>;
+  /**
+   * Showing notifications (Android 13+ asks; older systems and browsers grant it). The screen
+   * capture's foreground service shows one while the screen is shared.
+   */
+  requestNotifications?(): Promise<PermissionState>;
   /** Reading documents the host picks. */
   requestStorage(): Promise<PermissionState>;
   /** Opens the system's settings page of this app; false when the platform has none. */

@@ -5,8 +5,8 @@ export type { ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
 
 /*
- * On Android the live engine asks for the media projection itself when its screen capture starts,
- * and reports the start through its own event; this layer then has nothing to add.
+ * The phone's capture is index.android.ts and the browser's index.web.ts; this variant only runs
+ * under Node's tests, where a capture that a test grants, refuses or ends stands in for both.
  */
 let current: ScreenCaptureService = new ImmediateCapture();
 

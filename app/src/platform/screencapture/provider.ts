@@ -1,6 +1,6 @@
 import type { ScreenCaptureService } from './types';
 
-/** A capture that starts at once: the test default, and the device's, whose engine captures by itself. */
+/** A capture that a test answers: granted at once unless `grant` is false; `end` ends it. */
 export class ImmediateCapture implements ScreenCaptureService {
   running = false;
   /** What `start` answers (tests set false for a refused capture). */

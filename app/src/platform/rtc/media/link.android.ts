@@ -1,25 +1,40 @@
-import { mediaDevices, registerGlobals } from 'react-native-webrtc';
+import {
+  mediaDevices,
+  registerGlobals,
+  type MediaStream as RtcStream,
+  type MediaStreamTrack as RtcTrack,
+} from 'react-native-webrtc';
 
 import { settings } from '@/config';
+import { sharedScreen } from '@/platform/screencapture/index.android';
 import { logger } from '@/utils/logger';
 
+import { iceServers } from './ice';
 import { remoteMedia } from './remote';
 import { PeerSessions } from './sessions';
 import { encoderSize, NO_OUTPUT, readSignal, type MediaLink, type MediaOutput, type SignalMessage } from './types';
 
-type Track = MediaStreamTrack & { release?: () => void };
-type Stream = MediaStream & { release?: () => void };
+type Stream = RtcStream;
 
 function maxDirectPeers(): number {
   const n = Number((settings() as { rtcMaxDirectPeers?: unknown }).rtcMaxDirectPeers);
   return Number.isInteger(n) && n >= 0 ? n : 8;
 }
 
+const previewListeners = new Set<() => void>();
+
 /**
  * The device's media path through react-native-webrtc, behind the same contract as the browser's.
- * The camera track goes out as the camera gives it, asked for the encoder's size and frame rate;
- * the device cannot redraw frames, so a muted picture is sent dark rather than as the mute picture,
- * and the sent picture is never mirrored. Document and screen-share broadcasts send the screen.
+ *
+ * One camera owner: the camera is opened here once, and the same track is the local preview (an
+ * RTCView of `localPreview()`) and the picture sent. Switching cameras turns that track around
+ * (`_switchCamera`) rather than opening the camera again. The device cannot redraw frames, so a
+ * muted picture goes out as a disabled track (viewers see black, not the mute picture), and the
+ * sent picture is never mirrored.
+ *
+ * Document and screen-share broadcasts send the screen the capture layer shares (the system's
+ * prompt is the capture layer's; this path never asks for the screen itself). The microphone is
+ * opened when publishing starts and closed when it stops, whatever the prompt answered.
  */
 export class AndroidMediaLink implements MediaLink {
   private send: (to: string, msg: SignalMessage) => void = () => {};
@@ -27,12 +42,19 @@ export class AndroidMediaLink implements MediaLink {
   private readonly sessions: PeerSessions;
   private readonly wanted = new Set<string>();
   private stream: Stream | null = null;
+  /** What the open stream holds: 'voice' (microphone only) or 'camera'. */
   private streamKey = '';
+  /** The camera's facing now (the open track may have been switched). */
+  private facingFront = true;
+  /** A key whose opening failed: not asked again until the output asks for something else. */
+  private failedKey = '';
   private opening: Promise<void> | null = null;
+  /** Counts stream changes, so an opening answered after a stop or a newer opening is dropped. */
+  private generation = 0;
 
   constructor() {
     this.sessions = new PeerSessions({
-      createPeer: () => new RTCPeerConnection({ iceServers: [] }),
+      createPeer: () => new RTCPeerConnection({ iceServers: iceServers() }),
       send: (to, msg) => this.send(to, msg),
       maxServed: maxDirectPeers,
       localTrack: (kind) => this.localTrack(kind),
@@ -41,6 +63,11 @@ export class AndroidMediaLink implements MediaLink {
       onRemoteStream: (userId, stream) => remoteMedia.set(userId, { stream, refused: false }),
       onRefused: (userId) => remoteMedia.set(userId, { refused: true }),
     });
+  }
+
+  /** The camera stream shown as the local preview, or null when the camera is not open. */
+  get preview(): Stream | null {
+    return this.streamKey === 'camera' ? this.stream : null;
   }
 
   attach(send: (to: string, msg: SignalMessage) => void): void {
@@ -64,13 +91,20 @@ export class AndroidMediaLink implements MediaLink {
     this.out = { ...out };
     if (!out.publishing) {
       this.stopStream();
+      this.failedKey = '';
+      void this.sessions.refreshTracks();
       return;
     }
-    const key = !out.pictured ? 'voice' : `${out.source}:${out.source === 'camera' ? out.frontCamera : ''}`;
-    if (key !== this.streamKey) void this.openStream(key);
-    else if (out.enc !== before.enc) void this.applySize();
+    const key = this.wantedKey();
+    if (key !== this.failedKey) this.failedKey = '';
+    if (key !== this.streamKey && !this.failedKey) void this.openStream(key);
+    else if (key === 'camera' && this.stream) {
+      if (out.frontCamera !== this.facingFront) this.switchCamera();
+      if (out.enc !== before.enc) void this.applySize();
+    }
     for (const t of this.stream?.getAudioTracks() ?? []) t.enabled = out.audio;
-    for (const t of this.stream?.getVideoTracks() ?? []) t.enabled = out.video;
+    const video = this.videoTrack();
+    if (video) video.enabled = out.video;
     void this.sessions.refreshTracks();
   }
 
@@ -106,9 +140,23 @@ export class AndroidMediaLink implements MediaLink {
     return this.sessions.stats();
   }
 
+  /** What the stream must hold for the output: the camera, or the microphone alone. */
+  private wantedKey(): string {
+    return this.out.pictured && this.out.source === 'camera' ? 'camera' : 'voice';
+  }
+
+  /** The picture going out: the camera's track, or the shared screen's. */
+  private videoTrack(): RtcTrack | null {
+    if (!this.out.pictured) return null;
+    if (this.out.source === 'capture') return sharedScreen()?.getVideoTracks()[0] ?? null;
+    return this.streamKey === 'camera' ? (this.stream?.getVideoTracks()[0] ?? null) : null;
+  }
+
   private localTrack(kind: 'audio' | 'video'): MediaStreamTrack | null {
-    if (!this.out.publishing || !this.stream || (kind === 'video' && !this.out.pictured)) return null;
-    return (kind === 'audio' ? this.stream.getAudioTracks() : this.stream.getVideoTracks())[0] ?? null;
+    if (!this.out.publishing) return null;
+    const track = kind === 'audio' ? (this.stream?.getAudioTracks()[0] ?? null) : this.videoTrack();
+    // The peer sessions speak the standard names; react-native-webrtc's objects follow them.
+    return track as unknown as MediaStreamTrack | null;
   }
 
   private constraints() {
@@ -116,31 +164,55 @@ export class AndroidMediaLink implements MediaLink {
     return { width, height, frameRate: this.out.enc?.videoFps ?? 15 };
   }
 
+  private switchCamera(): void {
+    const track = this.stream?.getVideoTracks()[0];
+    if (!track) return;
+    try {
+      track._switchCamera();
+      this.facingFront = !this.facingFront;
+    } catch (err) {
+      logger.e(`media: the camera could not be switched: ${String(err)}`);
+    }
+  }
+
   private async openStream(key: string): Promise<void> {
     if (this.opening) await this.opening;
-    if (key === this.streamKey || !this.out.publishing) return;
+    if (key !== this.wantedKey() || key === this.streamKey || !this.out.publishing || this.failedKey) return;
+    const generation = ++this.generation;
     this.opening = (async () => {
+      const front = this.out.frontCamera;
+      let stream: Stream | null = null;
       try {
-        const camera = this.out.pictured && this.out.source === 'camera';
-        const stream = (await mediaDevices.getUserMedia({
+        stream = await mediaDevices.getUserMedia({
           audio: true,
-          video: camera ? { facingMode: this.out.frontCamera ? 'user' : 'environment', ...this.constraints() } : false,
-        })) as unknown as Stream;
-        if (this.out.pictured && !camera) {
-          const screen = (await mediaDevices.getDisplayMedia()) as unknown as Stream;
-          for (const t of screen.getVideoTracks()) stream.addTrack(t);
-        }
-        this.stopStream();
-        this.stream = stream;
-        this.streamKey = key;
-        this.setOutput(this.out);
+          video: key === 'camera' ? { facingMode: front ? 'user' : 'environment', ...this.constraints() } : false,
+        });
       } catch (err) {
-        logger.e(`media: the camera, microphone or screen could not be opened: ${String(err)}`);
-      } finally {
-        this.opening = null;
+        logger.e(`media: the camera or microphone could not be opened: ${String(err)}`);
       }
+      if (generation !== this.generation || !this.out.publishing) {
+        // Stopped (or replaced) while the device was opening: nothing of it may stay open.
+        if (stream) closeStream(stream);
+        return;
+      }
+      if (!stream) {
+        this.failedKey = key;
+        return;
+      }
+      const old = this.stream;
+      this.stream = stream;
+      this.streamKey = key;
+      this.facingFront = front;
+      if (old) closeStream(old);
+      this.setOutput(this.out);
+      for (const l of [...previewListeners]) l();
     })();
-    await this.opening;
+    const opening = this.opening;
+    try {
+      await opening;
+    } finally {
+      if (this.opening === opening) this.opening = null;
+    }
   }
 
   private async applySize(): Promise<void> {
@@ -150,14 +222,22 @@ export class AndroidMediaLink implements MediaLink {
   }
 
   private stopStream(): void {
-    for (const t of (this.stream?.getTracks() ?? []) as Track[]) {
-      t.stop();
-      t.release?.();
-    }
-    this.stream?.release?.();
+    this.generation++;
+    const s = this.stream;
+    const hadCamera = this.streamKey === 'camera';
     this.stream = null;
     this.streamKey = '';
+    if (s) closeStream(s);
+    if (hadCamera) for (const l of [...previewListeners]) l();
   }
+}
+
+function closeStream(stream: Stream): void {
+  for (const t of stream.getTracks()) {
+    t.stop();
+    t.release();
+  }
+  stream.release(false);
 }
 
 let shared: AndroidMediaLink | undefined;
@@ -169,4 +249,15 @@ export function createMediaLink(): MediaLink | null {
     shared = new AndroidMediaLink();
   }
   return shared;
+}
+
+/** The local camera stream (the preview), or null while the camera is closed. */
+export function localPreview(): RtcStream | null {
+  return shared?.preview ?? null;
+}
+
+/** Calls back whenever the local camera stream opens or closes. */
+export function onLocalPreview(listener: () => void): () => void {
+  previewListeners.add(listener);
+  return () => previewListeners.delete(listener);
 }

@@ -2,6 +2,7 @@ import { resolveUrl, settings } from '@/config';
 import { sharedScreen } from '@/platform/screencapture/index.web';
 import { logger } from '@/utils/logger';
 
+import { iceServers } from './ice';
 import { remoteMedia } from './remote';
 import { PeerSessions } from './sessions';
 import { encoderSize, NO_OUTPUT, readSignal, type MediaLink, type MediaOutput, type SignalMessage } from './types';
@@ -67,7 +68,7 @@ export class WebMediaLink implements MediaLink {
     this.canvas = document.createElement('canvas');
     this.ctx = this.canvas.getContext('2d');
     this.sessions = new PeerSessions({
-      createPeer: () => new RTCPeerConnection({ iceServers: [] }),
+      createPeer: () => new RTCPeerConnection({ iceServers: iceServers() }),
       send: (to, msg) => this.send(to, msg),
       maxServed: () => maxDirectPeers(),
       localTrack: (kind) => this.localTrack(kind),

@@ -1,0 +1,186 @@
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { overrideSettings, resetSettings } from '@/config';
+import { ScreenCaptureProvider, sharedScreen } from '@/platform/screencapture/index.android';
+import { flush } from '@/testing/flush';
+import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
+
+import { AndroidMediaLink, createMediaLink } from './link.android';
+import { NO_OUTPUT, type MediaOutput } from './types';
+
+const CAMERA: MediaOutput = {
+  ...NO_OUTPUT,
+  publishing: true,
+  pictured: true,
+  video: true,
+  audio: true,
+  source: 'camera',
+  frontCamera: true,
+};
+const SCREEN: MediaOutput = { ...CAMERA, source: 'capture' };
+const VOICE: MediaOutput = { ...CAMERA, pictured: false, video: false };
+
+afterEach(() => {
+  ScreenCaptureProvider.resetForTests();
+  resetSettings();
+  jest.restoreAllMocks();
+});
+
+describe('screen capture on the phone', () => {
+  it('answers start only with the host choice in the system prompt', async () => {
+    webrtcStandIn.screenPrompt = 'hold';
+    const capture = ScreenCaptureProvider.get();
+    let answer: boolean | undefined;
+    void capture.start().then((a) => (answer = a));
+    await flush();
+    expect(webrtcStandIn.displayMediaCalls).toBe(1);
+    expect(answer).toBeUndefined();
+
+    webrtcStandIn.answerScreenPrompt(true);
+    await flush();
+    expect(answer).toBe(true);
+    expect(sharedScreen()?.getVideoTracks()).toHaveLength(1);
+  });
+
+  it('answers false on a refused prompt and shares nothing', async () => {
+    webrtcStandIn.screenPrompt = 'refuse';
+    await expect(ScreenCaptureProvider.get().start()).resolves.toBe(false);
+    expect(sharedScreen()).toBeNull();
+  });
+
+  it('reports the system ending the projection once, and not a stop by the app', async () => {
+    const capture = ScreenCaptureProvider.get();
+    const ended = jest.fn();
+    capture.onEnded(ended);
+    await capture.start();
+    const track = webrtcStandIn.liveTracks('screen')[0]!;
+    track.endBySystem();
+    expect(ended).toHaveBeenCalledTimes(1);
+    expect(sharedScreen()).toBeNull();
+
+    await capture.start();
+    const second = webrtcStandIn.liveTracks('screen')[0]!;
+    capture.stop();
+    expect(second.readyState).toBe('ended');
+    second.endBySystem();
+    expect(ended).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops a share the host granted after the app stopped asking', async () => {
+    webrtcStandIn.screenPrompt = 'hold';
+    const capture = ScreenCaptureProvider.get();
+    const answer = capture.start();
+    await flush();
+    capture.stop();
+    webrtcStandIn.answerScreenPrompt(true);
+    await expect(answer).resolves.toBe(false);
+    expect(webrtcStandIn.liveTracks()).toEqual([]);
+  });
+
+  it('asks Android 13+ for notifications once, before the first prompt', async () => {
+    const order: string[] = [];
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
+    const request = jest.spyOn(PermissionsAndroid, 'request').mockImplementation(async (p) => {
+      order.push(p);
+      return PermissionsAndroid.RESULTS.DENIED;
+    });
+    webrtcStandIn.screenPrompt = 'hold';
+    const capture = ScreenCaptureProvider.get();
+    const first = capture.start();
+    await flush();
+    order.push(`prompts:${webrtcStandIn.displayMediaCalls}`);
+    webrtcStandIn.answerScreenPrompt(true);
+    // A refused notification does not stop the share.
+    await expect(first).resolves.toBe(true);
+    webrtcStandIn.screenPrompt = 'grant';
+    await capture.start();
+    expect(order).toEqual([PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS, 'prompts:1']);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not ask Android 12 for notifications, which needs no grant', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(32);
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    await expect(ScreenCaptureProvider.get().start()).resolves.toBe(true);
+    expect(request).not.toHaveBeenCalled();
+  });
+});
+
+describe('the phone media path', () => {
+  async function link(out: MediaOutput): Promise<AndroidMediaLink> {
+    const l = new AndroidMediaLink();
+    l.setOutput(out);
+    await flush();
+    return l;
+  }
+
+  it.each([
+    ['granted', 'grant' as const],
+    ['refused', 'refuse' as const],
+  ])('leaves no device open after leaving, the screen prompt %s', async (_, prompt) => {
+    webrtcStandIn.screenPrompt = prompt;
+    await ScreenCaptureProvider.get().start();
+    const l = await link(SCREEN);
+    expect(webrtcStandIn.liveTracks('microphone')).toHaveLength(1);
+    l.leave();
+    ScreenCaptureProvider.get().stop();
+    expect(webrtcStandIn.liveTracks()).toEqual([]);
+  });
+
+  it('never asks for the screen itself, and later changes open nothing again', async () => {
+    await ScreenCaptureProvider.get().start();
+    const l = await link(SCREEN);
+    for (const audio of [false, true, false]) {
+      l.setOutput({ ...SCREEN, audio });
+      await flush();
+    }
+    expect(webrtcStandIn.displayMediaCalls).toBe(1);
+    expect(webrtcStandIn.userMediaCalls).toHaveLength(1);
+    expect(webrtcStandIn.liveTracks('microphone')[0]!.enabled).toBe(false);
+    l.leave();
+  });
+
+  it('does not ask again on every change after the microphone was refused', async () => {
+    webrtcStandIn.userMediaGranted = false;
+    const l = await link(VOICE);
+    l.setOutput({ ...VOICE, audio: false });
+    l.setOutput({ ...VOICE, audio: true });
+    await flush();
+    expect(webrtcStandIn.userMediaCalls).toHaveLength(1);
+    // Something else asked for (the camera): a new attempt.
+    webrtcStandIn.userMediaGranted = true;
+    l.setOutput(CAMERA);
+    await flush();
+    expect(webrtcStandIn.liveTracks('camera')).toHaveLength(1);
+    l.leave();
+  });
+
+  it('closes what the devices hand over after the room was left', async () => {
+    const l = new AndroidMediaLink();
+    l.setOutput(CAMERA);
+    l.leave();
+    await flush();
+    expect(webrtcStandIn.userMediaCalls.length).toBeLessThanOrEqual(1);
+    expect(webrtcStandIn.liveTracks()).toEqual([]);
+  });
+});
+
+describe('the phone media path connects through the ICE servers of the settings', () => {
+  const turn = { urls: ['turn:turn.example.com:3478'], username: 'host', credential: 'secret' };
+
+  it.each([
+    ['no servers: local candidates only', [], []],
+    ['a STUN and a TURN server', [{ urls: 'stun:stun.example.com' }, turn], [{ urls: 'stun:stun.example.com' }, turn]],
+    ['entries without addresses left out', [{ username: 'x' }, 'stun:bare', turn], [turn]],
+  ])('%s', async (_, setting, expected) => {
+    overrideSettings({ rtcIceServers: setting as never });
+    const l = createMediaLink()!;
+    l.setOutput(CAMERA);
+    await flush();
+    l.onSignal('viewer-1', { pc: 'p1', kind: 'offer', sdp: 'standin-offer remote audio,video' });
+    await flush();
+    expect(webrtcStandIn.peers).toHaveLength(1);
+    expect(webrtcStandIn.peers[0]!.configuration).toEqual({ iceServers: expected });
+    l.leave();
+  });
+});
