@@ -1,0 +1,127 @@
+/**
+ * The host's flows on the phone's code paths, in Node: the whole app (the `main` entry, every
+ * route) rendered under the Android preset against a real sandbox run as a child process. The
+ * pieces the phone's system plays are stood in for where they are met: the system browser
+ * (`Linking`), the app's lifecycle (`AppState`).
+ */
+import axios from 'axios';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import React from 'react';
+import { AppState, type AppStateStatus, Linking } from 'react-native';
+
+import { overrideSettings, resetSettings } from '@/config';
+import { main } from '@/main';
+
+import { startSandbox, type RunningSandbox } from './sandbox';
+
+export const HOSTS = {
+  ready: '13800138000',
+  noBroadcastTime: '13800138002',
+} as const;
+
+/** Waits, turn by turn of the event loop, until `check` holds; fails naming `what`. */
+export async function until(check: () => boolean, what: string, limitMs = 20_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`never happened: ${what}`);
+    await act(() => new Promise((r) => setTimeout(r, 10)));
+  }
+}
+
+export const shows = (text: string | RegExp) => () => screen.queryAllByText(text).length > 0;
+export const showsId = (id: string) => () => screen.queryAllByTestId(id).length > 0;
+
+/** A sandbox for the suite: started before its first test, stopped after its last. */
+export function sandboxForSuite(): { readonly origin: string } {
+  let running: RunningSandbox | undefined;
+  const handle = {
+    get origin(): string {
+      if (!running) throw new Error('the sandbox has not started');
+      return running.origin;
+    },
+  };
+  beforeAll(async () => {
+    running = await startSandbox();
+    overrideSettings({ devServerOrigin: running.origin });
+  });
+  afterAll(async () => {
+    resetSettings();
+    await running?.stop();
+  });
+  return handle;
+}
+
+export async function sandboxGet<T>(origin: string, path: string): Promise<T> {
+  const res = await axios.get<T>(origin + path, { validateStatus: () => true });
+  return res.data;
+}
+
+export async function sandboxPost<T>(origin: string, path: string, body: unknown): Promise<T> {
+  const res = await axios.post<T>(origin + path, body, { validateStatus: () => true });
+  return res.data;
+}
+
+/** The phone's system around the app: what it was asked to open, and the app's lifecycle. */
+export function phoneSystem() {
+  const opened: string[] = [];
+  const lifecycle: ((s: AppStateStatus) => void)[] = [];
+  jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+    opened.push(url);
+    return true;
+  });
+  jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => true);
+  jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
+    const h = handler as (s: AppStateStatus) => void;
+    lifecycle.push(h);
+    return { remove: () => void lifecycle.splice(lifecycle.indexOf(h), 1) };
+  });
+  return {
+    opened,
+    /** The host leaves the app for another one, then comes back to it. */
+    async leaveAndComeBack(): Promise<void> {
+      await act(async () => {
+        for (const l of [...lifecycle]) l('background');
+        for (const l of [...lifecycle]) l('active');
+      });
+    },
+  };
+}
+
+/** Types into the field found by its placeholder, as the keyboard does on the phone. */
+export function typeInto(placeholder: string, text: string): void {
+  const field = screen.getByPlaceholderText(placeholder);
+  fireEvent(field, 'focus');
+  fireEvent.changeText(field, text);
+}
+
+/** A first launch through the agreement, the push choice and the login page, to the home page. */
+export async function launchAndSignIn(origin: string, mobile: string): Promise<void> {
+  const Root = main();
+  render(<Root />);
+  await until(showsId('agreement-dialog'), 'the agreement');
+  fireEvent.press(within(screen.getByTestId('agreement-dialog')).getByText('确定'));
+  await until(showsId('push-selecter'), 'the mini-program choice');
+  fireEvent.press(within(screen.getByTestId('push-selecter')).getByText('确定'));
+  await until(() => screen.queryAllByPlaceholderText('请输入手机号').length > 0, 'the login page');
+  typeInto('请输入手机号', mobile);
+  fireEvent.press(screen.getByTestId('code-button'));
+  await until(() => /已发送\d+s/.test(textOf(screen.getByTestId('code-button'))), 'the code sent');
+  const sms = await sandboxGet<{ data?: { code?: string } }>(origin, `/__sandbox/sms?mobile=${mobile}`);
+  const code = sms.data?.code;
+  if (!code) throw new Error(`no SMS code for ${mobile}`);
+  typeInto('请输入验证码', code);
+  fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  fireEvent.press(screen.getByText('登录'));
+  await until(() => screen.queryAllByRole('tab', { name: '我的' }).length > 0, 'the home page');
+}
+
+function textOf(node: { props: { children?: unknown }; children?: unknown[] }): string {
+  const parts: string[] = [];
+  const walk = (n: unknown) => {
+    if (typeof n === 'string') parts.push(n);
+    else if (n && typeof n === 'object' && 'children' in n)
+      ((n as { children?: unknown[] }).children ?? []).forEach(walk);
+  };
+  walk(node);
+  return parts.join('');
+}
