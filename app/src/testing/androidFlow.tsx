@@ -6,8 +6,10 @@
  */
 import axios from 'axios';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Camera, PermissionStatus } from 'expo-camera';
 import React from 'react';
 import { AppState, type AppStateStatus, Linking } from 'react-native';
+import WebSocket from 'ws';
 
 import { overrideSettings, resetSettings } from '@/config';
 import { main } from '@/main';
@@ -28,6 +30,26 @@ export async function until(check: () => boolean, what: string, limitMs = 20_000
   }
 }
 
+/** The same for a condition that needs asking (the sandbox's state). */
+export async function eventually(check: () => Promise<boolean>, what: string, limitMs = 20_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`never happened: ${what}`);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+  }
+}
+
+interface CloudRoom {
+  groupId: string;
+  owner?: string;
+  ownerName?: string;
+}
+
+/** The broadcasts the live cloud has open. */
+export async function cloudRooms(origin: string): Promise<CloudRoom[]> {
+  return (await sandboxGet<{ rooms: CloudRoom[] }>(origin, '/__sandbox/live-rooms')).rooms;
+}
+
 export const shows = (text: string | RegExp) => () => screen.queryAllByText(text).length > 0;
 export const showsId = (id: string) => () => screen.queryAllByTestId(id).length > 0;
 
@@ -40,11 +62,23 @@ export function sandboxForSuite(): { readonly origin: string } {
       return running.origin;
     },
   };
+  let before: unknown;
   beforeAll(async () => {
+    // The whole app renders on real timers and sockets: React's "not wrapped in act" notes about
+    // updates that arrive between steps say nothing here and would bury real errors.
+    const error = console.error.bind(console);
+    jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+      if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
+      error(...args);
+    });
+    // The live cloud is reached over a real socket: React Native's is a mock under Jest.
+    before = (globalThis as { WebSocket?: unknown }).WebSocket;
+    (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
     running = await startSandbox();
     overrideSettings({ devServerOrigin: running.origin });
   });
   afterAll(async () => {
+    (globalThis as { WebSocket?: unknown }).WebSocket = before;
     resetSettings();
     await running?.stop();
   });
@@ -61,7 +95,7 @@ export async function sandboxPost<T>(origin: string, path: string, body: unknown
   return res.data;
 }
 
-/** The phone's system around the app: what it was asked to open, and the app's lifecycle. */
+/** The phone's system around the app: what it was asked to open, its permission prompts, the app's lifecycle. */
 export function phoneSystem() {
   const opened: string[] = [];
   const lifecycle: ((s: AppStateStatus) => void)[] = [];
@@ -70,6 +104,10 @@ export function phoneSystem() {
     return true;
   });
   jest.spyOn(Linking, 'canOpenURL').mockImplementation(async () => true);
+  // The host allows the camera and the microphone when the system asks.
+  const granted = { status: PermissionStatus.GRANTED, granted: true, canAskAgain: true, expires: 'never' as const };
+  jest.spyOn(Camera, 'requestCameraPermissionsAsync').mockResolvedValue(granted);
+  jest.spyOn(Camera, 'requestMicrophonePermissionsAsync').mockResolvedValue(granted);
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, handler) => {
     const h = handler as (s: AppStateStatus) => void;
     lifecycle.push(h);
