@@ -14,6 +14,7 @@ import WebSocket from 'ws';
 import { overrideSettings, resetSettings } from '@/config';
 import { main } from '@/main';
 
+import { installNodeFetch } from './nodeFetch';
 import { startSandbox, type RunningSandbox } from './sandbox';
 
 export const HOSTS = {
@@ -63,6 +64,7 @@ export function sandboxForSuite(): { readonly origin: string } {
     },
   };
   let before: unknown;
+  let restoreFetch: (() => void) | undefined;
   beforeAll(async () => {
     // The whole app renders on real timers and sockets: React's "not wrapped in act" notes about
     // updates that arrive between steps say nothing here and would bury real errors.
@@ -71,14 +73,17 @@ export function sandboxForSuite(): { readonly origin: string } {
       if (typeof args[0] === 'string' && args[0].includes('not wrapped in act')) return;
       error(...args);
     });
-    // The live cloud is reached over a real socket: React Native's is a mock under Jest.
+    // The live cloud is reached over a real socket, and fetch goes out over Node's HTTP client:
+    // React Native's own are mocks under Jest.
     before = (globalThis as { WebSocket?: unknown }).WebSocket;
     (globalThis as { WebSocket?: unknown }).WebSocket = WebSocket;
+    restoreFetch = installNodeFetch();
     running = await startSandbox();
     overrideSettings({ devServerOrigin: running.origin });
   });
   afterAll(async () => {
     (globalThis as { WebSocket?: unknown }).WebSocket = before;
+    restoreFetch?.();
     resetSettings();
     await running?.stop();
   });

@@ -18,7 +18,7 @@ import {
   showsId,
   until,
 } from '@/testing/androidFlow';
-import { installNodeFetch } from '@/testing/nodeFetch';
+import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
 import { viewers, resetViewers } from '@/testing/viewerPageStandIn';
 
 import { fixturePdf, fixturePptx } from '../../../../e2e/broadcast-fixtures';
@@ -35,12 +35,7 @@ jest.setTimeout(120_000);
 
 const sandbox = sandboxForSuite();
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-flow-docs-'));
-let restoreFetch: () => void;
-beforeAll(() => {
-  restoreFetch = installNodeFetch();
-});
 afterAll(() => {
-  restoreFetch();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -75,6 +70,8 @@ it('a document broadcast on the phone', async () => {
   await until(() => viewers.at(-1)?.sent.some((m) => m.type === 'open') === true, 'the document in the broadcast');
   await eventually(async () => (await cloudRooms(sandbox.origin)).length === 1, 'the broadcast in the live cloud');
   expect((await cloudRooms(sandbox.origin))[0]).toMatchObject({ ownerName: '林小满', anchors: 1 });
+  // What viewers see of a document broadcast is the shared screen, asked of the phone's system.
+  await until(() => webrtcStandIn.displayMediaCalls === 1, 'the screen asked for');
   await endBroadcast();
   await eventually(async () => (await cloudRooms(sandbox.origin)).length === 0, 'the room closed');
 
