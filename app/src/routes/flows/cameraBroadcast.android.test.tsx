@@ -1,7 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ScriptedViewer } from '../../../../sandbox/src/viewer/scripted';
-
 import {
   cloudRooms,
   eventually,
@@ -13,6 +11,7 @@ import {
   showsId,
   until,
 } from '@/testing/androidFlow';
+import { CloudViewer } from '@/testing/cloudViewer';
 import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
 
 jest.mock('expo-navigation-bar', () => ({ NavigationBar: { setStyle: jest.fn(), setHidden: jest.fn() } }));
@@ -40,7 +39,7 @@ it('a camera broadcast on the phone: a viewer joins, chats, is seated as co-host
   expect(webrtcStandIn.userMediaCalls.length).toBeGreaterThan(0);
   expect(webrtcStandIn.liveTracks('camera').length).toBe(1);
 
-  const viewer = new ScriptedViewer({ httpBase: sandbox.origin, userId: 'android_viewer', nickName: '小满的粉丝' });
+  const viewer = new CloudViewer(sandbox.origin, 'android_viewer', '小满的粉丝');
   try {
     await viewer.join(room.groupId);
     await viewer.chat('主播好！');
@@ -48,17 +47,17 @@ it('a camera broadcast on the phone: a viewer joins, chats, is seated as co-host
 
     fireEvent.changeText(screen.getByTestId('chat-input'), '欢迎欢迎');
     fireEvent(screen.getByTestId('chat-input'), 'submitEditing', { nativeEvent: { text: '欢迎欢迎' } });
-    await eventually(
-      async () => viewer.commands.some((c) => c.msg === '欢迎欢迎') || viewer.texts.some((t) => t.text === '欢迎欢迎'),
-      "the host's chat at the viewer",
-    );
+    await eventually(async () => viewer.commands.some((c) => c.msg === '欢迎欢迎'), "the host's chat at the viewer");
 
     await viewer.requestLinkMic();
     await until(showsId('link-mic-dialog'), 'the co-host request');
     expect(screen.getByTestId('link-mic-dialog')).toHaveTextContent(/小满的粉丝 申请连麦，是否同意？/);
     fireEvent.press(screen.getByTestId('link-mic-agree'));
-    await act(() => viewer.waitForMine(15, (c) => c.msg === '同意连麦').then(() => undefined));
-    await act(() => viewer.acceptInvitation());
+    await eventually(
+      async () => viewer.commands.some((c) => c.cmd === 15 && c.msg === '同意连麦' && c.targetUserId === viewer.userId),
+      "the host's agreement at the viewer",
+    );
+    await act(() => viewer.takeSeat());
     await until(() => screen.queryAllByTestId('mic-name-1').length > 0, 'the co-host seated');
     expect(screen.getByTestId('mic-name-1')).toHaveTextContent('小满的粉丝');
 
