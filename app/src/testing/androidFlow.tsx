@@ -13,6 +13,7 @@ import WebSocket from 'ws';
 
 import { overrideSettings, resetSettings } from '@/config';
 import { main } from '@/main';
+import { type SandboxWeChat, wechat } from '@/platform/wechat';
 
 import { installNodeFetch } from './nodeFetch';
 import { startSandbox, type RunningSandbox } from './sandbox';
@@ -20,6 +21,7 @@ import { startSandbox, type RunningSandbox } from './sandbox';
 export const HOSTS = {
   ready: '13800138000',
   noBroadcastTime: '13800138002',
+  notDistributor: '13800138003',
 } as const;
 
 /** Waits, turn by turn of the event loop, until `check` holds; fails naming `what`. */
@@ -82,6 +84,8 @@ export function sandboxForSuite(): { readonly origin: string } {
     overrideSettings({ devServerOrigin: running.origin });
   });
   afterAll(async () => {
+    // WeChat outcomes nobody answered would be asked for long after the suite.
+    (wechat as SandboxWeChat).dispose();
     (globalThis as { WebSocket?: unknown }).WebSocket = before;
     restoreFetch?.();
     resetSettings();
@@ -137,8 +141,8 @@ export function typeInto(placeholder: string, text: string): void {
   fireEvent.changeText(field, text);
 }
 
-/** A first launch through the agreement, the push choice and the login page, to the home page. */
-export async function launchAndSignIn(origin: string, mobile: string): Promise<void> {
+/** A first launch through the agreement and the push choice, to the login page. */
+export async function launchToLogin(): Promise<void> {
   const Root = main();
   render(<Root />);
   await until(showsId('agreement-dialog'), 'the agreement');
@@ -146,6 +150,10 @@ export async function launchAndSignIn(origin: string, mobile: string): Promise<v
   await until(showsId('push-selecter'), 'the mini-program choice');
   fireEvent.press(within(screen.getByTestId('push-selecter')).getByText('确定'));
   await until(() => screen.queryAllByPlaceholderText('请输入手机号').length > 0, 'the login page');
+}
+
+/** On the login page: the number, the SMS code the sandbox sent, the agreement ticked, "登录". */
+export async function signIn(origin: string, mobile: string): Promise<void> {
   typeInto('请输入手机号', mobile);
   fireEvent.press(screen.getByTestId('code-button'));
   await until(() => /已发送\d+s/.test(textOf(screen.getByTestId('code-button'))), 'the code sent');
@@ -153,8 +161,15 @@ export async function launchAndSignIn(origin: string, mobile: string): Promise<v
   const code = sms.data?.code;
   if (!code) throw new Error(`no SMS code for ${mobile}`);
   typeInto('请输入验证码', code);
-  fireEvent.press(screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' }));
+  const agreement = screen.getByRole('checkbox', { name: '同意用户协议和隐私政策' });
+  if (agreement.props.accessibilityState?.checked !== true) fireEvent.press(agreement);
   fireEvent.press(screen.getByText('登录'));
+}
+
+/** A first launch through to the home page, signed in as `mobile`. */
+export async function launchAndSignIn(origin: string, mobile: string): Promise<void> {
+  await launchToLogin();
+  await signIn(origin, mobile);
   await until(() => screen.queryAllByRole('tab', { name: '我的' }).length > 0, 'the home page');
 }
 
