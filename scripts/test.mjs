@@ -40,6 +40,7 @@ function walk(dir, pred, out = []) {
 if (want('static')) {
   check('type-check: app', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.json']);
   check('type-check: app (web variants)', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.web.json']);
+  check('type-check: app (Android variants)', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.android.json']);
   check('type-check: sandbox', BIN('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']);
   check('type-check: browser tests', BIN('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']);
   check('lint: app', BIN('eslint'), ['--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });

@@ -101,9 +101,9 @@ function enableProjectionService(src, language) {
     ? 'WebRTCModuleOptions.getInstance().enableMediaProjectionService = true'
     : 'WebRTCModuleOptions.getInstance().enableMediaProjectionService = true;';
   const lines = src.split('\n');
-  const firstImport = lines.findIndex((l) => l.startsWith('import '));
-  if (firstImport < 0) throw new Error('MainApplication: no import block to add WebRTCModuleOptions to');
-  lines.splice(firstImport, 0, importLine);
+  const lastImport = lines.map((l) => l.startsWith('import ')).lastIndexOf(true);
+  if (lastImport < 0) throw new Error('MainApplication: no import block to add WebRTCModuleOptions to');
+  lines.splice(lastImport + 1, 0, importLine);
   // Before React Native loads (the module reads the option when it is created).
   const anchor = lines.findIndex((l) => /^\s*(loadReactNative\(this\)|SoLoader\.init)/.test(l));
   const superCreate = lines.findIndex((l) => /^\s*super\.onCreate\(\)/.test(l));

@@ -81,6 +81,19 @@ export const Permissions = {
     return false;
   },
 
+  /**
+   * Asks for notifications (Android 13+; elsewhere granted without asking); answers whether they
+   * may be shown. Nothing is explained first: the system's prompt names the app.
+   */
+  async requestNotificationPermission(): Promise<boolean> {
+    try {
+      return ((await Permissions.service.requestNotifications?.()) ?? 'granted') === 'granted';
+    } catch (e) {
+      logger.d('requesting notifications failed', e);
+      return false;
+    }
+  },
+
   /** The "missing permission" dialog: 取消 closes it, 确定 also opens the app's settings page. */
   showPermissionDialog(): Promise<unknown> {
     return Router.showAppDialog((d) =>

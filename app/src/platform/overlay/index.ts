@@ -5,15 +5,18 @@ import type { OverlayWindowService } from './types';
 export type { OverlayAlignment, OverlayWindowOptions, OverlayWindowService } from './types';
 
 /**
- * Until a platform implementation is installed (the screen-share broadcast brings one), the app
- * cannot draw over other apps: the permission is reported as refused and nothing is shown.
+ * The phone cannot draw over other apps: a window above every app needs a native module (a view
+ * added to Android's window manager) that this project cannot build, and the app does not ask for
+ * the overlay permission. The permission is reported as refused and nothing is shown, so a screen
+ * share goes on without its floating notice (docs/architecture.md, README's Android section). A
+ * platform implementation installed here replaces this.
  */
 const unavailable: OverlayWindowService = {
   async isPermissionGranted() {
     return false;
   },
   async requestPermission() {
-    logger.d('no overlay window on this platform');
+    logger.d('no overlay window on this device: drawing over other apps needs native code not built here');
     return false;
   },
   async showOverlay() {},

@@ -7,7 +7,10 @@ import type { LocalViewState } from './wsViews';
 
 export { useVideoViewState, type VideoViewProps } from './VideoViewFrame';
 
-/** The device camera through expo-camera. */
+/**
+ * The camera through expo-camera: the preview under Node's tests. The phone draws the WebRTC
+ * camera track instead (VideoView.android.tsx), so that its camera has one owner.
+ */
 function LocalCamera({ state }: { state: LocalViewState }) {
   const [permission, requestPermission] = useCameraPermissions();
   if (state.muted) {

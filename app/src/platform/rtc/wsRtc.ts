@@ -293,6 +293,7 @@ export class WsTRTCCloud implements TRTCCloud {
     return {
       publishing,
       pictured: this.previewOn || this.capturing,
+      preview: this.previewOn,
       video: this.videoOut(),
       audio: this.audioOut(),
       source: this.capturing ? 'capture' : 'camera',

@@ -1,7 +1,7 @@
 import { mediaDevices, type MediaStream } from 'react-native-webrtc';
 
-import { permissions } from '@/platform/permissions';
 import { logger } from '@/utils/logger';
+import { Permissions } from '@/utils/Permissions';
 
 import type { ScreenCaptureService } from './types';
 
@@ -63,11 +63,8 @@ class ProjectionCapture implements ScreenCaptureService {
   private async askNotifications(): Promise<void> {
     if (this.notificationsAsked) return;
     this.notificationsAsked = true;
-    try {
-      const state = (await permissions.requestNotifications?.()) ?? 'granted';
-      if (state !== 'granted') logger.d('notifications refused: the screen share runs without its notification');
-    } catch (e) {
-      logger.d('asking for notifications failed', e);
+    if (!(await Permissions.requestNotificationPermission())) {
+      logger.d('notifications refused: the screen share runs without its notification');
     }
   }
 

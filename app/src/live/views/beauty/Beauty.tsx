@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BEAUTY_TYPES, BeautyType } from '@/live/enums/BeautyType';
+import { beautyVisible } from '@/platform/rtc/cameraControls';
 import type { TXBeautyManager } from '@/platform/rtc/types';
 import { logger } from '@/utils/logger';
 
@@ -25,6 +26,9 @@ const STYLE_OF: Partial<Record<BeautyType, number>> = {
 };
 
 export const MAX_LEVEL = 9;
+
+/** Shown in the panel where the levels change no picture (the phone has no beauty filter). */
+export const BEAUTY_UNAVAILABLE_TEXT = '本机暂不支持美颜效果，调节强度不会改变画面';
 
 /**
  * Sends one item's level to the beauty manager. The three styles share one level in the manager:
@@ -111,6 +115,11 @@ export function Beauty({
           />
         ))}
       </View>
+      {beautyVisible() ? null : (
+        <Text style={styles.unavailable} testID="beauty-unavailable">
+          {BEAUTY_UNAVAILABLE_TEXT}
+        </Text>
+      )}
       <View style={styles.row}>
         <Text style={styles.caption}>强度</Text>
         <LevelSlider value={current[selected]} max={MAX_LEVEL} onChange={move} testID="beauty-slider" />
@@ -143,4 +152,5 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   caption: { fontSize: 14, color: '#252525' },
   value: { width: 20, textAlign: 'center', fontSize: 14, color: '#252525' },
+  unavailable: { fontSize: 12, color: '#8A8A8A', textAlign: 'center' },
 });

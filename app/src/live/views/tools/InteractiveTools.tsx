@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { LiveType } from '@/live/enums/LiveType';
+import { cameraTorchSupported } from '@/platform/rtc/cameraControls';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
@@ -70,7 +71,10 @@ export function toolsFor(
       icon: <BubbleIcon />,
       action: () => toggleRoomPermission(model, 'canComment', request, (v) => setModel('canComment', v)),
     },
-    {
+  );
+  // A device that cannot light the torch of the camera it sends from gets no torch button.
+  if (cameraTorchSupported()) {
+    tools.push({
       key: 'torch',
       text: '闪光灯' + (model.torchOn ? '关' : '开'),
       icon: <BoltIcon off={model.torchOn} />,
@@ -78,8 +82,8 @@ export function toolsFor(
         if (model.frontCamera === true) ToastUtils.show('前置摄像头不能开启闪光灯噢～');
         else return model.enableCameraTorch();
       },
-    },
-  );
+    });
+  }
   return tools;
 }
 

@@ -5,6 +5,7 @@ import { ScreenCaptureProvider, sharedScreen } from '@/platform/screencapture/in
 import { flush } from '@/testing/flush';
 import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
 
+import { WsTRTCCloud } from '../wsRtc';
 import { AndroidMediaLink, createMediaLink } from './link.android';
 import { NO_OUTPUT, type MediaOutput } from './types';
 
@@ -160,7 +161,9 @@ describe('the phone media path', () => {
     l.setOutput(CAMERA);
     l.leave();
     await flush();
-    expect(webrtcStandIn.userMediaCalls.length).toBeLessThanOrEqual(1);
+    // Both devices were asked for, and answered after the room was left.
+    expect(webrtcStandIn.userMediaCalls).toHaveLength(2);
+    expect(webrtcStandIn.tracks).toHaveLength(2);
     expect(webrtcStandIn.liveTracks()).toEqual([]);
   });
 });
@@ -182,5 +185,50 @@ describe('the phone media path connects through the ICE servers of the settings'
     expect(webrtcStandIn.peers).toHaveLength(1);
     expect(webrtcStandIn.peers[0]!.configuration).toEqual({ iceServers: expected });
     l.leave();
+  });
+});
+
+describe("the engine's screen capture on the phone", () => {
+  const ENC = { videoResolution: 112, videoResolutionMode: 1, videoFps: 10, videoBitrate: 1600 } as never;
+
+  async function engine() {
+    const rtc = new WsTRTCCloud({ url: () => '', media: null });
+    const events: string[] = [];
+    rtc.registerListener((event) => {
+      if (String(event).startsWith('onScreenCapture')) events.push(event);
+    });
+    return { rtc, events };
+  }
+
+  it('reports the capture started only after the host agreed in the prompt', async () => {
+    webrtcStandIn.screenPrompt = 'hold';
+    const { rtc, events } = await engine();
+    const start = rtc.startScreenCapture(0, ENC);
+    await flush();
+    expect(events).toEqual([]);
+    webrtcStandIn.answerScreenPrompt(true);
+    await start;
+    await flush();
+    expect(events).toEqual(['onScreenCaptureStarted']);
+    rtc.dispose();
+  });
+
+  it('reports nothing for a refused prompt, so the wait for the capture runs out as in the browser', async () => {
+    webrtcStandIn.screenPrompt = 'refuse';
+    const { rtc, events } = await engine();
+    await rtc.startScreenCapture(0, ENC);
+    await flush();
+    expect(events).toEqual([]);
+    rtc.dispose();
+  });
+
+  it('reports the system ending the projection as the capture stopped', async () => {
+    const { rtc, events } = await engine();
+    await rtc.startScreenCapture(0, ENC);
+    await flush();
+    webrtcStandIn.liveTracks('screen')[0]!.endBySystem();
+    await flush();
+    expect(events).toEqual(['onScreenCaptureStarted', 'onScreenCaptureStopped']);
+    rtc.dispose();
   });
 });

@@ -23,34 +23,112 @@ function maxDirectPeers(): number {
 
 const previewListeners = new Set<() => void>();
 
+function notifyPreview(): void {
+  for (const l of [...previewListeners]) l();
+}
+
+type Constraints = Parameters<typeof mediaDevices.getUserMedia>[0];
+
+/**
+ * One device opened through getUserMedia (the camera, or the microphone), opened when wanted and
+ * closed when not. An opening that failed (refused, no device) is not tried again until it is
+ * wanted afresh (closed, then wanted), so a change of the output does not ask the host again.
+ */
+class DeviceSlot {
+  stream: Stream | null = null;
+  private wanted = false;
+  private failed = false;
+  private opening: Promise<void> | null = null;
+  /** Counts wants and closes, so an opening answered after a close is dropped. */
+  private generation = 0;
+
+  constructor(
+    private readonly what: string,
+    private readonly onChange: () => void,
+  ) {}
+
+  get track(): RtcTrack | null {
+    return this.stream?.getTracks()[0] ?? null;
+  }
+
+  want(constraints: () => Constraints): void {
+    if (this.wanted) return;
+    this.wanted = true;
+    this.failed = false;
+    const generation = ++this.generation;
+    const opening = (async () => {
+      let stream: Stream | null = null;
+      try {
+        stream = await mediaDevices.getUserMedia(constraints());
+      } catch (err) {
+        logger.e(`media: the ${this.what} could not be opened: ${String(err)}`);
+      }
+      if (generation !== this.generation) {
+        // Closed while the device was opening: nothing of it may stay open.
+        if (stream) closeStream(stream);
+        return;
+      }
+      if (!stream) {
+        this.failed = true;
+        this.onChange();
+        return;
+      }
+      this.stream = stream;
+      this.onChange();
+    })();
+    this.opening = opening;
+    void opening.finally(() => {
+      if (this.opening === opening) this.opening = null;
+    });
+  }
+
+  close(): void {
+    this.wanted = false;
+    this.failed = false;
+    this.generation++;
+    const s = this.stream;
+    this.stream = null;
+    if (s) {
+      closeStream(s);
+      this.onChange();
+    }
+  }
+
+  /** Tests and the preview's retry: whether the last opening failed. */
+  get refused(): boolean {
+    return this.failed;
+  }
+
+  /** Settles when no opening is under way. */
+  async settled(): Promise<void> {
+    await this.opening;
+  }
+}
+
 /**
  * The device's media path through react-native-webrtc, behind the same contract as the browser's.
  *
  * One camera owner: the camera is opened here once, and the same track is the local preview (an
- * RTCView of `localPreview()`) and the picture sent. Switching cameras turns that track around
- * (`_switchCamera`) rather than opening the camera again. The device cannot redraw frames, so a
- * muted picture goes out as a disabled track (viewers see black, not the mute picture), and the
- * sent picture is never mirrored.
+ * RTCView of `localPreview()`) and the picture sent. It opens with the preview (before the room is
+ * entered, too) and closes with it; switching cameras turns that track around (`_switchCamera`)
+ * rather than opening the camera again. The microphone is opened while publishing and closed when
+ * publishing stops, whatever a screen prompt answered.
  *
- * Document and screen-share broadcasts send the screen the capture layer shares (the system's
- * prompt is the capture layer's; this path never asks for the screen itself). The microphone is
- * opened when publishing starts and closed when it stops, whatever the prompt answered.
+ * The device cannot redraw frames: a muted picture goes out as a disabled track (viewers see
+ * black, not the mute picture), and the sent picture is never mirrored (the preview is).
+ *
+ * Document and screen-share broadcasts send the screen the capture layer shares; this path never
+ * asks for the screen itself.
  */
 export class AndroidMediaLink implements MediaLink {
   private send: (to: string, msg: SignalMessage) => void = () => {};
   private out: MediaOutput = NO_OUTPUT;
   private readonly sessions: PeerSessions;
   private readonly wanted = new Set<string>();
-  private stream: Stream | null = null;
-  /** What the open stream holds: 'voice' (microphone only) or 'camera'. */
-  private streamKey = '';
+  private readonly camera = new DeviceSlot('camera', () => this.deviceChanged(true));
+  private readonly microphone = new DeviceSlot('microphone', () => this.deviceChanged(false));
   /** The camera's facing now (the open track may have been switched). */
   private facingFront = true;
-  /** A key whose opening failed: not asked again until the output asks for something else. */
-  private failedKey = '';
-  private opening: Promise<void> | null = null;
-  /** Counts stream changes, so an opening answered after a stop or a newer opening is dropped. */
-  private generation = 0;
 
   constructor() {
     this.sessions = new PeerSessions({
@@ -67,7 +145,24 @@ export class AndroidMediaLink implements MediaLink {
 
   /** The camera stream shown as the local preview, or null when the camera is not open. */
   get preview(): Stream | null {
-    return this.streamKey === 'camera' ? this.stream : null;
+    return this.camera.stream;
+  }
+
+  /** The camera could not be opened (refused, or missing) for the preview that wants it. */
+  get cameraRefused(): boolean {
+    return this.camera.refused;
+  }
+
+  /** After the host granted the camera in the system's settings: open it again. */
+  retryCamera(): void {
+    if (!this.camera.refused) return;
+    this.camera.close();
+    this.setOutput(this.out);
+  }
+
+  /** Settles when no device is being opened (tests). */
+  async settled(): Promise<void> {
+    await Promise.all([this.camera.settled(), this.microphone.settled()]);
   }
 
   attach(send: (to: string, msg: SignalMessage) => void): void {
@@ -89,23 +184,36 @@ export class AndroidMediaLink implements MediaLink {
   setOutput(out: MediaOutput): void {
     const before = this.out;
     this.out = { ...out };
-    if (!out.publishing) {
-      this.stopStream();
-      this.failedKey = '';
-      void this.sessions.refreshTracks();
-      return;
+    if (out.preview ?? (out.pictured && out.source === 'camera')) {
+      if (this.camera.stream) {
+        if (out.frontCamera !== this.facingFront) this.switchCamera();
+        if (out.enc !== before.enc) void this.applySize();
+      }
+      this.camera.want(() => {
+        this.facingFront = this.out.frontCamera;
+        return { audio: false, video: { facingMode: this.out.frontCamera ? 'user' : 'environment', ...this.size() } };
+      });
+    } else {
+      this.camera.close();
     }
-    const key = this.wantedKey();
-    if (key !== this.failedKey) this.failedKey = '';
-    if (key !== this.streamKey && !this.failedKey) void this.openStream(key);
-    else if (key === 'camera' && this.stream) {
-      if (out.frontCamera !== this.facingFront) this.switchCamera();
-      if (out.enc !== before.enc) void this.applySize();
-    }
-    for (const t of this.stream?.getAudioTracks() ?? []) t.enabled = out.audio;
+    if (out.publishing) this.microphone.want(() => ({ audio: true, video: false }));
+    else this.microphone.close();
+    this.applyEnabled();
+  }
+
+  private applyEnabled(): void {
+    const mic = this.microphone.track;
+    if (mic) mic.enabled = this.out.audio;
     const video = this.videoTrack();
-    if (video) video.enabled = out.video;
+    if (video) video.enabled = this.out.video;
     void this.sessions.refreshTracks();
+  }
+
+  private deviceChanged(camera: boolean): void {
+    // The camera turned while it was opening.
+    if (camera && this.camera.stream && this.out.frontCamera !== this.facingFront) this.switchCamera();
+    this.applyEnabled();
+    if (camera) notifyPreview();
   }
 
   onSignal(from: string, data: unknown): void {
@@ -140,95 +248,39 @@ export class AndroidMediaLink implements MediaLink {
     return this.sessions.stats();
   }
 
-  /** What the stream must hold for the output: the camera, or the microphone alone. */
-  private wantedKey(): string {
-    return this.out.pictured && this.out.source === 'camera' ? 'camera' : 'voice';
-  }
-
   /** The picture going out: the camera's track, or the shared screen's. */
   private videoTrack(): RtcTrack | null {
     if (!this.out.pictured) return null;
     if (this.out.source === 'capture') return sharedScreen()?.getVideoTracks()[0] ?? null;
-    return this.streamKey === 'camera' ? (this.stream?.getVideoTracks()[0] ?? null) : null;
+    return this.camera.track;
   }
 
   private localTrack(kind: 'audio' | 'video'): MediaStreamTrack | null {
     if (!this.out.publishing) return null;
-    const track = kind === 'audio' ? (this.stream?.getAudioTracks()[0] ?? null) : this.videoTrack();
+    const track = kind === 'audio' ? this.microphone.track : this.videoTrack();
     // The peer sessions speak the standard names; react-native-webrtc's objects follow them.
     return track as unknown as MediaStreamTrack | null;
   }
 
-  private constraints() {
+  private size() {
     const { width, height } = encoderSize(this.out.enc);
     return { width, height, frameRate: this.out.enc?.videoFps ?? 15 };
   }
 
   private switchCamera(): void {
-    const track = this.stream?.getVideoTracks()[0];
+    const track = this.camera.track;
     if (!track) return;
     try {
       track._switchCamera();
       this.facingFront = !this.facingFront;
+      notifyPreview();
     } catch (err) {
       logger.e(`media: the camera could not be switched: ${String(err)}`);
     }
   }
 
-  private async openStream(key: string): Promise<void> {
-    if (this.opening) await this.opening;
-    if (key !== this.wantedKey() || key === this.streamKey || !this.out.publishing || this.failedKey) return;
-    const generation = ++this.generation;
-    this.opening = (async () => {
-      const front = this.out.frontCamera;
-      let stream: Stream | null = null;
-      try {
-        stream = await mediaDevices.getUserMedia({
-          audio: true,
-          video: key === 'camera' ? { facingMode: front ? 'user' : 'environment', ...this.constraints() } : false,
-        });
-      } catch (err) {
-        logger.e(`media: the camera or microphone could not be opened: ${String(err)}`);
-      }
-      if (generation !== this.generation || !this.out.publishing) {
-        // Stopped (or replaced) while the device was opening: nothing of it may stay open.
-        if (stream) closeStream(stream);
-        return;
-      }
-      if (!stream) {
-        this.failedKey = key;
-        return;
-      }
-      const old = this.stream;
-      this.stream = stream;
-      this.streamKey = key;
-      this.facingFront = front;
-      if (old) closeStream(old);
-      this.setOutput(this.out);
-      for (const l of [...previewListeners]) l();
-    })();
-    const opening = this.opening;
-    try {
-      await opening;
-    } finally {
-      if (this.opening === opening) this.opening = null;
-    }
-  }
-
   private async applySize(): Promise<void> {
-    for (const t of this.stream?.getVideoTracks() ?? []) {
-      await t.applyConstraints(this.constraints()).catch(() => {});
-    }
-  }
-
-  private stopStream(): void {
-    this.generation++;
-    const s = this.stream;
-    const hadCamera = this.streamKey === 'camera';
-    this.stream = null;
-    this.streamKey = '';
-    if (s) closeStream(s);
-    if (hadCamera) for (const l of [...previewListeners]) l();
+    await this.camera.track?.applyConstraints(this.size()).catch(() => {});
   }
 }
 
@@ -254,6 +306,16 @@ export function createMediaLink(): MediaLink | null {
 /** The local camera stream (the preview), or null while the camera is closed. */
 export function localPreview(): RtcStream | null {
   return shared?.preview ?? null;
+}
+
+/** Whether the camera the preview wants could not be opened. */
+export function localPreviewRefused(): boolean {
+  return shared?.cameraRefused ?? false;
+}
+
+/** Opens the camera again after a refusal (the host granted it meanwhile). */
+export function retryLocalPreview(): void {
+  shared?.retryCamera();
 }
 
 /** Calls back whenever the local camera stream opens or closes. */

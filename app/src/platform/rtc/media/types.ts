@@ -33,6 +33,11 @@ export interface MediaOutput {
   publishing: boolean;
   /** There is a picture at all (a camera preview or a capture); a voice broadcast has none. */
   pictured: boolean;
+  /**
+   * The local camera preview runs (a document broadcast shows it in a small window while the
+   * screen is what goes out). Absent: the preview runs when the camera is the source.
+   */
+  preview?: boolean;
   /** The picture goes out (false: the mute picture, or a dark frame when none is set). */
   video: boolean;
   audio: boolean;
