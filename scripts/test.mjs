@@ -47,6 +47,7 @@ if (want('static')) {
   check('lint: app', BIN('eslint'), ['--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });
   check('lint: sandbox, browser tests, scripts', BIN('eslint'), ['--max-warnings=0', 'sandbox', 'e2e', 'scripts']);
   check('format', BIN('prettier'), ['--check', '--log-level=warn', 'app/src', 'sandbox/src', 'e2e', 'scripts']);
+  check('document viewer page built from its source', process.execPath, ['scripts/build-docviewer.mjs', '--check']);
 }
 
 if (want('jest')) {

@@ -8,6 +8,9 @@ import { classify } from './kind';
 import { DocErrorCode, type DocumentViewProps } from './types';
 import { useLatest } from './useLatest';
 
+/** Which variant of the document view this build carries. */
+export const documentViewVariant: string = 'native';
+
 const MAX_TEXT = 200_000;
 
 type Shown = { kind: 'loading' } | { kind: 'failed' } | { kind: 'text'; text: string } | { kind: 'image' };

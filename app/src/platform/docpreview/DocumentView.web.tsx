@@ -17,6 +17,9 @@ type Shown =
   | { kind: 'text'; text: string }
   | { kind: 'image'; url: string };
 
+/** Which variant of the document view this build carries. */
+export const documentViewVariant: string = 'web';
+
 /** Text documents are shown up to this many characters; the rest is cut, so a huge file cannot freeze the page. */
 const MAX_TEXT = 200_000;
 

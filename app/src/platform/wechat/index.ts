@@ -1,4 +1,5 @@
 import { SandboxWeChat } from './sandboxWechat';
+import { surroundings } from './surroundings';
 import type { WeChatSdk } from './types';
 
 export type {
@@ -8,9 +9,11 @@ export type {
   WeChatResponse,
   WeChatResponseListener,
   WeChatSdk,
+  WeChatSurroundings,
 } from './types';
 export { SandboxWeChat } from './sandboxWechat';
+export { surroundings } from './surroundings';
 
 /** The app's WeChat handle. */
-export const wechat: WeChatSdk = new SandboxWeChat();
+export const wechat: WeChatSdk = new SandboxWeChat(surroundings);
 export default wechat;

@@ -1,5 +1,4 @@
 import axios from 'axios';
-import { Linking, Platform } from 'react-native';
 
 import { resolveUrl, settings } from '@/config';
 import { logger } from '@/utils/logger';
@@ -11,21 +10,17 @@ import type {
   WeChatResponse,
   WeChatResponseListener,
   WeChatSdk,
+  WeChatSurroundings,
 } from './types';
 
 /** How often, and for how long, the outcome of a payment confirmed on the stand-in's page is asked. */
 const PAY_POLL_MS = 1500;
 const PAY_POLL_LIMIT_MS = 15 * 60 * 1000;
 
-type Opener = (url: string) => void;
+/** What a page that could not be opened is reported as: WeChat's "failed". */
+const NOT_OPENED = '无法打开微信';
 
-function defaultOpener(url: string): void {
-  if (Platform.OS === 'web' && typeof window !== 'undefined') {
-    window.open(url, '_blank', 'noopener');
-    return;
-  }
-  void Linking.openURL(url).catch((e: unknown) => logger.d('opening the WeChat page failed', e));
-}
+type Opener = (url: string) => void;
 
 function standIn(path: string): string {
   return resolveUrl(settings().wechatStandInUrl.replace(/\/$/, '') + path);
@@ -40,20 +35,26 @@ interface StandInAnswer {
   launchId?: unknown;
 }
 
-/** Runs `fn` whenever the browser shows the app's page again; answers a function that stops it. */
-function onPageShown(fn: () => void): () => void {
-  if (Platform.OS !== 'web' || typeof document === 'undefined') return () => {};
-  const listener = () => {
-    if (document.visibilityState === 'visible') fn();
+/** Surroundings for tests: pages "open" into a list, nothing ever returns. */
+function recording(open: Opener): WeChatSurroundings {
+  return {
+    variant: 'test',
+    async open(url) {
+      open(url);
+      return true;
+    },
+    async canOpen() {
+      return true;
+    },
+    onReturn: () => () => {},
   };
-  document.addEventListener('visibilitychange', listener);
-  return () => document.removeEventListener('visibilitychange', listener);
 }
 
 /**
- * WeChat as the sandbox plays it: registration always succeeds and WeChat counts as installed;
- * opening a mini-program and paying go to the stand-in's pages, where a person (or a test) sees
- * and answers them. Responses come back to the listeners as WeChat's would.
+ * WeChat as the sandbox plays it: registration succeeds for a well-formed app id; WeChat counts
+ * as installed when the platform can open the stand-in's pages; opening a mini-program and paying
+ * open those pages, where a person (or a test) sees and answers them. Responses come back to the
+ * listeners as WeChat's would, and a page that could not be opened is a failure, never a success.
  */
 export class SandboxWeChat implements WeChatSdk {
   private registeredAppId: string | undefined;
@@ -61,17 +62,22 @@ export class SandboxWeChat implements WeChatSdk {
   private readonly polls = new Map<string, { timer: ReturnType<typeof setTimeout>; check: () => void }>();
   private stopWatchingPage: (() => void) | undefined;
 
+  private readonly around: WeChatSurroundings;
+
+  /** `around` is the platform's (see `surroundings`); a plain function records the opened pages (tests). */
   constructor(
-    private readonly open: Opener = defaultOpener,
+    around: WeChatSurroundings | Opener,
     private readonly pollMs = PAY_POLL_MS,
-  ) {}
+  ) {
+    this.around = typeof around === 'function' ? recording(around) : around;
+  }
 
   /**
-   * WeChat hands its response over as the person returns to the app. The stand-in's pages live
-   * in another tab, so when the app's page is shown again every open question is asked at once.
+   * WeChat hands its response over as the person returns to the app. The stand-in's pages open
+   * outside the app, so when the person comes back every open question is asked at once.
    */
   private watchPage(): void {
-    this.stopWatchingPage ??= onPageShown(() => {
+    this.stopWatchingPage ??= this.around.onReturn(() => {
       for (const p of [...this.polls.values()]) p.check();
     });
   }
@@ -85,8 +91,9 @@ export class SandboxWeChat implements WeChatSdk {
     return true;
   }
 
+  /** What stands in for WeChat here is the stand-in's page: "installed" when the platform can open it. */
   async isInstalled(): Promise<boolean> {
-    return true;
+    return this.around.canOpen(standIn('/miniprogram'));
   }
 
   addResponseListener(listener: WeChatResponseListener): () => void {
@@ -127,9 +134,13 @@ export class SandboxWeChat implements WeChatSdk {
     } catch (e) {
       logger.d('the WeChat stand-in did not answer', e);
     }
-    if (ok && Platform.OS === 'web') {
+    if (ok) {
       const query = `userName=${encodeURIComponent(request.userName)}&path=${encodeURIComponent(path)}`;
-      this.open(standIn(`/miniprogram?${query}${launchId ? `&launchId=${encodeURIComponent(launchId)}` : ''}`));
+      const url = standIn(`/miniprogram?${query}${launchId ? `&launchId=${encodeURIComponent(launchId)}` : ''}`);
+      if (!(await this.around.open(url))) {
+        this.emit({ type: 'launchMiniProgram', errCode: -1, extMsg: NOT_OPENED });
+        return false;
+      }
       // The launch response follows the person's answer on the stand-in's page.
       if (launchId) {
         this.watch(`launch:${launchId}`, Date.now(), '/api/launch/result', { launchId }, (a) => {
@@ -137,7 +148,7 @@ export class SandboxWeChat implements WeChatSdk {
           if (a.status === 'cancelled') return { type: 'launchMiniProgram', errCode: -2, extMsg: '已取消' };
           return undefined;
         });
-        return ok;
+        return true;
       }
     }
     this.emit({ type: 'launchMiniProgram', errCode: ok ? 0 : -1, extMsg: message });
@@ -164,8 +175,11 @@ export class SandboxWeChat implements WeChatSdk {
       this.emit({ type: 'pay', errCode, errStr: message, prepayId: request.prepayId });
       return { accepted: false, errCode, message };
     }
-    this.open(resolveUrl(answer.payUrl));
     const prepayId = request.prepayId;
+    if (!(await this.around.open(resolveUrl(answer.payUrl)))) {
+      this.emit({ type: 'pay', errCode: -1, errStr: NOT_OPENED, prepayId });
+      return { accepted: false, errCode: -1, message: NOT_OPENED };
+    }
     this.watch(`pay:${prepayId}`, Date.now(), '/api/pay/result', { prepayId }, ({ status, errCode, msg }) => {
       if (status !== 'paid' && status !== 'cancelled' && status !== 'failed') return undefined;
       const code = typeof errCode === 'number' ? errCode : status === 'paid' ? 0 : status === 'cancelled' ? -2 : -1;

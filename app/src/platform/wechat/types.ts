@@ -44,3 +44,15 @@ export interface WeChatSdk {
   /** Listens to WeChat's responses; answers a function that stops listening. */
   addResponseListener(listener: WeChatResponseListener): () => void;
 }
+
+/** What the stand-in needs of the platform it runs on: opening its pages and seeing the return. */
+export interface WeChatSurroundings {
+  /** Which platform's variant this is ("android", "web", or a test's). */
+  readonly variant: string;
+  /** Opens one of the stand-in's pages; resolves whether it was opened. */
+  open(url: string): Promise<boolean>;
+  /** Whether the platform has something that opens such a page. */
+  canOpen(url: string): Promise<boolean>;
+  /** Runs `fn` each time the person comes back to the app; answers a function that stops it. */
+  onReturn(fn: () => void): () => void;
+}
