@@ -172,6 +172,7 @@ try {
     const queries = (manifest.match(/<queries>[\s\S]*?<\/queries>/) ?? [''])[0];
     if (!names(queries, 'package').includes('com.tencent.mm')) return 'no <package android:name="com.tencent.mm"/>';
     if (!/android:scheme="weixin"/.test(queries)) return 'no intent query for the weixin scheme';
+    if (!/android:scheme="http"/.test(queries)) return "no intent query for http (the sandbox's WeChat page)";
     return null;
   });
 

@@ -129,12 +129,16 @@ function addQueries(manifest) {
     q.package.push({ $: { 'android:name': WECHAT_PACKAGE } });
   }
   q.intent = q.intent ?? [];
-  const hasScheme = q.intent.some((i) => (i.data ?? []).some((d) => d.$?.['android:scheme'] === WECHAT_SCHEME));
-  if (!hasScheme) {
-    q.intent.push({
-      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-      data: [{ $: { 'android:scheme': WECHAT_SCHEME } }],
-    });
+  // WeChat's own scheme, and http: the sandbox build's WeChat is the stand-in's page, which Android
+  // 11+ would otherwise report as unopenable to `canOpenURL`.
+  for (const scheme of [WECHAT_SCHEME, 'http']) {
+    const hasScheme = q.intent.some((i) => (i.data ?? []).some((d) => d.$?.['android:scheme'] === scheme));
+    if (!hasScheme) {
+      q.intent.push({
+        action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+        data: [{ $: { 'android:scheme': scheme } }],
+      });
+    }
   }
 }
 
