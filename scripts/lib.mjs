@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -184,6 +185,8 @@ export function buildWeb({ outDir = path.join(APP, 'dist'), label = 'the web app
   const stampFile = path.join(outDir, '.build-stamp');
   if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile)) {
     if (fs.readFileSync(stampFile, 'utf8') === stamp) {
+      // A build made before its copies were compressed gets them now.
+      if (!fs.existsSync(path.join(outDir, 'index.html.br'))) precompress(outDir);
       console.log(`• ${label} is up to date`);
       return true;
     }
@@ -201,8 +204,33 @@ export function buildWeb({ outDir = path.join(APP, 'dist'), label = 'the web app
       cwd: APP,
       env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
     }) === 0;
+  if (ok) precompress(outDir);
   if (ok) fs.writeFileSync(stampFile, stamp);
   return ok;
+}
+
+/** What is worth sending compressed: text files of at least 1 KB (pictures are compressed already). */
+const COMPRESSIBLE = /\.(js|mjs|html|css|json|svg|map|txt|wasm)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build, so
+ * the sandbox sends them as they are instead of compressing on every request. Done once per build,
+ * at the strongest levels: the copies are made once and sent many times.
+ */
+export function precompress(dir) {
+  for (const f of listFiles(dir)) {
+    if (!COMPRESSIBLE.test(f)) continue;
+    const buf = fs.readFileSync(f);
+    if (buf.length < 1024) continue;
+    const br = zlib.brotliCompressSync(buf, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
+    });
+    fs.writeFileSync(f + '.br', br);
+    fs.writeFileSync(f + '.gz', zlib.gzipSync(buf, { level: 9 }));
+  }
 }
 
 /**
