@@ -202,7 +202,15 @@ export function buildWeb({ outDir = path.join(APP, 'dist'), label = 'the web app
   const ok =
     run(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: APP,
-      env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+      // The bundler drops the exports nobody imports (most of react-native-web's components, for
+      // one): the first screen's script is what a phone on a slow network waits for.
+      env: {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: cache,
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
     }) === 0;
   if (ok) precompress(outDir);
   if (ok) fs.writeFileSync(stampFile, stamp);

@@ -4,9 +4,9 @@ import { session } from '@/app/session';
 import { BaseGetController } from '@/base/BaseGetController';
 import { Router } from '@/base/router';
 import type { UserInfoEntity } from '@/entity/UserInfoEntity';
-import { LiveProxy } from '@/live/models/LiveProxy';
 import { Bugly } from '@/platform/crash';
 import { Injection } from '@/app/Injection';
+import { loadSignedIn } from '@/ui/page/loadSignedIn';
 import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -117,6 +117,10 @@ export class SplashController extends BaseGetController {
       Router.offAllNamed('/login');
       return;
     }
+    // Home's code is fetched while the user record is asked for.
+    loadSignedIn().catch(() => {
+      // Reported when the sign-in step below needs it.
+    });
     this.getUserInfo();
   }
 
@@ -135,9 +139,9 @@ export class SplashController extends BaseGetController {
     await SpUtil.setString(SpKeys.userName, entity.nickname ?? '');
     await SpUtil.setString(SpKeys.userAvatar, entity.avatarUrl ?? '');
     try {
-      await LiveProxy.setup();
+      await (await loadSignedIn()).LiveProxy.setup();
     } catch (e) {
-      // The live services refused the sign-in: say so and stay, as for any other failure here.
+      // The live services refused the sign-in (or the signed-in part could not be fetched): say so and stay, as for any other failure here.
       ToastUtils.show(e instanceof Error ? e.message : String(e));
       this._setLaunchFailed(true);
       return;
