@@ -1,7 +1,7 @@
 import type React from 'react';
 
 import type { Bindings } from '@/base/bindings';
-import { loadSignedIn } from '@/ui/page/loadSignedIn';
+import { loadSignedIn, signedInLoaded } from '@/ui/page/loadSignedIn';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
 import { SplashBinding, SplashPage } from '@/ui/page/splash/SplashPage';
 import { WebViewBinding } from '@/ui/page/webview/WebViewBinding';
@@ -28,7 +28,16 @@ type SignedIn = Awaited<ReturnType<typeof loadSignedIn>>;
 
 /** A page of the signed-in part, with a fresh binding made when its code has come. */
 function signedIn(name: RouteName, pick: (m: SignedIn) => LoadedRoute): RoutePage {
-  return { name, lazy: lazyRoute(async () => pick(await loadSignedIn())) };
+  return {
+    name,
+    lazy: lazyRoute(
+      async () => pick(await loadSignedIn()),
+      () => {
+        const part = signedInLoaded();
+        return part && pick(part);
+      },
+    ),
+  };
 }
 
 /** The signed-in part, asked for when the login page is up so its first tap does not wait. */

@@ -16,11 +16,15 @@ export interface LazyRoute {
   load(): Promise<LoadedRoute>;
 }
 
-export function lazyRoute(loader: () => Promise<LoadedRoute>): LazyRoute {
+/**
+ * `peek` answers the page at once when its code is already here (fetched ahead), so a page opened
+ * after that is drawn in its first frame.
+ */
+export function lazyRoute(loader: () => Promise<LoadedRoute>, peek?: () => LoadedRoute | undefined): LazyRoute {
   let loaded: LoadedRoute | undefined;
   let pending: Promise<LoadedRoute> | undefined;
   return {
-    current: () => loaded,
+    current: () => (loaded ??= peek?.()),
     load() {
       if (loaded) return Promise.resolve(loaded);
       pending ??= loader().then(

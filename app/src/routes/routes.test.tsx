@@ -168,6 +168,18 @@ describe('pages fetched on demand', () => {
     expect(screen.getByText('记录页')).toBeTruthy();
   });
 
+  it('a page whose code has come ahead is drawn at once, without fetching it again', async () => {
+    const loader = jest.fn(() => new Promise<never>(() => {}));
+    const entry: RoutePage = {
+      name: '/liveRecord',
+      lazy: lazyRoute(loader, () => ({ page: () => <Text>记录页</Text> })),
+    };
+    render(<TestApp routes={[{ name: '/home', page: () => null }, entry]} />);
+    await act(async () => void Router.toNamed('/liveRecord'));
+    expect(screen.getByText('记录页')).toBeTruthy();
+    expect(loader).not.toHaveBeenCalled();
+  });
+
   it('the login page, once shown, fetches the signed-in part ahead of the first tap', async () => {
     const prefetch = jest.fn();
     const login = { name: '/login', page: () => <Text>登录页</Text>, prefetch } as const;

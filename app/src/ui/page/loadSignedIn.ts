@@ -6,6 +6,12 @@ import { fetchSignedIn } from './signedInPart';
 type SignedIn = typeof import('./signedIn');
 
 let loading: Promise<SignedIn> | undefined;
+let loaded: SignedIn | undefined;
+
+/** The signed-in part if it has come already. */
+export function signedInLoaded(): SignedIn | undefined {
+  return loaded;
+}
 
 /**
  * The signed-in part of the app (`signedIn.ts`). In the browser it is a script of its own, fetched
@@ -19,6 +25,7 @@ export function loadSignedIn(): Promise<SignedIn> {
       // The live facade signs in as soon as a host is known (splash or login): its clients first.
       m.installLiveClients();
       liveSession.set(m.LiveProxy);
+      loaded = m;
       return m;
     },
     (e: unknown) => {
