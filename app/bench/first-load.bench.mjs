@@ -97,6 +97,14 @@ function startSandbox(webRoot) {
 async function launch(browser, url, { returning, testId }) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3 });
   if (returning) await context.addInitScript(() => localStorage.setItem('orvalen.pref.agreement', 'true'));
+  // Notes in the page, frame by frame, when the dialog is first drawn (against the navigation start).
+  await context.addInitScript((id) => {
+    const tick = () => {
+      if (document.querySelector(`[data-testid="${id}"]`)) window.__shownAt = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, testId);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
@@ -112,8 +120,8 @@ async function launch(browser, url, { returning, testId }) {
     if (scripts.has(e.requestId)) jsBytes += e.encodedDataLength;
   });
   await page.goto(url + '/', { waitUntil: 'commit' });
-  await page.getByTestId(testId).waitFor({ timeout: 60_000 });
-  const ms = await page.evaluate(() => performance.now());
+  await page.waitForFunction(() => window.__shownAt !== undefined, null, { timeout: 60_000, polling: 200 });
+  const ms = await page.evaluate(() => window.__shownAt);
   const bytes = jsBytes;
   await context.close();
   return { ms, bytes };
