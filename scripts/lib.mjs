@@ -5,6 +5,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -175,6 +176,9 @@ function pruneCaches(root, keep) {
   }
 }
 
+/** What the web build does besides the export; a change here makes earlier builds out of date. */
+const WEB_BUILD_STEPS = 'tree-shaken; splash in the page; brotli and gzip copies';
+
 /**
  * The web build of the app, which the sandbox serves at "/", into `outDir` (app/dist unless
  * given). Skipped when the folder already holds a build of the same sources and configuration,
@@ -182,10 +186,12 @@ function pruneCaches(root, keep) {
  */
 export function buildWeb({ outDir = path.join(APP, 'dist'), label = 'the web app' } = {}) {
   const key = configKey();
-  const stamp = sourcesStamp(key);
+  const stamp = sourcesStamp(key + WEB_BUILD_STEPS);
   const stampFile = path.join(outDir, '.build-stamp');
   if (fs.existsSync(path.join(outDir, 'index.html')) && fs.existsSync(stampFile)) {
     if (fs.readFileSync(stampFile, 'utf8') === stamp) {
+      // A build made before its copies were compressed gets them now.
+      if (!fs.existsSync(path.join(outDir, 'index.html.br'))) precompress(outDir);
       console.log(`• ${label} is up to date`);
       return true;
     }
@@ -201,10 +207,81 @@ export function buildWeb({ outDir = path.join(APP, 'dist'), label = 'the web app
   const ok =
     run(BIN('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
       cwd: APP,
-      env: { EXPO_OFFLINE: '1', CI: '1', TMPDIR: cache },
+      // The bundler drops the exports nobody imports (most of react-native-web's components, for
+      // one): the first screen's script is what a phone on a slow network waits for.
+      env: {
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        TMPDIR: cache,
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
     }) === 0;
+  if (ok) addBootSplash(outDir);
+  if (ok) precompress(outDir);
   if (ok) fs.writeFileSync(stampFile, stamp);
   return ok;
+}
+
+/**
+ * The splash picture and its footer as plain markup in the page, fading in (200 ms hidden, then
+ * one second) from the moment the page arrives rather than once the scripts have come and run: on
+ * a slow network the fade then runs while the scripts load. The app's own splash takes over at the
+ * same point of the fade and removes it (`ui/page/splash/bootSplash.web.ts`). Its texts are the
+ * splash page's.
+ */
+export function addBootSplash(dir) {
+  const page = path.join(dir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  if (html.includes('id="boot-splash"')) return;
+  const picture = listFiles(path.join(dir, 'assets')).find((f) => /image_splash\.[0-9a-f]{32}\.png$/.test(f));
+  if (!picture) return;
+  const src = '/' + path.relative(dir, picture).split(path.sep).join('/');
+  const markup =
+    '<style>@keyframes boot-splash-fade{from{opacity:0}to{opacity:1}}' +
+    '#boot-splash{position:fixed;inset:0;z-index:2147483647;background:#fff;pointer-events:none;' +
+    'animation:boot-splash-fade 1000ms linear 200ms both}' +
+    '#boot-splash img{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}' +
+    '#boot-splash div{position:absolute;left:0;right:0;bottom:calc(16px + env(safe-area-inset-bottom,0px));' +
+    'text-align:center;font:12px/18px -apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif;' +
+    'color:rgba(60,60,67,.6)}</style>' +
+    `<div id="boot-splash" aria-hidden="true"><img data-src="${src}" alt="" decoding="async">` +
+    '<div>© 2026 Orvalen 版权所有<br>由腾讯云提供技术支持</div></div>';
+  // The picture is asked for once the main script has come: on a slow line the two would share it,
+  // and the script is what the first dialog waits for.
+  const loadPicture =
+    '<script>(function(){var i=document.querySelector("#boot-splash img"),' +
+    's=document.querySelector(\'script[src*="/index-"]\');' +
+    'function go(){if(i&&!i.src)i.src=i.getAttribute("data-src")}' +
+    'if(s)s.addEventListener("load",go);else go()})()</script>';
+  fs.writeFileSync(
+    page,
+    html.replace('<div id="root"></div>', '<div id="root"></div>' + markup).replace('</body>', loadPicture + '</body>'),
+  );
+}
+
+/** What is worth sending compressed: text files of at least 1 KB (pictures are compressed already). */
+const COMPRESSIBLE = /\.(js|mjs|html|css|json|svg|map|txt|wasm)$/;
+
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of a build, so
+ * the sandbox sends them as they are instead of compressing on every request. Done once per build,
+ * at the strongest levels: the copies are made once and sent many times.
+ */
+export function precompress(dir) {
+  for (const f of listFiles(dir)) {
+    if (!COMPRESSIBLE.test(f)) continue;
+    const buf = fs.readFileSync(f);
+    if (buf.length < 1024) continue;
+    const br = zlib.brotliCompressSync(buf, {
+      params: {
+        [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY,
+        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: buf.length,
+      },
+    });
+    fs.writeFileSync(f + '.br', br);
+    fs.writeFileSync(f + '.gz', zlib.gzipSync(buf, { level: 9 }));
+  }
 }
 
 /**

@@ -6,7 +6,7 @@
 //
 //   node app/bench/web-bench.mjs            (from the repository root)
 //   BENCH_RUNS=9 node app/bench/web-bench.mjs
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -14,6 +14,8 @@ import { fileURLToPath } from 'node:url';
 import zlib from 'node:zlib';
 
 import { chromium } from '@playwright/test';
+
+import { buildWeb } from '../../scripts/lib.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -34,14 +36,10 @@ function walk(dir, out = []) {
   return out;
 }
 
+/** The project's own build step: tree-shaken, with the splash in the page and compressed copies. */
 function build(outDir) {
   const started = Date.now();
-  const res = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: path.join(ROOT, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (res.status !== 0) throw new Error('the web build failed');
+  if (!buildWeb({ outDir, label: 'the web app' })) throw new Error('the web build failed');
   return Date.now() - started;
 }
 
@@ -55,10 +53,10 @@ function bundleSize(outDir) {
     gzip += zlib.gzipSync(buf, { level: 9 }).length;
   }
   const assets = walk(outDir)
-    .filter((p) => !p.endsWith('.js'))
+    .filter((p) => !/\.(js|br|gz)$/.test(p))
     .reduce((a, f) => a + fs.statSync(f).size, 0);
-  // What the first screen loads: the scripts the page names. The rest (the document engine, the
-  // document-broadcast screens) is fetched on first use.
+  // What the first screen loads: the scripts the page names. The rest (the signed-in part with the
+  // document-broadcast screens, the document engine) is fetched after it.
   const html = fs.readFileSync(path.join(outDir, 'index.html'), 'utf8');
   const named = new Set([...html.matchAll(/src="\/?([^"]+\.js)"/g)].map((m) => path.join(outDir, m[1])));
   const first = { bytes: 0, gzip: 0 };
@@ -171,7 +169,7 @@ console.log(
 );
 console.log(`  first screen: ${size.first.bytes} bytes, ${size.first.gzip} bytes gzip`);
 console.log(
-  `  on demand (document engine, document-broadcast screens): ${size.later.bytes} bytes, ${size.later.gzip} bytes gzip`,
+  `  after the first screen (signed-in part, document engine): ${size.later.bytes} bytes, ${size.later.gzip} bytes gzip`,
 );
 
 const sandbox = await startSandbox(outDir);

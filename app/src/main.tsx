@@ -6,7 +6,6 @@ import { View } from 'react-native';
 import { AppTheme } from '@/app/theme';
 import { settings } from '@/config';
 import { Bugly } from '@/platform/crash';
-import { installLiveClients } from '@/platform/liveClients';
 import { OrvalenApp } from '@/routes/OrvalenApp';
 import { Injection } from '@/app/Injection';
 import { registerSecret } from '@/utils/logger';
@@ -28,8 +27,8 @@ export async function initialise(): Promise<void> {
   // React Native's bridge exists before any module code runs; there is no separate binding step.
   await SystemChromes.setLivePreferredOrientations();
   await Injection.init();
-  // The live facade signs in as soon as a host is known (splash or login), so its clients come first.
-  installLiveClients();
+  // The live-cloud clients come with the signed-in part (`ui/page/loadSignedIn.ts`), before the
+  // live facade can sign in.
   AppTheme.appTheme.setThemeState();
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { register as registerApi } from './api';
@@ -32,6 +32,22 @@ export interface ServerOptions {
   logSink?: (line: string) => void;
   /** How long a request may take to arrive whole (30 s by default). */
   requestTimeoutMs?: number;
+}
+
+/** A build's file named by its content (`index-<32 hex>.js`, `picture.<32 hex>.png`). */
+const CONTENT_NAMED = /[.-][0-9a-f]{32}\.[a-z0-9]+(\.(br|gz))?$/;
+
+/**
+ * A file named by its content never changes, so the browser keeps it for a year without asking;
+ * everything else (the page, which names the current scripts) is asked about again every time,
+ * and answered with a 304 when its ETag still holds. The answer depends on Accept-Encoding.
+ */
+function cacheHeaders(res: SetHeadersResponse, filePath: string): void {
+  res.setHeader(
+    'cache-control',
+    CONTENT_NAMED.test(path.basename(filePath)) ? 'public, max-age=31536000, immutable' : 'no-cache',
+  );
+  res.setHeader('vary', 'accept-encoding');
 }
 
 export const DEFAULT_WEB_ROOT = path.resolve(__dirname, '../../app/dist');
@@ -73,10 +89,24 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   // The web build keeps its own pictures under /assets/ too: look in both, the sandbox's first.
   const assetRoots = [assets, path.join(webRoot, 'assets')].filter((d) => fs.existsSync(d));
   if (assetRoots.length > 0) {
-    await app.register(fastifyStatic, { root: assetRoots, prefix: '/assets/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: assetRoots,
+      prefix: '/assets/',
+      decorateReply: false,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
   }
   if (fs.existsSync(path.join(webRoot, 'index.html'))) {
-    await app.register(fastifyStatic, { root: webRoot, prefix: '/', wildcard: true });
+    // The build carries brotli and gzip copies of its scripts and page (made when it was built).
+    await app.register(fastifyStatic, {
+      root: webRoot,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+    });
     // The app is a single page: unknown browser paths get the page, unknown API paths a 404.
     app.setNotFoundHandler((req, reply) => {
       if (

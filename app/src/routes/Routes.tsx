@@ -1,59 +1,85 @@
-import React from 'react';
+import type React from 'react';
 
 import type { Bindings } from '@/base/bindings';
-import { AboutPage } from '@/ui/page/about/AboutPage';
-import { HomeBinding, HomePage } from '@/ui/page/home/HomePage';
-import { LiveBinding, LivePage } from '@/ui/page/live/LivePage';
-import { LiveOverBinding, LiveOverPage } from '@/ui/page/live/liveover/LiveOverPage';
-import { LivePackageBinding, LivePackagePage } from '@/ui/page/live/livepackage/LivePackagePage';
+import { loadSignedIn, signedInLoaded } from '@/ui/page/loadSignedIn';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
-import { LivePackageOrderBinding, LivePackageOrderPage } from '@/ui/page/mine/live_package_order/LivePackageOrderPage';
-import { IdCardAuthConfirm, IdCardAuthConfirmBinding } from '@/ui/page/mine/auth/IdCardAuthConfirm';
-import { IdCardAuthBinding, IdCardAuthPage } from '@/ui/page/mine/auth/IdCardAuthPage';
-import {
-  LiveRecordBinding,
-  LiveRecordDetail,
-  LiveRecordDetailBinding,
-  LiveRecordPage,
-} from '@/ui/page/mine/live_record/LiveRecordPage';
-import { MineBinding, MinePage } from '@/ui/page/mine/MinePage';
-import { BlockedWordsBinding, BlockedWordsPage } from '@/ui/page/setting/BlockedWordsPage';
-import { Setting, SettingBinding } from '@/ui/page/setting/Setting';
 import { SplashBinding, SplashPage } from '@/ui/page/splash/SplashPage';
 import { WebViewBinding } from '@/ui/page/webview/WebViewBinding';
 import { WebViewPage } from '@/ui/page/webview/WebViewPage';
 
+import { lazyRoute, type LazyRoute, type LoadedRoute } from './lazyRoute';
 import type { RouteName } from './names';
 
-/** One entry of the route table: a name, its page and the binding that registers its controllers. */
+/**
+ * One entry of the route table: a name with its page and the binding that registers its
+ * controllers, or, for a page that is not part of the first screen, `lazy`: where its code comes
+ * from when the route is first opened.
+ */
 export interface RoutePage {
   name: RouteName;
-  page: React.ComponentType;
+  page?: React.ComponentType;
   binding?: Bindings;
+  lazy?: LazyRoute;
+  /** Runs once the page is on screen: fetches what its next taps will need. */
+  prefetch?: () => void;
 }
 
+type SignedIn = Awaited<ReturnType<typeof loadSignedIn>>;
+
+/** A page of the signed-in part, with a fresh binding made when its code has come. */
+function signedIn(name: RouteName, pick: (m: SignedIn) => LoadedRoute): RoutePage {
+  return {
+    name,
+    lazy: lazyRoute(
+      async () => pick(await loadSignedIn()),
+      () => {
+        const part = signedInLoaded();
+        return part && pick(part);
+      },
+    ),
+  };
+}
+
+/** The signed-in part, asked for when the login page is up so its first tap does not wait. */
+function prefetchSignedIn(): void {
+  loadSignedIn().catch(() => {
+    // Tried again when a page of it is opened, where a failure is shown.
+  });
+}
+
+/*
+ * What a signed-out host sees (splash, agreement, mini-program choice, login, the articles the
+ * agreement links to) comes with the first screen; everything after the sign-in is fetched on
+ * demand.
+ */
 function buildRoutePage(): RoutePage[] {
   return [
     { name: '/splash', page: SplashPage, binding: new SplashBinding() },
-    { name: '/home', page: HomePage, binding: new HomeBinding() },
-    { name: '/login', page: LoginPage, binding: new LoginBinding() },
-    { name: '/setting', page: Setting, binding: new SettingBinding() },
-    { name: '/blockedWords', page: BlockedWordsPage, binding: new BlockedWordsBinding() },
+    signedIn('/home', (m) => ({ page: m.HomePage, binding: new m.HomeBinding() })),
+    { name: '/login', page: LoginPage, binding: new LoginBinding(), prefetch: prefetchSignedIn },
+    signedIn('/setting', (m) => ({ page: m.Setting, binding: new m.SettingBinding() })),
+    signedIn('/blockedWords', (m) => ({ page: m.BlockedWordsPage, binding: new m.BlockedWordsBinding() })),
     { name: '/webView', page: WebViewPage, binding: new WebViewBinding() },
-    { name: '/mine', page: MinePage, binding: new MineBinding() },
-    { name: '/live', page: LivePage, binding: new LiveBinding() },
-    { name: '/liveRecord', page: LiveRecordPage, binding: new LiveRecordBinding() },
-    { name: '/liveRecordDetail', page: LiveRecordDetail, binding: new LiveRecordDetailBinding() },
+    signedIn('/mine', (m) => ({ page: m.MinePage, binding: new m.MineBinding() })),
+    signedIn('/live', (m) => ({ page: m.LivePage, binding: new m.LiveBinding() })),
+    signedIn('/liveRecord', (m) => ({ page: m.LiveRecordPage, binding: new m.LiveRecordBinding() })),
+    signedIn('/liveRecordDetail', (m) => ({ page: m.LiveRecordDetail, binding: new m.LiveRecordDetailBinding() })),
     // Every opening mounts a fresh page instance, so the ID-card page never reuses old state.
-    { name: '/idCardAuth', page: IdCardAuthPage, binding: new IdCardAuthBinding() },
-    { name: '/idCardAuthConfirm', page: IdCardAuthConfirm, binding: new IdCardAuthConfirmBinding() },
-    { name: '/liveOver', page: LiveOverPage, binding: new LiveOverBinding() },
-    { name: '/livePackage', page: LivePackagePage, binding: new LivePackageBinding() },
-    { name: '/livePackageOrder', page: LivePackageOrderPage, binding: new LivePackageOrderBinding() },
+    signedIn('/idCardAuth', (m) => ({ page: m.IdCardAuthPage, binding: new m.IdCardAuthBinding() })),
+    signedIn('/idCardAuthConfirm', (m) => ({ page: m.IdCardAuthConfirm, binding: new m.IdCardAuthConfirmBinding() })),
+    signedIn('/liveOver', (m) => ({ page: m.LiveOverPage, binding: new m.LiveOverBinding() })),
+    signedIn('/livePackage', (m) => ({ page: m.LivePackagePage, binding: new m.LivePackageBinding() })),
+    signedIn('/livePackageOrder', (m) => ({ page: m.LivePackageOrderPage, binding: new m.LivePackageOrderBinding() })),
   ];
 }
 
+let extraPages: RoutePage[] | undefined;
+
 let routePage: RoutePage[] | undefined;
+
+function Blank(): null {
+  return null;
+}
 
 export const Routes = {
   /** The bound route table, made at its first use, in its fixed order. */
@@ -63,7 +89,13 @@ export const Routes = {
 
   /** Pages pushed by name that are not part of the bound table (they have no binding). */
   get extraPages(): RoutePage[] {
-    return [{ name: '/about', page: AboutPage }];
+    return (extraPages ??= [signedIn('/about', (m) => ({ page: m.AboutPage }))]);
+  },
+
+  /** Loads a route's page if it is fetched on demand; answers it with its binding. */
+  load(entry: RoutePage): Promise<LoadedRoute> {
+    if (entry.lazy) return entry.lazy.load();
+    return Promise.resolve({ page: entry.page ?? Blank, binding: entry.binding });
   },
 
   /** The application's first page: "/" served by the splash page, with its binding. */

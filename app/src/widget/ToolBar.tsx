@@ -5,7 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Router } from '@/base/router';
 import { AppColors } from '@/res/styles';
 
-import { BackArrowIcon } from './icons';
+import { BackArrowIcon } from './backArrow';
 
 export interface ToolBarProps {
   title?: string;

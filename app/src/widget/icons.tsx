@@ -1,18 +1,11 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+export { BackArrowIcon } from './backArrow';
+
 interface IconProps {
   size?: number;
   color?: string;
-}
-
-/** The tool bar's back arrow (a left chevron with a stem, as on Android). */
-export function BackArrowIcon({ size = 24, color = '#000000' }: IconProps) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
-    </Svg>
-  );
 }
 
 /** A forward chevron for list rows. */

@@ -1,7 +1,9 @@
+import crypto from 'node:crypto';
 import path from 'node:path';
+import zlib from 'node:zlib';
 
 import { build } from 'esbuild';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { apiState } from '../api/state';
@@ -41,6 +43,61 @@ export function consoleScript(): Promise<string> {
   return built;
 }
 
+/** The console's script once per build: named by its content, with its compressed copies. */
+interface ConsoleAsset {
+  hash: string;
+  url: string;
+  identity: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+let asset: Promise<ConsoleAsset> | null = null;
+
+function consoleAsset(): Promise<ConsoleAsset> {
+  asset ??= consoleScript().then((text) => {
+    const identity = Buffer.from(text);
+    const hash = crypto.createHash('sha256').update(identity).digest('hex').slice(0, 16);
+    return {
+      hash,
+      url: `/viewer/console-${hash}.js`,
+      identity,
+      br: zlib.brotliCompressSync(identity, {
+        params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY },
+      }),
+      gzip: zlib.gzipSync(identity, { level: 9 }),
+    };
+  });
+  asset.catch(() => (asset = null));
+  return asset;
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli, else gzip, else none. */
+export function pickEncoding(header: string | undefined): 'br' | 'gzip' | undefined {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    if (name && !(q && Number(q.slice(2)) === 0)) accepted.add(name);
+  }
+  if (accepted.has('br')) return 'br';
+  if (accepted.has('gzip') || accepted.has('*')) return 'gzip';
+  return undefined;
+}
+
+function sendScript(req: FastifyRequest, reply: FastifyReply, script: ConsoleAsset, cacheControl: string) {
+  const encoding = pickEncoding(req.headers['accept-encoding']);
+  const etag = `"${script.hash}${encoding ? '-' + encoding : ''}"`;
+  reply
+    .type('text/javascript; charset=utf-8')
+    .header('cache-control', cacheControl)
+    .header('vary', 'accept-encoding')
+    .header('etag', etag);
+  if (req.headers['if-none-match'] === etag) return reply.code(304).send();
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(encoding === 'br' ? script.br : encoding === 'gzip' ? script.gzip : script.identity);
+}
+
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   // Sandbox-only: the real service never hands out signatures; viewers here have no app to sign.
   // Only viewers' ids are signed: a host's signature would let anyone sign in as the host, and
@@ -76,12 +133,16 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     return { rooms, total: hub?.groupCount ?? 0, page, size };
   });
 
-  app.get('/viewer/console.js', async (_req, reply) => {
-    return reply
-      .type('text/javascript; charset=utf-8')
-      .header('cache-control', 'no-store')
-      .send(await consoleScript());
+  // The page names the script by its content, so the browser keeps it for good and a new build
+  // comes under a new name; the plain name stays for anything that links it, asked about each time.
+  app.get('/viewer/console-:hash(^[0-9a-f]{16}).js', async (req, reply) => {
+    const script = await consoleAsset();
+    if ((req.params as { hash: string }).hash !== script.hash) {
+      return reply.code(404).send({ code: '404', msg: '接口不存在', data: {} });
+    }
+    return sendScript(req, reply, script, 'public, max-age=31536000, immutable');
   });
+  app.get('/viewer/console.js', async (req, reply) => sendScript(req, reply, await consoleAsset(), 'no-cache'));
 
   // "/viewer/" too: a room's share link points there, with the room code in the query.
   for (const url of ['/viewer', '/viewer/']) {
@@ -89,7 +150,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
       return reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-store')
-        .send(viewerPage(ctx.settings.liveCloudUrl));
+        .send(viewerPage(ctx.settings.liveCloudUrl, (await consoleAsset()).url));
     });
   }
 }

@@ -5,9 +5,10 @@ function attr(text: string): string {
 
 /**
  * The viewer console's page: its markup and style. Its script is `console/main.ts`, built and
- * served at /viewer/console.js; the live cloud's address comes to it in a data attribute.
+ * served under a name of its content (`scriptUrl`); the live cloud's address comes to it in a data
+ * attribute.
  */
-export function viewerPage(cloudPath: string): string {
+export function viewerPage(cloudPath: string, scriptUrl: string): string {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -127,7 +128,7 @@ export function viewerPage(cloudPath: string): string {
     <ul class="log" id="cmds" data-testid="commands" style="height:300px"></ul>
   </section>
 </main>
-<script src="/viewer/console.js" defer></script>
+<script src="${attr(scriptUrl)}" defer></script>
 </body>
 </html>`;
 }

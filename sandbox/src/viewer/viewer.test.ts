@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import zlib from 'node:zlib';
 
 import { startServer } from '../server';
 
@@ -30,15 +32,51 @@ describe('viewer console page', () => {
     assert.match(res.headers.get('content-type') ?? '', /text\/html/);
     const html = await res.text();
     assert.match(html, /<body data-cloud-path="\/cloud">/);
-    assert.match(html, /<script src="\/viewer\/console.js" defer><\/script>/);
+    const named = html.match(/<script src="(\/viewer\/console-[0-9a-f]{16}\.js)" defer><\/script>/);
+    assert.ok(named, 'the page names its script by content');
     assert.doesNotMatch(html, /<script>/, 'no script inside the page itself');
-    const js = await fetch(base + '/viewer/console.js');
+    const js = await fetch(base + named[1]);
     assert.equal(js.status, 200);
     assert.match(js.headers.get('content-type') ?? '', /javascript/);
+    assert.equal(js.headers.get('cache-control'), 'public, max-age=31536000, immutable');
     const code = await js.text();
     assert.match(code, /customForm/);
     // Outside text goes in as text only.
     assert.doesNotMatch(code, /innerHTML|insertAdjacentHTML|document\.write/);
+  });
+
+  it('sends its script compressed as the browser accepts, and refuses names of other builds', async () => {
+    const html = await (await fetch(base + '/viewer')).text();
+    const url = base + (html.match(/src="(\/viewer\/console-[0-9a-f]{16}\.js)"/)?.[1] ?? '');
+    const raw = (accept: string) =>
+      new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+        http
+          .get(url, { headers: accept ? { 'accept-encoding': accept } : {} }, (res) => {
+            const chunks: Buffer[] = [];
+            res.on('data', (c: Buffer) => chunks.push(c));
+            res.on('end', () =>
+              resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks) }),
+            );
+          })
+          .on('error', reject);
+      });
+    const plain = await raw('');
+    assert.equal(plain.headers['content-encoding'], undefined);
+    const text = plain.body.toString();
+    assert.match(text, /customForm/);
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', decode: zlib.brotliDecompressSync },
+      { accept: 'gzip;q=1, br;q=0', encoding: 'gzip', decode: zlib.gunzipSync },
+      { accept: 'gzip', encoding: 'gzip', decode: zlib.gunzipSync },
+    ];
+    for (const c of cases) {
+      const res = await raw(c.accept);
+      assert.equal(res.headers['content-encoding'], c.encoding, c.accept);
+      assert.equal(c.decode(res.body).toString(), text, c.accept);
+      assert.ok(res.body.length < text.length / 2, `${c.accept}: compressed`);
+    }
+    const other = await fetch(base + '/viewer/console-0000000000000000.js');
+    assert.equal(other.status, 404);
   });
 
   it('lists the rooms that have a chat group', async () => {

@@ -1,6 +1,6 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
-import { deflate } from 'pako';
+import { deflate } from 'pako/lib/deflate.js';
 
 import { registerSecret } from '@/utils/logger';
 

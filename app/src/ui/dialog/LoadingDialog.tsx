@@ -1,6 +1,5 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import { Adapt } from '@/res/adapt';
 import { t } from '@/res/i18n';
@@ -10,8 +9,6 @@ const useNativeDriver = Platform.OS !== 'web';
 const TURN_MS = 900;
 const SIZE = 36;
 const STROKE = 4;
-const RADIUS = (SIZE - STROKE) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** A ring with a bright arc running round it, turning once every 0.9 s, for as long as it shows. */
 export function Spinner({ color = AppColors.gradientStart, testID }: { color?: string; testID?: string }) {
@@ -24,21 +21,14 @@ export function Spinner({ color = AppColors.gradientStart, testID }: { color?: s
     return () => loop.stop();
   }, [turn]);
   const rotate = turn.interpolate({ inputRange: [0, 1], outputRange: ['0deg', '360deg'] });
+  // Plain views rather than a vector drawing: the dialog is on the first screen, and a vector
+  // renderer would add to what it loads. The bright arc is a quarter of the ring.
   return (
     <Animated.View testID={testID} style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}>
-      <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
-        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#EEEEEE" strokeWidth={STROKE} fill="none" />
-        <Circle
-          cx={SIZE / 2}
-          cy={SIZE / 2}
-          r={RADIUS}
-          stroke={color}
-          strokeWidth={STROKE}
-          strokeLinecap="round"
-          strokeDasharray={`${CIRCUMFERENCE * 0.28} ${CIRCUMFERENCE}`}
-          fill="none"
-        />
-      </Svg>
+      <View style={[styles.ring, { borderColor: '#EEEEEE' }]} />
+      <View
+        style={[styles.ring, { borderColor: 'transparent', borderTopColor: color, borderRightColor: 'transparent' }]}
+      />
     </Animated.View>
   );
 }
@@ -65,6 +55,7 @@ export function LoadingDialog({ text }: LoadingDialogProps) {
 }
 
 const styles = StyleSheet.create({
+  ring: { position: 'absolute', width: SIZE, height: SIZE, borderRadius: SIZE / 2, borderWidth: STROKE },
   card: {
     alignSelf: 'center',
     alignItems: 'center',

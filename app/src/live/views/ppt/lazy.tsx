@@ -1,6 +1,7 @@
 /*
- * On a device the previews and players of a document broadcast are part of the app's bundle; the
- * browser loads them on first use (lazy.web.tsx).
+ * The previews and players of a document broadcast. They are part of the signed-in half of the app,
+ * which the browser fetches after the first screen (`ui/page/loadSignedIn.ts`); a piece of their
+ * own would share modules with it, and shared modules go to the part the first screen loads.
  */
 export { openFilePreview } from './FilePreviewPage';
 export { openVideoPreview } from './VideoPreviewPage';

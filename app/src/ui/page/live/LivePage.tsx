@@ -346,7 +346,7 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
         <Image
           testID="live-permission-background"
           source={require('../../../../assets/images/live_background.png')}
-          style={StyleSheet.absoluteFill}
+          style={styles.background}
           resizeMode="stretch"
         />
       )}
@@ -359,6 +359,8 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
 });
 
 const styles = StyleSheet.create({
+  // The size given outright: the browser otherwise draws the picture at its own width.
+  background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
   loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
   failed: { alignItems: 'center' },
   failedText: { color: '#333333', fontSize: 14 },

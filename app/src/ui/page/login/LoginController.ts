@@ -5,10 +5,9 @@ import { Router } from '@/base/router';
 import { settings } from '@/config';
 import type { LoginEntity } from '@/entity/LoginEntity';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
-import { LiveProxy } from '@/live/models/LiveProxy';
 import { wechat } from '@/platform/wechat';
 import { LoginTipDialog } from '@/ui/dialog/LoginTipDialog';
-import { WeChatOpenDialog } from '@/ui/dialog/WeChatOpenDialog';
+import { loadSignedIn } from '@/ui/page/loadSignedIn';
 import { openArticle } from '@/ui/page/setting/articles';
 import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { logger } from '@/utils/logger';
@@ -229,7 +228,7 @@ export class LoginController extends BaseGetController {
     ToastUtils.show('登录成功');
     await SpUtil.setString(SpKeys.userId, entity.uid ?? '');
     try {
-      await LiveProxy.setup();
+      await (await loadSignedIn()).LiveProxy.setup();
     } catch (e) {
       ToastUtils.show(e instanceof Error ? e.message : String(e));
       return;
@@ -246,7 +245,15 @@ export class LoginController extends BaseGetController {
     }
     const join = await Router.showDialog<boolean>(() => createElement(LoginTipDialog));
     if (join !== true) return;
-    const open = await Router.showDialog<boolean>(() => createElement(WeChatOpenDialog));
+    let dialog: React.ComponentType;
+    try {
+      // Fetched with the signed-in part, which is asked for as soon as the login page is up.
+      dialog = (await loadSignedIn()).WeChatOpenDialog;
+    } catch (e) {
+      ToastUtils.show(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    const open = await Router.showDialog<boolean>(() => createElement(dialog));
     if (open !== true) return;
     let opened = false;
     try {

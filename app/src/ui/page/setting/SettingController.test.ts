@@ -7,6 +7,7 @@ import { WebEntity } from '@/entity/WebEntity';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { MemoryFs } from '@/platform/device';
 import { t } from '@/res/i18n';
+import { liveSession } from '@/ui/page/liveSession';
 import { flush } from '@/testing/flush';
 import { freshApp } from '@/testing/pages';
 import { CacheUtil } from '@/utils/CacheUtil';
@@ -94,6 +95,10 @@ describe('closing the account', () => {
 });
 
 describe('logging out', () => {
+  // The settings page is part of the signed-in half, which hands the live facade over when it loads.
+  beforeEach(() => liveSession.set(LiveProxy));
+  afterEach(() => liveSession.set(undefined));
+
   it('forgets the record and the token, signs out of the live services, and leaves only the login page', async () => {
     const order: string[] = [];
     jest.spyOn(LiveProxy, 'logout').mockImplementation(async () => {

@@ -3,8 +3,8 @@ import { action, makeObservable, observable } from 'mobx';
 import { BaseGetController } from '@/base/BaseGetController';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
-import { LiveProxy } from '@/live/models/LiveProxy';
 import { t } from '@/res/i18n';
+import { liveSession } from '@/ui/page/liveSession';
 import { CacheUtil } from '@/utils/CacheUtil';
 import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
@@ -93,7 +93,7 @@ export class SettingController extends BaseGetController {
     SpUtil.deleteToken();
     SpUtil.deleteHostRoomData();
     try {
-      await LiveProxy.logout();
+      await liveSession.get()?.logout();
     } catch (e) {
       // The backend sign-out is already done; a live-service error must not keep the host signed in.
       logger.e('signing out of the live services failed', e);

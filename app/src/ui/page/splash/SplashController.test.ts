@@ -10,6 +10,7 @@ import { Injection } from '@/app/Injection';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
+import { bootSplash } from './bootSplash';
 import { SplashController, type SplashDialogs } from './SplashController';
 
 type Fail = (code: string | number, message: string) => void;
@@ -65,6 +66,39 @@ it('fades in: invisible for 200 ms, then the opacity target is 1', () => {
   expect(c.opacity).toBe(0);
   jest.advanceTimersByTime(1);
   expect(c.opacity).toBe(1);
+});
+
+describe('carrying on from the page’s own splash', () => {
+  // The page's splash began its fade (200 ms hidden, then one second) `ago` ms before the app ran.
+  it.each([
+    { ago: 50, wait: 150, from: 0, durationMs: 1000 },
+    { ago: 700, wait: 0, from: 0.5, durationMs: 500 },
+    { ago: 3000, wait: 0, from: 1, durationMs: 0 },
+  ])(
+    'begun $ago ms before: waits $wait ms, then fades from $from over $durationMs ms',
+    ({ ago, wait, from, durationMs }) => {
+      jest.useFakeTimers();
+      jest.spyOn(bootSplash, 'fadeStartedAt').mockReturnValue(performance.now() - ago);
+      const c = controller();
+      if (wait > 0) {
+        jest.advanceTimersByTime(wait - 1);
+        expect(c.opacity).toBe(0);
+      }
+      jest.advanceTimersByTime(1);
+      expect(c.opacity).toBe(1);
+      const fade = c.fadeFromNow();
+      expect(fade.from).toBeCloseTo(from, 2);
+      expect(fade.durationMs).toBeCloseTo(durationMs, -1);
+      expect(fade.resumed).toBe(true);
+    },
+  );
+
+  it('without one the fade is the whole second from nothing', () => {
+    jest.useFakeTimers();
+    const c = controller();
+    jest.advanceTimersByTime(200);
+    expect(c.fadeFromNow()).toEqual({ from: 0, durationMs: 1000, resumed: false });
+  });
 });
 
 describe('the launch decision', () => {

@@ -4,13 +4,14 @@ import { session } from '@/app/session';
 import { BaseGetController } from '@/base/BaseGetController';
 import { Router } from '@/base/router';
 import type { UserInfoEntity } from '@/entity/UserInfoEntity';
-import { LiveProxy } from '@/live/models/LiveProxy';
 import { Bugly } from '@/platform/crash';
 import { Injection } from '@/app/Injection';
+import { loadSignedIn } from '@/ui/page/loadSignedIn';
 import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';
 
+import { bootSplash } from './bootSplash';
 import { splashTimings } from './splashTimings';
 
 /** Starts `step` without waiting for it; a failure is logged. */
@@ -38,6 +39,8 @@ export class SplashController extends BaseGetController {
   launchFailed = false;
   private _animTimer: ReturnType<typeof setTimeout> | undefined;
   private _launched = false;
+  /** When the page's own splash began the fade (browser only). */
+  private _fadeStart: number | undefined;
 
   constructor() {
     super();
@@ -68,10 +71,25 @@ export class SplashController extends BaseGetController {
   }
 
   lazyInitAnim(): void {
+    const now = performance.now();
+    // In the browser the page's own splash began the fade when the page arrived: carry on from there.
+    this._fadeStart = bootSplash.fadeStartedAt();
+    const wait = Math.max(0, (this._fadeStart ?? now) + splashTimings().delayMs - now);
     this._animTimer = setTimeout(() => {
       this._animTimer = undefined;
       this._setOpacity(1.0);
-    }, splashTimings().delayMs);
+    }, wait);
+  }
+
+  /**
+   * The fade as it starts now: from 0 over the whole second, or, carrying on from the page's own
+   * splash, from the opacity that one has reached over the time it has left.
+   */
+  fadeFromNow(): { from: number; durationMs: number; resumed: boolean } {
+    const { delayMs, fadeMs } = splashTimings();
+    if (this._fadeStart === undefined || fadeMs <= 0) return { from: 0, durationMs: fadeMs, resumed: false };
+    const done = Math.min(1, Math.max(0, (performance.now() - this._fadeStart - delayMs) / fadeMs));
+    return { from: done, durationMs: fadeMs * (1 - done), resumed: true };
   }
 
   /**
@@ -117,6 +135,10 @@ export class SplashController extends BaseGetController {
       Router.offAllNamed('/login');
       return;
     }
+    // Home's code is fetched while the user record is asked for.
+    loadSignedIn().catch(() => {
+      // Reported when the sign-in step below needs it.
+    });
     this.getUserInfo();
   }
 
@@ -135,9 +157,9 @@ export class SplashController extends BaseGetController {
     await SpUtil.setString(SpKeys.userName, entity.nickname ?? '');
     await SpUtil.setString(SpKeys.userAvatar, entity.avatarUrl ?? '');
     try {
-      await LiveProxy.setup();
+      await (await loadSignedIn()).LiveProxy.setup();
     } catch (e) {
-      // The live services refused the sign-in: say so and stay, as for any other failure here.
+      // The live services refused the sign-in (or the signed-in part could not be fetched): say so and stay, as for any other failure here.
       ToastUtils.show(e instanceof Error ? e.message : String(e));
       this._setLaunchFailed(true);
       return;

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useContext, useEffect, useRef } from 'react';
-import { Animated, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Animated, Easing, Image, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { GetCommonView } from '@/base/GetView';
@@ -15,7 +15,7 @@ import { SystemUtil } from '@/utils/SystemUtil';
 
 import { SplashController, type SplashDialogs } from './SplashController';
 import { appClosed } from './appClosed';
-import { splashTimings } from './splashTimings';
+import { bootSplash } from './bootSplash';
 
 const splashPicture = require('../../../../assets/images/image_splash.png');
 
@@ -54,6 +54,7 @@ export const SplashPage = observer(function SplashPage(): React.ReactElement {
 
 /** What the browser shows once the host has declined the agreement: the app has stopped. */
 function ClosedNotice(): React.ReactElement {
+  useEffect(() => bootSplash.remove(), []);
   return (
     <View style={styles.closed} testID="app-closed">
       <Text style={styles.closedTitle}>应用已关闭</Text>
@@ -80,15 +81,24 @@ export const SplashAnimWidget = observer(function SplashAnimWidget({
 
   useEffect(() => {
     if (target <= 0) return;
+    const fade = controller.fadeFromNow();
+    opacity.setValue(fade.from);
     const anim = Animated.timing(opacity, {
       toValue: target,
-      duration: splashTimings().fadeMs,
+      duration: fade.durationMs,
       useNativeDriver: false,
+      // The page's own splash fades linearly; carrying on from it keeps its pace.
+      ...(fade.resumed ? { easing: Easing.linear } : null),
     });
     anim.start(({ finished }) => {
       if (finished) void controller.launch(launchDialogs);
     });
-    return () => anim.stop();
+    // Once this splash is drawn at the same point of the fade, the page's own gives way to it.
+    const handover = requestAnimationFrame(() => bootSplash.remove());
+    return () => {
+      cancelAnimationFrame(handover);
+      anim.stop();
+    };
   }, [target, opacity, controller, launchDialogs]);
 
   return (
