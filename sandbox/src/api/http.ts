@@ -6,25 +6,7 @@ import { z, type ZodType, type ZodTypeDef } from 'zod';
 import { BizError, Codes, failure, ok } from './codes';
 import { sha256 } from './db';
 import type { ApiState, Deployment } from './state';
-import { tokenByHash, userById } from './users';
-
-export interface UserRow {
-  id: string;
-  mobile: string;
-  nickname: string;
-  avatar_url: string;
-  sex: string;
-  birthday: string;
-  introduce: string;
-  recommended_code: string;
-  has_real_name: number;
-  is_distributor: number;
-  live_seconds_left: number;
-  favorite_count: number;
-  fans_count: number;
-  attention_count: number;
-  created_at: number;
-}
+import { tokenByHash, type UserRow, userById } from './users';
 
 /**
  * Who may call a route: "client" needs the app's client credential (SMS code and token requests),
