@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type DeploymentName, findSandboxPrepay, sandboxHostOfToken } from '../api';
+import { type DeploymentName, findSandboxPrepay, type PrepayInfo, sandboxHostOfToken } from '../api';
 import { DEPLOYMENTS } from '../api/state';
 import type { SandboxContext } from '../shared/context';
 import { routedPath } from '../shared/limits';
@@ -101,6 +101,37 @@ const PAYEE = 'Orvalen 直播';
 const MAX_RECORDS = 500;
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const w = wechatState(app, ctx);
+  forgetOnReset(app, w);
+  registerPayConfirm(app, w);
+  registerLaunches(app, w);
+  registerPayRequests(app, w);
+  registerPaySheet(app, w);
+}
+
+/** The backend's answer to a payment notice. */
+interface PayNotice {
+  status: number;
+  body: { code?: string; msg?: string; data?: unknown };
+  paid: boolean;
+}
+
+/** What WeChat was handed in this sandbox, and the helpers every route shares. */
+interface WechatState {
+  ctx: SandboxContext;
+  launches: LaunchState[];
+  payments: Map<string, PayRecord>;
+  knownMiniPrograms: () => Set<string>;
+  payKey: () => string;
+  remember: (p: PayRecord) => void;
+  findOrder: (
+    prepayId: string,
+    deployment?: DeploymentName,
+  ) => { deployment: DeploymentName; info: PrepayInfo } | undefined;
+  sendPayNotice: (deployment: DeploymentName, prepayId: string) => Promise<PayNotice>;
+}
+
+function wechatState(app: FastifyInstance, ctx: SandboxContext): WechatState {
   const launches: LaunchState[] = [];
   const payments = new Map<string, PayRecord>();
   const knownMiniPrograms = () => new Set([ctx.settings.distributorMiniProgramUserName]);
@@ -110,14 +141,6 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     payments.set(p.prepayId, p);
     if (payments.size > MAX_RECORDS) payments.delete(payments.keys().next().value as string);
   };
-
-  // A reset of the sandbox starts WeChat over too: what it was handed belonged to the old data.
-  app.addHook('onResponse', async (req, reply) => {
-    if (req.method === 'POST' && routedPath(req) === '/__sandbox/reset' && reply.statusCode === 200) {
-      payments.clear();
-      launches.length = 0;
-    }
-  });
 
   /** The order behind a prepay id, at the deployment named or at whichever of the two holds it. */
   const findOrder = (prepayId: string, deployment?: DeploymentName) => {
@@ -132,7 +155,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
    * WeChat's payment notice to the merchant's backend, signed with the merchant key as WeChat Pay
    * signs it; the backend credits nothing without a good signature. Answers the backend's envelope.
    */
-  const sendPayNotice = async (deployment: DeploymentName, prepayId: string) => {
+  const sendPayNotice = async (deployment: DeploymentName, prepayId: string): Promise<PayNotice> => {
     const notice: Record<string, string> = {
       deployment,
       appId: ctx.settings.wechatAppId,
@@ -154,10 +177,24 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     return { status: res.statusCode, body, paid: res.statusCode === 200 && body.code === '0000000' };
   };
 
-  /**
-   * Tests' stand-in for a payer who pays in WeChat: the notice goes to the backend signed, as the
-   * pay sheet's "确认支付" sends it. The prepay id is what only the ordering host was given.
-   */
+  return { ctx, launches, payments, knownMiniPrograms, payKey, remember, findOrder, sendPayNotice };
+}
+
+/** A reset of the sandbox starts WeChat over too: what it was handed belonged to the old data. */
+function forgetOnReset(app: FastifyInstance, { payments, launches }: WechatState): void {
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.method === 'POST' && routedPath(req) === '/__sandbox/reset' && reply.statusCode === 200) {
+      payments.clear();
+      launches.length = 0;
+    }
+  });
+}
+
+/**
+ * Tests' stand-in for a payer who pays in WeChat: the notice goes to the backend signed, as the
+ * pay sheet's "确认支付" sends it. The prepay id is what only the ordering host was given.
+ */
+function registerPayConfirm(app: FastifyInstance, { payments, sendPayNotice }: WechatState): void {
   app.post('/__sandbox/pay/confirm', async (req, reply) => {
     const parsed = PayConfirm.safeParse(req.body);
     if (!parsed.success) {
@@ -171,7 +208,10 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     }
     return reply.code(sent.status).send(sent.body);
   });
+}
 
+/** Opening a mini-program: the app's request, the page a person answers it on, and its outcome. */
+function registerLaunches(app: FastifyInstance, { ctx, launches, knownMiniPrograms }: WechatState): void {
   app.post('/wechat/api/launch', async (req) => {
     const parsed = Launch.safeParse(req.body);
     if (!parsed.success) return { ok: false, msg: '参数不正确' };
@@ -217,7 +257,10 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
       .type('text/html; charset=utf-8')
       .send(html);
   });
+}
 
+/** The app's pay requests, their results, and the payments a signed-in host may see. */
+function registerPayRequests(app: FastifyInstance, { ctx, payments, payKey, remember, findOrder }: WechatState): void {
   // The app hands over its pay request; the answer tells it where the person confirms the payment.
   app.post('/wechat/api/pay', async (req) => {
     const parsed = PayFields.safeParse(req.body);
@@ -267,7 +310,13 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
     });
     return { ok: true, payments: own };
   });
+}
 
+/** The pay sheet a person answers, and what each answer does to the payment. */
+function registerPaySheet(
+  app: FastifyInstance,
+  { ctx, payments, payKey, findOrder, sendPayNotice }: WechatState,
+): void {
   // The sheet a person sees in "WeChat": the signature is checked again before anything is offered.
   app.get('/wechat/pay', async (req, reply) => {
     const prepayId = String((req.query as { prepayId?: unknown }).prepayId ?? '');
