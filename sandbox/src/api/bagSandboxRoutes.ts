@@ -3,9 +3,10 @@ import { z } from 'zod';
 
 import { verifyUserSig } from '../cloud/usersig';
 import { routedPath } from '../shared/limits';
+import { mountSandboxRoutes, sandboxRoute } from '../shared/routes';
 import { phase, prizeOf, settleBags } from './bagDraw';
 import { BizError, failure, ok } from './codes';
-import { parseInput } from './http';
+import { dropNulls, refuseInput } from './http';
 import {
   addEntry,
   type BagRow,
@@ -130,76 +131,88 @@ export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): v
     if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
   });
 
-  app.register(async (scope) => {
-    // The requests to add a bag that reached the backend, and the bags it holds, newest first.
-    scope.get('/__sandbox/bags', async (req, reply) =>
-      answer(reply, () => {
-        const input = parseInput(LogQuery, req.query);
-        const names = input.deployment ? [input.deployment] : [...DEPLOYMENTS];
-        const now = api.clock.now();
-        return {
-          requests: logOf(api).filter((n) => names.includes(n.deployment)),
-          bags: names.flatMap((name) => {
-            const dep = api.deployments[name];
-            settleBags(dep, now);
-            return recentBags(dep, 50).map((b) => ({
-              deployment: name,
-              ...consoleBag(dep, b, now, undefined),
-              recordId: b.record_id,
-              roomId: b.room_id,
-              amount: b.amount,
-              couponId: b.coupon_id,
-              commodityId: b.commodity_id,
-              itemId: b.item_id,
-            }));
+  const refused = (err: z.ZodError, reply: FastifyReply) => answer(reply, () => refuseInput(err));
+  app.register(async (scope) =>
+    mountSandboxRoutes(scope, { prepare: dropNulls, refused }, [
+      // The requests to add a bag that reached the backend, and the bags it holds, newest first.
+      sandboxRoute({
+        method: 'GET',
+        url: '/__sandbox/bags',
+        input: LogQuery,
+        handler: ({ input, reply }) =>
+          answer(reply, () => {
+            const names = input.deployment ? [input.deployment] : [...DEPLOYMENTS];
+            const now = api.clock.now();
+            return {
+              requests: logOf(api).filter((n) => names.includes(n.deployment)),
+              bags: names.flatMap((name) => {
+                const dep = api.deployments[name];
+                settleBags(dep, now);
+                return recentBags(dep, 50).map((b) => ({
+                  deployment: name,
+                  ...consoleBag(dep, b, now, undefined),
+                  recordId: b.record_id,
+                  roomId: b.room_id,
+                  amount: b.amount,
+                  couponId: b.coupon_id,
+                  commodityId: b.commodity_id,
+                  itemId: b.item_id,
+                }));
+              }),
+            };
           }),
-        };
       }),
-    );
 
-    // The console: the room's newest bag (drawn once its window is over), as this viewer sees it.
-    scope.get('/__sandbox/bags/room', async (req, reply) =>
-      answer(reply, () => {
-        const input = parseInput(RoomQuery, req.query);
-        const { dep, roomId } = roomOfGroup(api, input.groupId);
-        const now = api.clock.now();
-        settleBags(dep, now);
-        const bag = latestBagOfRoom(dep, roomId);
-        return { bag: bag ? consoleBag(dep, bag, now, input.userId) : null, now };
+      // The console: the room's newest bag (drawn once its window is over), as this viewer sees it.
+      sandboxRoute({
+        method: 'GET',
+        url: '/__sandbox/bags/room',
+        input: RoomQuery,
+        handler: ({ input, reply }) =>
+          answer(reply, () => {
+            const { dep, roomId } = roomOfGroup(api, input.groupId);
+            const now = api.clock.now();
+            settleBags(dep, now);
+            const bag = latestBagOfRoom(dep, roomId);
+            return { bag: bag ? consoleBag(dep, bag, now, input.userId) : null, now };
+          }),
       }),
-    );
 
-    // A viewer takes part: signed in to the live cloud as that viewer, in the room, while the bag is open.
-    scope.post('/__sandbox/bags/join', async (req, reply) =>
-      answer(reply, () => {
-        const input = parseInput(JoinBody, req.body);
-        const { rtcSdkAppId, rtcSecretKey } = api.ctx.settings;
-        const sig = verifyUserSig(input.userSig, input.userId, rtcSdkAppId, rtcSecretKey);
-        if (!sig.ok) throw new BizError(String(sig.code), sig.desc);
-        const { dep, roomId } = roomOfGroup(api, input.groupId);
-        const member = api.ctx.membership.members(input.groupId).find((m) => m.userId === input.userId);
-        if (!member) throw BizError.of('NOT_IN_ROOM');
-        const now = api.clock.now();
-        settleBags(dep, now);
-        let joined = false;
-        let bag: BagRow | undefined;
-        // Read, check and write in one transaction: the window cannot close between the check and the entry.
-        inTransaction(dep, () => {
-          const latest = latestBagOfRoom(dep, roomId);
-          bag = latest && bagById(dep, latest.id);
-          if (!bag || phase(bag, now).status !== 'OPEN' || drawnAt(dep, bag.id) !== undefined) {
-            throw BizError.of('BAG_NOT_OPEN');
-          }
-          joined = addEntry(dep, {
-            bag_id: bag.id,
-            user_id: input.userId,
-            nickname: member.nickname || input.userId,
-            joined_at: now,
-          });
-        });
-        if (!bag) throw BizError.of('BAG_NOT_OPEN');
-        return { joined, bag: consoleBag(dep, bag, now, input.userId) };
+      // A viewer takes part: signed in to the live cloud as that viewer, in the room, while the bag is open.
+      sandboxRoute({
+        method: 'POST',
+        url: '/__sandbox/bags/join',
+        input: JoinBody,
+        handler: ({ input, reply }) =>
+          answer(reply, () => {
+            const { rtcSdkAppId, rtcSecretKey } = api.ctx.settings;
+            const sig = verifyUserSig(input.userSig, input.userId, rtcSdkAppId, rtcSecretKey);
+            if (!sig.ok) throw new BizError(String(sig.code), sig.desc);
+            const { dep, roomId } = roomOfGroup(api, input.groupId);
+            const member = api.ctx.membership.members(input.groupId).find((m) => m.userId === input.userId);
+            if (!member) throw BizError.of('NOT_IN_ROOM');
+            const now = api.clock.now();
+            settleBags(dep, now);
+            let joined = false;
+            let bag: BagRow | undefined;
+            // Read, check and write in one transaction: the window cannot close between the check and the entry.
+            inTransaction(dep, () => {
+              const latest = latestBagOfRoom(dep, roomId);
+              bag = latest && bagById(dep, latest.id);
+              if (!bag || phase(bag, now).status !== 'OPEN' || drawnAt(dep, bag.id) !== undefined) {
+                throw BizError.of('BAG_NOT_OPEN');
+              }
+              joined = addEntry(dep, {
+                bag_id: bag.id,
+                user_id: input.userId,
+                nickname: member.nickname || input.userId,
+                joined_at: now,
+              });
+            });
+            if (!bag) throw BizError.of('BAG_NOT_OPEN');
+            return { joined, bag: consoleBag(dep, bag, now, input.userId) };
+          }),
       }),
-    );
-  });
+    ]),
+  );
 }

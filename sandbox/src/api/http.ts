@@ -65,15 +65,20 @@ function issueText(err: z.ZodError): string {
 }
 
 /** Records written by the app carry absent fields as JSON null; they count as missing. */
-function dropNulls(raw: unknown): unknown {
+export function dropNulls(raw: unknown): unknown {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return raw ?? {};
   return Object.fromEntries(Object.entries(raw as Record<string, unknown>).filter(([, v]) => v !== null));
 }
 
 export function parseInput<I>(schema: ZodType<I, ZodTypeDef, unknown>, raw: unknown): I {
   const parsed = schema.safeParse(dropNulls(raw));
-  if (!parsed.success) throw BizError.of('PARAM_INVALID', issueText(parsed.error));
+  if (!parsed.success) refuseInput(parsed.error);
   return parsed.data;
+}
+
+/** Refused input, as the backend answers it: the first issue, in words. */
+export function refuseInput(err: z.ZodError): never {
+  throw BizError.of('PARAM_INVALID', issueText(err));
 }
 
 interface RouteBase<I> {
