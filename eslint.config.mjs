@@ -2,6 +2,7 @@
 // its own configuration (app/eslint.config.js, run from app/), with its layer rules.
 import js from '@eslint/js';
 import tsPlugin from '@typescript-eslint/eslint-plugin';
+import importPlugin from 'eslint-plugin-import';
 import globals from 'globals';
 
 export default [
@@ -38,6 +39,16 @@ export default [
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrorsIgnorePattern: '^_', ignoreRestSiblings: true },
       ],
     },
+  },
+  {
+    // The sandbox refuses import cycles, as the app does: a module's dependencies load before it.
+    files: ['sandbox/**/*.ts'],
+    plugins: { import: importPlugin },
+    settings: {
+      'import/extensions': ['.ts', '.js', '.mjs'],
+      'import/resolver': { typescript: { project: 'sandbox/tsconfig.json' }, node: { extensions: ['.ts', '.js'] } },
+    },
+    rules: { 'import/no-cycle': 'error' },
   },
   {
     // Code the sandbox serves to a browser (the viewer console's page).

@@ -2,7 +2,7 @@ import type { FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { BizError, Codes } from './codes';
-import type { DeploymentName } from './state';
+import { DEPLOYMENTS, type DeploymentName } from './deployments';
 
 export const FAULT_MODES = ['slow', 'empty', 'html', 'status500', 'code'] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
@@ -24,7 +24,7 @@ export const FaultRequest = z
     count: z.number().int().min(1).max(1000).default(1),
     code: z.string().min(1).max(20).optional(),
     msg: z.string().max(200).optional(),
-    deployment: z.enum(['a', 'b']).optional(),
+    deployment: z.enum(DEPLOYMENTS).optional(),
     delayMs: z.number().int().min(0).max(120_000).optional(),
   })
   .refine((f) => f.mode !== 'code' || !!f.code, { message: '模式 code 需要给出 code', path: ['code'] });
@@ -82,7 +82,7 @@ export class FaultBook {
   private readonly timers = new Set<{ timer: NodeJS.Timeout; resolve: () => void }>();
 
   add(order: FaultOrder): void {
-    const targets: DeploymentName[] = order.deployment ? [order.deployment] : ['a', 'b'];
+    const targets: DeploymentName[] = order.deployment ? [order.deployment] : [...DEPLOYMENTS];
     // A fault for an endpoint nobody calls waits for ever, so the book is bounded.
     let waiting = 0;
     for (const list of this.pending.values()) waiting += list.length;

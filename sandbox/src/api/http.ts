@@ -6,25 +6,7 @@ import { z, type ZodType, type ZodTypeDef } from 'zod';
 import { BizError, Codes, failure, ok } from './codes';
 import { sha256 } from './db';
 import type { ApiState, Deployment } from './state';
-import { tokenByHash, userById } from './users';
-
-export interface UserRow {
-  id: string;
-  mobile: string;
-  nickname: string;
-  avatar_url: string;
-  sex: string;
-  birthday: string;
-  introduce: string;
-  recommended_code: string;
-  has_real_name: number;
-  is_distributor: number;
-  live_seconds_left: number;
-  favorite_count: number;
-  fans_count: number;
-  attention_count: number;
-  created_at: number;
-}
+import { tokenByHash, type UserRow, userById } from './users';
 
 /**
  * Who may call a route: "client" needs the app's client credential (SMS code and token requests),
@@ -83,15 +65,20 @@ function issueText(err: z.ZodError): string {
 }
 
 /** Records written by the app carry absent fields as JSON null; they count as missing. */
-function dropNulls(raw: unknown): unknown {
+export function dropNulls(raw: unknown): unknown {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return raw ?? {};
   return Object.fromEntries(Object.entries(raw as Record<string, unknown>).filter(([, v]) => v !== null));
 }
 
 export function parseInput<I>(schema: ZodType<I, ZodTypeDef, unknown>, raw: unknown): I {
   const parsed = schema.safeParse(dropNulls(raw));
-  if (!parsed.success) throw BizError.of('PARAM_INVALID', issueText(parsed.error));
+  if (!parsed.success) refuseInput(parsed.error);
   return parsed.data;
+}
+
+/** Refused input, as the backend answers it: the first issue, in words. */
+export function refuseInput(err: z.ZodError): never {
+  throw BizError.of('PARAM_INVALID', issueText(err));
 }
 
 interface RouteBase<I> {

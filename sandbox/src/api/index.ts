@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 
 import type { SandboxContext } from '../shared/context';
 import { decodedPath } from '../shared/limits';
+import { registerBagSandboxRoutes } from './bagSandboxRoutes';
 import { failure } from './codes';
 import { registerConvertRoutes } from './convert/routes';
 import { isSeeded, openDb, sha256 } from './db';
@@ -16,7 +17,7 @@ import { installErrorHandling, installJsonParser, mountRoutes } from './http';
 import { passQueue } from './ocr';
 import { describePrepay, type PrepayInfo } from './pay';
 import { accountRoutes } from './routes/account';
-import { bagRoutes, registerBagSandboxRoutes } from './routes/bags';
+import { bagRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';

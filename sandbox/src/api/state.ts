@@ -1,9 +1,9 @@
 import type { SandboxContext } from '../shared/context';
 import type { Db } from './db';
+import type { DeploymentName } from './deployments';
 import type { FaultBook } from './faults';
 
-export const DEPLOYMENTS = ['a', 'b'] as const;
-export type DeploymentName = (typeof DEPLOYMENTS)[number];
+export { DEPLOYMENTS, type DeploymentName } from './deployments';
 
 /** One backend deployment: its own database and its own upload folder. */
 export interface Deployment {

@@ -1,8 +1,26 @@
-import type { UserRow } from './http';
 import type { Deployment } from './state';
 
 /** The backend's user ids have this shape (see newId); an id of it may yet be a host's. */
 const HOST_ID_SHAPE = /^[1-9]\d{18}$/;
+
+/** A row of the users table. */
+export interface UserRow {
+  id: string;
+  mobile: string;
+  nickname: string;
+  avatar_url: string;
+  sex: string;
+  birthday: string;
+  introduce: string;
+  recommended_code: string;
+  has_real_name: number;
+  is_distributor: number;
+  live_seconds_left: number;
+  favorite_count: number;
+  fans_count: number;
+  attention_count: number;
+  created_at: number;
+}
 
 export function userById(dep: Deployment, userId: string): UserRow | undefined {
   return dep.db.prepare('SELECT * FROM users WHERE id = ?').get(userId) as UserRow | undefined;

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import type { SandboxContext } from './context';
+import { mountSandboxRoutes, sandboxRoute } from './routes';
 
 const Report = z.object({
   appId: z.string().max(64),
@@ -16,14 +17,20 @@ export type CrashReport = z.infer<typeof Report> & { receivedAt: number };
 /** The crash reporter's stand-in: keeps the last reports in memory, for the console and tests. */
 export async function registerCrash(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
   const reports: CrashReport[] = [];
-  app.post('/__crash', async (req, reply) => {
-    const parsed = Report.safeParse(req.body);
-    if (!parsed.success) return reply.code(400).send({ ok: false, error: '报告格式不正确' });
-    if (parsed.data.appId !== ctx.settings.crashAppId) return reply.code(403).send({ ok: false, error: '未知的应用' });
-    reports.push({ ...parsed.data, receivedAt: Date.now() });
-    if (reports.length > 200) reports.shift();
-    ctx.log(`[crash] ${parsed.data.message}`);
-    return { ok: true };
-  });
-  app.get('/__sandbox/crashes', async () => ({ reports }));
+  const refused = (_err: unknown, reply: FastifyReply) => reply.code(400).send({ ok: false, error: '报告格式不正确' });
+  mountSandboxRoutes(app, { refused }, [
+    sandboxRoute({
+      method: 'POST',
+      url: '/__crash',
+      input: Report,
+      handler: ({ input, reply }) => {
+        if (input.appId !== ctx.settings.crashAppId) return reply.code(403).send({ ok: false, error: '未知的应用' });
+        reports.push({ ...input, receivedAt: Date.now() });
+        if (reports.length > 200) reports.shift();
+        ctx.log(`[crash] ${input.message}`);
+        return { ok: true };
+      },
+    }),
+    sandboxRoute({ method: 'GET', url: '/__sandbox/crashes', handler: () => ({ reports }) }),
+  ]);
 }

@@ -12,6 +12,7 @@ import { hubOf } from '../cloud';
 import { ROOM_PAGE_MAX } from '../cloud/hub';
 import { signUserSig } from '../cloud/usersig';
 import type { SandboxContext } from '../shared/context';
+import { mountSandboxRoutes, sandboxRoute } from '../shared/routes';
 
 import { viewerPage } from './page';
 
@@ -22,6 +23,16 @@ const sigBody = z.object({
     .max(64)
     .regex(/^[A-Za-z0-9_@.-]+$/),
 });
+
+/** A page number or size from the query: a whole number from 1, at most `max`; `def` otherwise. */
+const pageNumber = (def: number, max: number) =>
+  z.preprocess((v) => {
+    const n = Number(v ?? def);
+    return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : def;
+  }, z.number());
+
+// Paged (?page=1&size=200, at most 500 a page): the answer stays small however many rooms there are.
+const RoomsQuery = z.object({ page: pageNumber(1, 1_000_000), size: pageNumber(200, ROOM_PAGE_MAX) });
 
 const CONSOLE_ENTRY = path.join(__dirname, 'console', 'main.ts');
 
@@ -99,39 +110,43 @@ function sendScript(req: FastifyRequest, reply: FastifyReply, script: ConsoleAss
 }
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  // Sandbox-only: the real service never hands out signatures; viewers here have no app to sign.
-  // Only viewers' ids are signed: a host's signature would let anyone sign in as the host, and
-  // the platform's identity is the one the app trusts for its notices.
-  app.post('/__sandbox/viewer-sig', async (req, reply) => {
-    const body = sigBody.safeParse(req.body);
-    if (!body.success) {
-      return reply.code(400).send({ code: 6017, desc: '用户 ID 只能由字母、数字和 _ @ . - 组成（1-64 个字符）' });
-    }
-    const deps = Object.values(apiState(ctx).deployments);
-    if (body.data.userId === ctx.settings.imPlatformUserId || isHostId(deps, body.data.userId)) {
-      return reply.code(403).send({ code: 70020, desc: '只能为观众 ID 签名，主播与平台的 ID 不行' });
-    }
-    const { rtcSdkAppId, rtcSecretKey } = ctx.settings;
-    return {
-      userId: body.data.userId,
-      sdkAppId: rtcSdkAppId,
-      userSig: signUserSig(body.data.userId, rtcSdkAppId, rtcSecretKey),
-    };
-  });
+  // The only input these routes refuse is a viewer id they cannot sign.
+  const refused = (_err: z.ZodError, reply: FastifyReply) =>
+    reply.code(400).send({ code: 6017, desc: '用户 ID 只能由字母、数字和 _ @ . - 组成（1-64 个字符）' });
+  mountSandboxRoutes(app, { refused }, [
+    // Sandbox-only: the real service never hands out signatures; viewers here have no app to sign.
+    // Only viewers' ids are signed: a host's signature would let anyone sign in as the host, and
+    // the platform's identity is the one the app trusts for its notices.
+    sandboxRoute({
+      method: 'POST',
+      url: '/__sandbox/viewer-sig',
+      input: sigBody,
+      handler: ({ input, reply }) => {
+        const deps = Object.values(apiState(ctx).deployments);
+        if (input.userId === ctx.settings.imPlatformUserId || isHostId(deps, input.userId)) {
+          return reply.code(403).send({ code: 70020, desc: '只能为观众 ID 签名，主播与平台的 ID 不行' });
+        }
+        const { rtcSdkAppId, rtcSecretKey } = ctx.settings;
+        return {
+          userId: input.userId,
+          sdkAppId: rtcSdkAppId,
+          userSig: signUserSig(input.userId, rtcSdkAppId, rtcSecretKey),
+        };
+      },
+    }),
 
-  // Paged (?page=1&size=200, at most 500 a page): the answer stays small however many rooms there are.
-  app.get('/__sandbox/live-rooms', async (req) => {
-    const hub = hubOf(ctx);
-    const query = req.query as Record<string, unknown>;
-    const num = (v: unknown, def: number, max: number) => {
-      const n = Number(v ?? def);
-      return Number.isInteger(n) && n >= 1 ? Math.min(n, max) : def;
-    };
-    const size = num(query.size, 200, ROOM_PAGE_MAX);
-    const page = num(query.page, 1, 1_000_000);
-    const rooms = hub ? hub.listGroups((page - 1) * size, size) : [];
-    return { rooms, total: hub?.groupCount ?? 0, page, size };
-  });
+    sandboxRoute({
+      method: 'GET',
+      url: '/__sandbox/live-rooms',
+      input: RoomsQuery,
+      handler: ({ input }) => {
+        const hub = hubOf(ctx);
+        const { page, size } = input;
+        const rooms = hub ? hub.listGroups((page - 1) * size, size) : [];
+        return { rooms, total: hub?.groupCount ?? 0, page, size };
+      },
+    }),
+  ]);
 
   // The page names the script by its content, so the browser keeps it for good and a new build
   // comes under a new name; the plain name stays for anything that links it, asked about each time.

@@ -5,9 +5,9 @@ import { z } from 'zod';
 import { BizError } from '../codes';
 import { newId, sha256 } from '../db';
 import { formatTime } from '../format';
-import { publicRoute, q, type RouteDef, type UserRow, userRoute } from '../http';
+import { publicRoute, q, type RouteDef, userRoute } from '../http';
 import { NEW_HOST, SMS_RULES } from '../scenarios';
-import { articleById, insertUser, storeToken, userByMobile } from '../users';
+import { articleById, insertUser, storeToken, userByMobile, type UserRow } from '../users';
 import { countWrongTry, markSmsCodeUsed, smsCodeOf, storeSmsCode } from '../smsCodes';
 import type { ApiState, Deployment } from '../state';
 

@@ -1,51 +1,27 @@
-import crypto from 'node:crypto';
-
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { verifyUserSig } from '../../cloud/usersig';
-import { routedPath } from '../../shared/limits';
-import { BizError, failure, ok } from '../codes';
+import { phase, settleBags } from '../bagDraw';
+import { BizError } from '../codes';
 import { newId } from '../db';
 import { formatTime } from '../format';
-import { parseInput, q, type RouteDef, userRoute } from '../http';
+import { q, type RouteDef, userRoute } from '../http';
 import {
-  addEntry,
   type BagRow,
-  bagById,
-  bagsToDraw,
-  claimDraw,
   couponById,
-  drawnAt,
   endBag,
-  entriesOf,
-  entryCount,
   giftItem,
   insertBag,
-  insertWinner,
   inTransaction,
-  latestBagOfRoom,
   latestOpenBag,
-  recentBags,
-  returnStock,
-  roomByCode,
   takeCouponStock,
   takeItemStock,
-  winnersOf,
 } from '../luckyBags';
 import { openRecordOf, ownRoom } from '../rooms';
 import { LUCKY_BAG_DEFAULTS } from '../scenarios';
-import { type ApiState, type Deployment, DEPLOYMENTS, type DeploymentName } from '../state';
+import type { Deployment } from '../state';
 
 /** The largest red packet, per copy, in whole yuan. */
 export const MAX_RED_PACKET_AMOUNT = 10_000;
-
-/** Where a bag stands at a moment: counting down, open for the draw, or over. */
-function phase(bag: BagRow, now: number): { countdown: number; status: 'COUNTDOWN' | 'OPEN' | 'END' } {
-  const countdown = bag.created_at + bag.countdown_ms - now;
-  if (bag.status === 'END' || countdown + bag.duration_ms <= 0) return { countdown, status: 'END' };
-  return { countdown, status: countdown > 0 ? 'COUNTDOWN' : 'OPEN' };
-}
 
 function bagJson(bag: BagRow, merchantId: string, now: number, url: (s: string) => string) {
   const p = phase(bag, now);
@@ -117,46 +93,6 @@ const AddBag = z.object({
   countdown: z.number().int().min(1000, '倒计时至少1秒').max(86_400_000, '倒计时过长').optional(),
   duration: z.number().int().min(1000, '开奖时长至少1秒').max(86_400_000, '开奖时长过长').optional(),
 });
-
-/** What one copy of a bag gives its winner, as the console shows it. */
-function prizeOf(bag: BagRow): string {
-  if (bag.type === 'REDPACKET') return `红包 ${bag.amount ?? 0} 元`;
-  if (bag.type === 'COUPON') return `优惠券「${bag.coupon_title ?? ''}」`;
-  return `礼品「${bag.item_name ?? ''}」`;
-}
-
-/**
- * Draws one bag whose window is over: up to `count` viewers among those who took part, one copy
- * each, at random. The draw is claimed inside the same transaction that hands the copies out, so
- * two requests that both see the window close draw it once; copies nobody won go back to stock.
- */
-export function drawBag(dep: Deployment, bag: BagRow, now: number): void {
-  inTransaction(dep, () => {
-    if (!claimDraw(dep, bag.id, now)) return;
-    endBag(dep, bag.id);
-    const entrants = entriesOf(dep, bag.id);
-    for (let i = entrants.length - 1; i > 0; i--) {
-      const j = crypto.randomInt(0, i + 1);
-      [entrants[i], entrants[j]] = [entrants[j], entrants[i]];
-    }
-    const winners = entrants.slice(0, bag.count);
-    winners.forEach((e, i) =>
-      insertWinner(dep, {
-        bag_id: bag.id,
-        copy_no: i + 1,
-        user_id: e.user_id,
-        nickname: e.nickname,
-        prize: prizeOf(bag),
-      }),
-    );
-    returnStock(dep, bag, bag.count - winners.length);
-  });
-}
-
-/** Draws every bag of the deployment whose window has closed, or whose broadcast has ended. */
-export function settleBags(dep: Deployment, now: number): void {
-  for (const bag of bagsToDraw(dep, now)) drawBag(dep, bag, now);
-}
 
 export const bagRoutes: RouteDef[] = [
   userRoute({
@@ -231,186 +167,3 @@ export const bagRoutes: RouteDef[] = [
     },
   }),
 ];
-
-// ---- the sandbox's side: viewers of the console taking part, and the log of bag requests ----------
-
-interface BagRequestNote {
-  deployment: DeploymentName;
-  at: number;
-  status: number;
-  body: unknown;
-}
-
-/** The newest requests to add a bag, per sandbox; bounded, so a long session stays light. */
-const requestLogs = new WeakMap<ApiState, BagRequestNote[]>();
-const REQUEST_LOG_LIMIT = 200;
-
-function logOf(api: ApiState): BagRequestNote[] {
-  let log = requestLogs.get(api);
-  if (!log) requestLogs.set(api, (log = []));
-  return log;
-}
-
-/** Bodies are kept up to this size, so the log stays small whatever reaches the endpoint. */
-const NOTE_BODY_LIMIT = 2048;
-
-function noteBody(body: unknown): unknown {
-  if (body === undefined || body === null) return null;
-  const text = JSON.stringify(body) ?? '';
-  return text.length <= NOTE_BODY_LIMIT ? body : { cutShort: true, length: text.length };
-}
-
-const ADD_PATH = /^\/api\/(a|b)\/live\/liveLuckyBag\/add(?:\?|$)/;
-
-const RoomQuery = z.object({
-  groupId: z.string().min(1, '缺少房间号').max(64),
-  userId: z.string().max(64).optional(),
-});
-
-const JoinBody = z.object({
-  groupId: z.string().min(1, '缺少房间号').max(64),
-  userId: z.string().min(1, '缺少观众 ID').max(64),
-  userSig: z.string().min(1, '缺少签名').max(4096),
-});
-
-const LogQuery = z.object({ deployment: z.enum(DEPLOYMENTS).optional() });
-
-/** The deployment and room of a chat group ("room_" + the room's code). */
-function roomOfGroup(api: ApiState, groupId: string): { dep: Deployment; roomId: string } {
-  const code = groupId.startsWith('room_') ? groupId.slice('room_'.length) : '';
-  for (const name of DEPLOYMENTS) {
-    const dep = api.deployments[name];
-    const room = code ? roomByCode(dep, code) : undefined;
-    if (room) return { dep, roomId: room.id };
-  }
-  throw BizError.of('ROOM_NOT_FOUND');
-}
-
-/** A bag as the console shows it: its prize, where it stands, who took part and who won. */
-function consoleBag(dep: Deployment, bag: BagRow, now: number, userId: string | undefined) {
-  const p = phase(bag, now);
-  const entrants = entriesOf(dep, bag.id);
-  const winners = winnersOf(dep, bag.id).map((w) => ({ userId: w.user_id, nickname: w.nickname, prize: w.prize }));
-  return {
-    id: bag.id,
-    type: bag.type,
-    count: bag.count,
-    prize: prizeOf(bag),
-    status: p.status,
-    countdownMs: Math.max(0, p.countdown),
-    openLeftMs: p.status === 'OPEN' ? p.countdown + bag.duration_ms : 0,
-    entrants: entryCount(dep, bag.id),
-    joined: !!userId && entrants.some((e) => e.user_id === userId),
-    drawn: drawnAt(dep, bag.id) !== undefined,
-    winners,
-  };
-}
-
-async function answer(reply: FastifyReply, work: () => unknown) {
-  try {
-    return ok(await work());
-  } catch (e) {
-    if (e instanceof BizError) return reply.code(e.status).send(failure(e.code, e.message));
-    if (e instanceof z.ZodError || (e as { statusCode?: number }).statusCode === 400) {
-      return reply.code(400).send(failure('000400', '请求内容不正确'));
-    }
-    throw e;
-  }
-}
-
-/**
- * Sandbox-only routes of lucky bags, and the log of every request to add one. Registered before
- * the deployments, so the log sees their requests.
- */
-export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): void {
-  app.addHook('onResponse', async (req: FastifyRequest, reply: FastifyReply) => {
-    // A reset starts the sandbox afresh: its log too.
-    if (req.method === 'POST' && routedPath(req) === '/__sandbox/reset' && reply.statusCode === 200) {
-      logOf(api).length = 0;
-      return;
-    }
-    const m = req.method === 'POST' ? ADD_PATH.exec(routedPath(req)) : null;
-    if (!m) return;
-    const log = logOf(api);
-    log.push({
-      deployment: m[1] as DeploymentName,
-      at: api.clock.now(),
-      status: reply.statusCode,
-      body: noteBody(req.body),
-    });
-    if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
-  });
-
-  app.register(async (scope) => {
-    // The requests to add a bag that reached the backend, and the bags it holds, newest first.
-    scope.get('/__sandbox/bags', async (req, reply) =>
-      answer(reply, () => {
-        const input = parseInput(LogQuery, req.query);
-        const names = input.deployment ? [input.deployment] : [...DEPLOYMENTS];
-        const now = api.clock.now();
-        return {
-          requests: logOf(api).filter((n) => names.includes(n.deployment)),
-          bags: names.flatMap((name) => {
-            const dep = api.deployments[name];
-            settleBags(dep, now);
-            return recentBags(dep, 50).map((b) => ({
-              deployment: name,
-              ...consoleBag(dep, b, now, undefined),
-              recordId: b.record_id,
-              roomId: b.room_id,
-              amount: b.amount,
-              couponId: b.coupon_id,
-              commodityId: b.commodity_id,
-              itemId: b.item_id,
-            }));
-          }),
-        };
-      }),
-    );
-
-    // The console: the room's newest bag (drawn once its window is over), as this viewer sees it.
-    scope.get('/__sandbox/bags/room', async (req, reply) =>
-      answer(reply, () => {
-        const input = parseInput(RoomQuery, req.query);
-        const { dep, roomId } = roomOfGroup(api, input.groupId);
-        const now = api.clock.now();
-        settleBags(dep, now);
-        const bag = latestBagOfRoom(dep, roomId);
-        return { bag: bag ? consoleBag(dep, bag, now, input.userId) : null, now };
-      }),
-    );
-
-    // A viewer takes part: signed in to the live cloud as that viewer, in the room, while the bag is open.
-    scope.post('/__sandbox/bags/join', async (req, reply) =>
-      answer(reply, () => {
-        const input = parseInput(JoinBody, req.body);
-        const { rtcSdkAppId, rtcSecretKey } = api.ctx.settings;
-        const sig = verifyUserSig(input.userSig, input.userId, rtcSdkAppId, rtcSecretKey);
-        if (!sig.ok) throw new BizError(String(sig.code), sig.desc);
-        const { dep, roomId } = roomOfGroup(api, input.groupId);
-        const member = api.ctx.membership.members(input.groupId).find((m) => m.userId === input.userId);
-        if (!member) throw BizError.of('NOT_IN_ROOM');
-        const now = api.clock.now();
-        settleBags(dep, now);
-        let joined = false;
-        let bag: BagRow | undefined;
-        // Read, check and write in one transaction: the window cannot close between the check and the entry.
-        inTransaction(dep, () => {
-          const latest = latestBagOfRoom(dep, roomId);
-          bag = latest && bagById(dep, latest.id);
-          if (!bag || phase(bag, now).status !== 'OPEN' || drawnAt(dep, bag.id) !== undefined) {
-            throw BizError.of('BAG_NOT_OPEN');
-          }
-          joined = addEntry(dep, {
-            bag_id: bag.id,
-            user_id: input.userId,
-            nickname: member.nickname || input.userId,
-            joined_at: now,
-          });
-        });
-        if (!bag) throw BizError.of('BAG_NOT_OPEN');
-        return { joined, bag: consoleBag(dep, bag, now, input.userId) };
-      }),
-    );
-  });
-}

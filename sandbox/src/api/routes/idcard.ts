@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 
 import { BizError } from '../codes';
 import { sha256 } from '../db';
-import { type RouteDef, type UserRow, userRoute } from '../http';
+import { type RouteDef, userRoute } from '../http';
 import { maskIdNumber, storeIdCard } from '../idCards';
 import { imageKind } from '../images';
 import {
@@ -21,6 +21,7 @@ import {
   recognizeFront,
 } from '../ocr';
 import type { Deployment } from '../state';
+import type { UserRow } from '../users';
 
 /** Business codes of the recognition service and of verification. */
 export const IdCardCodes = {

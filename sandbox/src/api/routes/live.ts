@@ -4,7 +4,7 @@ import type { GroupMember } from '../../shared/membership';
 import { BizError } from '../codes';
 import { newId } from '../db';
 import { formatDuration, formatTime } from '../format';
-import { contentPage, paging, q, type RouteDef, type UserCall, type UserRow, userRoute } from '../http';
+import { contentPage, paging, q, type RouteDef, type UserCall, userRoute } from '../http';
 import {
   ensureRoom,
   groupIdOf,
@@ -32,6 +32,7 @@ import {
 } from '../records';
 import type { ApiState, Deployment } from '../state';
 import { longText, nameText } from '../text';
+import type { UserRow } from '../users';
 
 const bool = (label: string) => z.boolean({ invalid_type_error: `${label}必须是布尔值` });
 
