@@ -423,6 +423,7 @@ describe('room events to the live observers', () => {
     f.im.emitMessage({
       msgID: 'm',
       sender: 'v1',
+      nickName: '甲',
       elemType: 2,
       customElem: {
         data: '{"data":{"cmd":19,"msg":"申请","targetUserId":"","position":-1},"userName":"甲","type":"linkmic"}',
