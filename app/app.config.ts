@@ -23,6 +23,15 @@ function resolveSettings(): Settings {
 }
 
 /**
+ * What a build carries of the settings. With signatures from the backend ("backend", the
+ * default) the RTC secret key stays out of the build altogether; only a deployment that signs on
+ * the device ("device") ships it.
+ */
+export function buildSettings(s: Settings = resolveSettings()): Settings {
+  return s.userSigSource === 'device' ? s : { ...s, rtcSecretKey: '' };
+}
+
+/**
  * The build number (Android's version code). The web export keeps no platform sections, so it is
  * also carried in `extra`, where every build reads it.
  */
@@ -52,5 +61,5 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.orvalen.host', versionCode: BUILD_NUMBER, permissions: ANDROID_PERMISSIONS },
   web: { bundler: 'metro', output: 'single' },
   experiments: { tsconfigPaths: true },
-  extra: { settings: resolveSettings(), buildNumber: String(BUILD_NUMBER) },
+  extra: { settings: buildSettings(), buildNumber: String(BUILD_NUMBER) },
 });

@@ -1,4 +1,6 @@
-import { overrideSettings, resetSettings, resolveUrl, resolveWsUrl, settings } from '@/config';
+import { overrideSettings, resetSettings, resolveUrl, resolveWsUrl, settings, userSigSource } from '@/config';
+
+import makeConfig, { buildSettings } from '../../app.config';
 
 describe('settings', () => {
   afterEach(resetSettings);
@@ -23,5 +25,32 @@ describe('settings', () => {
   it('turns the cloud address into a WebSocket address', () => {
     overrideSettings({ devServerOrigin: 'http://127.0.0.1:9999' });
     expect(resolveWsUrl('/cloud')).toBe('ws://127.0.0.1:9999/cloud');
+  });
+});
+
+describe('what a build carries', () => {
+  const file = require('../../../settings/sandbox.json') as ReturnType<typeof settings>;
+
+  it('leaves the RTC secret key out when the backend signs, the default', () => {
+    expect(file.userSigSource).toBe('backend');
+    const built = makeConfig({ config: {} } as Parameters<typeof makeConfig>[0]).extra as { settings: typeof file };
+    expect(built.settings.rtcSecretKey).toBe('');
+    expect(JSON.stringify(built)).not.toContain(file.rtcSecretKey);
+    expect(built.settings.rtcSdkAppId).toBe(file.rtcSdkAppId);
+  });
+
+  it('keeps it for a deployment that signs on the device', () => {
+    expect(buildSettings({ ...file, userSigSource: 'device' }).rtcSecretKey).toBe(file.rtcSecretKey);
+  });
+
+  it.each([
+    ['backend', 'backend'],
+    ['device', 'device'],
+    ['', 'backend'],
+    ['Device', 'backend'],
+  ])('reads the source "%s" as %s', (given, source) => {
+    overrideSettings({ userSigSource: given });
+    expect(userSigSource()).toBe(source);
+    resetSettings();
   });
 });

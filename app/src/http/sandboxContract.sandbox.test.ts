@@ -49,7 +49,7 @@ import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, resetLoginGuardForTests, type Fail
 import { RequestApi } from './RequestApi';
 import { resetPipeline, loadingOpen, settle } from '@/testing/http/harness';
 import { expectPushUrlFor } from '@/testing/userSig';
-import { RequestRepository } from './RequestRepository';
+import { type LiveSignatures, RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
 
 jest.setTimeout(30000);
@@ -449,6 +449,17 @@ describe('the ready host, from sign-in to the statistics', () => {
     const refused = await fails<string[]>((ok, fail) => repo.saveBlockedWords(['广告', '廣告'], fail, ok));
     expect(refused).toEqual({ code: '17040', message: '第 2 个屏蔽词“廣告”与第 1 个重复' });
     expect(await succeeds<string[]>((ok, fail) => repo.blockedWords(fail, ok))).toEqual(['广告', '加微信']);
+  });
+
+  it('issues the host its own live signatures, the push address with the same kind of signature', async () => {
+    const sigs = await succeeds<LiveSignatures>((ok, fail) => repo.liveSignatures(fail, ok));
+    expect(sigs.userId).toBe(user.id);
+    expect(sigs.userSig).toMatch(/^[A-Za-z0-9*_-]{40,}$/);
+    expect(sigs.pushUrl).toMatch(
+      new RegExp(
+        `^trtc://[^/]+/push/\\d{10}_${user.id}\\?sdkappid=\\d{10}&userId=${user.id}&usersig=[A-Za-z0-9*_-]{40,}$`,
+      ),
+    );
   });
 
   it('sends the start notice', async () => {
