@@ -37,6 +37,18 @@ function resolveSettings(): Settings {
 }
 
 /**
+ * What a build carries of the settings. With signatures from the backend ("backend", the
+ * default) the RTC secret key stays out of the build altogether; only a deployment that signs on
+ * the device ("device") ships it.
+ */
+export function buildSettings(s: Settings = resolveSettings()): Omit<Settings, 'sandbox'> {
+  // The sandbox's own block (its merchant key, its ID-number hash key…) is for the sandbox
+  // server only: no build carries it.
+  const { sandbox: _serverOnly, ...carried } = s;
+  return s.userSigSource === 'device' ? carried : { ...carried, rtcSecretKey: '' };
+}
+
+/**
  * The build number (Android's version code). The web export keeps no platform sections, so it is
  * also carried in `extra`, where every build reads it.
  */
@@ -69,7 +81,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: { package: 'com.orvalen.host', versionCode: BUILD_NUMBER, permissions: ANDROID_PERMISSIONS },
   web: { bundler: 'metro', output: 'single' },
   experiments: { tsconfigPaths: true },
-  extra: { settings, buildNumber: String(BUILD_NUMBER) },
+  extra: { settings: buildSettings(settings), buildNumber: String(BUILD_NUMBER) },
   plugins: [
     ...(config.plugins ?? []),
     [

@@ -2,6 +2,11 @@
 // Runs in every suite before its tests. Mocks here replace a native module for every suite; a
 // suite's own `jest.mock` of the same module still wins.
 
+// No app config is resolved under Jest: the settings are the sandbox file itself, with the
+// signatures made on the device, so a suite needs no backend for them; the suites of the backend's
+// signatures set "backend" themselves.
+globalThis.__orvalenTestSettings = { ...require('../settings/sandbox.json'), userSigSource: 'device' };
+
 // AsyncStorage has no native module under Jest; its package ships an in-memory stand-in.
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),

@@ -1,4 +1,6 @@
-import { overrideSettings, resetSettings, resolveUrl, resolveWsUrl, settings } from '@/config';
+import { overrideSettings, resetSettings, resolveUrl, resolveWsUrl, settings, userSigSource } from '@/config';
+
+import makeConfig, { buildSettings } from '../../app.config';
 
 describe('settings', () => {
   afterEach(resetSettings);
@@ -44,5 +46,42 @@ describe('the origin of a device build', () => {
     overrideSettings({ devServerOrigin: 'http://127.0.0.1:9999', releaseServerOrigin: origin });
     expect(resolveUrl('/api/a/')).toBe(api);
     expect(resolveWsUrl('/cloud')).toBe(cloud);
+  });
+});
+
+describe('what a build carries', () => {
+  const file = require('../../../settings/sandbox.json') as NonNullable<Parameters<typeof buildSettings>[0]>;
+
+  it('leaves the RTC secret key out when the backend signs, the default', () => {
+    expect(file.userSigSource).toBe('backend');
+    const built = makeConfig({ config: {} } as Parameters<typeof makeConfig>[0]).extra as { settings: typeof file };
+    expect(built.settings.rtcSecretKey).toBe('');
+    expect(JSON.stringify(built)).not.toContain(file.rtcSecretKey);
+    expect(built.settings.rtcSdkAppId).toBe(file.rtcSdkAppId);
+  });
+
+  it("carries none of the sandbox server's own secrets", () => {
+    const sandbox: Record<string, unknown> = file.sandbox;
+    const built = JSON.stringify(makeConfig({ config: {} } as Parameters<typeof makeConfig>[0]).extra);
+    expect(typeof sandbox.payMerchantKey).toBe('string');
+    for (const key of ['payMerchantKey', 'idNumberHashKey']) {
+      expect(built).not.toContain(String(sandbox[key]));
+    }
+    expect(built).not.toContain('"sandbox":');
+  });
+
+  it('keeps it for a deployment that signs on the device', () => {
+    expect(buildSettings({ ...file, userSigSource: 'device' }).rtcSecretKey).toBe(file.rtcSecretKey);
+  });
+
+  it.each([
+    ['backend', 'backend'],
+    ['device', 'device'],
+    ['', 'backend'],
+    ['Device', 'backend'],
+  ])('reads the source "%s" as %s', (given, source) => {
+    overrideSettings({ userSigSource: given });
+    expect(userSigSource()).toBe(source);
+    resetSettings();
   });
 });

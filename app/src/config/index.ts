@@ -1,7 +1,9 @@
 import Constants from 'expo-constants';
 import { Platform } from 'react-native';
 
-import fileDefaults from '../../../settings/sandbox.json';
+// Its type only: the file holds the backend's secrets too, and a build carries only what
+// app.config.ts hands it.
+import type fileDefaults from '../../../settings/sandbox.json';
 
 /** One STUN or TURN server of the media path (the standard RTCIceServer's fields). */
 export interface IceServerSetting {
@@ -11,13 +13,24 @@ export interface IceServerSetting {
 }
 
 /** Every value that differs per deployment. See settings/sandbox.json for the sandbox values. */
-export type Settings = Omit<typeof fileDefaults, 'rtcIceServers'> & { rtcIceServers: IceServerSetting[] };
+export type Settings = Omit<typeof fileDefaults, 'rtcIceServers' | 'sandbox'> & { rtcIceServers: IceServerSetting[] };
+
+/** Who makes the user signatures for the live services: the backend, or the device itself. */
+export type UserSigSource = 'backend' | 'device';
 
 function load(): Settings {
   // app.config.ts has already merged EXPO_PUBLIC_* over the file; under Jest there is no
-  // resolved app config, so the file itself is the answer.
+  // resolved app config, and the test set-up hands the file itself over.
   const extra = Constants.expoConfig?.extra as { settings?: Settings } | undefined;
-  return extra?.settings ?? fileDefaults;
+  const forTests = (globalThis as { __orvalenTestSettings?: Settings }).__orvalenTestSettings;
+  const found = extra?.settings ?? forTests;
+  if (!found) throw new Error('no settings: the build carries none (app.config.ts) and no test set-up gave any');
+  return found;
+}
+
+/** The signature source this build uses; anything but "device" is the backend. */
+export function userSigSource(): UserSigSource {
+  return current.userSigSource === 'device' ? 'device' : 'backend';
 }
 
 let current: Settings = load();

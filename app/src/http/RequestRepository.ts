@@ -74,6 +74,18 @@ function blockedWordList(data: unknown): string[] {
   return words;
 }
 
+/** The signed-in host's own signatures for the live services, as the backend issued them. */
+export interface LiveSignatures {
+  userId: string;
+  userSig: string;
+  pushUrl: string;
+}
+
+function liveSignatures(data: unknown): LiveSignatures {
+  const r = new JsonReader('liveSignatures', data);
+  return { userId: r.reqString('userId'), userSig: r.reqString('userSig'), pushUrl: r.reqString('pushUrl') };
+}
+
 export type MicStatus = 'CONNECT' | 'BREAK';
 
 /** The backend's endpoints, one operation each. Holds no state. */
@@ -406,6 +418,13 @@ export class RequestRepository {
   /** Replaces the host's whole list; a faulty one is refused as a whole with a message naming the entry. */
   saveBlockedWords(words: string[], fail: FailCallback, success: SuccessCallback<string[]>): void {
     Request.appPost('moderation/blockedWords/save', { words }, true, fail, reading(blockedWordList, fail, success));
+  }
+
+  // ---- live signatures ----------------------------------------------------------------
+
+  /** The signed-in host's user signature and push address, signed by the backend. */
+  liveSignatures(fail: FailCallback, success: SuccessCallback<LiveSignatures>): void {
+    Request.appGet('live/userSig', {}, reading(liveSignatures, fail, success), { fail });
   }
 
   /** One page of the host's package purchases. */

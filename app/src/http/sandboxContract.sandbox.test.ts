@@ -9,6 +9,8 @@ import { sha256 } from '@noble/hashes/sha256';
 import axios from 'axios';
 import WebSocket from 'ws';
 
+import serverSettings from '../../../settings/sandbox.json';
+
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
 import { overrideSettings, resetSettings, settings } from '@/config';
@@ -49,7 +51,7 @@ import { BAD_RESPONSE_CODE, BAD_RESPONSE_MSG, resetLoginGuardForTests, type Fail
 import { RequestApi } from './RequestApi';
 import { resetPipeline, loadingOpen, settle } from '@/testing/http/harness';
 import { expectPushUrlFor } from '@/testing/userSig';
-import { RequestRepository } from './RequestRepository';
+import { type LiveSignatures, RequestRepository } from './RequestRepository';
 import { RequestResultPlatform } from './RequestResultPlatform';
 
 jest.setTimeout(30000);
@@ -451,6 +453,17 @@ describe('the ready host, from sign-in to the statistics', () => {
     expect(await succeeds<string[]>((ok, fail) => repo.blockedWords(fail, ok))).toEqual(['广告', '加微信']);
   });
 
+  it('issues the host its own live signatures, the push address with the same kind of signature', async () => {
+    const sigs = await succeeds<LiveSignatures>((ok, fail) => repo.liveSignatures(fail, ok));
+    expect(sigs.userId).toBe(user.id);
+    expect(sigs.userSig).toMatch(/^[A-Za-z0-9*_-]{40,}$/);
+    expect(sigs.pushUrl).toMatch(
+      new RegExp(
+        `^trtc://[^/]+/push/\\d{10}_${user.id}\\?sdkappid=\\d{10}&userId=${user.id}&usersig=[A-Za-z0-9*_-]{40,}$`,
+      ),
+    );
+  });
+
   it('sends the start notice', async () => {
     const data = await succeeds<unknown>((ok) => repo.sendWxMessage(room.id!, user.nickname, undefined, ok));
     expect(data).toEqual({ roomId: room.id, smsNotice: false });
@@ -651,7 +664,7 @@ describe('the ready host, from sign-in to the statistics', () => {
       .filter((k) => fields[k] !== '' && fields[k] !== null)
       .map((k) => `${k}=${fields[k]}`)
       .join('&');
-    const expected = Buffer.from(hmac(sha256, settings().sandbox.payMerchantKey, text))
+    const expected = Buffer.from(hmac(sha256, serverSettings.sandbox.payMerchantKey, text))
       .toString('hex')
       .toUpperCase();
     expect(sign).toBe(expected);
@@ -780,7 +793,7 @@ describe('the business codes the pages act on', () => {
         'a token past its lifetime',
         '13800138008',
         async () => {
-          const ttlMs = settings().sandbox.tokenTtlSeconds * 1000 + 1000;
+          const ttlMs = serverSettings.sandbox.tokenTtlSeconds * 1000 + 1000;
           await control('POST', '/__sandbox/clock', { advanceMs: ttlMs });
           return () => control('POST', '/__sandbox/clock', { advanceMs: -ttlMs });
         },

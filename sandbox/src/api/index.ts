@@ -22,6 +22,7 @@ import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
+import { signatureRoutes } from './routes/signatures';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
 import { loadSeed } from './seed';
@@ -66,6 +67,7 @@ const ALL_ROUTES = [
   ...uploadRoutes,
   ...idCardRoutes,
   ...moderationRoutes,
+  ...signatureRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {

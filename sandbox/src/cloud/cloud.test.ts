@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import WebSocket from 'ws';
+
 import { apiState } from '../api/state';
 import { startServer } from '../server';
 import type { SandboxContext } from '../shared/context';
@@ -45,6 +47,35 @@ before(async () => {
 after(async () => {
   await Promise.all(open.map((c) => c.close()));
   await closeServer();
+});
+
+describe('who may connect', () => {
+  /** Opens the cloud as a browser on `origin` would (no Origin: as a native app); answers the HTTP status or "open". */
+  const openFrom = (origin?: string) =>
+    new Promise<string>((resolve) => {
+      const ws = new WebSocket(base.replace(/^http/, 'ws') + '/cloud', origin ? { headers: { Origin: origin } } : {});
+      ws.once('open', () => {
+        ws.close();
+        resolve('open');
+      });
+      ws.once('unexpected-response', (_req, res) => resolve(String(res.statusCode)));
+      ws.once('error', (e) => resolve('error: ' + e.message));
+    });
+
+  it('lets in native apps (no Origin) and pages of this server, and refuses pages of other sites', async () => {
+    const own = base.replace(/\/$/, '');
+    assert.equal(await openFrom(), 'open');
+    assert.equal(await openFrom(own), 'open');
+    assert.equal(await openFrom(ctx.origin), 'open');
+    for (const other of [
+      'https://evil.example',
+      'null',
+      own.replace('127.0.0.1', 'localhost.evil.example'),
+      own + '.evil.example',
+    ]) {
+      assert.equal(await openFrom(other), '403', other);
+    }
+  });
 });
 
 describe('sign-in', () => {

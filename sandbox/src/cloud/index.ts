@@ -21,6 +21,29 @@ function groupRate(): number {
   return Number.isInteger(n) && n > 0 && n <= 10_000 ? n : GROUP_MESSAGES_PER_SECOND;
 }
 
+/**
+ * Whether a WebSocket client may connect, by the Origin its browser sent. Native apps send none and
+ * are let in (they prove who they are by signing in); a browser page only from this server's own
+ * origin (the app's web build and the viewer console are served from it: the request's own host,
+ * or the configured public origin), or from one listed in CLOUD_ALLOWED_ORIGINS (comma-separated,
+ * for a web build served elsewhere).
+ */
+export function originAllowed(origin: string | undefined, host: string | undefined, publicOrigin: string): boolean {
+  if (origin === undefined) return true;
+  const allowed = new Set(
+    (process.env.CLOUD_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
+  );
+  allowed.add(publicOrigin.replace(/\/$/, ''));
+  if (host) {
+    allowed.add(`http://${host}`);
+    allowed.add(`https://${host}`);
+  }
+  return allowed.has(origin);
+}
+
 export function hubOf(ctx: SandboxContext): CloudHub | undefined {
   return hubs.get(ctx);
 }
@@ -61,30 +84,42 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   ctx.onClose.push(() => clearInterval(sweep));
 
   const outbox = new Outbox();
-  app.get(ctx.settings.liveCloudUrl, { websocket: true }, (socket) => {
-    alive.set(socket, true);
-    socket.on('pong', () => alive.set(socket, true));
-    const peer = {
-      // Answers and events for this client alone go out now, after whatever waited for it;
-      // frames to a whole room wait for the outbox's next write.
-      send: (frame: object) => {
-        if (outbox.send(socket, JSON.stringify(frame))) outbox.flush(socket);
+  app.get(
+    ctx.settings.liveCloudUrl,
+    {
+      websocket: true,
+      // Before the upgrade: a page of another site may not open the cloud in its visitor's name.
+      preValidation: async (req, reply) => {
+        if (originAllowed(req.headers.origin, req.headers.host, ctx.origin)) return;
+        ctx.log(`[cloud] refused a connection from ${String(req.headers.origin).slice(0, 200)}`);
+        await reply.code(403).send({ code: 70403, desc: '不允许从这个网页连接直播云' });
       },
-      sendText: (text: string) => void outbox.send(socket, text),
-      close: () => socket.close(1001, 'server closing'),
-    };
-    const receive = hub.connect(peer);
-    socket.on('message', (raw) => {
-      let frame: unknown;
-      try {
-        frame = JSON.parse(raw.toString());
-      } catch {
-        peer.send({ event: 'error', data: { code: 6017, desc: '帧不是 JSON' } });
-        return;
-      }
-      receive(frame);
-    });
-    socket.on('close', () => hub.disconnect(peer));
-    socket.on('error', () => hub.disconnect(peer));
-  });
+    },
+    (socket) => {
+      alive.set(socket, true);
+      socket.on('pong', () => alive.set(socket, true));
+      const peer = {
+        // Answers and events for this client alone go out now, after whatever waited for it;
+        // frames to a whole room wait for the outbox's next write.
+        send: (frame: object) => {
+          if (outbox.send(socket, JSON.stringify(frame))) outbox.flush(socket);
+        },
+        sendText: (text: string) => void outbox.send(socket, text),
+        close: () => socket.close(1001, 'server closing'),
+      };
+      const receive = hub.connect(peer);
+      socket.on('message', (raw) => {
+        let frame: unknown;
+        try {
+          frame = JSON.parse(raw.toString());
+        } catch {
+          peer.send({ event: 'error', data: { code: 6017, desc: '帧不是 JSON' } });
+          return;
+        }
+        receive(frame);
+      });
+      socket.on('close', () => hub.disconnect(peer));
+      socket.on('error', () => hub.disconnect(peer));
+    },
+  );
 }

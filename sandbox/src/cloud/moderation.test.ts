@@ -3,6 +3,7 @@ import { describe, it } from 'node:test';
 
 import { CloudHub, type Peer } from './hub';
 import { MUTE_WHOLE_BROADCAST } from './moderation';
+import { EVASION_WORDS, EVASIONS, NEAR_MISSES } from '../../../app/src/testing/blockedWordEvasions';
 import { checkWordList, foldText, WordMatcher } from './moderationWords';
 import { CODE } from './protocol';
 import { signUserSig } from './usersig';
@@ -204,6 +205,43 @@ describe('blocked words in the cloud', () => {
       0,
     );
     assert.equal(host.say('今天没有广告').code, 0);
+  });
+});
+
+describe('blocked words through disguises', () => {
+  for (const [how, line] of EVASIONS) {
+    it(`refuses a line with a word written ${how}`, () => {
+      const { a, b } = room(EVASION_WORDS);
+      assert.equal(a.say(line).code, CODE.BLOCKED_WORD);
+      assert.deepEqual(b.lines(), []);
+    });
+  }
+
+  it('delivers the lines that only come close', () => {
+    const { a, b } = room(EVASION_WORDS);
+    const lines = NEAR_MISSES.filter((l) => l !== '');
+    for (const line of lines) assert.equal(a.say(line).code, 0, line);
+    assert.deepEqual(b.lines(), lines);
+  });
+
+  it('refuses a line sent under a nickname, or carrying a chat command’s name, that holds a listed word', () => {
+    const { a, b } = room(EVASION_WORDS);
+    const command = (userName: string) =>
+      a.request('sendMessage', {
+        groupId: GROUP,
+        elem: {
+          type: 'custom',
+          data: JSON.stringify({ type: 'CustomCmdMsg', data: { cmd: 1, msg: '你好' }, userName }),
+          description: '',
+          extension: '',
+        },
+      });
+    assert.equal(command('加\u0475\u0445').code, CODE.BLOCKED_WORD);
+    assert.equal(a.request('setSelfInfo', { nickName: '微 信 客 服' }).code, 0);
+    const r = a.say('你好');
+    assert.equal(r.code, CODE.BLOCKED_WORD);
+    assert.match(r.desc, /昵称/);
+    assert.deepEqual(b.events('newMessage'), []);
   });
 });
 

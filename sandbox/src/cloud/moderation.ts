@@ -45,9 +45,9 @@ export function muteUntil(hub: HubState, g: Group, userId: string): number {
   return until === Infinity ? -1 : until;
 }
 
-/** The text of a chat line (a text, or the message of a "CustomCmdMsg" command 1 to 3); null for anything else. */
-export function chatText(elem: MessageElem): string | null {
-  if (elem.type === 'text') return elem.text;
+/** A chat line's text and the sender name its command carries (a text, or a "CustomCmdMsg" command 1 to 3); null for anything else. */
+export function chatParts(elem: MessageElem): { text: string; userName: string } | null {
+  if (elem.type === 'text') return { text: elem.text, userName: '' };
   let o: unknown;
   try {
     o = JSON.parse(elem.data);
@@ -60,7 +60,15 @@ export function chatText(elem: MessageElem): string | null {
   const inner = outer.data && typeof outer.data === 'object' ? (outer.data as Record<string, unknown>) : outer;
   const cmd = Number(inner.cmd);
   if (cmd !== 1 && cmd !== 2 && cmd !== 3) return null;
-  return typeof inner.msg === 'string' ? inner.msg : '';
+  return {
+    text: typeof inner.msg === 'string' ? inner.msg : '',
+    userName: typeof outer.userName === 'string' ? outer.userName : '',
+  };
+}
+
+/** The text of a chat line (a text, or the message of a "CustomCmdMsg" command 1 to 3); null for anything else. */
+export function chatText(elem: MessageElem): string | null {
+  return chatParts(elem)?.text ?? null;
 }
 
 function minutesText(ms: number): string {
@@ -90,10 +98,16 @@ export function refuseMessage(hub: HubState, g: Group, sender: string, elem: Mes
     }
     m!.muted.delete(sender);
   }
-  const line = chatText(elem);
+  const line = chatParts(elem);
   if (line === null) return null;
-  if (hub.blockedWords(g.owner, g.id).find(line) !== null) {
+  const words = hub.blockedWords(g.owner, g.id);
+  // The name a line is shown under counts as much as its text: the sender's own nickname, and
+  // the one a command carries (older clients show that).
+  if (words.find(line.text) !== null || words.find(line.userName) !== null) {
     return fail(CODE.BLOCKED_WORD, '消息含有主播设置的屏蔽词，未能发送');
+  }
+  if (words.find(hub.profileOf(sender).nickName) !== null) {
+    return fail(CODE.BLOCKED_WORD, '你的昵称含有主播设置的屏蔽词，消息未能发送');
   }
   if (m && m.slowSeconds > 0) {
     const last = m.lastLine.get(sender);

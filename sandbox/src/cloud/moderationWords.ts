@@ -1,7 +1,8 @@
 /**
  * Blocked words as the cloud applies them to a host's rooms. The matching itself (the folding of
- * case, width and traditional characters, and the automaton that checks a line in one step per
- * character whatever the list's size) is the app's own module: one table and one automaton on both
+ * compatibility forms, invisible characters, marks, case, look-alikes, traditional characters and
+ * separators, and the automaton that checks a line in a few steps per character whatever the
+ * list's size) is the app's own module: one table and one automaton on both
  * sides, so the cloud and the app's second line of defence never disagree about a line.
  */
 import {
@@ -16,7 +17,7 @@ export {
   BLOCKED_WORD_MAX_CHARS,
   BLOCKED_WORDS_MAX,
   EMPTY_MATCHER,
-  foldChar,
+  foldInto,
   foldText,
   WordMatcher,
   type WordListCheck,
@@ -24,7 +25,7 @@ export {
 
 /**
  * Checks a list as a host saves it: every entry trimmed, none empty or only blanks, none longer
- * than a chat line allows, no two alike once case and script are set aside, at most 1,000. The
+ * than a chat line allows, none of only punctuation, no two alike once folded, at most 1,000. The
  * first fault found is named with its position (1-based), so nothing is saved half.
  */
 export function checkWordList(entries: readonly unknown[]): WordListCheck {
@@ -49,6 +50,7 @@ export function checkWordList(entries: readonly unknown[]): WordListCheck {
       };
     }
     const key = foldText(word);
+    if (key === '') return { ok: false, message: `第 ${i + 1} 个屏蔽词只有标点或符号，无法屏蔽` };
     const first = seen.get(key);
     if (first !== undefined) {
       return { ok: false, message: `第 ${i + 1} 个屏蔽词“${word}”与第 ${first + 1} 个重复` };

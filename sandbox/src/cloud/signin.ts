@@ -16,6 +16,8 @@ import {
   text,
   userOp,
 } from './core';
+import { PLATFORM_NICKNAME } from './messages';
+import { foldText } from './moderationWords';
 import { CODE } from './protocol';
 import { verifyUserSig } from './usersig';
 
@@ -102,6 +104,31 @@ export function signOut(hub: HubState, conn: Conn): void {
   userGone(hub, userId, (g) => dismiss(hub, g, hub.platformUserId));
 }
 
+/**
+ * A control or direction character: C0 and C1 controls (line breaks included), DEL, the
+ * direction marks, embeddings, overrides and isolates, the line and paragraph separators. In a
+ * name they split it, draw as boxes, or show it in another order ("\u202e满小林" reads "林小满").
+ */
+// eslint-disable-next-line no-control-regex
+const LAYOUT_CONTROL = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u2028-\u202e\u2066-\u2069]/;
+
+const PLATFORM_NAME_KEY = foldText(PLATFORM_NICKNAME);
+
+/** Why a profile may not be set as asked, or null. */
+function refuseProfile(hub: HubState, me: string, nickName?: string, faceUrl?: string): Result | null {
+  if (nickName !== undefined && LAYOUT_CONTROL.test(nickName)) {
+    return fail(CODE.INVALID_PARAM, '昵称不能含有换行、控制字符或文字方向字符');
+  }
+  if (faceUrl !== undefined && LAYOUT_CONTROL.test(faceUrl)) {
+    return fail(CODE.INVALID_PARAM, '头像地址不能含有换行或控制字符');
+  }
+  // Only the platform itself speaks under its name, however the name is disguised.
+  if (nickName !== undefined && me !== hub.platformUserId && foldText(nickName) === PLATFORM_NAME_KEY) {
+    return fail(CODE.INVALID_PARAM, '这个昵称是平台保留的，请换一个');
+  }
+  return null;
+}
+
 export const signInOps: OpTable = {
   ping: openOp(noArgs, ({ hub }) => ok({ now: hub.now() })),
   login: openOp(z.object({ sdkAppId: z.number().int(), userId: id, userSig: z.string().max(4096) }), (c) =>
@@ -112,6 +139,8 @@ export const signInOps: OpTable = {
     return ok();
   }),
   setSelfInfo: userOp(z.object({ nickName: text(100).optional(), faceUrl: text(1000).optional() }), (c) => {
+    const refused = refuseProfile(c.hub, c.me, c.args.nickName, c.args.faceUrl);
+    if (refused) return refused;
     const prev = c.hub.profileOf(c.me);
     const next = { nickName: c.args.nickName ?? prev.nickName, faceUrl: c.args.faceUrl ?? prev.faceUrl };
     c.hub.profiles.set(c.me, next);

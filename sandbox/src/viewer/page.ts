@@ -118,6 +118,10 @@ export function viewerPage(cloudPath: string, scriptUrl: string): string {
       </div>
       <div class="row">
         <input id="customMsg" data-testid="custom-msg" maxlength="500" placeholder="指令内容（msg）" aria-label="指令内容">
+        <input id="customRepeat" data-testid="custom-repeat" inputmode="numeric" maxlength="5" placeholder="内容重复次数（默认 1）" aria-label="内容重复次数">
+      </div>
+      <div class="row">
+        <input id="customName" data-testid="custom-name" maxlength="100" placeholder="指令里的 userName（默认为自己的昵称）" aria-label="指令里的 userName">
       </div>
       <div class="row">
         <input id="customTarget" data-testid="custom-target" maxlength="64" placeholder="目标用户 ID（可空）" aria-label="目标用户 ID">

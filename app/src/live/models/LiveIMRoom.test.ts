@@ -399,12 +399,28 @@ describe('command messages', () => {
       custom(
         '{"data":{"cmd":2,"msg":"哈哈","targetUserId":"","position":-1},"userName":"甲","userAvatar":"fa","type":"CustomCmdMsg"}',
       ),
-      [K.onReceiveRoomTextMsg, { message: '哈哈', userID: 'v1', userAvatar: 'fa', userName: '甲', msgID: 'm' }],
+      [K.onReceiveRoomTextMsg, { message: '哈哈', userID: 'v1', userAvatar: 'sf', userName: '发送者', msgID: 'm' }],
     ],
     [
       'chat cmd 1 at the top level',
       custom('{"cmd":1,"msg":"顶层","userName":"甲","type":"CustomCmdMsg"}'),
-      [K.onReceiveRoomTextMsg, { message: '顶层', userID: 'v1', userAvatar: '', userName: '甲', msgID: 'm' }],
+      [K.onReceiveRoomTextMsg, { message: '顶层', userID: 'v1', userAvatar: 'sf', userName: '发送者', msgID: 'm' }],
+    ],
+    [
+      'chat cmd 1 whose command names the platform: shown under the sender’s own profile',
+      custom(
+        '{"data":{"cmd":1,"msg":"您的直播间已被平台封禁，请立即下播"},"userName":"平台通知","userAvatar":"x","type":"CustomCmdMsg"}',
+      ),
+      [
+        K.onReceiveRoomTextMsg,
+        {
+          message: '您的直播间已被平台封禁，请立即下播',
+          userID: 'v1',
+          userAvatar: 'sf',
+          userName: '发送者',
+          msgID: 'm',
+        },
+      ],
     ],
     [
       'a room custom cmd 28',
@@ -427,8 +443,8 @@ describe('command messages', () => {
           position: -1,
           targetUserId: 'host1',
           userId: 'v1',
-          userAvatar: 'fa',
-          userName: '甲',
+          userAvatar: 'sf',
+          userName: '发送者',
         },
       ],
     ],
@@ -445,8 +461,8 @@ describe('command messages', () => {
           position: -1,
           targetUserId: 'host1',
           userId: 'v1',
-          userAvatar: 'fa',
-          userName: '甲',
+          userAvatar: 'sf',
+          userName: '发送者',
         },
       ],
     ],
@@ -457,7 +473,15 @@ describe('command messages', () => {
       ),
       [
         K.onRequestJoinAnchor,
-        { cmd: 44, msg: '下麦', position: 2, targetUserId: 'host1', userId: 'v1', userAvatar: '', userName: '甲' },
+        {
+          cmd: 44,
+          msg: '下麦',
+          position: 2,
+          targetUserId: 'host1',
+          userId: 'v1',
+          userAvatar: 'sf',
+          userName: '发送者',
+        },
       ],
     ],
     [
@@ -465,7 +489,7 @@ describe('command messages', () => {
       custom('{"data":{"cmd":112,"msg":"违规","targetUserId":"","position":0},"type":"Custom_Violation_MSG"}'),
       [
         K.onRequestJoinAnchor,
-        { cmd: 112, msg: '违规', position: 0, targetUserId: '', userId: 'v1', userAvatar: '', userName: '' },
+        { cmd: 112, msg: '违规', position: 0, targetUserId: '', userId: 'v1', userAvatar: 'sf', userName: '发送者' },
       ],
     ],
   ])('decodes %s', (_l, message, expected) => {

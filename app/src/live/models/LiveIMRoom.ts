@@ -27,6 +27,7 @@ import {
 } from '@/platform/im/types';
 import type { TRTCCloudListener } from '@/platform/rtc/types';
 import { logger } from '@/utils/logger';
+import { displayName } from '@/utils/safeText';
 import { ToastUtils } from '@/utils/ToastUtils';
 
 import {
@@ -55,6 +56,17 @@ export const RATE_LIMITED = 10023;
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : '';
+}
+
+/** Longest nickname the live cloud keeps. */
+const PROFILE_NAME_MAX = 100;
+
+/**
+ * A viewer's nickname as every screen gets it: without line breaks, controls or direction
+ * characters, whatever the service let through.
+ */
+function nameOf(v: unknown): string {
+  return displayName(text(v), PROFILE_NAME_MAX);
 }
 
 /** A rejected call of the client counts as a failed one: operations report, they never throw. */
@@ -412,7 +424,7 @@ export class LiveIMRoom {
     );
     if (r.code !== 0) return new UserListCallback(r.code, null, 0, r.desc);
     const members = r.data?.memberInfoList ?? [];
-    const list = members.map((m) => new UserInfo(text(m.userID), text(m.nickName), text(m.faceUrl)));
+    const list = members.map((m) => new UserInfo(text(m.userID), nameOf(m.nickName), text(m.faceUrl)));
     const seq = Number.parseInt(text(r.data?.nextSeq) || '0', 10);
     return new UserListCallback(0, list, Number.isFinite(seq) ? seq : 0);
   }
@@ -507,7 +519,7 @@ export class LiveIMRoom {
         message: text(message.textElem?.text),
         userID: text(message.sender),
         userAvatar: text(message.faceUrl),
-        userName: text(message.nickName),
+        userName: nameOf(message.nickName),
         msgID: text(message.msgID),
       });
       logger.d('------------------- 文本消息: MessageElemType.V2TIM_ELEM_TYPE_TEXT');
@@ -515,7 +527,7 @@ export class LiveIMRoom {
       logger.d(message);
     } else if (message.elemType === V2TimElemType.custom) {
       this._onReceiveGroupCustomMessage(
-        { userID: text(message.sender), nickName: text(message.nickName), faceUrl: text(message.faceUrl) },
+        { userID: text(message.sender), nickName: nameOf(message.nickName), faceUrl: text(message.faceUrl) },
         text(message.customElem?.data),
         text(message.msgID),
       );
@@ -525,12 +537,14 @@ export class LiveIMRoom {
   private _onReceiveGroupCustomMessage(sender: CommandSender, data: string, msgID = ''): void {
     const decoded = decodeCommandMessage(data);
     switch (decoded.kind) {
+      // The name and face a line is shown under are the sender's profile as the cloud stamped it:
+      // the ones a command carries are the sender's to choose ("平台通知", the host's own name).
       case 'chat':
         this._emitEvent(K.onReceiveRoomTextMsg, {
           message: decoded.chat.msg,
           userID: sender.userID,
-          userAvatar: decoded.userAvatar,
-          userName: decoded.userName,
+          userAvatar: sender.faceUrl,
+          userName: sender.nickName,
           msgID,
         });
         return;
@@ -548,8 +562,8 @@ export class LiveIMRoom {
           position: decoded.action.position,
           targetUserId: decoded.action.targetUserId,
           userId: sender.userID,
-          userAvatar: decoded.userAvatar,
-          userName: decoded.userName,
+          userAvatar: sender.faceUrl,
+          userName: sender.nickName,
         });
         return;
       case 'ignored':
@@ -573,7 +587,7 @@ export class LiveIMRoom {
       if (this._audienceSet.has(id)) break;
       this._audienceSet.add(id);
       this._audienceList.push(id);
-      this._emitEvent(K.onAudienceEnter, { userId: id, userName: text(m.nickName), userAvatar: text(m.faceUrl) });
+      this._emitEvent(K.onAudienceEnter, { userId: id, userName: nameOf(m.nickName), userAvatar: text(m.faceUrl) });
     }
   }
 
@@ -583,7 +597,7 @@ export class LiveIMRoom {
     if (this._audienceSet.delete(id)) this._audienceList = this._audienceList.filter((u) => u !== id);
     this._emitEvent(K.onAudienceExit, {
       userId: id,
-      userName: text(member?.nickName),
+      userName: nameOf(member?.nickName),
       userAvatar: text(member?.faceUrl),
     });
   }

@@ -89,7 +89,7 @@ export async function until(check: () => boolean, what: string): Promise<void> {
 
 let msgSeq = 0;
 
-/** The cloud delivers a command message from `sender` (the cloud stamps the sender). */
+/** The cloud delivers a command message from `sender` (the cloud stamps the sender and its profile name). */
 export function deliverCommand(
   w: Fakes,
   sender: string,
@@ -99,6 +99,7 @@ export function deliverCommand(
   w.im.emitMessage({
     msgID: `m${++msgSeq}`,
     sender,
+    nickName: userName,
     elemType: 2,
     customElem: {
       data: JSON.stringify({ data: { cmd, msg, targetUserId, position: -1 }, userName, userAvatar: '', type }),

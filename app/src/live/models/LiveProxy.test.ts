@@ -9,6 +9,8 @@ import { BulletChat } from '@/live/entity/BulletChat';
 import { ImActionMsg } from '@/live/entity/ImActionMsg';
 import { LiveType } from '@/live/enums/LiveType';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
+import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
+import { type LiveSignatures, RequestRepository } from '@/http/RequestRepository';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
@@ -107,6 +109,51 @@ async function signedIn(): Promise<void> {
   await LiveProxy.login('host1', 'https://a/1.png', '阿星');
   f.rtc.clearCalls();
 }
+
+describe('signatures from the backend', () => {
+  const BACKEND_SIG = 'eJyrVkrxsjA0NjQ*backend*sig_';
+  let answer:
+    ((fail: (code: string | number, message: string) => void, ok: (s: LiveSignatures) => void) => void) | null;
+
+  beforeEach(() => {
+    // A build made for backend signatures carries no secret key.
+    overrideSettings({ userSigSource: 'backend', rtcSecretKey: '' });
+    answer = null;
+    Registry.put(RequestRepository, {
+      liveSignatures: (fail: (code: string | number, message: string) => void, ok: (s: LiveSignatures) => void) =>
+        answer?.(fail, ok),
+    } as unknown as RequestRepository);
+  });
+
+  it('signs in with the signature the backend issued, and starts with its push address', async () => {
+    answer = (_fail, ok) => ok({ userId: 'host1', userSig: BACKEND_SIG, pushUrl: PUSH });
+    await LiveProxy.setup();
+    await LiveProxy.login('host1', '', '阿星');
+    expect(f.im.callsOf('login')[0].args).toEqual(['host1', BACKEND_SIG]);
+    expect(PushUrlUtil.deviceMade('host1')).toBeUndefined();
+    await expect(PushUrlUtil.pushUrlFor('host1')).resolves.toBe(PUSH);
+  });
+
+  it.each([
+    [
+      'the backend refuses',
+      (fail: (c: string, m: string) => void) => fail('000405', '登录已失效'),
+      '获取直播签名失败：登录已失效',
+    ],
+    [
+      'the backend signs for another user',
+      (_f: unknown, ok: (s: LiveSignatures) => void) => ok({ userId: 'other', userSig: BACKEND_SIG, pushUrl: PUSH }),
+      '直播签名与当前账号不符，请重新登录',
+    ],
+  ])('fails the sign-in with a LiveError when %s, without signing in to IM', async (_l, respond, message) => {
+    answer = respond as typeof answer;
+    await LiveProxy.setup();
+    const err = await LiveProxy.login('host1', '', '').catch((e: unknown) => e);
+    expect(String(err)).toBe(`LiveError{code: -1, message: ${message}}`);
+    expect(f.im.callsOf('login')).toEqual([]);
+    await expect(PushUrlUtil.pushUrlFor('host1')).rejects.toThrow(message);
+  });
+});
 
 describe('sign-in', () => {
   it('signs in again at set-up when an identity is stored, never logging the signature', async () => {
@@ -423,6 +470,7 @@ describe('room events to the live observers', () => {
     f.im.emitMessage({
       msgID: 'm',
       sender: 'v1',
+      nickName: '甲',
       elemType: 2,
       customElem: {
         data: '{"data":{"cmd":19,"msg":"申请","targetUserId":"","position":-1},"userName":"甲","type":"linkmic"}',

@@ -6,6 +6,7 @@ import { settings } from '@/config';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { LiveType } from '@/live/enums/LiveType';
 import { genAppUserSig } from '@/live/utils/GenerateTestUserSig';
+import { backendSignatures, signsOnDevice } from '@/live/utils/liveSignatures';
 import { Bugly } from '@/platform/crash';
 import { restartApp } from '@/platform/device';
 import {
@@ -147,7 +148,7 @@ export class LiveProxy {
     await LiveProxy._storage.set(Keys.userId, userId);
     if (userName) await LiveProxy._storage.set(Keys.userName, userName);
     if (avatarUrl) await LiveProxy._storage.set(Keys.userAvatar, avatarUrl);
-    const userSig = LiveProxy._generateSign(userId);
+    const userSig = await LiveProxy._userSig(userId);
     const result = await room.login(Number(settings().rtcSdkAppId), userId, userSig, new TRTCLiveRoomConfig(false));
     logger.d('LiveProxy.login userId: ' + userId + ', code: ' + result.code);
     if (result.code !== 0) throw new LiveError(result.code, result.desc);
@@ -180,11 +181,24 @@ export class LiveProxy {
   }
 
   /**
-   * The user signature for the IM sign-in and room entry. Signing on the device needs the secret
-   * key in the app; a production deployment should have the backend issue signatures instead.
+   * The user signature for the IM sign-in and room entry, made on the device: a deployment that
+   * signs on the device ships the secret key in the app.
    */
   static _generateSign(userId: string): string {
     return genAppUserSig(userId);
+  }
+
+  /**
+   * The user signature from where this deployment makes it: the backend (the default, so no
+   * secret key ships in the app), or the device (`userSigSource` "device").
+   */
+  static async _userSig(userId: string): Promise<string> {
+    if (signsOnDevice()) return LiveProxy._generateSign(userId);
+    try {
+      return (await backendSignatures(userId)).userSig;
+    } catch (e) {
+      throw new LiveError(-1, e instanceof Error ? e.message : String(e));
+    }
   }
 
   // ---- observers --------------------------------------------------------------------------

@@ -179,6 +179,8 @@ describe('chat', () => {
     model.chatGuard = { blocks: (text) => text.includes('广告') };
     deliverChat(w, 'v1', '加微信看广告');
     deliverChat(w, 'v1', '你好');
+    // A harmless line under a nickname that holds a blocked word is not shown either.
+    deliverChat(w, 'v2', '你好呀', '看广告加我');
     expect(model.messages.map((m) => m.message)).toEqual(['你好', CONDUCT_NOTICE]);
   });
 

@@ -378,7 +378,7 @@ export class LivesModel implements LiveObserver {
 
   onReceiveRoomTextMsg(chat: BulletChat): void {
     if (!this.started) return;
-    if (this.chatGuard?.blocks(chat.message)) return;
+    if (this.chatGuard?.blocks(chat.message) || this.chatGuard?.blocks(chat.userName)) return;
     this._pushLine(chat);
   }
 

@@ -148,19 +148,19 @@ async function must(op: string, params: Record<string, unknown>, what: string): 
   return r;
 }
 
-/** A command message in the app's own shape and member order. */
-function commandData(cmd: number, msg: string, type: string, target: string): string {
+/** A command message in the app's own shape and member order; `userName` as a stranger may forge it. */
+function commandData(cmd: number, msg: string, type: string, target: string, userName = me?.nick ?? ''): string {
   return JSON.stringify({
     data: { cmd, msg, targetUserId: target, position: -1, time: stamp() },
-    userName: me?.nick ?? '',
+    userName,
     userAvatar: '',
     type,
     userId: me?.id ?? '',
   });
 }
 
-async function sendCommand(cmd: number, msg: string, type: string, target = ''): Promise<Answer> {
-  const data = commandData(cmd, msg, type, target);
+async function sendCommand(cmd: number, msg: string, type: string, target = '', userName?: string): Promise<Answer> {
+  const data = commandData(cmd, msg, type, target, userName);
   const r = await request('sendMessage', {
     groupId,
     priority: 2,
@@ -257,7 +257,8 @@ function describe(c: Command, sender: string): string {
 
 function onCommand(c: Command, sender: string): void {
   if (c.cmd >= 1 && c.cmd <= 3 && c.type === 'CustomCmdMsg') {
-    add('chat', c.userName || nameOf(sender), c.msg, { cmd: String(c.cmd), msgId: c.msgId ?? '' });
+    // Under the sender's profile name as the cloud stamped it, not the name the command carries.
+    add('chat', nameOf(sender), c.msg, { cmd: String(c.cmd), msgId: c.msgId ?? '' });
     return;
   }
   cmdLog(c.cmd, describe(c, sender));
@@ -513,10 +514,20 @@ el<HTMLFormElement>('customForm').onsubmit = async (e) => {
   const cmd = Number(input('customCmd').value.trim());
   if (!Number.isInteger(cmd)) return status('指令号必须是整数', true);
   const type = el<HTMLSelectElement>('customType').value;
-  const msg = input('customMsg').value;
+  const repeatText = input('customRepeat').value.trim();
+  const repeat = repeatText === '' ? 1 : Number(repeatText);
+  if (!Number.isInteger(repeat) || repeat < 1 || repeat * input('customMsg').value.length > 12000) {
+    return status('重复后的指令内容最多 12000 个字符', true);
+  }
+  // A stranger's command can be as long as the cloud takes, and name anybody as its sender.
+  const msg = input('customMsg').value.repeat(repeat);
+  const forged = input('customName').value;
   const target = input('customTarget').value.trim();
-  const r = await sendCommand(cmd, msg, type, target);
-  if (r.code === 0) cmdLog(cmd, `已发送指令 ${cmd}（${type}）` + (msg ? `：${msg}` : ''));
+  const r = await sendCommand(cmd, msg, type, target, forged === '' ? undefined : forged);
+  if (r.code === 0) {
+    const shown = msg.length > 60 ? `${msg.slice(0, 60)}…（共 ${msg.length} 字）` : msg;
+    cmdLog(cmd, `已发送指令 ${cmd}（${type}）` + (shown ? `：${shown}` : ''));
+  }
 };
 
 button('ask').onclick = async () => {

@@ -3,6 +3,7 @@ import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import type { BulletChat } from '@/live/entity/BulletChat';
+import { displayName, displayText, LINE_MAX_CHARS } from '@/utils/safeText';
 
 /** What the chat list reads of the live model. */
 export interface ChatSource {
@@ -24,7 +25,11 @@ function keyOf(chat: BulletChat): string {
   return id;
 }
 
-/** One chat line: the conduct notice in cyan, any other as "name：" in yellow and the text in white. */
+/**
+ * One chat line: the conduct notice in cyan, any other as "name：" in yellow and the text in white.
+ * A viewer's name and text are drawn as text only (no controls or direction characters), the name
+ * at most 20 characters and the text at most 120, each with "…" when cut.
+ */
 export const ChatItem = React.memo(function ChatItem({
   chat,
   notice,
@@ -42,7 +47,7 @@ export const ChatItem = React.memo(function ChatItem({
       </View>
     );
   }
-  const name = chat.userName || chat.userID;
+  const name = displayName(chat.userName) || displayName(chat.userID);
   const Box = onPress ? Pressable : View;
   return (
     <Box style={styles.item} testID="chat-line" {...(onPress ? { onPress: () => onPress(chat) } : {})}>
@@ -52,7 +57,7 @@ export const ChatItem = React.memo(function ChatItem({
           {name}：
         </Text>
         <Text style={styles.gap}> </Text>
-        <Text style={styles.message}>{chat.message}</Text>
+        <Text style={styles.message}>{displayText(chat.message, LINE_MAX_CHARS)}</Text>
         {chat.sendFailed ? <Text style={styles.failed}> （发送失败）</Text> : null}
       </Text>
     </Box>

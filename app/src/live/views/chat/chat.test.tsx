@@ -125,4 +125,26 @@ describe('the chat list', () => {
     render(<TextChatRoom source={source} isNotice={isNotice} />);
     expect(screen.getByText(' （发送失败）')).toBeTruthy();
   });
+
+  it.each([
+    ['a right-to-left override', '\u202e满小林', '满小林：'],
+    ['NUL and BEL', '小\u0000王\u0007', '小王：'],
+    ['a line break', '小\n王', '小 王：'],
+    ['isolates and marks', '\u2067小王\u2069\u200f', '小王：'],
+    ['only direction characters (its sender id shown)', '\u202e\u202c', 'v9：'],
+    ['a name of 30 characters', '名'.repeat(30), '名'.repeat(20) + '…：'],
+  ])('draws a nickname with %s as text only', (_how, nickname, shown) => {
+    render(
+      <TextChatRoom source={{ messages: [new BulletChat('v9', '', nickname, '你好'), notice] }} isNotice={isNotice} />,
+    );
+    expect(screen.getByText(shown)).toBeTruthy();
+  });
+
+  it('shows at most 120 characters of a line, with "…" when it is cut, and a short line whole', () => {
+    const long = '刷'.repeat(12_000);
+    const source = { messages: [new BulletChat('v1', '', '甲', long), new BulletChat('v2', '', '乙', '短'), notice] };
+    render(<TextChatRoom source={source} isNotice={isNotice} />);
+    expect(screen.getByText('刷'.repeat(120) + '…')).toBeTruthy();
+    expect(screen.getByText('短')).toBeTruthy();
+  });
 });

@@ -6,6 +6,7 @@ import { Router } from '@/base/router';
 import type { BulletChat } from '@/live/entity/BulletChat';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { ToastUtils } from '@/utils/ToastUtils';
+import { displayName, displayText, LINE_MAX_CHARS } from '@/utils/safeText';
 
 import { chatModeration, MUTE_CHOICES, type ModerationOutcome } from './ChatModeration';
 
@@ -40,7 +41,7 @@ function report(r: ModerationOutcome, done: string): void {
 
 async function act(choice: string, target: ModerationTarget): Promise<void> {
   const m = chatModeration;
-  const name = target.nickname || target.userId;
+  const name = displayName(target.nickname) || target.userId;
   if (choice === 'unmute') return report(await m.unmute(target.userId), `已解除对“${name}”的禁言`);
   const mute = MUTE_CHOICES.find((c) => `mute-${c.seconds}` === choice);
   if (mute) return report(await m.mute(target.userId, mute.seconds), mute.done);
@@ -91,11 +92,11 @@ export const ModerationSheet = observer(function ModerationSheet({
     <View style={styles.sheet} testID="moderation-sheet">
       <View style={styles.head}>
         <Text style={styles.name} numberOfLines={1}>
-          {target.nickname || target.userId}
+          {displayName(target.nickname) || target.userId}
         </Text>
         {target.line ? (
           <Text style={styles.quote} numberOfLines={2} testID="moderation-line">
-            “{target.line.message}”
+            “{displayText(target.line.message, LINE_MAX_CHARS)}”
           </Text>
         ) : null}
         {until ? (

@@ -1,10 +1,17 @@
 /**
- * Blocked words: the host's list, matched against chat lines case-insensitively and with traditional
- * characters read as their simplified forms. The list is compiled once into an Aho–Corasick
- * automaton, so checking a line costs one step per character whatever the list's size. The
- * sandbox's live cloud uses this very module for the rooms it serves (it has no imports, so it
- * runs there as it is); in the app it is the second line of defence and the settings editor's check.
+ * Blocked words: the host's list, matched against chat lines and nicknames as a reader sees them,
+ * not as they are spelt. Both the words and the line are folded first (`foldInto`): compatibility
+ * forms read as plain ones (NFKD: full-width, circled, mathematical letters, Roman numerals),
+ * format characters (zero-width space and joiner, word joiner, soft hyphen, direction overrides)
+ * and combining marks vanish, case goes, look-alikes from other scripts read as the letter they
+ * imitate (Unicode's confusables data), traditional characters read as simplified, and spaces,
+ * punctuation and line breaks between single characters are ignored ("加 微 信", "v.x"). The list
+ * is compiled once into an Aho–Corasick automaton over the folded text, so checking a line costs a
+ * few steps per character whatever the list's size. The sandbox's live cloud uses this very module
+ * for the rooms it serves (its imports are only the generated table beside it), so the cloud and
+ * the app's second line of defence never disagree about a line.
  */
+import { FOLD_ENTRIES, SEPARATOR_RANGES, VANISH_RANGES } from './foldTable';
 
 /** Longest word or phrase a list may hold, in characters. */
 export const BLOCKED_WORD_MAX_CHARS = 50;
@@ -34,31 +41,170 @@ const TRADITIONAL_PAIRS =
   '長长閃闪閉闭陳陈陸陆雜杂難难靈灵韓韩頂顶項项順顺須须領领頻频題题額额顧顾飯饭餅饼館馆' +
   '騙骗驗验髒脏鬥斗麥麦齊齐齡龄壹壹貳贰叁叁肆肆';
 
-const FOLD = new Map<number, number>();
+const TRADITIONAL = new Map<number, number>();
 for (let i = 0; i + 1 < TRADITIONAL_PAIRS.length; i += 2) {
   const from = TRADITIONAL_PAIRS.codePointAt(i)!;
   const to = TRADITIONAL_PAIRS.codePointAt(i + 1)!;
-  if (from !== to) FOLD.set(from, to);
+  if (from !== to) TRADITIONAL.set(from, to);
 }
 
-/** One character as matching sees it: lower case, half-width, simplified where the table knows it. */
-export function foldChar(cp: number): number {
-  // Full-width Latin letters and digits (Ａ, １) read as their half-width forms.
-  if (cp >= 0xff01 && cp <= 0xff5e) cp -= 0xfee0;
-  if (cp >= 0x41 && cp <= 0x5a) return cp + 32;
-  if (cp < 0x80) return cp;
-  const mapped = FOLD.get(cp);
-  if (mapped !== undefined) return mapped;
-  const lower = String.fromCodePoint(cp).toLowerCase();
-  // Only a one-character lower case keeps positions aligned (İ lowers to two).
-  return lower.length > 0 && [...lower].length === 1 ? lower.codePointAt(0)! : cp;
+interface FoldData {
+  /** Sorted [first, last] pairs, flat. */
+  vanish: Uint32Array;
+  separator: Uint32Array;
+  /** What a code point reads as, when not itself (and when it does not vanish). */
+  folds: Map<number, number[]>;
 }
 
-/** A word as the list stores and compares it. */
-export function foldText(s: string): string {
-  let out = '';
-  for (const ch of s) out += String.fromCodePoint(foldChar(ch.codePointAt(0)!));
+let data: FoldData | null = null;
+
+function parseRanges(text: string): Uint32Array {
+  const parts = text.split(',');
+  const out = new Uint32Array(parts.length * 2);
+  parts.forEach((part, i) => {
+    const dash = part.indexOf('-');
+    const a = parseInt(dash < 0 ? part : part.slice(0, dash), 36);
+    out[2 * i] = a;
+    out[2 * i + 1] = dash < 0 ? a : parseInt(part.slice(dash + 1), 36);
+  });
   return out;
+}
+
+/** The table is read on the first check, not at start-up. */
+function foldData(): FoldData {
+  if (data) return data;
+  const folds = new Map<number, number[]>();
+  let key = -1;
+  let to: number[] = [];
+  for (const ch of FOLD_ENTRIES) {
+    const cp = ch.codePointAt(0)!;
+    if (key < 0) {
+      key = cp;
+    } else if (cp === 1) {
+      folds.set(
+        key,
+        to.map((c) => TRADITIONAL.get(c) ?? c),
+      );
+      key = -1;
+      to = [];
+    } else {
+      to.push(cp);
+    }
+  }
+  // Traditional characters no Unicode table maps.
+  for (const [from, simple] of TRADITIONAL) if (!folds.has(from)) folds.set(from, [simple]);
+  data = { vanish: parseRanges(VANISH_RANGES), separator: parseRanges(SEPARATOR_RANGES), folds };
+  return data;
+}
+
+function inRanges(r: Uint32Array, cp: number): boolean {
+  let lo = 0;
+  let hi = r.length / 2 - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (cp < r[2 * mid]) hi = mid - 1;
+    else if (cp > r[2 * mid + 1]) lo = mid + 1;
+    else return true;
+  }
+  return false;
+}
+
+const RLO = 0x202e;
+/** What ends an override's reach: its pop (PDF), another override, a line or paragraph break. */
+const OVERRIDE_ENDS = new Set([0x202c, 0x202d, 0x202e, 0x0a, 0x0d, 0x2028, 0x2029]);
+
+/** A separator as matching sees it: runs of them are one blank, or nothing between single characters. */
+const BLANK = 0x20;
+
+/**
+ * Feeds the folded form of `text` to `emit`, code point by code point, and stops early when `emit`
+ * answers true. Work and memory stay linear in the text: every character is looked up once, and
+ * the only thing held back is the first character after a run of separators, until the next one
+ * shows whether it stands alone.
+ */
+export function foldInto(text: string, emit: (cp: number) => boolean): void {
+  const d = foldData();
+  /** Characters of the word being read; -1 while separators are being read after a word. */
+  let wordChars = 0;
+  /** Characters of the word before the separators now being read. */
+  let before = 0;
+  /** The first character of the word after separators, held until its word's length is known. */
+  let held: number[] | null = null;
+  const send = (cps: readonly number[]) => {
+    for (const c of cps) if (emit(c)) return true;
+    return false;
+  };
+  /** One character in the order a reader sees it; true when `emit` asked to stop. */
+  const step = (cp: number): boolean => {
+    if (inRanges(d.vanish, cp)) return false;
+    const folded = d.folds.get(cp) ?? [cp];
+    const letters = folded.filter((c) => !inRanges(d.separator, c));
+    if (letters.length === 0) {
+      // A separator: ends the word being read (a lone held character stands alone: no blank).
+      if (held) {
+        if (send(held)) return true;
+        held = null;
+        before = 1;
+        wordChars = -1;
+      } else if (wordChars > 0) {
+        before = wordChars;
+        wordChars = -1;
+      }
+      return false;
+    }
+    if (wordChars === -1) {
+      // The first character after separators: held until the next one.
+      held = letters;
+      wordChars = 1;
+      return false;
+    }
+    if (held) {
+      // A word of two characters or more after one of two or more: the separators were a blank.
+      if (before > 1 && emit(BLANK)) return true;
+      if (send(held)) return true;
+      held = null;
+    }
+    if (send(letters)) return true;
+    wordChars++;
+    return false;
+  };
+  for (let i = 0; i < text.length;) {
+    const cp = text.codePointAt(i)!;
+    i += cp > 0xffff ? 2 : 1;
+    if (cp !== RLO) {
+      if (step(cp)) return;
+      continue;
+    }
+    // A right-to-left override shows what follows it reversed, up to its end (or the line's):
+    // "\u202e信微加" reads "加微信", so that is the order it is matched in.
+    let end = i;
+    while (end < text.length && !OVERRIDE_ENDS.has(text.charCodeAt(end))) end++;
+    for (let j = end - 1; j >= i; j--) {
+      let c = text.charCodeAt(j);
+      if (c >= 0xdc00 && c <= 0xdfff && j > i) {
+        const hi = text.charCodeAt(j - 1);
+        if (hi >= 0xd800 && hi <= 0xdbff) {
+          c = (hi - 0xd800) * 0x400 + (c - 0xdc00) + 0x10000;
+          j--;
+        }
+      }
+      if (step(c)) return;
+    }
+    i = end;
+  }
+  if (held) send(held);
+}
+
+/** A word or a line as the list compares it. */
+export function foldText(s: string): string {
+  const out: number[] = [];
+  foldInto(s, (cp) => {
+    out.push(cp);
+    return false;
+  });
+  let text = '';
+  for (const cp of out) text += String.fromCodePoint(cp);
+  return text;
 }
 
 interface Node {
@@ -78,9 +224,8 @@ export class WordMatcher {
     words.forEach((w, index) => {
       let at = 0;
       let any = false;
-      for (const ch of w) {
+      foldInto(w, (c) => {
         any = true;
-        const c = foldChar(ch.codePointAt(0)!);
         let to = this.nodes[at].next.get(c);
         if (to === undefined) {
           to = this.nodes.length;
@@ -88,7 +233,9 @@ export class WordMatcher {
           this.nodes[at].next.set(c, to);
         }
         at = to;
-      }
+        return false;
+      });
+      // A word that folds to nothing (only punctuation, say) would match every line: it is not kept.
       if (any && this.nodes[at].word < 0) this.nodes[at].word = index;
     });
     // Breadth first: a node's fail link is ready before its children need it.
@@ -114,14 +261,14 @@ export class WordMatcher {
   find(text: string): string | null {
     if (this.words.length === 0) return null;
     let at = 0;
-    for (const ch of text) {
-      const c = foldChar(ch.codePointAt(0)!);
+    let found = -1;
+    foldInto(text, (c) => {
       while (at !== 0 && !this.nodes[at].next.has(c)) at = this.nodes[at].fail;
       at = this.nodes[at].next.get(c) ?? 0;
-      const w = this.nodes[at].word;
-      if (w >= 0) return this.words[w];
-    }
-    return null;
+      found = this.nodes[at].word;
+      return found >= 0;
+    });
+    return found >= 0 ? this.words[found] : null;
   }
 }
 
@@ -140,8 +287,8 @@ export type WordListCheck = { ok: true; words: string[] } | { ok: false; message
 
 /**
  * Reads the editor's text, one word or phrase a line: each line trimmed; empty lines are no words
- * and are skipped, a line of only blanks, one longer than a chat line allows, or one repeating an
- * earlier line once case and script are set aside is refused with its line number, and so is a
+ * and are skipped, a line of only blanks, one longer than a chat line allows, one of only
+ * punctuation (it folds to nothing), or one repeating an earlier line once folded is refused with its line number, and so is a
  * list of more than 1,000. The first fault found is named, so nothing is saved half.
  */
 export function parseWordLines(text: string): WordListCheck {
@@ -159,6 +306,7 @@ export function parseWordLines(text: string): WordListCheck {
       return { ok: false, message: `第 ${i + 1} 行有 ${chars} 个字，每个屏蔽词最多 ${BLOCKED_WORD_MAX_CHARS} 个字` };
     }
     const key = foldText(word);
+    if (key === '') return { ok: false, message: `第 ${i + 1} 行“${word}”只有标点或符号，无法屏蔽` };
     const first = seen.get(key);
     if (first !== undefined) return { ok: false, message: `第 ${i + 1} 行“${word}”与第 ${first + 1} 行重复` };
     seen.set(key, i);

@@ -4,7 +4,9 @@ import { MUTE_WHOLE_GROUP_SECONDS } from '@/platform/im/types';
 import { freshApp } from '@/testing/pages';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
-import { parseWordLines, WordMatcher } from './blockedWords';
+import { EVASION_WORDS, EVASIONS, NEAR_MISSES } from '@/testing/blockedWordEvasions';
+
+import { foldText, parseWordLines, WordMatcher } from './blockedWords';
 import { ChatModeration } from './ChatModeration';
 
 let im: FakeV2TIMManager;
@@ -159,5 +161,26 @@ describe('the editor’s list check', () => {
     expect(w.find('加ＶＸ')).toBe('vx');
     expect(w.find('abce')).toBe('bc');
     expect(w.find('无关')).toBeNull();
+  });
+});
+
+describe('blocked words seen through disguises', () => {
+  const list = new WordMatcher(EVASION_WORDS);
+
+  it.each(EVASIONS)('finds a word written %s', (_how, line, word) => {
+    expect(list.find(line)).toBe(word);
+  });
+
+  it.each(NEAR_MISSES)('lets "%s" pass', (line) => {
+    expect(list.find(line)).toBeNull();
+  });
+
+  it('folds a listed word the way it folds a line, so a disguised list entry still matches', () => {
+    expect(new WordMatcher(['Ｖ.Ｘ']).find('加vx')).toBe('Ｖ.Ｘ');
+    expect(foldText('微\u200b信')).toBe(foldText('微信'));
+  });
+
+  it('refuses a word of only punctuation, which would match every line', () => {
+    expect(parseWordLines('广告\n。。。')).toEqual({ ok: false, message: '第 2 行“。。。”只有标点或符号，无法屏蔽' });
   });
 });

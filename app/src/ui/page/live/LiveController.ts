@@ -389,6 +389,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     try {
       const user = session.userInfoEntiry;
       const userId = user?.id ?? info.userId ?? '';
+      const pushUrl = PushUrlUtil.deviceMade(userId) ?? (await PushUrlUtil.pushUrlFor(userId));
       const answer = await new Promise<{ ok: StartLive } | { code: string | number; message: string }>((resolve) =>
         this.request.startLive(
           (code, message) => resolve({ code, message }),
@@ -396,7 +397,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
           info.liveRoomIntroduce ?? '',
           info.liveRoomName ?? '',
           this.liveModel.liveType === LiveType.ppt ? 'PPT' : '',
-          PushUrlUtil.getPushUrl(userId),
+          pushUrl,
           this.roomPassword,
           smsNoticeFlag,
           (ok) => resolve({ ok }),

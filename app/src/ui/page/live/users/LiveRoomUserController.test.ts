@@ -43,6 +43,9 @@ it.each([
   ['十个字的名字正好十个', '十个字的名字正好十个'],
   ['十一个字的名字多了一个', '十一个字的名字多了一...'],
   ['', ''],
+  // A viewer's direction and control characters are not drawn: the name reads as it is spelt.
+  ['\u202e满小林\u0007', '满小林'],
+  ['两\n行', '两 行'],
 ])('a row shows "%s" as "%s"', (name, shown) => {
   expect(rowName(name)).toBe(shown);
 });

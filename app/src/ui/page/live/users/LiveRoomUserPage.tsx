@@ -9,6 +9,7 @@ import type { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { ModerationRowActions } from '@/live/views/moderation/ModerationSheet';
 import { Adapt } from '@/res/adapt';
 import { EasyThrottle } from '@/utils/EasyThrottle';
+import { displayName } from '@/utils/safeText';
 import { AutoRequestWidget } from '@/widget/AutoRequestWidget';
 
 import { LiveController } from '../LiveController';
@@ -16,10 +17,11 @@ import { LiveController } from '../LiveController';
 import { LiveRoomUserController } from './LiveRoomUserController';
 import { inviteToLinkMic } from './linkMicInvite';
 
-/** A nickname as a viewer row shows it: ten characters and "..." for longer names. */
+/** A nickname as a viewer row shows it: one line, ten characters and "..." for longer names. */
 export function rowName(name: string): string {
-  const chars = [...name];
-  return chars.length > 10 ? chars.slice(0, 10).join('') + '...' : name;
+  // Past 100 characters nothing more would be shown: the rest is not read.
+  const chars = [...displayName(name, 100)];
+  return chars.length > 10 ? chars.slice(0, 10).join('') + '...' : chars.join('');
 }
 
 /** The viewer list's controller, registered once (home registers it; a page opened alone does). */
