@@ -94,8 +94,9 @@ export function sandboxForSuite(): { readonly origin: string } {
   return handle;
 }
 
-export async function sandboxGet<T>(origin: string, path: string): Promise<T> {
-  const res = await axios.get<T>(origin + path, { validateStatus: () => true });
+export async function sandboxGet<T>(origin: string, path: string, token?: string): Promise<T> {
+  const headers = token ? { authorization: `Bearer ${token}` } : {};
+  const res = await axios.get<T>(origin + path, { headers, validateStatus: () => true });
   return res.data;
 }
 

@@ -50,11 +50,22 @@ beforeAll(async () => {
       const body = Buffer.concat(chunks).toString('latin1');
       res.setHeader('content-type', 'application/json');
       if (req.method === 'POST' && req.url?.startsWith('/convert?ext=pptx')) {
+        // As the backend does: the document as raw bytes only, answered in its envelope.
+        if (req.headers['content-type'] !== 'application/octet-stream') {
+          res.statusCode = 415;
+          return res.end(JSON.stringify({ code: '000415', msg: '请求格式不受支持', data: {} }));
+        }
         if (body.includes('broken')) {
           res.statusCode = 422;
-          return res.end(JSON.stringify({ code: 1005, message: '文档已损坏，无法转换' }));
+          return res.end(JSON.stringify({ code: '1005', msg: '文档已损坏，无法转换', data: {} }));
         }
-        return res.end(JSON.stringify({ code: 0, path: '/converted/ab12.pdf' }));
+        return res.end(
+          JSON.stringify({
+            code: '0000000',
+            msg: '成功',
+            data: { path: '/converted/ab12.pdf', converted: true, ms: 1 },
+          }),
+        );
       }
       if (req.url === '/converted/ab12.pdf') {
         res.setHeader('content-type', 'application/pdf');
