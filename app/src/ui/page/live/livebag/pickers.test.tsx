@@ -11,6 +11,7 @@ import { GoodsDetail } from '@/entity/GoodsDetail';
 import type { JsonMap } from '@/entity/json';
 import type { FailCallback } from '@/http/Request';
 import { RequestRepository } from '@/http/RequestRepository';
+import { stubRequests } from '@/testing/pages';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { toastQueue } from '@/utils/ToastUtils';
 
@@ -44,14 +45,17 @@ beforeEach(() => {
   goodsCalls = [];
   couponCalls = [];
   detailCalls = [];
-  Registry.put(RequestRepository, {
-    goodsList: (fail: FailCallback, params: JsonMap, success: (v: never) => void) =>
-      goodsCalls.push({ params, success, fail }),
-    couponList: (fail: FailCallback, params: JsonMap, success: (v: never) => void) =>
-      couponCalls.push({ params, success, fail }),
-    goodsDetail: (fail: FailCallback, id: string, success: (d: GoodsDetail) => void) =>
-      detailCalls.push({ id, success, fail }),
-  } as unknown as RequestRepository);
+  Registry.put(
+    RequestRepository,
+    stubRequests({
+      goodsList: (fail: FailCallback, params: JsonMap, success: (v: never) => void) =>
+        goodsCalls.push({ params, success, fail }),
+      couponList: (fail: FailCallback, params: JsonMap, success: (v: never) => void) =>
+        couponCalls.push({ params, success, fail }),
+      goodsDetail: (fail: FailCallback, id: string, success: (d: GoodsDetail) => void) =>
+        detailCalls.push({ id, success, fail }),
+    }),
+  );
   render(
     <View style={{ flex: 1 }}>
       <DialogHost />
