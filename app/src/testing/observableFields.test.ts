@@ -1,3 +1,6 @@
+import { readdirSync, readFileSync } from 'fs';
+import { join } from 'path';
+
 import { action, makeObservable, observable } from 'mobx';
 
 import { Registry } from '@/base/registry';
@@ -68,9 +71,26 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
       '_poorSpell',
     ],
   ],
-  ['toastQueue', () => toastQueue, ['nextId', 'timer']],
-  ['dialogStack', () => dialogStack, []],
+  ['ToastQueue', () => toastQueue, ['nextId', 'timer']],
+  ['DialogStack', () => dialogStack, []],
 ];
+
+/** The class and its bases, by name. */
+function lineage(instance: object): string[] {
+  const names: string[] = [];
+  for (let p = Object.getPrototypeOf(instance); p && p !== Object.prototype; p = Object.getPrototypeOf(p)) {
+    names.push((p.constructor as { name: string }).name);
+  }
+  return names;
+}
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const path = join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+  });
+}
 
 beforeEach(() => {
   Registry.resetForTests();
@@ -82,6 +102,18 @@ describe('observable state', () => {
   // page hearing of it; each such field must be made observable or named here as plain.
   it.each(STATE)('%s observes every field it does not name as plain', (_name, make, plain) => {
     expect(unobservedFields(make(), plain)).toEqual([]);
+  });
+
+  it('covers every file that lists observables by hand', () => {
+    const covered = new Set(STATE.flatMap(([, make]) => lineage(make())));
+    const src = join(__dirname, '..');
+    const uncovered = sourceFiles(src).filter((file) => {
+      const text = readFileSync(file, 'utf8');
+      if (!/makeObservable\s*[<(]/.test(text)) return false;
+      const classes = [...text.matchAll(/^(?:export )?(?:abstract )?class (\w+)/gm)].map((m) => m[1]);
+      return !classes.some((c) => covered.has(c));
+    });
+    expect(uncovered.map((f) => f.slice(src.length + 1))).toEqual([]);
   });
 
   it('finds a field left out of the list, and only that one', () => {
