@@ -94,8 +94,8 @@ export function sandboxForSuite(): { readonly origin: string } {
   return handle;
 }
 
-export async function sandboxGet<T>(origin: string, path: string): Promise<T> {
-  const res = await axios.get<T>(origin + path, { validateStatus: () => true });
+export async function sandboxGet<T>(origin: string, path: string, headers: Record<string, string> = {}): Promise<T> {
+  const res = await axios.get<T>(origin + path, { headers, validateStatus: () => true });
   return res.data;
 }
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Router } from '@/base/router';
 import { surroundings } from '@/platform/wechat';
+import { SpUtil } from '@/utils/sp/SpUtil';
 import {
   HOSTS,
   launchAndSignIn,
@@ -53,6 +54,9 @@ it('a host with no broadcast time buys a package through the WeChat stand-in on 
   expect(screen.queryAllByRole('tab', { name: '我的' }).length).toBeGreaterThan(0);
   expect(shows('是否已完成订单支付？')()).toBe(false);
 
-  const { payments } = await sandboxGet<{ payments: Payment[] }>(sandbox.origin, '/wechat/api/payments');
+  // The stand-in shows a caller only its own payments, named by the token the app signed in with.
+  const { payments } = await sandboxGet<{ payments: Payment[] }>(sandbox.origin, '/wechat/api/payments', {
+    authorization: `Bearer ${SpUtil.getToken()}`,
+  });
   expect(payments.find((p) => p.prepayId === prepayId)?.status).toBe('paid');
 });
