@@ -35,7 +35,7 @@ const nextFrame: (cb: () => void) => () => void =
  */
 export function useAutoDisposeController<C>(type: TypeKey<C>): C {
   const scope = useContext(RouteArgsContext);
-  // A controller that reads `Router.arguments()` while it is made gets its own route's argument,
+  // A controller that reads `Router.arguments(route)` while it is made gets its own route's argument,
   // even when another route is on top by then.
   const [controller] = useState(() =>
     scope ? Router.withArguments(scope.args, () => Registry.find(type)) : Registry.find(type),

@@ -14,6 +14,9 @@ import { dialogStack, Router } from './router';
 import { SystemBack } from './systemBack';
 import { TestApp } from '@/testing/TestApp';
 
+import type { IdCardInfo } from '@/entity/IdCardInfo';
+import { LiveContent } from '@/entity/LiveRecord';
+import { WebEntity } from '@/entity/WebEntity';
 import { RequestRepository } from '@/http/RequestRepository';
 
 const closed: string[] = [];
@@ -158,28 +161,47 @@ describe('named routes', () => {
   });
 
   it('gives a controller the argument of its own route, with its class intact', async () => {
-    class Arg {
-      constructor(readonly id: string) {}
+    class Arg extends WebEntity {
       label() {
-        return `record ${this.id}`;
+        return `record ${this.title}`;
       }
     }
     class ArgController extends BaseGetController {
-      readonly arg = Router.arguments<Arg>();
+      readonly arg = Router.arguments('/webView');
     }
     const withArgs: RoutePage[] = [
       routes[0],
       {
-        name: '/liveOver',
-        page: () => <GetCommonView controller={ArgController} build={(c) => <Text>{c.arg?.label()}</Text>} />,
+        name: '/webView',
+        page: () => (
+          <GetCommonView
+            controller={ArgController}
+            build={(c) => <Text>{c.arg instanceof Arg ? c.arg.label() : 'not the argument'}</Text>}
+          />
+        ),
         binding: { dependencies: () => Registry.lazyPut(ArgController, () => new ArgController()) },
       },
     ];
     render(<TestApp routes={withArgs} />);
     await settle();
-    await act(async () => void Router.toNamed('/liveOver', new Arg('42')));
+    await act(async () => void Router.toNamed('/webView', new Arg('42')));
     await settle();
     expect(screen.getByText('record 42')).toBeTruthy();
+  });
+
+  it("answers nothing for a route's argument while another route is on top", async () => {
+    const record = new LiveContent();
+    record.id = 'rec-3';
+    const withDetail: RoutePage[] = [...routes, { name: '/liveRecordDetail', page: () => <Plain label="detail" /> }];
+    render(<TestApp routes={withDetail} />);
+    await settle();
+    await act(async () => void Router.toNamed('/liveRecordDetail', record));
+    await settle();
+    expect(Router.arguments('/liveRecordDetail')).toBe(record);
+    expect(Router.arguments('/webView')).toBeUndefined();
+    await act(async () => void Router.toNamed('/setting'));
+    await settle();
+    expect(Router.arguments('/liveRecordDetail')).toBeUndefined();
   });
 });
 
@@ -308,4 +330,9 @@ export function namedRoutesAreTyped(): void {
   Router.offNamed('/liveRecordDetail', 42);
   // @ts-expect-error a route that takes no argument, given one
   Router.offAllNamed('/login', { phone: '1' });
+  // @ts-expect-error a route's argument read as another route's type
+  const card: IdCardInfo | undefined = Router.arguments('/webView');
+  void card;
+  // @ts-expect-error a route that is not in the table
+  void Router.arguments('/liveRecods');
 }

@@ -197,17 +197,23 @@ export const Router = {
 
   /**
    * The argument object the current route was opened with (the route whose page is being built,
-   * while a page looks up its controller; otherwise the route on top).
+   * while a page looks up its controller; otherwise the route on top). The caller names the route
+   * its controller belongs to, and gets that route's argument type from the route table.
    */
-  arguments<T = unknown>(): T | undefined {
-    if (scopedArgs) return scopedArgs.value as T | undefined;
+  arguments<N extends RouteName>(route: N): AppRouteParams[N] | undefined {
+    // The only writers of these values are `toNamed` / `offNamed` / `offAllNamed`, which take a
+    // route's own argument type; the navigator keeps the route's name and its argument together.
+    if (scopedArgs) return scopedArgs.value as AppRouteParams[N] | undefined;
     if (!navigationRef.isReady()) return undefined;
-    return argsOfParams(navigationRef.getCurrentRoute()?.params) as T | undefined;
+    const current = navigationRef.getCurrentRoute();
+    // The route on top is another one: its argument is not of this route's type.
+    if (current?.name !== route) return undefined;
+    return argsOfParams(current.params) as AppRouteParams[N] | undefined;
   },
 
-  /** The argument object carried by a route's params. */
-  argumentsOf<T = unknown>(params: unknown): T | undefined {
-    return argsOfParams(params) as T | undefined;
+  /** The argument object carried by a route's params (what it is depends on the route). */
+  argumentsOf(params: unknown): unknown {
+    return argsOfParams(params);
   },
 
   /** Runs `fn` with `arguments()` answering `args`; page bases wrap controller creation in it. */

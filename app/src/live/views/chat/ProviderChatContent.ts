@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 import { Dimensions, Keyboard, Platform, type KeyboardEvent } from 'react-native';
 
 /** The on-screen keyboard's height as the chat row follows it (logical pixels, 0 without one). */
@@ -6,7 +6,7 @@ export class ProviderChatContent {
   bottom = 0;
 
   constructor() {
-    makeObservable(this, { bottom: observable, updateKeyboardHeight: action });
+    makeAutoObservable(this);
   }
 
   updateKeyboardHeight(bottom: number): void {

@@ -1,4 +1,4 @@
-import { action, makeObservable, observable } from 'mobx';
+import { makeAutoObservable } from 'mobx';
 
 /** Home's own view state: whether the keyboard is up, and the selected tab. */
 export class HomePageProvider {
@@ -6,12 +6,8 @@ export class HomePageProvider {
   selectIndex = 0;
 
   constructor() {
-    makeObservable(this, {
-      isKeyboradPopup: observable,
-      selectIndex: observable,
-      setKeyboardPopup: action,
-      setSelectIndex: action,
-    });
+    // Every field is view state and every method a change of it: nothing to list by hand.
+    makeAutoObservable(this);
   }
 
   // Observable writes of an equal value notify nobody, so listeners hear only real changes.

@@ -13,7 +13,7 @@ export class WebController extends BaseGetController {
   /** 0 … 1; the page hides its progress bar at 1. */
   progress = 0.0;
 
-  constructor(entity: WebEntity | undefined = Router.arguments<WebEntity>()) {
+  constructor(entity: WebEntity | undefined = Router.arguments('/webView')) {
     super();
     const arg = entity as { title?: unknown; content?: unknown } | undefined;
     this.webEntity =

@@ -13,6 +13,7 @@ import { LiveInfo } from '@/entity/LiveInfo';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { RequestFailure } from '@/http/Request';
 import { RequestRepository } from '@/http/RequestRepository';
+import { stubRequests } from '@/testing/pages';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { toastQueue } from '@/utils/ToastUtils';
 
@@ -33,9 +34,12 @@ beforeEach(() => {
   EasyThrottle.cancelAll();
   pending = [];
   liveBagRemain.mockClear();
-  Registry.put(RequestRepository, {
-    addLiveBag: (bag: LiveBag) => new Promise<LiveBag>((resolve, reject) => pending.push({ bag, resolve, reject })),
-  } as unknown as RequestRepository);
+  Registry.put(
+    RequestRepository,
+    stubRequests({
+      addLiveBag: (bag: LiveBag) => new Promise<LiveBag>((resolve, reject) => pending.push({ bag, resolve, reject })),
+    }),
+  );
   Registry.put(LiveController, { liveBagRemain } as unknown as LiveController);
   const info = new LiveInfo();
   Object.assign(info, { id: 'room-1', userId: 'host-1' });

@@ -11,6 +11,7 @@ import { GoodsDetail } from '@/entity/GoodsDetail';
 import type { JsonMap } from '@/entity/json';
 import type { FailCallback } from '@/http/Request';
 import { RequestRepository } from '@/http/RequestRepository';
+import { stubRequests } from '@/testing/pages';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { toastQueue } from '@/utils/ToastUtils';
 
@@ -19,13 +20,13 @@ import { CouponListPage } from './CouponListPage';
 import { GoodsController } from './GoodsController';
 import { GoodsListPage } from './GoodsListPage';
 
-interface Call {
+interface Call<T> {
   params: JsonMap;
-  success: (v: never) => void;
+  success: (v: T[]) => void;
   fail: FailCallback;
 }
-let goodsCalls: Call[] = [];
-let couponCalls: Call[] = [];
+let goodsCalls: Call<Goods>[] = [];
+let couponCalls: Call<Coupon>[] = [];
 let detailCalls: { id: string; success: (d: GoodsDetail) => void; fail: FailCallback }[] = [];
 
 const toasts = () => toastQueue.items.map((t) => t.text);
@@ -44,14 +45,14 @@ beforeEach(() => {
   goodsCalls = [];
   couponCalls = [];
   detailCalls = [];
-  Registry.put(RequestRepository, {
-    goodsList: (fail: FailCallback, params: JsonMap, success: (v: never) => void) =>
-      goodsCalls.push({ params, success, fail }),
-    couponList: (fail: FailCallback, params: JsonMap, success: (v: never) => void) =>
-      couponCalls.push({ params, success, fail }),
-    goodsDetail: (fail: FailCallback, id: string, success: (d: GoodsDetail) => void) =>
-      detailCalls.push({ id, success, fail }),
-  } as unknown as RequestRepository);
+  Registry.put(
+    RequestRepository,
+    stubRequests({
+      goodsList: (fail, params, success) => goodsCalls.push({ params, success, fail }),
+      couponList: (fail, params, success) => couponCalls.push({ params, success, fail }),
+      goodsDetail: (fail, id, success) => detailCalls.push({ id, success, fail }),
+    }),
+  );
   render(
     <View style={{ flex: 1 }}>
       <DialogHost />
@@ -83,7 +84,7 @@ describe('the list controllers', () => {
   it('ask for the fixed parameters with the page, size and search title', () => {
     const g = Registry.put(GoodsController, new GoodsController());
     g.initRequest();
-    act(() => goodsCalls[0].success([goods('a')] as never));
+    act(() => goodsCalls[0].success([goods('a')]));
     g.search('茶');
     g.loadMore();
     expect(goodsCalls.map((c) => c.params)).toEqual([
@@ -118,9 +119,7 @@ describe('the coupon picker', () => {
     const onPick = jest.fn();
     const sheet = open((close) => <CouponListPage chosen={coupon('b')} onPick={onPick} close={close} />);
     await flush();
-    act(() =>
-      couponCalls[0].success([coupon('a'), coupon('b'), coupon('x', 'OVER', 0), coupon('y', 'NOT_START', 0)] as never),
-    );
+    act(() => couponCalls[0].success([coupon('a'), coupon('b'), coupon('x', 'OVER', 0), coupon('y', 'NOT_START', 0)]));
     expect(screen.getByTestId('coupon-row-b').props.accessibilityState).toMatchObject({ selected: true });
     expect(screen.getByTestId('coupon-row-a').props.accessibilityState).toMatchObject({ selected: false });
 
@@ -143,7 +142,7 @@ describe('the goods picker', () => {
   async function openGoods(onPick = jest.fn()) {
     const sheet = open((close) => <GoodsListPage onPick={onPick} close={close} />);
     await flush();
-    act(() => goodsCalls[0].success([goods('a'), goods('b'), goods('gone', 0)] as never));
+    act(() => goodsCalls[0].success([goods('a'), goods('b'), goods('gone', 0)]));
     return { sheet, onPick };
   }
 

@@ -47,7 +47,7 @@ export class LiveOverController extends BaseGetController {
 
   constructor() {
     super();
-    this.recordId = recordIdOf(Router.arguments());
+    this.recordId = recordIdOf(Router.arguments('/liveOver'));
     makeObservable(this, {
       loaded: observable,
       loading: observable,

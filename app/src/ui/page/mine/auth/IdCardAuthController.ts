@@ -240,7 +240,7 @@ export class IdCardAuthConfirmController extends BaseGetController {
 
   override onInit(): void {
     super.onInit();
-    const arg = Router.arguments<IdCardInfo>();
+    const arg = Router.arguments('/idCardAuthConfirm');
     if (arg) this.idCardInfo = arg;
   }
 

@@ -43,7 +43,7 @@ export class LiveRecordDetailController extends BaseGetController {
 
   override onInit(): void {
     super.onInit();
-    const arg = Router.arguments<LiveContent>();
+    const arg = Router.arguments('/liveRecordDetail');
     if (arg) this.record = arg;
   }
 }
