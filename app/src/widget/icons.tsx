@@ -1,13 +1,15 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
+import { ColorsConfig } from '@/config/colors';
+
 interface IconProps {
   size?: number;
   color?: string;
 }
 
 /** The tool bar's back arrow (a left chevron with a stem, as on Android). */
-export function BackArrowIcon({ size = 24, color = '#000000' }: IconProps) {
+export function BackArrowIcon({ size = 24, color = ColorsConfig.black }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" fill={color} />
@@ -16,7 +18,7 @@ export function BackArrowIcon({ size = 24, color = '#000000' }: IconProps) {
 }
 
 /** A forward chevron for list rows. */
-export function ForwardArrowIcon({ size = 16, color = '#000000' }: IconProps) {
+export function ForwardArrowIcon({ size = 16, color = ColorsConfig.black }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M8.59 16.59 13.17 12 8.59 7.41 10 6l6 6-6 6-1.41-1.41z" fill={color} />
@@ -25,7 +27,7 @@ export function ForwardArrowIcon({ size = 16, color = '#000000' }: IconProps) {
 }
 
 /** An outlined "i" in a circle (the about entry). */
-export function InfoOutlineIcon({ size = 24, color = '#000000' }: IconProps) {
+export function InfoOutlineIcon({ size = 24, color = ColorsConfig.black }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />

@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
+import { ColorsConfig } from '@/config/colors';
 import { Adapt } from '@/res/adapt';
 import { t } from '@/res/i18n';
 import { AppColors } from '@/res/styles';
@@ -27,7 +28,14 @@ export function Spinner({ color = AppColors.gradientStart, testID }: { color?: s
   return (
     <Animated.View testID={testID} style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}>
       <Svg width={SIZE} height={SIZE} viewBox={`0 0 ${SIZE} ${SIZE}`}>
-        <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke="#EEEEEE" strokeWidth={STROKE} fill="none" />
+        <Circle
+          cx={SIZE / 2}
+          cy={SIZE / 2}
+          r={RADIUS}
+          stroke={ColorsConfig.lightGrey}
+          strokeWidth={STROKE}
+          fill="none"
+        />
         <Circle
           cx={SIZE / 2}
           cy={SIZE / 2}
@@ -74,5 +82,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AppColors.white,
   },
-  text: { color: '#000000' },
+  text: { color: ColorsConfig.black },
 });

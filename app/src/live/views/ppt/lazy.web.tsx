@@ -1,6 +1,8 @@
 import React, { Suspense } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 import type { PPTPlayerProps } from './LivePPTPlayer';
 
 /*
@@ -26,7 +28,7 @@ const PPTVideoPlayer = React.lazy(async () => ({ default: (await screens()).Live
 function Loading() {
   return (
     <View style={styles.loading}>
-      <ActivityIndicator color="#FFFFFF" />
+      <ActivityIndicator color={ColorsConfig.white} />
     </View>
   );
 }
