@@ -41,6 +41,24 @@ const LIVE_SCREENS = ['res', 'widget'];
 const CONTROLLER_BASES = ['src/base/BaseGetController.ts', 'src/base/BaseAutoRequestController.ts'];
 const CONTROLLER_BASE_LAYER = [...LAYERS.http, 'http'];
 
+/** Refuses a focused test (see the rule below). */
+const FOCUSED_TEST = {
+  selector: "CallExpression > MemberExpression.callee[property.name='only']",
+  message: 'A focused test skips the others: remove .only before committing.',
+};
+
+/**
+ * Colours are named tokens of src/config/colors.ts: a hex colour (#RGB, #RGBA, #RRGGBB, #RRGGBBAA)
+ * or an rgb()/rgba() anywhere in a string or template literal elsewhere in the app is refused.
+ */
+const HEX_COLOUR = '/(^|[^&\\w])#([0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})\\b/';
+const RGB_COLOUR = '/rgba?\\(/';
+const COLOUR_MESSAGE = 'Colours are named: use a ColorsConfig token (src/config/colors.ts), or add one there.';
+const COLOUR_LITERALS = [HEX_COLOUR, RGB_COLOUR].flatMap((re) => [
+  { selector: `Literal[value=${re}]`, message: COLOUR_MESSAGE },
+  { selector: `TemplateElement[value.raw=${re}]`, message: COLOUR_MESSAGE },
+]);
+
 function layerZones() {
   const folders = [...Object.keys(LAYERS), 'testing'];
   const zones = [];
@@ -71,13 +89,7 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       // A focused test (`it.only`, `describe.only`, `test.describe.only`) would silently skip the rest
       // of its file, and neither Jest's --ci nor node:test refuses one.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression > MemberExpression.callee[property.name='only']",
-          message: 'A focused test skips the others: remove .only before committing.',
-        },
-      ],
+      'no-restricted-syntax': ['error', FOCUSED_TEST],
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/sandbox/**', 'orvalen-sandbox*'], message: 'The app never imports the sandbox.' }] },
@@ -89,6 +101,19 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testkit.ts', 'src/**/*.testkit.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [
+      'src/**/*.test.{ts,tsx}',
+      'src/testing/**',
+      'src/**/testkit.ts',
+      'src/**/*.testkit.ts',
+      'src/config/colors.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': ['error', FOCUSED_TEST, ...COLOUR_LITERALS],
     },
   },
   {

@@ -5,6 +5,7 @@ import { View } from 'react-native';
 
 import { AppTheme } from '@/app/theme';
 import { settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import { Bugly } from '@/platform/crash';
 import { OrvalenApp } from '@/routes/OrvalenApp';
 import { Injection } from '@/app/Injection';
@@ -49,7 +50,7 @@ export function main(): React.ComponentType {
   void Bugly.postCatchedException(initialise, () => gate.open());
 
   started = observer(function Root(): React.ReactElement {
-    if (!gate.ready) return <View testID="app-starting" style={{ flex: 1, backgroundColor: '#FFFFFF' }} />;
+    if (!gate.ready) return <View testID="app-starting" style={{ flex: 1, backgroundColor: ColorsConfig.white }} />;
     return <OrvalenApp />;
   });
   return started;

@@ -1,6 +1,8 @@
 import { DarkTheme, DefaultTheme, type Theme } from '@react-navigation/native';
 import { makeAutoObservable } from 'mobx';
 
+import { ColorsConfig } from '@/config/colors';
+
 export enum AppThemeMode {
   Light = 'Light',
   Dark = 'Dark',
@@ -39,12 +41,12 @@ export interface AppThemeData {
 }
 
 const GRADIENTS: readonly GradientEntry[] = [
-  { mode: AppThemeColorMode.Indigo, colors: ['#5C6BC0', '#3949AB'] },
-  { mode: AppThemeColorMode.Orange, colors: ['#FFA726', '#FB8C00'] },
-  { mode: AppThemeColorMode.Pink, colors: ['#EC407A', '#D81B60'] },
-  { mode: AppThemeColorMode.Teal, colors: ['#26A69A', '#00897B'] },
-  { mode: AppThemeColorMode.Blue, colors: ['#42A5F5', '#1E88E5'] },
-  { mode: AppThemeColorMode.Cyan, colors: ['#26C6DA', '#00ACC1'] },
+  { mode: AppThemeColorMode.Indigo, colors: [ColorsConfig.indigoLight, ColorsConfig.indigoDark] },
+  { mode: AppThemeColorMode.Orange, colors: [ColorsConfig.orangeLight, ColorsConfig.orangeDark] },
+  { mode: AppThemeColorMode.Pink, colors: [ColorsConfig.pinkLight, ColorsConfig.pinkDark] },
+  { mode: AppThemeColorMode.Teal, colors: [ColorsConfig.tealLight, ColorsConfig.tealDark] },
+  { mode: AppThemeColorMode.Blue, colors: [ColorsConfig.blueLight, ColorsConfig.blueDark] },
+  { mode: AppThemeColorMode.Cyan, colors: [ColorsConfig.cyanLight, ColorsConfig.cyanDark] },
 ];
 
 function fontFamilyOf(mode: AppFontMode): string {
@@ -56,13 +58,13 @@ function fontFamilyOf(mode: AppFontMode): string {
 
 function buildThemeData(mode: AppThemeMode, font: AppFontMode): AppThemeData {
   const dark = mode === AppThemeMode.Dark;
-  const primaryColor = dark ? '#17262A' : '#F2F7FB';
+  const primaryColor = dark ? ColorsConfig.darkPrimary : ColorsConfig.lightPrimary;
   const base = dark ? DarkTheme : DefaultTheme;
   return {
     brightness: dark ? 'dark' : 'light',
     primaryColor,
-    primaryColorDark: '#6B6B6B',
-    unselectedWidgetColor: '#999999',
+    primaryColorDark: ColorsConfig.primaryDark,
+    unselectedWidgetColor: ColorsConfig.mutedText,
     fontFamily: fontFamilyOf(font),
     platform: 'android',
     navigation: { ...base, dark, colors: { ...base.colors, card: primaryColor } },
@@ -99,7 +101,7 @@ export class AppTheme {
   }
 
   get containerBackgroundColor(): string {
-    return this.themeMode === AppThemeMode.Dark ? '#233355' : '#F2F7FB';
+    return this.themeMode === AppThemeMode.Dark ? ColorsConfig.darkContainer : ColorsConfig.lightPrimary;
   }
 
   /** The gradient of the current colour mode, or the first one when none matches. */

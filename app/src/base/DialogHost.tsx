@@ -2,10 +2,12 @@ import { observer } from 'mobx-react-lite';
 import React, { createContext, useContext, useEffect, useState } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { dialogStack, Router, type DialogEntry } from './router';
 
 const useNativeDriver = Platform.OS !== 'web';
-const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+const DEFAULT_BARRIER = ColorsConfig.black54;
 const DEFAULT_DIALOG_MS = 200;
 const DEFAULT_SHEET_MS = 250;
 const SHEET_OFFSET = 400;

@@ -2,6 +2,8 @@ import { createNavigationContainerRef, StackActions, CommonActions } from '@reac
 import { action, makeObservable, observable } from 'mobx';
 import type React from 'react';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { AppDialogs } from './AppDialogs';
 import { BindingScope } from './bindings';
 import { Registry } from './registry';
@@ -310,7 +312,7 @@ export const Router = {
       transitionMs: 500,
       tag: 'loading',
       // A light veil: the loading text is black and must stay readable over it.
-      barrierColor: 'rgba(0, 0, 0, 0.2)',
+      barrierColor: ColorsConfig.black20,
     });
   },
 };

@@ -1,6 +1,8 @@
 import React from 'react';
 import { View, type TextStyle, type ViewStyle } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { Adapt } from './adapt';
 
 /**
@@ -8,21 +10,21 @@ import { Adapt } from './adapt';
  * written as #RRGGBBAA (40 % is 66).
  */
 export const AppColors = {
-  black: '#000000',
-  black87: 'rgba(0, 0, 0, 0.87)',
-  white: '#FFFFFF',
-  grey: '#9E9E9E',
+  black: ColorsConfig.black,
+  black87: ColorsConfig.black87,
+  white: ColorsConfig.white,
+  grey: ColorsConfig.grey,
   /** Light blue-grey used for thin dividers and soft shadows. */
-  lineBlue: '#E0E6FD66',
+  lineBlue: ColorsConfig.lineBlue,
   /** Pressed highlight of flat buttons and rows. */
-  highlight: '#E2E3E866',
-  dialogContent: '#6A6969',
-  imagePlaceholder: '#EEEEEE',
-  divider: '#F0F0F0',
-  gradientStart: '#FF1857',
-  gradientEnd: '#FF8F00',
-  progress: '#24CF5F',
-  progressTrack: '#F9F9F9',
+  highlight: ColorsConfig.highlight,
+  dialogContent: ColorsConfig.dialogContent,
+  imagePlaceholder: ColorsConfig.lightGrey,
+  divider: ColorsConfig.divider,
+  gradientStart: ColorsConfig.gradientStart,
+  gradientEnd: ColorsConfig.gradientEnd,
+  progress: ColorsConfig.success,
+  progressTrack: ColorsConfig.progressTrack,
 } as const;
 
 /** The red-to-orange gradient of the app's main buttons. */
@@ -63,7 +65,7 @@ export const Gaps = {
 export const shadowTransparentRounded: ViewStyle = {
   backgroundColor: 'transparent',
   borderRadius: 40,
-  boxShadow: '2px 1px 12px 0px rgba(0, 0, 0, 0.12)',
+  boxShadow: `2px 1px 12px 0px ${ColorsConfig.black12}`,
 };
 
 /** White with the given corner radius and a faint blue shadow offset (2, 1) blurred by the radius. */

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '@react-navigation/native';
 
 import { BindingScope } from '@/base/bindings';
+import { ColorsConfig } from '@/config/colors';
 import { RouteArgsContext } from '@/base/GetView';
 import { Router, type NavigatorParamList, type RouteName } from '@/base/router';
 import { logger } from '@/utils/logger';
@@ -128,5 +129,5 @@ export function AppStack({ routes, initialRouteName }: AppStackProps): React.Rea
 const styles = StyleSheet.create({
   scaffold: { flex: 1 },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 32 },
-  failedText: { fontSize: 14, color: '#6A6969', textAlign: 'center' },
+  failedText: { fontSize: 14, color: ColorsConfig.dialogContent, textAlign: 'center' },
 });

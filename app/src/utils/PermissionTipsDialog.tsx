@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 /** The plain explanation dialog: a title, a text and one full-width "我知道了" button. */
 export function PermissionTipsDialog({
   title,
@@ -27,19 +29,25 @@ export function PermissionTipsDialog({
 
 const styles = StyleSheet.create({
   center: { flexGrow: 1, justifyContent: 'center' },
-  card: { backgroundColor: '#FFFFFF', borderRadius: 10, marginHorizontal: 36, overflow: 'hidden', paddingTop: 18 },
-  title: { fontSize: 17, fontWeight: '500', color: '#333333', textAlign: 'center', paddingHorizontal: 16 },
+  card: {
+    backgroundColor: ColorsConfig.white,
+    borderRadius: 10,
+    marginHorizontal: 36,
+    overflow: 'hidden',
+    paddingTop: 18,
+  },
+  title: { fontSize: 17, fontWeight: '500', color: ColorsConfig.charcoal, textAlign: 'center', paddingHorizontal: 16 },
   message: {
     fontSize: 15,
-    color: '#666666',
+    color: ColorsConfig.midGrey,
     textAlign: 'center',
     paddingHorizontal: 20,
     paddingVertical: 14,
     lineHeight: 22,
   },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: ColorsConfig.hairline },
   button: { alignSelf: 'stretch', height: 48, alignItems: 'center', justifyContent: 'center' },
-  buttonText: { fontSize: 15, color: '#2196F3' },
+  buttonText: { fontSize: 15, color: ColorsConfig.linkBlue },
 });
 
 export default PermissionTipsDialog;

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { toastQueue } from '@/utils/ToastUtils';
 
 /** Shows the current toast: white 16-point text on black, near the bottom. Mounted once by the shell. */
@@ -19,8 +20,14 @@ export const ToastHost = observer(function ToastHost(): React.ReactElement | nul
 
 const styles = StyleSheet.create({
   layer: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center', zIndex: 1000, elevation: 1000 },
-  box: { maxWidth: '80%', backgroundColor: '#000000', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 10 },
-  text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  box: {
+    maxWidth: '80%',
+    backgroundColor: ColorsConfig.black,
+    borderRadius: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  text: { color: ColorsConfig.white, fontSize: 16, textAlign: 'center' },
 });
 
 export default ToastHost;

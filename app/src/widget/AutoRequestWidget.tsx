@@ -15,6 +15,7 @@ import Svg, { Circle, Ellipse, G, Path, Rect } from 'react-native-svg';
 
 import { LoadState, type BaseAutoRequestController } from '@/base/BaseAutoRequestController';
 import { Registry, type TypeKey } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import { t } from '@/res/i18n';
 import { AppColors } from '@/res/styles';
 
@@ -175,17 +176,17 @@ function ErrorView({ message, onRetry }: { message: string; onRetry: () => void 
 function EmptyPicture({ size }: { size: number }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 200 200" accessibilityLabel="空">
-      <Ellipse cx={100} cy={162} rx={62} ry={9} fill="#EEF1F7" />
+      <Ellipse cx={100} cy={162} rx={62} ry={9} fill={ColorsConfig.emptyShadow} />
       <G>
-        <Path d="M46 92 L100 76 L154 92 L154 146 L100 160 L46 146 Z" fill="#E4E9F2" />
-        <Path d="M46 92 L100 108 L100 160 L46 146 Z" fill="#D5DCE8" />
-        <Path d="M154 92 L100 108 L100 160 L154 146 Z" fill="#C9D1E0" />
-        <Path d="M46 92 L100 108 L86 126 L32 110 Z" fill="#EDF0F6" />
-        <Path d="M154 92 L100 108 L114 126 L168 110 Z" fill="#E1E6EF" />
+        <Path d="M46 92 L100 76 L154 92 L154 146 L100 160 L46 146 Z" fill={ColorsConfig.emptyBoxTop} />
+        <Path d="M46 92 L100 108 L100 160 L46 146 Z" fill={ColorsConfig.emptyBoxLeft} />
+        <Path d="M154 92 L100 108 L100 160 L154 146 Z" fill={ColorsConfig.emptyBoxRight} />
+        <Path d="M46 92 L100 108 L86 126 L32 110 Z" fill={ColorsConfig.emptyFlapLeft} />
+        <Path d="M154 92 L100 108 L114 126 L168 110 Z" fill={ColorsConfig.emptyFlapRight} />
       </G>
-      <Circle cx={72} cy={50} r={5} fill="none" stroke="#B8C0D4" strokeWidth={3} />
-      <Rect x={122} y={38} width={9} height={9} rx={2} fill="#D5DCE8" transform="rotate(20 126 42)" />
-      <Path d="M100 34 v14 M93 41 h14" stroke="#C9D1E0" strokeWidth={3} strokeLinecap="round" />
+      <Circle cx={72} cy={50} r={5} fill="none" stroke={ColorsConfig.slateLight} strokeWidth={3} />
+      <Rect x={122} y={38} width={9} height={9} rx={2} fill={ColorsConfig.emptyBoxLeft} transform="rotate(20 126 42)" />
+      <Path d="M100 34 v14 M93 41 h14" stroke={ColorsConfig.emptyBoxRight} strokeWidth={3} strokeLinecap="round" />
     </Svg>
   );
 }
@@ -193,7 +194,7 @@ function EmptyPicture({ size }: { size: number }) {
 const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 40 },
-  emptyText: { fontSize: 13, color: '#B8C0D4', marginTop: 4, textAlign: 'center', paddingHorizontal: 24 },
+  emptyText: { fontSize: 13, color: ColorsConfig.slateLight, marginTop: 4, textAlign: 'center', paddingHorizontal: 24 },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
@@ -205,8 +206,8 @@ const styles = StyleSheet.create({
   },
   retryPressed: { backgroundColor: AppColors.highlight },
   retryText: { fontSize: 14, color: AppColors.gradientStart },
-  hint: { fontSize: 12, color: '#C0C4CC', marginTop: 10 },
+  hint: { fontSize: 12, color: ColorsConfig.footerHint, marginTop: 10 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', height: 48, gap: 8 },
-  footerText: { fontSize: 12, color: '#999999' },
+  footerText: { fontSize: 12, color: ColorsConfig.mutedText },
   footerSpace: { height: 16 },
 });

@@ -2,6 +2,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 export interface GradientButtonProps {
   /** At least two colours, left to right. */
   colors: readonly string[];
@@ -28,7 +30,7 @@ export function GradientButton({
   testID,
   disabled,
 }: GradientButtonProps) {
-  const stops = (colors.length >= 2 ? colors : [colors[0] ?? '#000000', colors[0] ?? '#000000']) as [
+  const stops = (colors.length >= 2 ? colors : [colors[0] ?? ColorsConfig.black, colors[0] ?? ColorsConfig.black]) as [
     string,
     string,
     ...string[],
@@ -59,5 +61,5 @@ export function GradientButton({
 
 const styles = StyleSheet.create({
   press: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 8 },
-  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  text: { color: ColorsConfig.white, fontWeight: 'bold', fontSize: 16 },
 });

@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { ColorsConfig } from '@/config/colors';
 import { AppColors } from '@/res/styles';
 
 import type { PullToRefreshProps } from './PullToRefresh.types';
@@ -187,7 +188,10 @@ export function PullToRefresh({ refreshing, onRefresh, children, style, testID }
             ) : (
               <View style={{ transform: [{ rotate: phase === 'armed' ? '180deg' : '0deg' }] }}>
                 <Svg width={16} height={16} viewBox="0 0 24 24">
-                  <Path d="M11 4h2v12l5.5-5.5 1.42 1.42L12 19.84l-7.92-7.92L5.5 10.5 11 16z" fill="#999999" />
+                  <Path
+                    d="M11 4h2v12l5.5-5.5 1.42 1.42L12 19.84l-7.92-7.92L5.5 10.5 11 16z"
+                    fill={ColorsConfig.mutedText}
+                  />
                 </Svg>
               </View>
             )}
@@ -204,6 +208,6 @@ const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden' },
   header: { overflow: 'hidden', alignItems: 'center', justifyContent: 'flex-end' },
   headerRow: { flexDirection: 'row', alignItems: 'center', height: HOLD, gap: 8 },
-  headerText: { fontSize: 13, color: '#999999' },
+  headerText: { fontSize: 13, color: ColorsConfig.mutedText },
   body: { flex: 1 },
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Text, View, type FlexStyle } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 let identitySeq = 0;
 
 /** Supplies a group's children by index. An index outside the children gives an empty box. */
@@ -60,8 +62,8 @@ function EmptyBox() {
 function ChildErrorBox({ error }: { error: unknown }) {
   const message = error instanceof Error ? error.message : String(error);
   return (
-    <View testID="child-error" style={{ backgroundColor: '#F44336', padding: 4 }}>
-      <Text style={{ color: '#FFFF00', fontSize: 10 }} numberOfLines={2}>
+    <View testID="child-error" style={{ backgroundColor: ColorsConfig.errorBox, padding: 4 }}>
+      <Text style={{ color: ColorsConfig.errorBoxText, fontSize: 10 }} numberOfLines={2}>
         {message}
       </Text>
     </View>

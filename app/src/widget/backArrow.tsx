@@ -1,11 +1,13 @@
 import React from 'react';
 import { View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 /**
  * The tool bar's back arrow (a left chevron with a stem, as on Android), drawn with plain views:
  * the tool bar is on the first screen, and a vector renderer would add to what it loads.
  */
-export function BackArrowIcon({ size = 24, color = '#000000' }: { size?: number; color?: string }) {
+export function BackArrowIcon({ size = 24, color = ColorsConfig.black }: { size?: number; color?: string }) {
   const u = size / 24;
   return (
     <View style={{ width: size, height: size }} testID="back-arrow">

@@ -13,6 +13,7 @@ import {
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { media, type PickedImage } from '@/platform/media';
 import { logger } from '@/utils/logger';
 import { SystemUtil } from '@/utils/SystemUtil';
@@ -172,9 +173,9 @@ export function CropImageWidget({ image }: { image: PickedImage }) {
       <ToolBar
         title="图片裁剪"
         endText="保存"
-        backgroundColor="#000000"
-        titleColor="#FFFFFF"
-        backColor="#FFFFFF"
+        backgroundColor={ColorsConfig.black}
+        titleColor={ColorsConfig.white}
+        backColor={ColorsConfig.white}
         backOnTap={() => {
           if (!gesture.saving) close(undefined);
         }}
@@ -237,7 +238,7 @@ export function CropImageWidget({ image }: { image: PickedImage }) {
       </View>
       {saving ? (
         <View style={styles.saving} testID="crop-saving">
-          <ActivityIndicator color="#FFFFFF" />
+          <ActivityIndicator color={ColorsConfig.white} />
           <Text style={styles.savingText}>正在保存…</Text>
         </View>
       ) : null}
@@ -252,7 +253,7 @@ export function CropImageWidget({ image }: { image: PickedImage }) {
 export async function openCropImage(image: PickedImage): Promise<Uint8Array | undefined> {
   SystemUtil.changeStatusBarLight();
   const result = await Router.showDialog<Uint8Array>(() => <CropImageWidget image={image} />, {
-    barrierColor: '#000000',
+    barrierColor: ColorsConfig.black,
     transitionMs: 150,
     barrierDismissible: true,
     tag: 'crop',
@@ -261,11 +262,11 @@ export async function openCropImage(image: PickedImage): Promise<Uint8Array | un
 }
 
 const HANDLE = 18;
-const HANDLE_COLOR = 'rgba(255,255,255,0.7)';
+const HANDLE_COLOR = ColorsConfig.white70;
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: ColorsConfig.black },
   body: { flex: 1, overflow: 'hidden' },
-  dim: { position: 'absolute', backgroundColor: 'rgba(0,0,0,0.54)' },
+  dim: { position: 'absolute', backgroundColor: ColorsConfig.black54 },
   frame: { position: 'absolute', borderWidth: 1, borderColor: HANDLE_COLOR },
   gridV: { position: 'absolute', top: 0, bottom: 0, width: StyleSheet.hairlineWidth, backgroundColor: HANDLE_COLOR },
   gridH: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth, backgroundColor: HANDLE_COLOR },
@@ -285,17 +286,17 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#252525',
+    backgroundColor: ColorsConfig.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  zoomText: { color: '#FFFFFF', fontSize: 20 },
-  hint: { color: 'rgba(255,255,255,0.6)', fontSize: 12 },
+  zoomText: { color: ColorsConfig.white, fontSize: 20 },
+  hint: { color: ColorsConfig.white60, fontSize: 12 },
   saving: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: ColorsConfig.black40,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  savingText: { color: '#FFFFFF', marginTop: 8, fontSize: 13 },
+  savingText: { color: ColorsConfig.white, marginTop: 8, fontSize: 13 },
 });

@@ -8,6 +8,7 @@ import Svg, { Circle } from 'react-native-svg';
 
 import { session } from '@/app/session';
 import { settings, resolveUrl } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import { CONDUCT_NOTICE } from '@/live/models/LivesModel';
 import type { BulletChat } from '@/live/entity/BulletChat';
 import { AppColors } from '@/res/styles';
@@ -25,8 +26,8 @@ import { CAMERA_WINDOW } from './ppt/cameraWindowSize';
 
 const DESIGN_HEIGHT = 1334;
 const POOR = 3;
-const GREEN = '#3CFF00';
-const RED = '#FF0F21';
+const GREEN = ColorsConfig.networkGood;
+const RED = ColorsConfig.networkPoor;
 
 /** What the live overlays read beyond the model. */
 export interface LiveOverlayProps {
@@ -172,7 +173,7 @@ function TopBar(props: LiveOverlayProps & { passThrough: boolean }) {
   const insets = React.useContext(SafeAreaInsetsContext);
   return (
     <LinearGradient
-      colors={['rgba(0,0,0,0.4)', 'transparent']}
+      colors={[ColorsConfig.black40, 'transparent']}
       style={[styles.top, { paddingTop: (insets?.top ?? 0) + 10 }]}
       pointerEvents={props.passThrough ? 'box-none' : 'auto'}
     >
@@ -279,7 +280,7 @@ function BottomBar({ ppt, props }: { ppt: boolean; props: LiveOverlayProps }) {
   const landscape = width > height;
   return (
     <LinearGradient
-      colors={['transparent', 'rgba(0,0,0,0.6)']}
+      colors={['transparent', ColorsConfig.black60]}
       style={[
         styles.bottom,
         { paddingBottom: landscape ? 0 : (insets?.bottom ?? 0) },
@@ -356,7 +357,7 @@ export const LivePPTOverlay = observer(function LivePPTOverlay(props: LiveOverla
   );
 });
 
-const shadow = { textShadowColor: '#000000', textShadowRadius: 2, textShadowOffset: { width: 0, height: 1 } };
+const shadow = { textShadowColor: ColorsConfig.black, textShadowRadius: 2, textShadowOffset: { width: 0, height: 1 } };
 const styles = StyleSheet.create({
   flex: { flex: 1 },
   gap10: { height: 10 },
@@ -368,44 +369,44 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     alignSelf: 'flex-start',
     maxWidth: 200,
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: ColorsConfig.black30,
     borderRadius: 999,
     padding: 2,
     paddingRight: 14,
   },
-  hostAvatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#333' },
+  hostAvatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: ColorsConfig.charcoal },
   userText: { marginLeft: 8, flexShrink: 1 },
-  roomName: { color: '#FFFFFF', fontSize: 14, fontWeight: '600' },
-  watching: { color: '#FFFFFF', fontSize: 11, marginTop: 2 },
+  roomName: { color: ColorsConfig.white, fontSize: 14, fontWeight: '600' },
+  watching: { color: ColorsConfig.white, fontSize: 11, marginTop: 2 },
   audience: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: ColorsConfig.black30,
     borderRadius: 20,
     padding: 3,
     paddingRight: 10,
   },
-  audienceAvatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: '#888' },
-  audienceText: { color: '#FFFFFF', fontSize: 12, marginLeft: 6 },
+  audienceAvatar: { width: 30, height: 30, borderRadius: 15, backgroundColor: ColorsConfig.audienceAvatar },
+  audienceText: { color: ColorsConfig.white, fontSize: 12, marginLeft: 6 },
   liveInfo: { flexDirection: 'row', alignItems: 'center' },
   minutes: {
     height: 20,
     borderRadius: 10,
     paddingHorizontal: 8,
     justifyContent: 'center',
-    backgroundColor: 'rgba(255,108,101,0.4)',
+    backgroundColor: ColorsConfig.accent40,
   },
-  minutesText: { color: '#FFFFFF', fontSize: 12 },
-  minutesValue: { color: '#FFCC00' },
+  minutesText: { color: ColorsConfig.white, fontSize: 12 },
+  minutesValue: { color: ColorsConfig.minutesValue },
   status: { minWidth: 44, alignItems: 'flex-end' },
   netLine: { flexDirection: 'row', alignItems: 'center' },
   netText: { fontSize: 10, marginLeft: 3, ...shadow },
-  time: { color: '#FFFFFF', fontSize: 10, marginTop: 2, ...shadow },
+  time: { color: ColorsConfig.white, fontSize: 10, marginTop: 2, ...shadow },
   bag: { alignSelf: 'flex-start', alignItems: 'center', minWidth: 52 },
   bagImage: { width: 52, height: 48 },
   bagLabelBox: { marginTop: 2, minHeight: 16, justifyContent: 'center' },
-  bagLabel: { color: '#FFFFFF', fontSize: 11 },
-  bagLabelBand: { paddingHorizontal: 6, borderRadius: 8, overflow: 'hidden', backgroundColor: 'rgba(0,0,0,0.45)' },
+  bagLabel: { color: ColorsConfig.white, fontSize: 11 },
+  bagLabelBand: { paddingHorizontal: 6, borderRadius: 8, overflow: 'hidden', backgroundColor: ColorsConfig.black45 },
   bottom: {},
   bottomLandscape: { alignSelf: 'flex-end' },
   buttons: { flexDirection: 'row', alignItems: 'center', paddingRight: 10 },
@@ -413,9 +414,9 @@ const styles = StyleSheet.create({
   opText: { color: AppColors.white, fontSize: 13, fontWeight: 'bold', marginTop: 2 },
   hintBox: { position: 'absolute', top: 48, left: 0, right: 0, alignItems: 'center' },
   hint: {
-    color: '#FFFFFF',
+    color: ColorsConfig.white,
     fontSize: 12,
-    backgroundColor: 'rgba(0,0,0,0.5)',
+    backgroundColor: ColorsConfig.black50,
     borderRadius: 12,
     paddingHorizontal: 12,
     paddingVertical: 4,

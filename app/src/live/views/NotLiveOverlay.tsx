@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { runInAction } from 'mobx';
 
 import { session } from '@/app/session';
+import { ColorsConfig } from '@/config/colors';
 import type { LiveInfo } from '@/entity/LiveInfo';
 import { LiveType } from '@/live/enums/LiveType';
 import { media, type PickedImage } from '@/platform/media';
@@ -78,7 +79,7 @@ export async function getImage(onBytes: (bytes: Uint8Array) => unknown): Promise
 }
 
 const Field = ({ style, ...props }: React.ComponentProps<typeof TextInput>) => (
-  <TextInput placeholderTextColor="rgba(255,255,255,0.6)" style={[styles.field, style]} {...props} />
+  <TextInput placeholderTextColor={ColorsConfig.white60} style={[styles.field, style]} {...props} />
 );
 
 /** The room panel: cover, name, introduction and password. */
@@ -361,7 +362,7 @@ export const StartLiveButton = observer(function StartLiveButton({
       <View style={styles.startWrap}>
         <GradientButton
           testID="start-live"
-          colors={['#FF1857', '#FF8F00']}
+          colors={[ColorsConfig.gradientStart, ColorsConfig.gradientEnd]}
           height={48}
           borderRadius={24}
           disabled={starting}
@@ -416,7 +417,7 @@ export function NotLiveOverlay(props: NotLiveOverlayProps) {
       <Pressable style={StyleSheet.absoluteFill} onPress={() => KeyboardUtil.hideKeyboard()} accessible={false} />
       <LinearGradient
         pointerEvents="box-none"
-        colors={['rgba(0,0,0,0.4)', 'transparent']}
+        colors={[ColorsConfig.black40, 'transparent']}
         style={[styles.top, { paddingTop: (insets?.top ?? 0) + 12 }]}
       >
         <HostCard />
@@ -424,7 +425,7 @@ export function NotLiveOverlay(props: NotLiveOverlayProps) {
         <RoomInfo controller={props.controller} liveInfo={props.liveInfo} />
       </LinearGradient>
       <View style={styles.flex} pointerEvents="none" />
-      <LinearGradient pointerEvents="box-none" colors={['transparent', 'rgba(0,0,0,0.6)']} style={styles.bottom}>
+      <LinearGradient pointerEvents="box-none" colors={['transparent', ColorsConfig.black60]} style={styles.bottom}>
         <LiveOperators model={props.model} />
         <View style={{ height: 18 }} />
         <StartLiveButton {...props} />
@@ -439,9 +440,9 @@ const styles = StyleSheet.create({
   top: { minHeight: 300, paddingHorizontal: 15 },
   hostCard: { flexDirection: 'row', alignItems: 'center' },
   hostText: { marginLeft: 10 },
-  hostName: { color: '#FFFFFF', fontSize: 15, fontWeight: '600' },
-  hostCode: { color: '#FFFFFF', fontSize: 12, marginTop: 2 },
-  roomInfo: { flexDirection: 'row', backgroundColor: 'rgba(0,0,0,0.3)', borderRadius: 8, padding: 10 },
+  hostName: { color: ColorsConfig.white, fontSize: 15, fontWeight: '600' },
+  hostCode: { color: ColorsConfig.white, fontSize: 12, marginTop: 2 },
+  roomInfo: { flexDirection: 'row', backgroundColor: ColorsConfig.black30, borderRadius: 8, padding: 10 },
   cover: { width: 80, height: 120, borderRadius: 6, overflow: 'hidden' },
   coverImage: { width: 80, height: 120, borderRadius: 0 },
   coverStrip: {
@@ -450,40 +451,40 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 24,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: ColorsConfig.black60,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  coverText: { color: '#FFFFFF', fontSize: 12 },
+  coverText: { color: ColorsConfig.white, fontSize: 12 },
   fields: { flex: 1, marginLeft: 12, justifyContent: 'space-around' },
   line: { flexDirection: 'row', alignItems: 'center', minHeight: 34 },
-  field: { flex: 1, color: '#FFFFFF', fontSize: 13, paddingVertical: 6, borderWidth: 0 },
+  field: { flex: 1, color: ColorsConfig.white, fontSize: 13, paddingVertical: 6, borderWidth: 0 },
   // 170 wide, narrower where the line leaves less beside the pencil: the name never runs under it.
   nameField: { flexGrow: 0, flexShrink: 1, flexBasis: 170, width: 170, minWidth: 0 },
   pencil: { flexShrink: 0, marginLeft: 8 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: 'rgba(255,255,255,0.4)' },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: ColorsConfig.white40 },
   bottom: { paddingTop: 30, paddingBottom: 20 },
   operators: { flexDirection: 'row', justifyContent: 'center' },
   preButton: { alignItems: 'center', marginHorizontal: 18, minWidth: 48 },
-  preText: { color: '#FFFFFF', fontSize: 13, fontWeight: 'bold', marginTop: 4 },
+  preText: { color: ColorsConfig.white, fontSize: 13, fontWeight: 'bold', marginTop: 4 },
   startWrap: { paddingHorizontal: 48 },
   startRow: { flexDirection: 'row', alignItems: 'center' },
-  startText: { color: '#FFFFFF', fontSize: 16, fontWeight: 'bold', marginLeft: 4 },
-  agreement: { backgroundColor: 'rgba(0,0,0,0.2)', paddingHorizontal: 16, paddingVertical: 8 },
+  startText: { color: ColorsConfig.white, fontSize: 16, fontWeight: 'bold', marginLeft: 4 },
+  agreement: { backgroundColor: ColorsConfig.black20, paddingHorizontal: 16, paddingVertical: 8 },
   agreeLine: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap' },
   checkbox: {
     width: 16,
     height: 16,
     borderRadius: 3,
     borderWidth: 1.5,
-    borderColor: '#BBBBBB',
+    borderColor: ColorsConfig.silver,
     marginRight: 6,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  checkboxOn: { backgroundColor: '#FF6C65', borderColor: '#FF6C65' },
-  tick: { color: '#FFFFFF', fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
-  grey: { color: '#AAAAAA', fontSize: 12 },
-  link: { color: '#FFFFFF', fontSize: 12 },
+  checkboxOn: { backgroundColor: ColorsConfig.accent, borderColor: ColorsConfig.accent },
+  tick: { color: ColorsConfig.white, fontSize: 11, lineHeight: 13, fontWeight: 'bold' },
+  grey: { color: ColorsConfig.lightGreyText, fontSize: 12 },
+  link: { color: ColorsConfig.white, fontSize: 12 },
   secondLine: { marginTop: 4, marginLeft: 22 },
 });

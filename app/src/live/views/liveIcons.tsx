@@ -1,12 +1,14 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { ColorsConfig } from '@/config/colors';
+
 interface IconProps {
   size?: number;
   color?: string;
 }
 
-const W = '#FFFFFF';
+const W = ColorsConfig.white;
 
 export function PowerIcon({ size = 24, color = W }: IconProps) {
   return (
@@ -22,7 +24,7 @@ export function BagPlusIcon({ size = 20, color = W }: IconProps) {
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M8 6l4 3 4-3-1.5-3L12 5 9.5 3z" fill={color} />
       <Path d="M6 11c0-1.7 1.3-3 3-3h6c1.7 0 3 1.3 3 3v6a4 4 0 0 1-4 4h-4a4 4 0 0 1-4-4z" fill={color} />
-      <Circle cx={19} cy={18} r={4.2} fill="#FF1857" />
+      <Circle cx={19} cy={18} r={4.2} fill={ColorsConfig.gradientStart} />
       <Path d="M19 15.8v4.4M16.8 18h4.4" stroke={W} strokeWidth={1.4} strokeLinecap="round" />
     </Svg>
   );

@@ -4,6 +4,7 @@ import { ActivityIndicator, Image, ScrollView, StyleSheet, Text, View } from 're
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
 
 import { resolveUrl } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import { logger } from '@/utils/logger';
 
 import { convertToPdf, DocError } from './convert';
@@ -187,7 +188,7 @@ export function DocumentView({
 
   return (
     <View style={[styles.fill, style]} testID={testID ?? 'document-view'}>
-      {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color="#FFFFFF" /> : null}
+      {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color={ColorsConfig.white} /> : null}
       {shown.kind === 'pdf' ? <PdfPages base64={shown.base64} page={shown.page} onSaid={onSaid} /> : null}
       {shown.kind === 'image' ? (
         <Image
@@ -211,8 +212,8 @@ export function DocumentView({
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  web: { flex: 1, backgroundColor: '#000000' },
-  paper: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  web: { flex: 1, backgroundColor: ColorsConfig.black },
+  paper: { ...StyleSheet.absoluteFill, backgroundColor: ColorsConfig.white },
   paperContent: { padding: 16 },
-  text: { color: '#252525', fontSize: 14, lineHeight: 22 },
+  text: { color: ColorsConfig.ink, fontSize: 14, lineHeight: 22 },
 });

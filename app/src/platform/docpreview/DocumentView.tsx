@@ -2,6 +2,7 @@ import * as FileSystem from 'expo-file-system/legacy';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { logger } from '@/utils/logger';
 
 import { classify } from './kind';
@@ -64,7 +65,7 @@ export function DocumentView({ path, controller, style, testID, onShown, onError
       accessible={false}
       onPress={() => cb.current.onTap?.()}
     >
-      {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color="#FFFFFF" /> : null}
+      {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color={ColorsConfig.white} /> : null}
       {shown.kind === 'image' ? (
         <Image
           source={{ uri: path }}
@@ -85,6 +86,6 @@ export function DocumentView({ path, controller, style, testID, onShown, onError
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  paper: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
-  text: { color: '#252525', fontSize: 14, lineHeight: 22 },
+  paper: { ...StyleSheet.absoluteFill, backgroundColor: ColorsConfig.white },
+  text: { color: ColorsConfig.ink, fontSize: 14, lineHeight: 22 },
 });

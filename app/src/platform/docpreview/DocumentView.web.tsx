@@ -2,6 +2,7 @@ import React, { createElement, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { resolveUrl } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import { logger } from '@/utils/logger';
 
 import { convertToPdf, DocError } from './convert';
@@ -149,7 +150,11 @@ function PdfPages({ doc, onShown, onTap }: { doc: PdfDocument; onShown: () => vo
             touchAction: 'pan-y',
           },
         },
-        createElement('canvas', { ref: setCanvas, 'data-testid': 'doc-page', style: { background: '#FFFFFF' } }),
+        createElement('canvas', {
+          ref: setCanvas,
+          'data-testid': 'doc-page',
+          style: { background: ColorsConfig.white },
+        }),
       )}
       {page > 1 ? (
         <Pressable
@@ -252,7 +257,7 @@ export function DocumentView({
 
   return (
     <View style={[styles.fill, style]} testID={testID ?? 'document-view'}>
-      {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color="#FFFFFF" /> : null}
+      {shown.kind === 'loading' ? <ActivityIndicator style={styles.fill} color={ColorsConfig.white} /> : null}
       {shown.kind === 'pdf' ? <PdfPages doc={shown.doc} onShown={shownCb} onTap={tapCb} /> : null}
       {shown.kind === 'text' ? (
         <ScrollView style={styles.paper} contentContainerStyle={styles.paperContent}>
@@ -277,9 +282,9 @@ export function DocumentView({
 
 const styles = StyleSheet.create({
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  paper: { ...StyleSheet.absoluteFill, backgroundColor: '#FFFFFF' },
+  paper: { ...StyleSheet.absoluteFill, backgroundColor: ColorsConfig.white },
   paperContent: { padding: 16 },
-  text: { color: '#252525', fontSize: 14, lineHeight: 22 },
+  text: { color: ColorsConfig.ink, fontSize: 14, lineHeight: 22 },
   arrow: {
     position: 'absolute',
     top: '50%',
@@ -287,13 +292,13 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: 22,
-    backgroundColor: 'rgba(0,0,0,0.35)',
+    backgroundColor: ColorsConfig.black35,
     alignItems: 'center',
     justifyContent: 'center',
   },
   left: { left: 8 },
   right: { right: 8 },
-  arrowText: { color: '#FFFFFF', fontSize: 28, lineHeight: 30 },
+  arrowText: { color: ColorsConfig.white, fontSize: 28, lineHeight: 30 },
   // Beside the page, under the "next" arrow: the bottom edge belongs to the live chat bar and the
   // top to the live top bar.
   pageNo: {
@@ -303,9 +308,9 @@ const styles = StyleSheet.create({
     right: 8,
     minWidth: 44,
     textAlign: 'center',
-    color: '#FFFFFF',
+    color: ColorsConfig.white,
     fontSize: 12,
-    backgroundColor: 'rgba(0,0,0,0.4)',
+    backgroundColor: ColorsConfig.black40,
     paddingHorizontal: 8,
     borderRadius: 8,
   },

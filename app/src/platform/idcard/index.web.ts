@@ -1,3 +1,5 @@
+import { ColorsConfig } from '@/config/colors';
+
 import { BackendIdCardRecognizer } from './recognizer';
 import { scaleForRecognition } from './scale';
 import type { AppendPhoto, CaptureSource, CardPhoto, IdCardPlatform, OcrBackend, PhotoCapture } from './types';
@@ -33,9 +35,11 @@ function button(label: string, primary: boolean): HTMLButtonElement {
     minWidth: '120px',
     height: '44px',
     borderRadius: '22px',
-    border: primary ? 'none' : '1px solid rgba(255,255,255,0.7)',
-    background: primary ? 'linear-gradient(90deg, #FF1857, #FF8F00)' : 'transparent',
-    color: '#fff',
+    border: primary ? 'none' : `1px solid ${ColorsConfig.white70}`,
+    background: primary
+      ? `linear-gradient(90deg, ${ColorsConfig.gradientStart}, ${ColorsConfig.gradientEnd})`
+      : 'transparent',
+    color: ColorsConfig.white,
     fontSize: '16px',
     cursor: 'pointer',
   });
@@ -61,7 +65,7 @@ async function shootWithCamera(): Promise<string | null> {
       position: 'fixed',
       inset: '0',
       zIndex: '10000',
-      background: '#000',
+      background: ColorsConfig.black,
       display: 'flex',
       flexDirection: 'column',
       alignItems: 'center',
@@ -77,12 +81,12 @@ async function shootWithCamera(): Promise<string | null> {
       width: '92%',
       aspectRatio: '1.6',
       objectFit: 'cover',
-      border: '2px solid #FF8F00',
+      border: `2px solid ${ColorsConfig.gradientEnd}`,
       borderRadius: '12px',
     });
     const hint = document.createElement('div');
     hint.textContent = '请将身份证置于框内，保持光线均匀';
-    Object.assign(hint.style, { color: '#fff', fontSize: '14px' });
+    Object.assign(hint.style, { color: ColorsConfig.white, fontSize: '14px' });
     const row = document.createElement('div');
     Object.assign(row.style, { display: 'flex', gap: '24px' });
     const cancel = button('取消', false);

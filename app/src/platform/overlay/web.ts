@@ -1,3 +1,4 @@
+import { ColorsConfig } from '@/config/colors';
 import { logger } from '@/utils/logger';
 
 import type { OverlayWindowOptions, OverlayWindowService } from './types';
@@ -26,8 +27,8 @@ function fillNotice(doc: Document, el: HTMLElement, options: OverlayWindowOption
     alignItems: 'center',
     justifyContent: 'center',
     fontSize: '12px',
-    color: '#FFFFFF',
-    background: 'rgba(255,24,87,0.85)',
+    color: ColorsConfig.white,
+    background: ColorsConfig.gradientStart85,
     borderRadius: '4px 0 0 4px',
     pointerEvents: options.flagNotTouchable ? 'none' : 'auto',
   });

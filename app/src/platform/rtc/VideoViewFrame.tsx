@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useState, useSyncExternalStore, type ComponentType } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { videoViews, type LocalViewState, type RemoteViewState, type ViewState } from './wsViews';
 
 /**
@@ -70,7 +72,7 @@ export function makeVideoView(
 }
 
 export const videoViewStyles = StyleSheet.create({
-  root: { backgroundColor: '#000', overflow: 'hidden' },
+  root: { backgroundColor: ColorsConfig.black, overflow: 'hidden' },
   card: {
     position: 'absolute',
     top: 0,
@@ -79,11 +81,17 @@ export const videoViewStyles = StyleSheet.create({
     bottom: 0,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1f1f24',
+    backgroundColor: ColorsConfig.videoBackdrop,
     padding: 8,
   },
-  name: { color: '#fff', fontSize: 14, fontWeight: '600' },
-  note: { color: '#c8c8d0', fontSize: 12, marginTop: 4, textAlign: 'center' },
-  button: { marginTop: 8, paddingHorizontal: 12, paddingVertical: 6, borderRadius: 14, backgroundColor: '#ff4d6d' },
-  buttonText: { color: '#fff', fontSize: 12 },
+  name: { color: ColorsConfig.white, fontSize: 14, fontWeight: '600' },
+  note: { color: ColorsConfig.videoNote, fontSize: 12, marginTop: 4, textAlign: 'center' },
+  button: {
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 14,
+    backgroundColor: ColorsConfig.videoButton,
+  },
+  buttonText: { color: ColorsConfig.white, fontSize: 12 },
 });

@@ -1,6 +1,8 @@
 import { createElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { INITIAL_VIDEO_STATUS, type LocalVideo, type VideoStatus } from './types';
 
 export type { LocalVideo, VideoStatus } from './types';
@@ -59,7 +61,7 @@ export function useLocalVideo(path: string): LocalVideo {
               playsInline: true,
               preload: 'metadata',
               'data-testid': 'local-video',
-              style: { width: '100%', height: '100%', objectFit: 'contain', background: '#000000' },
+              style: { width: '100%', height: '100%', objectFit: 'contain', background: ColorsConfig.black },
             })}
           </View>
         );

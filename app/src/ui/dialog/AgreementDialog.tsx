@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import type { WebEntity } from '@/entity/WebEntity';
 import { useDialogClose } from '@/base/DialogHost';
 import { AppColors, mainGradient } from '@/res/styles';
@@ -11,7 +12,7 @@ import { quitApp } from '@/ui/page/splash/appClosed';
 import { SpUtil } from '@/utils/sp/SpUtil';
 import { GradientButton } from '@/widget/GradientButton';
 
-const RED = '#FF0000';
+const RED = ColorsConfig.red;
 
 /** What the dialog closes with: accepted, or an article to read before it is shown again. */
 export type AgreementResult = true | { article: WebEntity };
@@ -69,7 +70,7 @@ export function AgreementDialog(): React.ReactElement {
         <View style={{ height: 24 }} />
         <View style={styles.buttons}>
           <GradientButton
-            colors={['#999999', '#999999']}
+            colors={[ColorsConfig.mutedText, ColorsConfig.mutedText]}
             width={80}
             height={40}
             borderRadius={24}

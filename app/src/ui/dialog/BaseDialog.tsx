@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { DialogFrame } from './DialogFrame';
 
 export interface BaseDialogProps {
@@ -45,5 +47,5 @@ export function BaseDialog({ children, radius = 10, margin = 0, testID }: BaseDi
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: '#FFFFFF', overflow: 'hidden' },
+  card: { backgroundColor: ColorsConfig.white, overflow: 'hidden' },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { Adapt } from '@/res/adapt';
 import { t } from '@/res/i18n';
 import { AppColors } from '@/res/styles';
@@ -25,7 +26,7 @@ export function Spinner({ color = AppColors.gradientStart, testID }: { color?: s
   // renderer would add to what it loads. The bright arc is a quarter of the ring.
   return (
     <Animated.View testID={testID} style={{ width: SIZE, height: SIZE, transform: [{ rotate }] }}>
-      <View style={[styles.ring, { borderColor: '#EEEEEE' }]} />
+      <View style={[styles.ring, { borderColor: ColorsConfig.lightGrey }]} />
       <View
         style={[styles.ring, { borderColor: 'transparent', borderTopColor: color, borderRightColor: 'transparent' }]}
       />
@@ -65,5 +66,5 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     backgroundColor: AppColors.white,
   },
-  text: { color: '#000000' },
+  text: { color: ColorsConfig.black },
 });

@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
+import { ColorsConfig } from '@/config/colors';
 import { AppColors, mainGradient } from '@/res/styles';
 import { BaseDialog } from '@/ui/dialog/BaseDialog';
 import { GradientButton } from '@/widget/GradientButton';
@@ -92,7 +93,7 @@ const styles = StyleSheet.create({
   card: { backgroundColor: AppColors.white, borderRadius: 6, padding: 16 },
   title: { fontSize: 15, fontWeight: '500', color: AppColors.black },
   row: { flexDirection: 'row' },
-  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+  tile: { flex: 1, height: 120, borderRadius: 10, overflow: 'hidden', backgroundColor: ColorsConfig.lightGrey },
   // Explicit size: the browser would otherwise draw the picture at its own size.
   picture: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   checkArea: { position: 'absolute', top: 6, right: 6, padding: 2 },
@@ -101,8 +102,8 @@ const styles = StyleSheet.create({
     height: 20,
     borderRadius: 3,
     borderWidth: 2,
-    borderColor: '#FFFFFF',
-    backgroundColor: 'rgba(0,0,0,0.25)',
+    borderColor: ColorsConfig.white,
+    backgroundColor: ColorsConfig.black25,
     alignItems: 'center',
     justifyContent: 'center',
   },

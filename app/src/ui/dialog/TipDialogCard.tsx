@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
+import { ColorsConfig } from '@/config/colors';
 import { mainGradient } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
 
@@ -47,6 +48,6 @@ export function TipDialogCard({
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', paddingVertical: 20 },
-  title: { fontSize: 16, color: '#000000', marginBottom: 16 },
-  content: { fontSize: 14, color: '#000000', marginHorizontal: 12, marginBottom: 20 },
+  title: { fontSize: 16, color: ColorsConfig.black, marginBottom: 16 },
+  content: { fontSize: 14, color: ColorsConfig.black, marginHorizontal: 12, marginBottom: 20 },
 });

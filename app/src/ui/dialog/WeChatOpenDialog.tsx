@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { Images } from '@/res/images';
 import { mainGradient } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
@@ -43,5 +44,5 @@ WeChatOpenDialog.show = (): Promise<boolean | undefined> => Router.showDialog<bo
 const styles = StyleSheet.create({
   body: { paddingHorizontal: 12, paddingVertical: 24 },
   pictures: { flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
-  text: { color: '#9E9E9E', fontSize: 13, textAlign: 'center' },
+  text: { color: ColorsConfig.grey, fontSize: 13, textAlign: 'center' },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { BEAUTY_TYPES, BeautyType } from '@/live/enums/BeautyType';
 import { beautyVisible } from '@/platform/rtc/cameraControls';
 import type { TXBeautyManager } from '@/platform/rtc/types';
@@ -137,7 +138,7 @@ function sameLevels(a: BeautyLevels, b: BeautyLevels): boolean {
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ColorsConfig.white,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
     paddingHorizontal: 16,
@@ -147,10 +148,10 @@ const styles = StyleSheet.create({
   },
   segments: { flexDirection: 'row', justifyContent: 'space-around' },
   segment: { paddingHorizontal: 8, paddingVertical: 6 },
-  label: { fontSize: 15, color: '#252525', fontWeight: 'normal' },
+  label: { fontSize: 15, color: ColorsConfig.ink, fontWeight: 'normal' },
   labelOn: { fontWeight: 'bold' },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  caption: { fontSize: 14, color: '#252525' },
-  value: { width: 20, textAlign: 'center', fontSize: 14, color: '#252525' },
-  unavailable: { fontSize: 12, color: '#8A8A8A', textAlign: 'center' },
+  caption: { fontSize: 14, color: ColorsConfig.ink },
+  value: { width: 20, textAlign: 'center', fontSize: 14, color: ColorsConfig.ink },
+  unavailable: { fontSize: 12, color: ColorsConfig.unavailableText, textAlign: 'center' },
 });

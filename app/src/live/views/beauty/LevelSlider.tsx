@@ -1,6 +1,8 @@
 import React, { useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 /** The whole step nearest to a touch at `x` along a track `width` wide. */
 export function stepAt(x: number, width: number, max: number): number {
   if (width <= 0) return 0;
@@ -59,16 +61,22 @@ export function LevelSlider({
 
 const styles = StyleSheet.create({
   touch: { flex: 1, height: 36, justifyContent: 'center' },
-  rail: { marginHorizontal: THUMB / 2, height: 4, borderRadius: 2, backgroundColor: '#E5E5E5', overflow: 'hidden' },
-  filled: { height: 4, backgroundColor: '#FF6C65' },
+  rail: {
+    marginHorizontal: THUMB / 2,
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: ColorsConfig.hairline,
+    overflow: 'hidden',
+  },
+  filled: { height: 4, backgroundColor: ColorsConfig.accent },
   thumb: {
     position: 'absolute',
     top: 8,
     width: THUMB,
     height: THUMB,
     borderRadius: THUMB / 2,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ColorsConfig.white,
     borderWidth: 1,
-    borderColor: '#D0D0D0',
+    borderColor: ColorsConfig.sliderThumbBorder,
   },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { KeyboardUtil } from '@/utils/KeyboardUtil';
 
 import { ProviderChatContent, watchKeyboardOverlap } from './ProviderChatContent';
@@ -38,11 +39,11 @@ export const ChatInput = observer(function ChatInput({
       <TextInput
         ref={input}
         testID="chat-input"
-        style={[styles.field, { backgroundColor: up ? '#252525' : 'rgba(0,0,0,0.2)' }]}
+        style={[styles.field, { backgroundColor: up ? ColorsConfig.ink : ColorsConfig.black20 }]}
         value={text}
         onChangeText={setText}
         placeholder="聊点什么吧~"
-        placeholderTextColor="rgba(255,255,255,0.6)"
+        placeholderTextColor={ColorsConfig.white60}
         returnKeyType="send"
         enterKeyHint="send"
         autoCorrect
@@ -89,7 +90,7 @@ export const LiveOptions = observer(function LiveOptions({
       testID="live-options"
       style={[
         styles.row,
-        up ? { backgroundColor: '#000000', paddingVertical: 10, marginBottom: content.bottom } : styles.down,
+        up ? { backgroundColor: ColorsConfig.black, paddingVertical: 10, marginBottom: content.bottom } : styles.down,
       ]}
     >
       <View style={styles.inputSlot}>
@@ -112,7 +113,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     paddingHorizontal: 16,
-    color: '#FFFFFF',
+    color: ColorsConfig.white,
     fontSize: 14,
   },
   send: {
@@ -120,9 +121,9 @@ const styles = StyleSheet.create({
     width: 60,
     height: 40,
     borderRadius: 20,
-    backgroundColor: '#252525',
+    backgroundColor: ColorsConfig.ink,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  sendText: { color: '#FFFFFF', fontSize: 14 },
+  sendText: { color: ColorsConfig.white, fontSize: 14 },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import type { BulletChat } from '@/live/entity/BulletChat';
 import { displayName, displayText, LINE_MAX_CHARS } from '@/utils/safeText';
 
@@ -110,7 +111,11 @@ function Separator() {
   return <View style={styles.separator} />;
 }
 
-const shadow = { textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 4, textShadowOffset: { width: 0, height: 0 } };
+const shadow = {
+  textShadowColor: ColorsConfig.black60,
+  textShadowRadius: 4,
+  textShadowOffset: { width: 0, height: 0 },
+};
 const styles = StyleSheet.create({
   room: { width: '80%', alignSelf: 'flex-start', paddingHorizontal: 10 },
   content: { paddingVertical: 20 },
@@ -118,14 +123,14 @@ const styles = StyleSheet.create({
   item: {
     alignSelf: 'flex-start',
     borderRadius: 12,
-    backgroundColor: 'rgba(0,0,0,0.2)',
+    backgroundColor: ColorsConfig.black20,
     paddingHorizontal: 10,
     paddingVertical: 5,
   },
-  notice: { color: '#11EEFF', fontSize: 14, fontWeight: 'bold', ...shadow },
+  notice: { color: ColorsConfig.chatNotice, fontSize: 14, fontWeight: 'bold', ...shadow },
   line: { fontSize: 14 },
-  name: { color: '#F5DE27', fontSize: 14 },
+  name: { color: ColorsConfig.chatName, fontSize: 14 },
   gap: { fontSize: 4 },
-  message: { color: '#FFFFFF', fontSize: 14, fontWeight: '500' },
-  failed: { color: '#FF6C65', fontSize: 12 },
+  message: { color: ColorsConfig.white, fontSize: 14, fontWeight: '500' },
+  failed: { color: ColorsConfig.accent, fontSize: 12 },
 });

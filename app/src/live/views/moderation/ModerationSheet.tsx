@@ -3,6 +3,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import type { BulletChat } from '@/live/entity/BulletChat';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -168,28 +169,33 @@ export const ModerationRowActions = observer(function ModerationRowActions({
 });
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#F5F6F8', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
-  head: { backgroundColor: '#FFFFFF', paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
-  name: { fontSize: 15, fontWeight: '600', color: '#252525' },
-  quote: { marginTop: 6, fontSize: 13, color: '#6A6969', textAlign: 'center' },
-  muted: { marginTop: 6, fontSize: 12, color: '#FF6C65' },
+  sheet: {
+    backgroundColor: ColorsConfig.softPage,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    overflow: 'hidden',
+  },
+  head: { backgroundColor: ColorsConfig.white, paddingHorizontal: 16, paddingVertical: 12, alignItems: 'center' },
+  name: { fontSize: 15, fontWeight: '600', color: ColorsConfig.ink },
+  quote: { marginTop: 6, fontSize: 13, color: ColorsConfig.dialogContent, textAlign: 'center' },
+  muted: { marginTop: 6, fontSize: 12, color: ColorsConfig.accent },
   option: {
-    backgroundColor: '#FFFFFF',
+    backgroundColor: ColorsConfig.white,
     height: 50,
     alignItems: 'center',
     justifyContent: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EEEEEE',
+    borderTopColor: ColorsConfig.lightGrey,
   },
-  pressed: { backgroundColor: '#F1F2F5' },
-  optionText: { fontSize: 15, color: '#1A2F51' },
-  danger: { color: '#FF4D4F' },
+  pressed: { backgroundColor: ColorsConfig.pressedRow },
+  optionText: { fontSize: 15, color: ColorsConfig.navyText },
+  danger: { color: ColorsConfig.errorRed },
   gap: { height: 8 },
   mutedTag: {
     fontSize: 11,
-    color: '#FF6C65',
+    color: ColorsConfig.accent,
     borderWidth: 1,
-    borderColor: '#FF6C65',
+    borderColor: ColorsConfig.accent,
     borderRadius: 4,
     paddingHorizontal: 4,
     paddingVertical: 1,
@@ -197,11 +203,11 @@ const styles = StyleSheet.create({
   },
   rowAction: {
     borderWidth: 1,
-    borderColor: '#B8C0D4',
+    borderColor: ColorsConfig.slateLight,
     borderRadius: 14,
     height: 28,
     paddingHorizontal: 14,
     justifyContent: 'center',
   },
-  rowActionText: { fontSize: 13, color: '#1A2F51' },
+  rowActionText: { fontSize: 13, color: ColorsConfig.navyText },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { ToastUtils } from '@/utils/ToastUtils';
 
 import { chatModeration, SLOW_MODE_CHOICES, type SlowModeSeconds } from './ChatModeration';
@@ -57,22 +58,22 @@ const styles = StyleSheet.create({
     paddingTop: 12,
     paddingBottom: 20,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#EEEEEE',
+    borderTopColor: ColorsConfig.lightGrey,
   },
   titleRow: { flexDirection: 'row', alignItems: 'baseline', flexWrap: 'wrap' },
-  title: { fontSize: 14, color: '#1A2F51', fontWeight: '600', marginRight: 8 },
-  hint: { fontSize: 12, color: '#8A8F99' },
+  title: { fontSize: 14, color: ColorsConfig.navyText, fontWeight: '600', marginRight: 8 },
+  hint: { fontSize: 12, color: ColorsConfig.slateHint },
   choices: { flexDirection: 'row', marginTop: 12, gap: 10 },
   choice: {
     flex: 1,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: '#D5D9E2',
+    borderColor: ColorsConfig.choiceBorder,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  choiceOn: { backgroundColor: '#FF4D6A', borderColor: '#FF4D6A' },
-  choiceText: { fontSize: 13, color: '#1A2F51' },
-  choiceTextOn: { color: '#FFFFFF', fontWeight: '600' },
+  choiceOn: { backgroundColor: ColorsConfig.slowModeOn, borderColor: ColorsConfig.slowModeOn },
+  choiceText: { fontSize: 13, color: ColorsConfig.navyText },
+  choiceTextOn: { color: ColorsConfig.white, fontWeight: '600' },
 });

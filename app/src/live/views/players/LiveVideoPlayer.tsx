@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { VideoView } from '@/platform/rtc/VideoView';
 import { KeyboardUtil } from '@/utils/KeyboardUtil';
 
@@ -35,7 +36,12 @@ export function PendingPlayer({ title, detail }: { title: string; detail?: strin
 }
 
 const styles = StyleSheet.create({
-  pending: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#15151C' },
-  title: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  detail: { color: '#B0B0B8', fontSize: 12, marginTop: 8, paddingHorizontal: 24, textAlign: 'center' },
+  pending: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorsConfig.videoPending,
+  },
+  title: { color: ColorsConfig.white, fontSize: 16, fontWeight: '600' },
+  detail: { color: ColorsConfig.darkPageNote, fontSize: 12, marginTop: 8, paddingHorizontal: 24, textAlign: 'center' },
 });

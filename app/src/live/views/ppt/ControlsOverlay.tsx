@@ -2,6 +2,8 @@ import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
+import { ColorsConfig } from '@/config/colors';
+
 import { PlayIcon } from '../liveIcons';
 
 export const CONTROLS_FADE_IN_MS = 50;
@@ -61,7 +63,7 @@ export function ControlsOverlay({
 const styles = StyleSheet.create({
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.26)',
+    backgroundColor: ColorsConfig.black26,
     alignItems: 'center',
     justifyContent: 'center',
   },

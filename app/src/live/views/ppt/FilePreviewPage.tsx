@@ -2,6 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { DocumentView } from '@/platform/docpreview/DocumentView';
 import { DocumentController } from '@/platform/docpreview';
 import { logger } from '@/utils/logger';
@@ -55,11 +56,11 @@ export function FilePreviewPage({ path, onDone }: { path: string; onDone: (ok: b
 export async function openFilePreview(path: string): Promise<boolean> {
   const chosen = await Router.showDialog<boolean>(
     (close) => <FilePreviewPage path={path} onDone={(ok) => close(ok)} />,
-    { barrierColor: '#000000', barrierDismissible: false, transitionMs: 150, tag: 'file-preview' },
+    { barrierColor: ColorsConfig.black, barrierDismissible: false, transitionMs: 150, tag: 'file-preview' },
   );
   return chosen === true;
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: ColorsConfig.black },
 });

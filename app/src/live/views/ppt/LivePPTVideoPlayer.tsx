@@ -2,6 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
+import { ColorsConfig } from '@/config/colors';
 import { useLocalVideo } from '@/platform/video';
 
 import { CameraWindow } from './CameraWindow';
@@ -52,7 +53,12 @@ export function LivePPTVideoPlayer({ path, onViewCreated, onToggle, onTap }: PPT
 }
 
 const styles = StyleSheet.create({
-  center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000000' },
+  center: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: ColorsConfig.black,
+  },
   // Taps go to the controls over the video and to the backdrop around it.
   surface: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },

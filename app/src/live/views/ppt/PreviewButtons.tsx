@@ -1,6 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 /** "取消" and "确定" at the top right of a preview, 32 from the top, 10 from the right. */
 export function PreviewButtons({
   onCancel,
@@ -43,12 +45,12 @@ export const VIDEO_FORMATS = ' avi、mp4、mov、wmv、\n flv、webm、mkv、avc
 const styles = StyleSheet.create({
   row: { position: 'absolute', top: 32, right: 10, flexDirection: 'row', gap: 10 },
   button: { width: 50, height: 30, alignItems: 'center', justifyContent: 'center', borderRadius: 4 },
-  dark: { backgroundColor: 'rgba(0,0,0,0.54)' },
-  light: { backgroundColor: 'rgba(255,255,255,0.38)' },
-  clear: { backgroundColor: 'rgba(255,255,255,0.12)' },
-  whiteText: { color: '#FFFFFF', fontSize: 14 },
-  blackText: { color: '#000000', fontSize: 14 },
+  dark: { backgroundColor: ColorsConfig.black54 },
+  light: { backgroundColor: ColorsConfig.white38 },
+  clear: { backgroundColor: ColorsConfig.white12 },
+  whiteText: { color: ColorsConfig.white, fontSize: 14 },
+  blackText: { color: ColorsConfig.black, fontSize: 14 },
   center: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  message: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
-  formats: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  message: { color: ColorsConfig.white, fontSize: 18, textAlign: 'center' },
+  formats: { color: ColorsConfig.white, fontSize: 14, textAlign: 'center' },
 });

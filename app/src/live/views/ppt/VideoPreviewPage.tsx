@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { useLocalVideo } from '@/platform/video';
 
 import { ControlsOverlay } from './ControlsOverlay';
@@ -41,13 +42,13 @@ export function VideoPreviewPage({ path, onDone }: { path: string; onDone: (ok: 
 export async function openVideoPreview(path: string): Promise<boolean> {
   const chosen = await Router.showDialog<boolean>(
     (close) => <VideoPreviewPage path={path} onDone={(ok) => close(ok)} />,
-    { barrierColor: '#000000', barrierDismissible: false, transitionMs: 150, tag: 'video-preview' },
+    { barrierColor: ColorsConfig.black, barrierDismissible: false, transitionMs: 150, tag: 'video-preview' },
   );
   return chosen === true;
 }
 
 const styles = StyleSheet.create({
-  page: { ...StyleSheet.absoluteFill, backgroundColor: '#000000' },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: ColorsConfig.black },
   fill: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   frame: { width: '100%', maxHeight: '100%' },

@@ -1,6 +1,8 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, View, type GestureResponderEvent } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 /** Where along the bar a touch lies, as a position in seconds. */
 export function positionAt(x: number, width: number, duration: number): number {
   if (width <= 0 || duration <= 0) return 0;
@@ -43,6 +45,6 @@ export function VideoProgressBar({
 
 const styles = StyleSheet.create({
   touch: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 24, justifyContent: 'flex-end' },
-  track: { height: 4, backgroundColor: 'rgba(255,255,255,0.3)' },
-  played: { height: 4, backgroundColor: '#FF1857' },
+  track: { height: 4, backgroundColor: ColorsConfig.white30 },
+  played: { height: 4, backgroundColor: ColorsConfig.gradientStart },
 });

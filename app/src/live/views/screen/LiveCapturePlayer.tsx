@@ -2,6 +2,8 @@ import React, { useContext, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
+import { ColorsConfig } from '@/config/colors';
+
 export const CAPTURE_STARTED_TEXT = '录屏中，可切换到游戏界面直播啦';
 export const CAPTURE_BEFORE_TEXT = '开始直播后，观众会实时看到你手机上\n的游戏画面，或其他应哟过';
 const MOVE_MS = 250;
@@ -52,6 +54,6 @@ export function LiveCapturePlayer({ started }: { started: boolean }) {
 
 const styles = StyleSheet.create({
   holder: { position: 'absolute', alignItems: 'center', paddingVertical: 12 },
-  card: { backgroundColor: 'rgba(158,158,158,0.8)', borderRadius: 8 },
-  text: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  card: { backgroundColor: ColorsConfig.captureCard, borderRadius: 8 },
+  text: { color: ColorsConfig.white, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
 });

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { VideoView } from '@/platform/rtc/VideoView';
 
 import { SEAT_GAP, seatHeight } from './coHostLayout';
@@ -79,16 +80,21 @@ export const CoHostSeats = observer(function CoHostSeats({ controller: c }: { co
 });
 
 const styles = StyleSheet.create({
-  seat: { backgroundColor: '#1f1f24', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  seat: {
+    backgroundColor: ColorsConfig.videoBackdrop,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
   empty: { backgroundColor: 'transparent' },
-  label: { color: '#FFFFFF', fontSize: 12, textShadowColor: 'rgba(0,0,0,0.6)', textShadowRadius: 2 },
+  label: { color: ColorsConfig.white, fontSize: 12, textShadowColor: ColorsConfig.black60, textShadowRadius: 2 },
   badge: {
     position: 'absolute',
     top: 2,
     left: 2,
-    color: '#FFFFFF',
+    color: ColorsConfig.white,
     fontSize: 10,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: ColorsConfig.black45,
     borderRadius: 6,
     paddingHorizontal: 4,
     overflow: 'hidden',
@@ -98,18 +104,18 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    backgroundColor: 'rgba(0,0,0,0.55)',
+    backgroundColor: ColorsConfig.black55,
     paddingHorizontal: 4,
     paddingVertical: 1,
   },
-  nameText: { color: '#FFFFFF', fontSize: 10 },
+  nameText: { color: ColorsConfig.white, fontSize: 10 },
   muted: {
     position: 'absolute',
     top: 2,
     right: 2,
-    backgroundColor: 'rgba(255,77,109,0.9)',
+    backgroundColor: ColorsConfig.mutedBadge,
     borderRadius: 6,
     paddingHorizontal: 4,
   },
-  mutedText: { color: '#FFFFFF', fontSize: 9 },
+  mutedText: { color: ColorsConfig.white, fontSize: 9 },
 });

@@ -1,6 +1,7 @@
 import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import { LiveType } from '@/live/enums/LiveType';
 import { cameraTorchSupported } from '@/platform/rtc/cameraControls';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -24,7 +25,7 @@ export interface ToolsModel {
   enableCameraTorch(): unknown;
 }
 
-const DARK = '#252525';
+const DARK = ColorsConfig.ink;
 
 interface Tool {
   key: string;
@@ -135,7 +136,7 @@ export function InteractiveTools({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  sheet: { backgroundColor: ColorsConfig.white, borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
   header: { height: 40, alignItems: 'center', justifyContent: 'center' },
   title: { color: DARK, fontSize: 15, fontWeight: '600' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', paddingBottom: 12 },

@@ -1,7 +1,9 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
 
-const C = '#252525';
+import { ColorsConfig } from '@/config/colors';
+
+const C = ColorsConfig.ink;
 
 export function MicIcon({ off = false, size = 26 }: { off?: boolean; size?: number }) {
   return (

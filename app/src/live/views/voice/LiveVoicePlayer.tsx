@@ -2,6 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 
 import { resolveUrl, settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 
 /** Where a view sits, as x and y from -1 (left, top) to 1 (right, bottom). */
 export interface Alignment {
@@ -60,7 +61,7 @@ const styles = StyleSheet.create({
     height: OUTER,
     borderRadius: OUTER / 2,
     borderWidth: RING,
-    borderColor: 'rgba(255,255,255,0.2)',
+    borderColor: ColorsConfig.white20,
   },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: '#E5E5E5' },
+  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, backgroundColor: ColorsConfig.hairline },
 });

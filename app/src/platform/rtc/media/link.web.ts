@@ -1,4 +1,5 @@
 import { resolveUrl, settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import { sharedScreen } from '@/platform/screencapture/index.web';
 import { logger } from '@/utils/logger';
 
@@ -330,7 +331,7 @@ export class WebMediaLink implements MediaLink {
     if (!ctx) return;
     const { width, height } = this.canvas;
     ctx.save();
-    ctx.fillStyle = '#1f1f24';
+    ctx.fillStyle = ColorsConfig.videoBackdrop;
     ctx.fillRect(0, 0, width, height);
     let drawn = false;
     const captured = this.out.source === 'capture' ? this.captureSource() : null;
@@ -347,7 +348,7 @@ export class WebMediaLink implements MediaLink {
       drawn = true;
     }
     if (!drawn && !this.out.video) {
-      ctx.fillStyle = '#c8c8d0';
+      ctx.fillStyle = ColorsConfig.videoNote;
       ctx.font = `${Math.round(width / 18)}px sans-serif`;
       ctx.textAlign = 'center';
       ctx.fillText('画面已暂停', width / 2, height / 2);
@@ -370,7 +371,8 @@ export class WebMediaLink implements MediaLink {
     const dh = h * scale;
     if (fit === 'contain') {
       // A page sits on white paper; a video file on black, as players show it.
-      ctx.fillStyle = src instanceof HTMLVideoElement && src !== this.screenVideo ? '#000000' : '#ffffff';
+      ctx.fillStyle =
+        src instanceof HTMLVideoElement && src !== this.screenVideo ? ColorsConfig.black : ColorsConfig.white;
       ctx.fillRect(0, 0, width, height);
     }
     if (mirror) {
@@ -390,7 +392,7 @@ function stampFrame(ctx: CanvasRenderingContext2D, width: number): void {
   const now = Date.now() % 2 ** STAMP_BITS;
   const cell = Math.min(STAMP_CELL, Math.floor(width / STAMP_BITS));
   for (let i = 0; i < STAMP_BITS; i++) {
-    ctx.fillStyle = Math.floor(now / 2 ** i) % 2 ? '#ffffff' : '#000000';
+    ctx.fillStyle = Math.floor(now / 2 ** i) % 2 ? ColorsConfig.white : ColorsConfig.black;
     ctx.fillRect(i * cell, 0, cell, cell);
   }
 }

@@ -4,6 +4,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppTheme } from '@/app/theme';
 import { settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import { device, type PackageInfo } from '@/platform/device';
 import { logger } from '@/utils/logger';
 import { ToolBar } from '@/widget/ToolBar';
@@ -65,9 +66,9 @@ const styles = StyleSheet.create({
   page: { flex: 1 },
   column: { flex: 1, alignItems: 'center' },
   icon: { width: 100, height: 100, borderRadius: 20 },
-  name: { fontSize: 16, color: '#000000' },
-  version: { fontSize: 14, color: '#333333', minHeight: 20 },
-  filing: { fontSize: 13, color: '#666666' },
+  name: { fontSize: 16, color: ColorsConfig.black },
+  version: { fontSize: 14, color: ColorsConfig.charcoal, minHeight: 20 },
+  filing: { fontSize: 13, color: ColorsConfig.midGrey },
   linkRow: { flexDirection: 'row', alignItems: 'center' },
-  link: { fontSize: 13, color: '#1E6FFF', textDecorationLine: 'underline' },
+  link: { fontSize: 13, color: ColorsConfig.hyperlink, textDecorationLine: 'underline' },
 });

@@ -1,6 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { Animated, StyleSheet } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
+
 export const BAR_ANIM_MS = 200;
 
 /**
@@ -49,7 +51,7 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
-    boxShadow: '0px -2px 8px 0px rgba(0, 0, 0, 0.06)',
+    backgroundColor: ColorsConfig.white,
+    boxShadow: `0px -2px 8px 0px ${ColorsConfig.black06}`,
   },
 });

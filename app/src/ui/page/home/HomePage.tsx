@@ -6,6 +6,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
@@ -162,7 +163,7 @@ function watchKeyboard(onChange: (up: boolean) => void): () => void {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#FFFFFF' },
+  page: { flex: 1, backgroundColor: ColorsConfig.white },
   body: { flex: 1 },
   tabPage: { ...StyleSheet.absoluteFill },
   hidden: { display: 'none' },

@@ -2,8 +2,10 @@ import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-export const TAB_SELECTED = '#FF6C65';
-export const TAB_UNSELECTED = '#B8C0D4';
+import { ColorsConfig } from '@/config/colors';
+
+export const TAB_SELECTED = ColorsConfig.accent;
+export const TAB_UNSELECTED = ColorsConfig.slateLight;
 
 export type HomeTabIcon = 'home' | 'mine';
 

@@ -17,6 +17,7 @@ import {
 import { session } from '@/app/session';
 import { GetSaveView } from '@/base/GetView';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { LiveType } from '@/live/enums/LiveType';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { CrossFade } from '@/live/views/CrossFade';
@@ -283,7 +284,7 @@ const Busy = observer(function Busy({ controller: c }: { controller: LiveControl
   return (
     <View style={styles.busy} testID={c.ending ? 'live-ending' : 'live-starting'} pointerEvents="auto">
       <View style={styles.busyCard}>
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator color={ColorsConfig.white} />
         <Text style={styles.busyText}>{c.ending ? '正在结束直播…' : '正在开播…'}</Text>
       </View>
     </View>
@@ -361,33 +362,33 @@ const LiveView = observer(function LiveView({ controller: c, shown }: { controll
 const styles = StyleSheet.create({
   // The size given outright: the browser otherwise draws the picture at its own width.
   background: { ...StyleSheet.absoluteFill, width: '100%', height: '100%' },
-  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF' },
+  loading: { alignItems: 'center', justifyContent: 'center', backgroundColor: ColorsConfig.white },
   failed: { alignItems: 'center' },
-  failedText: { color: '#333333', fontSize: 14 },
+  failedText: { color: ColorsConfig.charcoal, fontSize: 14 },
   retry: {
     marginTop: 14,
     paddingHorizontal: 24,
     height: 36,
     borderRadius: 18,
-    backgroundColor: '#FF6C65',
+    backgroundColor: ColorsConfig.accent,
     justifyContent: 'center',
   },
-  retryText: { color: '#FFFFFF', fontSize: 14 },
-  content: { flex: 1, backgroundColor: '#000000', overflow: 'hidden' },
+  retryText: { color: ColorsConfig.white, fontSize: 14 },
+  content: { flex: 1, backgroundColor: ColorsConfig.black, overflow: 'hidden' },
   center: { alignItems: 'center', justifyContent: 'center' },
   row: { ...StyleSheet.absoluteFill, flexDirection: 'row', justifyContent: 'space-between' },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(0,0,0,0.3)',
+    backgroundColor: ColorsConfig.black30,
   },
   busyCard: {
-    backgroundColor: 'rgba(0,0,0,0.7)',
+    backgroundColor: ColorsConfig.black70,
     borderRadius: 10,
     paddingHorizontal: 24,
     paddingVertical: 16,
     alignItems: 'center',
   },
-  busyText: { color: '#FFFFFF', marginTop: 8, fontSize: 13 },
+  busyText: { color: ColorsConfig.white, marginTop: 8, fontSize: 13 },
 });

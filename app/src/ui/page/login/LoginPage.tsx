@@ -17,6 +17,7 @@ import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { SystemBack } from '@/base/systemBack';
+import { ColorsConfig } from '@/config/colors';
 import { Adapt } from '@/res/adapt';
 import { AppColors, mainGradient } from '@/res/styles';
 import { SettingController } from '@/ui/page/setting/SettingController';
@@ -28,7 +29,7 @@ import { LoginController } from './LoginController';
 
 const appIcon = require('../../../../assets/images/icon_app.png');
 
-const ACCENT = '#FF6C65';
+const ACCENT = ColorsConfig.accent;
 
 export class LoginBinding implements Bindings {
   dependencies(): void {
@@ -162,7 +163,7 @@ const styles = StyleSheet.create({
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#EEEEEE',
+    backgroundColor: ColorsConfig.lightGrey,
     borderRadius: 999,
     height: 48,
     paddingHorizontal: 20,
@@ -174,7 +175,7 @@ const styles = StyleSheet.create({
     width: 18,
     height: 18,
     borderRadius: 9,
-    backgroundColor: '#CBD0D4',
+    backgroundColor: ColorsConfig.clearButton,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import type { Bindings } from '@/base/bindings';
+import { ColorsConfig } from '@/config/colors';
 import { AppColors } from '@/res/styles';
 import { ToolBar } from '@/widget/ToolBar';
 
@@ -14,7 +15,7 @@ export function PlaceholderPage({ title }: { title: string }): React.ReactElemen
       <View style={styles.body}>
         {/* An hourglass: the page is on its way. */}
         <Svg width={96} height={96} viewBox="0 0 96 96">
-          <Circle cx={48} cy={48} r={44} fill="#FFF1EC" />
+          <Circle cx={48} cy={48} r={44} fill={ColorsConfig.placeholderHalo} />
           <Rect x={30} y={22} width={36} height={5} rx={2.5} fill={AppColors.gradientStart} />
           <Rect x={30} y={69} width={36} height={5} rx={2.5} fill={AppColors.gradientStart} />
           <Path
@@ -51,7 +52,7 @@ export class PlaceholderBinding implements Bindings {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F5F6F8' },
+  page: { flex: 1, backgroundColor: ColorsConfig.softPage },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
   title: { marginTop: 16, fontSize: 18, fontWeight: '500', color: AppColors.black },
   text: { marginTop: 8, fontSize: 14, color: AppColors.grey, textAlign: 'center' },

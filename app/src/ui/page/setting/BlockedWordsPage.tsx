@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import { BLOCKED_WORD_MAX_CHARS } from '@/live/views/moderation/blockedWords';
 import { AppColors } from '@/res/styles';
 import { ToolBar } from '@/widget/ToolBar';
@@ -32,7 +33,7 @@ const BlockedWordsView = observer(function BlockedWordsView({ controller: c }: {
       />
       {c.state === 'loading' ? (
         <View style={styles.centre}>
-          <ActivityIndicator color="#999999" />
+          <ActivityIndicator color={ColorsConfig.mutedText} />
         </View>
       ) : c.state === 'failed' ? (
         <View style={styles.centre}>
@@ -58,7 +59,7 @@ const BlockedWordsView = observer(function BlockedWordsView({ controller: c }: {
             value={c.text}
             onChangeText={(t) => c.setText(t)}
             placeholder={'例如：\n加微信\n广告'}
-            placeholderTextColor="#B8B8B8"
+            placeholderTextColor={ColorsConfig.inputPlaceholder}
             textAlignVertical="top"
             autoCorrect={false}
             autoCapitalize="none"
@@ -84,12 +85,12 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: AppColors.white },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, padding: 16 },
-  hint: { fontSize: 13, color: '#6A6969', lineHeight: 19 },
+  hint: { fontSize: 13, color: ColorsConfig.dialogContent, lineHeight: 19 },
   input: {
     flex: 1,
     marginTop: 12,
     borderWidth: 1,
-    borderColor: '#E5E5E5',
+    borderColor: ColorsConfig.hairline,
     borderRadius: 6,
     padding: 12,
     fontSize: 15,
@@ -98,18 +99,18 @@ const styles = StyleSheet.create({
     minHeight: 200,
   },
   foot: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 8 },
-  error: { flex: 1, fontSize: 13, color: '#FF4D4F' },
+  error: { flex: 1, fontSize: 13, color: ColorsConfig.errorRed },
   hidden: { opacity: 0 },
-  count: { fontSize: 12, color: '#8A8F99', marginLeft: 12 },
-  small: { marginTop: 4, fontSize: 12, color: '#8A8F99' },
+  count: { fontSize: 12, color: ColorsConfig.slateHint, marginLeft: 12 },
+  small: { marginTop: 4, fontSize: 12, color: ColorsConfig.slateHint },
   retry: {
     marginTop: 12,
     paddingHorizontal: 20,
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: '#D5D9E2',
+    borderColor: ColorsConfig.choiceBorder,
     justifyContent: 'center',
   },
-  retryText: { fontSize: 14, color: '#1A2F51' },
+  retryText: { fontSize: 14, color: ColorsConfig.navyText },
 });

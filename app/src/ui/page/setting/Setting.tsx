@@ -7,6 +7,7 @@ import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { AppColors } from '@/res/styles';
 import { ToolBar } from '@/widget/ToolBar';
 
@@ -119,8 +120,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: AppColors.highlight },
   title: { fontSize: 15, color: AppColors.black },
   trailing: { flexDirection: 'row', alignItems: 'center', flexShrink: 1, marginLeft: 12 },
-  value: { fontSize: 14, color: '#6A6969' },
+  value: { fontSize: 14, color: ColorsConfig.dialogContent },
   smallGrey: { fontSize: 12, color: AppColors.grey },
-  arrow: { fontSize: 22, color: 'rgba(0,0,0,0.45)', marginLeft: 6, lineHeight: 24 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#F0F0F0', marginLeft: 16 },
+  arrow: { fontSize: 22, color: ColorsConfig.black45, marginLeft: 6, lineHeight: 24 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: ColorsConfig.divider, marginLeft: 16 },
 });

@@ -7,6 +7,7 @@ import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { Adapt } from '@/res/adapt';
 import { AgreementDialog, type AgreementResult } from '@/ui/dialog/AgreementDialog';
 import { PushSelecterWidget } from '@/ui/dialog/PushSelecterWidget';
@@ -127,19 +128,19 @@ export const SplashAnimWidget = observer(function SplashAnimWidget({
 });
 
 const styles = StyleSheet.create({
-  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#FFFFFF', padding: 32 },
-  closedTitle: { fontSize: 18, fontWeight: 'bold', color: '#000000', marginBottom: 12 },
-  closedText: { fontSize: 14, color: '#6A6969', textAlign: 'center' },
-  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', backgroundColor: '#FFFFFF' },
+  closed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: ColorsConfig.white, padding: 32 },
+  closedTitle: { fontSize: 18, fontWeight: 'bold', color: ColorsConfig.black, marginBottom: 12 },
+  closedText: { fontSize: 14, color: ColorsConfig.dialogContent, textAlign: 'center' },
+  fill: { ...StyleSheet.absoluteFill, width: '100%', height: '100%', backgroundColor: ColorsConfig.white },
   footer: { position: 'absolute', left: 0, right: 0, alignItems: 'center' },
   retryArea: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   retryHint: {
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: ColorsConfig.black60,
     borderRadius: 20,
     paddingHorizontal: 20,
     paddingVertical: 10,
     marginTop: 240,
   },
-  retryText: { color: '#FFFFFF', fontSize: 14 },
-  footerText: { fontSize: 12, color: 'rgba(60,60,67,0.6)', lineHeight: 18 },
+  retryText: { color: ColorsConfig.white, fontSize: 14 },
+  footerText: { fontSize: 12, color: ColorsConfig.secondaryLabel, lineHeight: 18 },
 });

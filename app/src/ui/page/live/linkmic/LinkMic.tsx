@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import type { LiveModel } from '@/live/models/LiveModel';
 import { Adapt } from '@/res/adapt';
 
@@ -57,13 +58,18 @@ export function showInviteLinkMic(): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
-  tabs: { height: 40, flexDirection: 'row', borderBottomWidth: StyleSheet.hairlineWidth, borderColor: '#EEEEEE' },
+  sheet: { backgroundColor: ColorsConfig.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  tabs: {
+    height: 40,
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderColor: ColorsConfig.lightGrey,
+  },
   tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   tabText: { fontSize: 15, paddingVertical: 6 },
-  tabOn: { color: '#252525', fontWeight: '600' },
-  tabOff: { color: '#999999' },
+  tabOn: { color: ColorsConfig.ink, fontWeight: '600' },
+  tabOff: { color: ColorsConfig.mutedText },
   indicator: { height: 2, borderRadius: 1, backgroundColor: 'transparent' },
-  indicatorOn: { backgroundColor: '#252525' },
+  indicatorOn: { backgroundColor: ColorsConfig.ink },
   page: { flex: 1 },
 });

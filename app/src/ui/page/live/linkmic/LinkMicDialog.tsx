@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useDialogClose } from '@/base/DialogHost';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import { AppColors } from '@/res/styles';
 import { DialogFrame } from '@/ui/dialog/DialogFrame';
 
@@ -119,12 +120,19 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
   },
   title: { fontSize: 17, fontWeight: '600', color: AppColors.black, textAlign: 'center' },
-  content: { fontSize: 15, color: '#555555', textAlign: 'center', marginTop: 12, marginBottom: 20, lineHeight: 22 },
+  content: {
+    fontSize: 15,
+    color: ColorsConfig.darkGrey,
+    textAlign: 'center',
+    marginTop: 12,
+    marginBottom: 20,
+    lineHeight: 22,
+  },
   buttons: { flexDirection: 'row', gap: 12 },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  refuse: { backgroundColor: '#EEEEEE' },
-  agree: { backgroundColor: '#252525' },
+  refuse: { backgroundColor: ColorsConfig.lightGrey },
+  agree: { backgroundColor: ColorsConfig.ink },
   pressed: { opacity: 0.7 },
-  refuseText: { fontSize: 15, color: '#666666' },
+  refuseText: { fontSize: 15, color: ColorsConfig.midGrey },
   agreeText: { fontSize: 15, color: AppColors.white },
 });

@@ -1,6 +1,7 @@
 import React, { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import type { Coupon } from '@/entity/Coupon';
 import { AppColors } from '@/res/styles';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -86,10 +87,15 @@ export function CouponListPage({ chosen, onPick, close }: CouponListPageProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#F6F6F6', borderTopLeftRadius: 8, borderTopRightRadius: 8, paddingHorizontal: 12 },
+  sheet: {
+    backgroundColor: ColorsConfig.couponSheet,
+    borderTopLeftRadius: 8,
+    borderTopRightRadius: 8,
+    paddingHorizontal: 12,
+  },
   title: { fontSize: 15, fontWeight: '600', color: AppColors.black, textAlign: 'center', paddingVertical: 14 },
   header: { flexDirection: 'row', alignItems: 'center', paddingBottom: 8 },
-  headerText: { fontSize: 12, color: '#666666', textAlign: 'center' },
+  headerText: { fontSize: 12, color: ColorsConfig.midGrey, textAlign: 'center' },
   column: { flex: 1 },
   markColumn: { width: 32 },
   list: { paddingBottom: 16 },

@@ -2,6 +2,7 @@ import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
+import { ColorsConfig } from '@/config/colors';
 import type { Goods } from '@/entity/Goods';
 import type { GoodsDetail } from '@/entity/GoodsDetail';
 import { AppColors } from '@/res/styles';
@@ -74,7 +75,7 @@ export function GoodsListPage({ onPick, close }: GoodsListPageProps) {
             style={styles.searchInput}
             value={text}
             placeholder="搜索商品"
-            placeholderTextColor="#AAAAAA"
+            placeholderTextColor={ColorsConfig.lightGreyText}
             returnKeyType="search"
             maxLength={50}
             onChangeText={setText}
@@ -167,7 +168,7 @@ export function GoodView({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#F2F3F4', borderTopLeftRadius: 8, borderTopRightRadius: 8 },
+  sheet: { backgroundColor: ColorsConfig.goodsSheet, borderTopLeftRadius: 8, borderTopRightRadius: 8 },
   top: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 12, paddingVertical: 12 },
   title: { fontSize: 15, fontWeight: '600', color: AppColors.black },
   search: {
@@ -177,7 +178,7 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     borderWidth: 1,
-    borderColor: '#DEDDDD',
+    borderColor: ColorsConfig.searchBorder,
     backgroundColor: AppColors.white,
     paddingHorizontal: 10,
     gap: 6,
@@ -197,7 +198,7 @@ const styles = StyleSheet.create({
     flexShrink: 0,
     fontSize: 10,
     color: AppColors.white,
-    backgroundColor: '#9E9E9E',
+    backgroundColor: ColorsConfig.grey,
     paddingHorizontal: 4,
     borderRadius: 3,
     overflow: 'hidden',

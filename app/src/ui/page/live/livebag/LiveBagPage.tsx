@@ -3,6 +3,7 @@ import React, { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View, useWindowDimensions } from 'react-native';
 
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import type { Coupon } from '@/entity/Coupon';
 import type { GoodsDetail } from '@/entity/GoodsDetail';
 import { argb } from '@/live/views/colors';
@@ -156,7 +157,7 @@ const KindRow = observer(function KindRow({
           style={styles.amount}
           value={c.amountField}
           placeholder="请输入金额"
-          placeholderTextColor="#BBBBBB"
+          placeholderTextColor={ColorsConfig.silver}
           maxLength={AMOUNT_MAX_LENGTH}
           onChangeText={(t) => c.setAmountText(t)}
           keyboardType="number-pad"
@@ -223,7 +224,7 @@ const styles = StyleSheet.create({
     height: 16,
     borderRadius: 8,
     borderWidth: 1.5,
-    borderColor: '#9E9E9E',
+    borderColor: ColorsConfig.grey,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -239,10 +240,10 @@ const styles = StyleSheet.create({
     fontSize: 14,
     padding: 0,
     borderBottomWidth: 1,
-    borderBottomColor: '#DDDDDD',
+    borderBottomColor: ColorsConfig.fieldBorder,
     color: AppColors.black,
   },
-  hint: { fontSize: 11, color: '#AAAAAA' },
+  hint: { fontSize: 11, color: ColorsConfig.lightGreyText },
   amount: {
     width: 110,
     height: 32,
@@ -250,13 +251,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 0,
     borderWidth: 1,
-    borderColor: '#DDDDDD',
+    borderColor: ColorsConfig.fieldBorder,
     borderRadius: 4,
     color: AppColors.black,
   },
   unit: { fontSize: 13, color: AppColors.black87 },
   choose: { flexDirection: 'row', alignItems: 'center', gap: 4, paddingVertical: 6 },
-  chooseText: { fontSize: 13, color: '#2196F3' },
+  chooseText: { fontSize: 13, color: ColorsConfig.linkBlue },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -265,16 +266,16 @@ const styles = StyleSheet.create({
     maxWidth: '90%',
     paddingHorizontal: 8,
     paddingVertical: 4,
-    backgroundColor: argb('#A0DEEBEF'),
+    backgroundColor: argb(ColorsConfig.goodsTileArgb),
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#BDBDBD',
+    borderColor: ColorsConfig.greyBorder,
     borderRadius: 4,
   },
   chipText: { fontSize: 10, color: AppColors.black87, flexShrink: 1 },
   goods: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 4 },
   goodsImage: { width: 40, height: 40, alignSelf: 'auto' },
   goodsTitle: { flex: 1, fontSize: 12, textAlign: 'center', color: AppColors.black87 },
-  goodsInfo: { fontSize: 11, color: '#666666', textAlign: 'center', minWidth: 48 },
+  goodsInfo: { fontSize: 11, color: ColorsConfig.midGrey, textAlign: 'center', minWidth: 48 },
   grow: { flex: 1 },
   bottom: { alignItems: 'center' },
   sending: { opacity: 0.6 },

@@ -1,15 +1,17 @@
 import React from 'react';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { ColorsConfig } from '@/config/colors';
+
 interface IconProps {
   size?: number;
   color?: string;
 }
 
-const BLUE = '#2196F3';
+const BLUE = ColorsConfig.linkBlue;
 
 /** An outlined square with a minus sign (the count's minus button). */
-export function MinusBoxIcon({ size = 24, color = '#333333' }: IconProps) {
+export function MinusBoxIcon({ size = 24, color = ColorsConfig.charcoal }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Rect x={3.5} y={3.5} width={17} height={17} rx={2} fill="none" stroke={color} strokeWidth={1.6} />
@@ -19,7 +21,7 @@ export function MinusBoxIcon({ size = 24, color = '#333333' }: IconProps) {
 }
 
 /** An outlined square with a plus sign (the count's plus button). */
-export function PlusBoxIcon({ size = 24, color = '#333333' }: IconProps) {
+export function PlusBoxIcon({ size = 24, color = ColorsConfig.charcoal }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Rect x={3.5} y={3.5} width={17} height={17} rx={2} fill="none" stroke={color} strokeWidth={1.6} />
@@ -47,7 +49,7 @@ export function CheckIcon({ size = 20, color = BLUE }: IconProps) {
 }
 
 /** A key-like "delete to the left" sign (removes the chosen coupon). */
-export function BackspaceIcon({ size = 14, color = '#666666' }: IconProps) {
+export function BackspaceIcon({ size = 14, color = ColorsConfig.midGrey }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
@@ -59,7 +61,7 @@ export function BackspaceIcon({ size = 14, color = '#666666' }: IconProps) {
 }
 
 /** A bin (removes the chosen goods). */
-export function DeleteIcon({ size = 15, color = '#9E9E9E' }: IconProps) {
+export function DeleteIcon({ size = 15, color = ColorsConfig.grey }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M6 19c0 1.1.9 2 2 2h8c1.1 0 2-.9 2-2V7H6v12zM19 4h-3.5l-1-1h-5l-1 1H5v2h14V4z" fill={color} />
@@ -67,7 +69,7 @@ export function DeleteIcon({ size = 15, color = '#9E9E9E' }: IconProps) {
   );
 }
 
-export function SearchIcon({ size = 16, color = '#999999' }: IconProps) {
+export function SearchIcon({ size = 16, color = ColorsConfig.mutedText }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={10.5} cy={10.5} r={6} fill="none" stroke={color} strokeWidth={2} />
@@ -77,11 +79,11 @@ export function SearchIcon({ size = 16, color = '#999999' }: IconProps) {
 }
 
 /** A circle with a cross (clears the search field). */
-export function ClearIcon({ size = 16, color = '#BBBBBB' }: IconProps) {
+export function ClearIcon({ size = 16, color = ColorsConfig.silver }: IconProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={10} fill={color} />
-      <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#FFFFFF" strokeWidth={2} strokeLinecap="round" />
+      <Path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke={ColorsConfig.white} strokeWidth={2} strokeLinecap="round" />
     </Svg>
   );
 }

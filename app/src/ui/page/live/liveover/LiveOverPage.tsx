@@ -6,6 +6,7 @@ import { useAutoDisposeController } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { resolveUrl, settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import type { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { SystemUtil } from '@/utils/SystemUtil';
@@ -51,9 +52,9 @@ const LiveOverView = observer(function LiveOverView({ controller: c }: { control
     <View style={styles.page} testID="live-over-page">
       <ToolBar
         title="直播已结束"
-        titleColor="#FFFFFF"
-        backgroundColor="#000000"
-        backColor="#FFFFFF"
+        titleColor={ColorsConfig.white}
+        backgroundColor={ColorsConfig.black}
+        backColor={ColorsConfig.white}
         backOnTap={() => c.backByToolBar()}
       />
       {c.loaded ? <Figures controller={c} /> : <Pending controller={c} />}
@@ -65,7 +66,7 @@ const Pending = observer(function Pending({ controller: c }: { controller: LiveO
   if (c.loading) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator color="#FFFFFF" />
+        <ActivityIndicator color={ColorsConfig.white} />
       </View>
     );
   }
@@ -135,38 +136,43 @@ function ViewerRow({ user, first }: { user: LiveRoomUser; first: boolean }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
+  page: { flex: 1, backgroundColor: ColorsConfig.black },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  failure: { color: '#B0B0B8', fontSize: 14, textAlign: 'center' },
+  failure: { color: ColorsConfig.darkPageNote, fontSize: 14, textAlign: 'center' },
   retry: {
     marginTop: 16,
     paddingHorizontal: 24,
     height: 36,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#FFFFFF',
+    borderColor: ColorsConfig.white,
     justifyContent: 'center',
   },
-  retryText: { color: '#FFFFFF', fontSize: 14 },
+  retryText: { color: ColorsConfig.white, fontSize: 14 },
   scroll: { padding: 15 },
   card: {
-    backgroundColor: '#454650',
+    backgroundColor: ColorsConfig.liveStatsCard,
     borderWidth: 0.5,
-    borderColor: '#FFFFFF',
+    borderColor: ColorsConfig.white,
     borderRadius: 10,
     paddingVertical: 14,
   },
-  heading: { color: '#FFFFFF', fontSize: 16, fontWeight: '500', textAlign: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#FFFFFF', marginVertical: 12, marginHorizontal: 12 },
+  heading: { color: ColorsConfig.white, fontSize: 16, fontWeight: '500', textAlign: 'center' },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: ColorsConfig.white,
+    marginVertical: 12,
+    marginHorizontal: 12,
+  },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '33.33%', paddingVertical: 10, alignItems: 'center' },
-  value: { color: '#FFFFFF', fontSize: 16, fontWeight: '600' },
-  label: { color: '#FFFFFF', fontSize: 12 },
+  value: { color: ColorsConfig.white, fontSize: 16, fontWeight: '600' },
+  label: { color: ColorsConfig.white, fontSize: 12 },
   header: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 24, marginBottom: 8 },
-  headerText: { color: '#FFFFFF', fontSize: 14 },
+  headerText: { color: ColorsConfig.white, fontSize: 14 },
   row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
-  rowDivider: { height: 1, backgroundColor: '#555555', marginHorizontal: 12 },
+  rowDivider: { height: 1, backgroundColor: ColorsConfig.darkGrey, marginHorizontal: 12 },
   avatar: { width: 40, height: 40, borderRadius: 20, alignSelf: 'auto' },
-  nickname: { flex: 1, marginLeft: 12, color: '#9E9E9E', fontSize: 14 },
-  duration: { color: '#9E9E9E', fontSize: 14 },
+  nickname: { flex: 1, marginLeft: 12, color: ColorsConfig.grey, fontSize: 14 },
+  duration: { color: ColorsConfig.grey, fontSize: 14 },
 });

@@ -8,6 +8,7 @@ import { LoadState } from '@/base/BaseAutoRequestController';
 import { useAutoDisposeController } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import type { LivePackageContent } from '@/entity/LivePackage';
 import { AppColors, mainGradient } from '@/res/styles';
 import { SystemUtil } from '@/utils/SystemUtil';
@@ -25,8 +26,8 @@ export class LivePackageBinding implements Bindings {
 
 const PAD = 16;
 const TILE_GAP = 10;
-const SELECTED_RED = '#FF5C6C';
-const PRICE_RED = '#F5222D';
+const SELECTED_RED = ColorsConfig.selectedRed;
+const PRICE_RED = ColorsConfig.priceRed;
 
 /** "直播套餐": buy broadcast time with WeChat Pay. */
 export function LivePackagePage(): React.ReactElement {
@@ -129,7 +130,7 @@ function PackageTile({
         ¥{pkg.unitPrice ?? ''}
       </Text>
       {pkg.liveDuration ? (
-        <Text style={[styles.tileDuration, { color: selected ? 'rgba(255,255,255,0.85)' : '#999999' }]}>
+        <Text style={[styles.tileDuration, { color: selected ? ColorsConfig.white85 : ColorsConfig.mutedText }]}>
           {pkg.liveDuration}
         </Text>
       ) : null}
@@ -140,8 +141,8 @@ function PackageTile({
 function WeChatPayIcon() {
   return (
     <Svg width={30} height={30} viewBox="0 0 30 30" accessibilityLabel="微信支付">
-      <Rect width={30} height={30} rx={7} fill="#09BB07" />
-      <Path d="M8 15.5l4.5 4.5L22.5 10" stroke="#FFFFFF" strokeWidth={3} fill="none" strokeLinecap="round" />
+      <Rect width={30} height={30} rx={7} fill={ColorsConfig.wechatGreen} />
+      <Path d="M8 15.5l4.5 4.5L22.5 10" stroke={ColorsConfig.white} strokeWidth={3} fill="none" strokeLinecap="round" />
     </Svg>
   );
 }
@@ -152,14 +153,14 @@ function CheckedRadio() {
     <View accessibilityRole="radio" aria-checked accessibilityState={{ checked: true, disabled: true }}>
       <Svg width={20} height={20} viewBox="0 0 20 20">
         <Circle cx={10} cy={10} r={10} fill={SELECTED_RED} />
-        <Path d="M5.5 10.5l3 3 6-6.5" stroke="#FFFFFF" strokeWidth={2} fill="none" strokeLinecap="round" />
+        <Path d="M5.5 10.5l3 3 6-6.5" stroke={ColorsConfig.white} strokeWidth={2} fill="none" strokeLinecap="round" />
       </Svg>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F8F8' },
+  page: { flex: 1, backgroundColor: ColorsConfig.pageBackground },
   body: { paddingHorizontal: PAD, paddingBottom: 24 },
   heading: { fontSize: 18, color: AppColors.black, marginTop: 20, marginBottom: 12, fontWeight: '500' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: TILE_GAP },
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
-    boxShadow: '0px 2px 8px 0px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 2px 8px 0px ${ColorsConfig.black08}`,
   },
   tileIdle: { backgroundColor: AppColors.white },
   tileSelected: { backgroundColor: SELECTED_RED },
@@ -192,7 +193,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     paddingHorizontal: PAD,
     paddingTop: 10,
-    boxShadow: '0px -2px 8px 0px rgba(0, 0, 0, 0.05)',
+    boxShadow: `0px -2px 8px 0px ${ColorsConfig.black05}`,
   },
   amountLabel: { fontSize: 15, color: AppColors.black },
   amount: { fontSize: 15, color: PRICE_RED, fontWeight: 'bold' },

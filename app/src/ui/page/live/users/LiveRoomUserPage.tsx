@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-na
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { resolveUrl, settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import type { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { ModerationRowActions } from '@/live/views/moderation/ModerationSheet';
 import { Adapt } from '@/res/adapt';
@@ -162,23 +163,23 @@ export function showLiveRoomUser(): Promise<unknown> {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#FFFFFF', borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
-  sheetTitle: { fontSize: 15, fontWeight: '600', color: '#252525', textAlign: 'center', paddingVertical: 12 },
+  sheet: { backgroundColor: ColorsConfig.white, borderTopLeftRadius: 8, borderTopRightRadius: 8, overflow: 'hidden' },
+  sheetTitle: { fontSize: 15, fontWeight: '600', color: ColorsConfig.ink, textAlign: 'center', paddingVertical: 12 },
   list: { paddingHorizontal: 16, paddingVertical: 8 },
   empty: { alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: '#999999', fontSize: 16 },
+  emptyText: { color: ColorsConfig.mutedText, fontSize: 16 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 48 },
-  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#F1F2F5' },
-  name: { flex: 1, marginLeft: 12, marginRight: 8, fontSize: 14, color: '#1A2F51' },
+  avatar: { width: 40, height: 40, borderRadius: 20, backgroundColor: ColorsConfig.pressedRow },
+  name: { flex: 1, marginLeft: 12, marginRight: 8, fontSize: 14, color: ColorsConfig.navyText },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8 },
   action: {
     borderWidth: 1,
-    borderColor: '#B8C0D4',
+    borderColor: ColorsConfig.slateLight,
     borderRadius: 14,
     height: 28,
     paddingHorizontal: 14,
     justifyContent: 'center',
   },
-  actionPressed: { backgroundColor: '#F1F2F5' },
-  actionText: { fontSize: 13, color: '#1A2F51' },
+  actionPressed: { backgroundColor: ColorsConfig.pressedRow },
+  actionText: { fontSize: 13, color: ColorsConfig.navyText },
 });

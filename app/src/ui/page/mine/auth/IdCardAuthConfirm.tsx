@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import { AppColors, shadowWhiteRounded } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
 import { ToolBar } from '@/widget/ToolBar';
@@ -58,7 +59,7 @@ const ConfirmView = observer(function ConfirmView({ controller: c }: { controlle
             <Row label="有效期限" value={validity} />
           </View>
           <GradientButton
-            colors={['#FF1857', '#FF8F00']}
+            colors={[ColorsConfig.gradientStart, ColorsConfig.gradientEnd]}
             height={48}
             borderRadius={24}
             style={styles.confirm}
@@ -74,7 +75,7 @@ const ConfirmView = observer(function ConfirmView({ controller: c }: { controlle
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F8F8' },
+  page: { flex: 1, backgroundColor: ColorsConfig.pageBackground },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   done: { alignItems: 'center', marginTop: 24, marginBottom: 8 },
   doneTitle: { fontSize: 18, fontWeight: 'bold', color: AppColors.black },

@@ -7,6 +7,7 @@ import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { ColorsConfig } from '@/config/colors';
 import type { CaptureSource, CardSide } from '@/platform/idcard';
 import { AppColors, shadowWhiteRounded } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
@@ -25,7 +26,7 @@ export function IdCardAuthPage(): React.ReactElement {
   return <GetCommonView controller={IdCardAuthController} build={(c) => <IdCardAuthView controller={c} />} />;
 }
 
-const TICK = '#FF6C65';
+const TICK = ColorsConfig.accent;
 const AREA_W = 300;
 const AREA_H = 188;
 
@@ -84,7 +85,7 @@ const PhotoArea = observer(function PhotoArea({ c, side }: { c: IdCardAuthContro
           </View>
         ) : null}
         {shown && accepted && !busy ? (
-          <View style={[styles.badge, { backgroundColor: '#24CF5F' }]} testID={`idcard-${side}-accepted`}>
+          <View style={[styles.badge, { backgroundColor: ColorsConfig.success }]} testID={`idcard-${side}-accepted`}>
             <Text style={styles.badgeText}>识别成功</Text>
           </View>
         ) : null}
@@ -131,7 +132,7 @@ const IdCardAuthView = observer(function IdCardAuthView({ controller: c }: { con
             《Orvalen直播行为规范》
           </Text>
           <GradientButton
-            colors={['#FF1857', '#FF8F00']}
+            colors={[ColorsConfig.gradientStart, ColorsConfig.gradientEnd]}
             height={48}
             borderRadius={24}
             style={styles.next}
@@ -148,7 +149,7 @@ const IdCardAuthView = observer(function IdCardAuthView({ controller: c }: { con
 });
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F8F8' },
+  page: { flex: 1, backgroundColor: ColorsConfig.pageBackground },
   content: { paddingHorizontal: 16, paddingBottom: 32 },
   heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.black, marginTop: 20 },
   hint: { fontSize: 13, color: AppColors.grey, marginTop: 8, lineHeight: 20 },
@@ -157,14 +158,14 @@ const styles = StyleSheet.create({
   photo: { width: AREA_W, height: AREA_H },
   veil: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: ColorsConfig.black45,
     alignItems: 'center',
     justifyContent: 'center',
   },
   veilText: { color: AppColors.white, marginTop: 8, fontSize: 13 },
   badge: { position: 'absolute', right: 8, bottom: 8, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
   badgeText: { color: AppColors.white, fontSize: 12 },
-  areaLabel: { marginTop: 12, fontSize: 14, color: '#333333' },
+  areaLabel: { marginTop: 12, fontSize: 14, color: ColorsConfig.charcoal },
   terms: { flexDirection: 'row', alignItems: 'center', marginTop: 24, flexWrap: 'wrap' },
   checkbox: {
     width: 16,
@@ -186,5 +187,5 @@ const styles = StyleSheet.create({
   sheetRow: { height: 52, alignItems: 'center', justifyContent: 'center' },
   sheetText: { fontSize: 16, color: AppColors.black },
   sheetDivider: { height: StyleSheet.hairlineWidth, backgroundColor: AppColors.divider },
-  sheetGap: { height: 8, backgroundColor: '#F5F5F5' },
+  sheetGap: { height: 8, backgroundColor: ColorsConfig.sheetGap },
 });

@@ -4,6 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAutoDisposeController } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import type { LivePackageOrder } from '@/entity/LivePackageOrder';
 import { AppColors } from '@/res/styles';
 import { AutoRequestWidget } from '@/widget/AutoRequestWidget';
@@ -63,19 +64,19 @@ function Row({ label, value, testID }: { label: string; value: string | undefine
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F8F8' },
+  page: { flex: 1, backgroundColor: ColorsConfig.pageBackground },
   list: { paddingVertical: 6 },
   card: {
     backgroundColor: AppColors.white,
     paddingHorizontal: 16,
     paddingVertical: 12,
     gap: 8,
-    boxShadow: '0px 1px 6px 0px rgba(0, 0, 0, 0.06)',
+    boxShadow: `0px 1px 6px 0px ${ColorsConfig.black06}`,
   },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   label: { flexShrink: 1 },
   value: { flex: 1, textAlign: 'right', marginLeft: 12 },
   grey: { fontSize: 13, color: AppColors.grey },
   black: { fontSize: 13, color: AppColors.black },
-  amount: { fontSize: 14, color: '#F5222D', marginLeft: 12 },
+  amount: { fontSize: 14, color: ColorsConfig.priceRed, marginLeft: 12 },
 });

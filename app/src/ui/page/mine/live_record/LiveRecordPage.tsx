@@ -5,6 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
+import { ColorsConfig } from '@/config/colors';
 import type { LiveContent } from '@/entity/LiveRecord';
 import { AppColors } from '@/res/styles';
 import { AutoRequestWidget } from '@/widget/AutoRequestWidget';
@@ -96,7 +97,7 @@ export function LiveRecordDetail(): React.ReactElement {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#F8F8F8' },
+  page: { flex: 1, backgroundColor: ColorsConfig.pageBackground },
   content: { padding: 12 },
   heading: { fontSize: 18, fontWeight: 'bold', color: AppColors.black, marginTop: 16 },
   note: { fontSize: 12, color: AppColors.grey, textAlign: 'center', marginTop: 16 },

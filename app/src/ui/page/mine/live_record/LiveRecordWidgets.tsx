@@ -4,6 +4,7 @@ import Svg, { Circle, Path } from 'react-native-svg';
 
 import { session } from '@/app/session';
 import { settings } from '@/config';
+import { ColorsConfig } from '@/config/colors';
 import type { LiveContent } from '@/entity/LiveRecord';
 import { AppColors, Styles } from '@/res/styles';
 import { TopBottom } from '@/widget/TopBottom';
@@ -127,11 +128,11 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     paddingVertical: 16,
     paddingHorizontal: 12,
-    boxShadow: '0px 2px 8px 0px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 2px 8px 0px ${ColorsConfig.black08}`,
   },
   row: { flexDirection: 'row', marginBottom: 16 },
   figure: { flex: 1, alignItems: 'center' },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#E5E5E5', marginBottom: 10 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: ColorsConfig.hairline, marginBottom: 10 },
   hint: { fontSize: 12, color: AppColors.grey, textAlign: 'center', lineHeight: 18 },
   item: {
     flexDirection: 'row',
@@ -139,7 +140,7 @@ const styles = StyleSheet.create({
     backgroundColor: AppColors.white,
     borderRadius: 8,
     padding: 14,
-    boxShadow: '0px 2px 8px 0px rgba(0, 0, 0, 0.08)',
+    boxShadow: `0px 2px 8px 0px ${ColorsConfig.black08}`,
   },
   itemLine: { flexDirection: 'row', alignItems: 'center' },
   itemText: { marginLeft: 6 },
