@@ -111,6 +111,8 @@ module.exports = defineConfig([
       'src/**/testkit.ts',
       'src/**/*.testkit.ts',
       'src/config/colors.ts',
+      // The article page's fixed document is a text the pages it wraps rely on, byte for byte.
+      'src/ui/page/webview/webDocument.ts',
     ],
     rules: {
       'no-restricted-syntax': ['error', FOCUSED_TEST, ...COLOUR_LITERALS],

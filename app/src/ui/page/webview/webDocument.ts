@@ -1,5 +1,3 @@
-import { ColorsConfig } from '@/config/colors';
-
 /**
  * The fixed page every article is shown in. The article's HTML goes in unchanged; the head is the
  * same for every article (including its document title), only the tool bar shows the caller's title.
@@ -29,7 +27,7 @@ export const WEB_DOCUMENT_TITLE = '用户协议';
 const STYLE = [
   '.title { font-weight: bold; font-size: 18px; }',
   '.h4 { font-weight: bold; font-size: 14px; }',
-  `.content { color: ${ColorsConfig.midGrey}; font-size: 12px; }`,
+  '.content { color: #666; font-size: 12px; }',
 ].join('\n');
 
 export const WEB_DOCUMENT_HEAD =
