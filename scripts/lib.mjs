@@ -87,6 +87,8 @@ export function ensureBrowser() {
     if (!hasDebianPackage(pkg)) missing.push(pkg);
   // It runs LibreOffice in a sandbox without network (bubblewrap); without it, it converts nothing.
   if (!hasDebianPackage('bubblewrap')) missing.push('bubblewrap');
+  // The Android ID-card flow crops and re-encodes photos as the phone's image manipulator would.
+  if (!hasDebianPackage('ffmpeg')) missing.push('ffmpeg');
   if (missing.length === 0) return true;
   if (!isRoot()) {
     console.warn(
