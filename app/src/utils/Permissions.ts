@@ -114,5 +114,3 @@ export const Permissions = {
     await Router.showAppDialog((d) => d.permissionTips({ title: tips.title, message: tips.text }));
   },
 };
-
-export default Permissions;

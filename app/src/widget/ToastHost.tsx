@@ -22,5 +22,3 @@ const styles = StyleSheet.create({
   box: { maxWidth: '80%', backgroundColor: '#000000', borderRadius: 6, paddingHorizontal: 16, paddingVertical: 10 },
   text: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
 });
-
-export default ToastHost;

@@ -41,5 +41,3 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, color: '#2196F3' },
 });
-
-export default PermissionTipsDialog;
