@@ -62,5 +62,3 @@ export const Injection = {
     Registry.delete(DocumentEngine, { force: true });
   },
 };
-
-export default Injection;

@@ -29,5 +29,3 @@ export class WxChat {
     if (sdk) Registry.put(WxChat, new WxChat(sdk), { permanent: true });
   }
 }
-
-export default WxChat;

@@ -19,6 +19,12 @@ export interface TipDialogOptions {
   seconds?: number;
 }
 
+/** A permission's explanation: its title and text, with one "我知道了" button that closes it. */
+export interface PermissionTipsOptions {
+  title: string;
+  message: string;
+}
+
 /**
  * The shared dialogs as code below the page layer reaches them (the router's loading dialog, the
  * live facade and models, the permission utility). The page layer registers the real ones in the
@@ -36,4 +42,6 @@ export abstract class AppDialogs {
   abstract tip(options: TipDialogOptions): React.ReactElement;
   /** The missing-permission dialog ("应用缺少必要权限"). */
   abstract permissionMissing(options: TwoButtonDialogOptions): React.ReactElement;
+  /** The explanation shown before a permission is asked for. */
+  abstract permissionTips(options: PermissionTipsOptions): React.ReactElement;
 }

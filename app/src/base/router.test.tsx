@@ -253,6 +253,7 @@ describe('dialogs', () => {
       twoButton: unused,
       tip: unused,
       permissionMissing: unused,
+      permissionTips: unused,
     });
     await mount();
     let tips: unknown = 'unset';

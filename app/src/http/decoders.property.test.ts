@@ -1,32 +1,25 @@
 import * as fc from 'fast-check';
 
 import { Router } from '@/base/router';
-import {
-  ArticeInfo,
-  Coupon,
-  Goods,
-  GoodsDetail,
-  JsonDecodeError,
-  Language,
-  LiveBag,
-  LiveContent,
-  LiveInfo,
-  LiveOrder,
-  LiveOverStatistics,
-  LivePackage,
-  LivePackageContent,
-  LivePackageOrder,
-  LiveRecord,
-  LiveRoomCount,
-  LiveRoomLevel,
-  LiveRoomUser,
-  LiveSettingInfo,
-  LoginEntity,
-  Share,
-  StartLive,
-  UnifiedPay,
-  UserInfoEntity,
-} from '@/entity';
+import { ArticeInfo } from '@/entity/ArticeInfo';
+import { Coupon } from '@/entity/Coupon';
+import { Goods } from '@/entity/Goods';
+import { GoodsDetail } from '@/entity/GoodsDetail';
+import { JsonDecodeError } from '@/entity/json';
+import { Language } from '@/entity/Language';
+import { LiveBag } from '@/entity/LiveBag';
+import { LiveInfo, LiveRoomLevel, Share } from '@/entity/LiveInfo';
+import { LiveOrder, UnifiedPay } from '@/entity/LiveOrder';
+import { LiveOverStatistics } from '@/entity/LiveOverStatistics';
+import { LivePackage, LivePackageContent } from '@/entity/LivePackage';
+import { LivePackageOrder } from '@/entity/LivePackageOrder';
+import { LiveContent, LiveRecord } from '@/entity/LiveRecord';
+import { LiveRoomCount } from '@/entity/LiveRoomCount';
+import { LiveRoomUser } from '@/entity/LiveRoomUser';
+import { LiveSettingInfo } from '@/entity/LiveSettingInfo';
+import { LoginEntity } from '@/entity/LoginEntity';
+import { StartLive } from '@/entity/StartLive';
+import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { crash } from '@/platform/crash';
 import { SpUtil } from '@/utils/sp/SpUtil';
 import { ToastUtils } from '@/utils/ToastUtils';

@@ -14,31 +14,24 @@ import serverSettings from '../../../settings/sandbox.json';
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
 import { overrideSettings, resetSettings, settings } from '@/config';
-import {
-  ArticeInfo,
-  Coupon,
-  Goods,
-  GoodsDetail,
-  LiveBag,
-  LiveContent,
-  LiveInfo,
-  LiveOrder,
-  LiveOverStatistics,
-  LivePackage,
-  LivePackageContent,
-  LivePackageOrder,
-  LiveRecord,
-  LiveRoomCount,
-  LiveRoomLevel,
-  LiveRoomUser,
-  LiveSettingInfo,
-  LoginEntity,
-  Share,
-  StartLive,
-  UnifiedPay,
-  UserInfoEntity,
-  type JsonMap,
-} from '@/entity';
+import { ArticeInfo } from '@/entity/ArticeInfo';
+import { Coupon } from '@/entity/Coupon';
+import { Goods } from '@/entity/Goods';
+import { GoodsDetail } from '@/entity/GoodsDetail';
+import { type JsonMap } from '@/entity/json';
+import { LiveBag } from '@/entity/LiveBag';
+import { LiveInfo, LiveRoomLevel, Share } from '@/entity/LiveInfo';
+import { LiveOrder, UnifiedPay } from '@/entity/LiveOrder';
+import { LiveOverStatistics } from '@/entity/LiveOverStatistics';
+import { LivePackage, LivePackageContent } from '@/entity/LivePackage';
+import { LivePackageOrder } from '@/entity/LivePackageOrder';
+import { LiveContent, LiveRecord } from '@/entity/LiveRecord';
+import { LiveRoomCount } from '@/entity/LiveRoomCount';
+import { LiveRoomUser } from '@/entity/LiveRoomUser';
+import { LiveSettingInfo } from '@/entity/LiveSettingInfo';
+import { LoginEntity } from '@/entity/LoginEntity';
+import { StartLive } from '@/entity/StartLive';
+import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { genAppUserSig } from '@/live/utils/GenerateTestUserSig';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';

@@ -61,5 +61,3 @@ export const Adapt = {
     metrics = undefined;
   },
 };
-
-export default Adapt;

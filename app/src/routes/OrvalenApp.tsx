@@ -10,7 +10,7 @@ import { navigationRef } from '@/base/router';
 import { SystemBack } from '@/base/systemBack';
 import { LocaleOptions, setCurrentLocale } from '@/res/i18n';
 import { registerAppDialogs } from '@/ui/dialog/appDialogs';
-import { ToastHost } from '@/utils/ToastHost';
+import { ToastHost } from '@/widget/ToastHost';
 
 import { AppStack } from './AppNavigator';
 import { Routes } from './Routes';

@@ -4,8 +4,7 @@ import type { Bindings } from '@/base/bindings';
 import { loadSignedIn, signedInLoaded } from '@/ui/page/loadSignedIn';
 import { LoginBinding, LoginPage } from '@/ui/page/login/LoginPage';
 import { SplashBinding, SplashPage } from '@/ui/page/splash/SplashPage';
-import { WebViewBinding } from '@/ui/page/webview/WebViewBinding';
-import { WebViewPage } from '@/ui/page/webview/WebViewPage';
+import { WebViewBinding, WebViewPage } from '@/ui/page/webview/WebViewPage';
 
 import { lazyRoute, type LazyRoute, type LoadedRoute } from './lazyRoute';
 import type { RouteName } from './names';

@@ -9,7 +9,7 @@ import { RequestRepository } from '@/http/RequestRepository';
 import { LiveModel } from '@/live/models/LiveModel';
 import { LivesModel } from '@/live/models/LivesModel';
 import { ProviderChatContent } from '@/live/views/chat/ProviderChatContent';
-import { ChatModeration } from '@/live/views/moderation/ChatModeration';
+import { ChatModeration } from '@/live/models/moderation/ChatModeration';
 import { HomeController } from '@/ui/page/home/HomeController';
 import { HomePageProvider } from '@/ui/page/home/HomePageProvider';
 import { LiveController } from '@/ui/page/live/LiveController';

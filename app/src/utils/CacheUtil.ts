@@ -74,5 +74,3 @@ export class CacheUtil {
     return `${(bytes / GB).toFixed(2)}GB`;
   }
 }
-
-export default CacheUtil;

@@ -36,5 +36,3 @@ export const EasyThrottle = {
     pending.clear();
   },
 };
-
-export default EasyThrottle;

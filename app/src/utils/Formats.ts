@@ -53,5 +53,3 @@ export class Formats {
     return `${roundHalfAway(bytes / K)}K`;
   }
 }
-
-export default Formats;

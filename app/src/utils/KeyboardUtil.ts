@@ -66,5 +66,3 @@ export const KeyboardUtil = {
     KeyboardUtil.hideKeyboard();
   },
 };
-
-export default KeyboardUtil;

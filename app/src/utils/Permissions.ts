@@ -1,10 +1,7 @@
-import { createElement } from 'react';
-
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { permissions as service, type PermissionService } from '@/platform/permissions';
 import { logger } from '@/utils/logger';
-import { PermissionTipsDialog } from '@/utils/PermissionTipsDialog';
 
 /** The registry key of the permission layer. */
 export abstract class PermissionLayer implements PermissionService {
@@ -114,10 +111,6 @@ export const Permissions = {
    */
   async showPermissionTipsDialog(context: PermissionContext, tips: PermissionTip): Promise<void> {
     if (!context && Router.currentRoute() === undefined) return;
-    await Router.showDialog((close) =>
-      createElement(PermissionTipsDialog, { title: tips.title, message: tips.text, onClose: () => close() }),
-    );
+    await Router.showAppDialog((d) => d.permissionTips({ title: tips.title, message: tips.text }));
   },
 };
-
-export default Permissions;

@@ -64,5 +64,3 @@ export const SystemChromes = {
     navigationBarIcons: 'light',
   }),
 };
-
-export default SystemChromes;

@@ -49,5 +49,3 @@ export const SystemUtil = {
     return initialWindowMetrics?.insets.bottom ?? 0;
   },
 };
-
-export default SystemUtil;

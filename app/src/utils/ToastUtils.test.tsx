@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import React from 'react';
 
-import { ToastHost } from './ToastHost';
+import { ToastHost } from '@/widget/ToastHost';
 import { toastQueue, ToastUtils } from './ToastUtils';
 
 // A short toast stays 2 seconds, as Android's short toast does.

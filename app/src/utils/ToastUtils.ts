@@ -62,5 +62,3 @@ export const ToastUtils = {
     toastQueue.push(text);
   },
 };
-
-export default ToastUtils;

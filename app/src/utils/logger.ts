@@ -436,5 +436,3 @@ export const logger = {
     return { records, stop };
   },
 };
-
-export default logger;

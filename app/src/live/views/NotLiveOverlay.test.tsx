@@ -10,6 +10,7 @@ import { LiveType } from '@/live/enums/LiveType';
 import { media, setMedia, type MediaService } from '@/platform/media';
 import { FakeMedia } from '@/platform/media/fake';
 import { freshApp } from '@/testing/pages';
+import { registerAppDialogs } from '@/ui/dialog/appDialogs';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { toastQueue } from '@/utils/ToastUtils';
 
@@ -77,6 +78,7 @@ afterAll(() => setMedia(original));
 
 beforeEach(async () => {
   await freshApp();
+  registerAppDialogs();
 });
 
 function renderSetup(

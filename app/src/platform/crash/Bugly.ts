@@ -38,5 +38,3 @@ export const Bugly = {
     crash.setUserId(userId);
   },
 };
-
-export default Bugly;

@@ -97,8 +97,6 @@ export const device: DevicePlatform = {
   },
 };
 
-export default device;
-
 /** Short forms of the device operations that screens call directly. */
 export const packageInfo = (): Promise<PackageInfo> => device.packageInfo();
 export const quitApp = (): void => device.quitApp();

@@ -38,4 +38,3 @@ class PlatformDocPreview implements DocPreviewEngine {
 }
 
 export const docPreview: DocPreviewEngine = new PlatformDocPreview();
-export default docPreview;

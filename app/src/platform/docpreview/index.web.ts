@@ -34,4 +34,3 @@ class WebDocPreview implements DocPreviewEngine {
 }
 
 export const docPreview: DocPreviewEngine = new WebDocPreview();
-export default docPreview;

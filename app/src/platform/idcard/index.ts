@@ -31,4 +31,3 @@ export const idCardPlatform: IdCardPlatform = {
   appendPhoto,
   createRecognizer: (backend: OcrBackend) => new BackendIdCardRecognizer(backend, appendPhoto),
 };
-export default idCardPlatform;

@@ -152,4 +152,3 @@ export const idCardPlatform: IdCardPlatform = {
   appendPhoto,
   createRecognizer: (backend: OcrBackend) => new BackendIdCardRecognizer(backend, appendPhoto),
 };
-export default idCardPlatform;

@@ -49,5 +49,3 @@ export const permissions: PermissionService = {
     }
   },
 };
-
-export default permissions;

@@ -58,5 +58,3 @@ export const permissions: PermissionService = {
     return false;
   },
 };
-
-export default permissions;

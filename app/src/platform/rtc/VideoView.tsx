@@ -41,5 +41,3 @@ function LocalCamera({ state }: { state: LocalViewState }) {
 
 /** A native video view: the local camera preview or a co-host's picture, as the engine binds it. */
 export const VideoView = makeVideoView(LocalCamera, RemoteView);
-
-export default VideoView;

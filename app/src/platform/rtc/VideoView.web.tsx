@@ -97,5 +97,3 @@ function RemoteVideo({ state, label }: { state: RemoteViewState; label?: string 
 
 /** The browser's video view: the local camera preview or a co-host's picture. */
 export const VideoView = makeVideoView(LocalCamera, RemoteVideo);
-
-export default VideoView;

@@ -16,4 +16,3 @@ export { surroundings } from './surroundings';
 
 /** The app's WeChat handle. */
 export const wechat: WeChatSdk = new SandboxWeChat(surroundings);
-export default wechat;

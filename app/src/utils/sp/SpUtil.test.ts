@@ -6,7 +6,7 @@ import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { logger, redact } from '@/utils/logger';
 
-import { installCrashableDisk, type CrashableDisk } from './crashableDisk';
+import { installCrashableDisk, type CrashableDisk } from '@/testing/crashableDisk';
 import { SpUtil } from './SpUtil';
 
 const keystore = (SecureStore as unknown as { __items: Map<string, string> }).__items;

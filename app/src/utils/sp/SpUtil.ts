@@ -249,5 +249,3 @@ export class SpUtil {
     }
   }
 }
-
-export default SpUtil;

@@ -8,7 +8,7 @@ import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { logger } from '@/utils/logger';
 
 import { ConvertedPaths } from './ConvertedPaths';
-import { installCrashableDisk, type CrashableDisk } from './crashableDisk';
+import { installCrashableDisk, type CrashableDisk } from '@/testing/crashableDisk';
 import { SpKeys, SpUtil, type PrefValue } from './SpUtil';
 
 fc.configureGlobal({ seed: PROPERTY_SEED, numRuns: 150, interruptAfterTimeLimit: 60_000 });

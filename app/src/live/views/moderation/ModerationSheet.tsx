@@ -9,7 +9,7 @@ import { EasyThrottle } from '@/utils/EasyThrottle';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { displayName, displayText, LINE_MAX_CHARS } from '@/utils/safeText';
 
-import { chatModeration, MUTE_CHOICES, type ModerationOutcome } from './ChatModeration';
+import { chatModeration, MUTE_CHOICES, type ModerationOutcome } from '@/live/models/moderation/ChatModeration';
 
 /** Who the sheet acts on: a viewer, and the chat line it was opened from (none from the viewer sheet). */
 export interface ModerationTarget {

@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ColorsConfig } from '@/config/colors';
 import { ToastUtils } from '@/utils/ToastUtils';
 
-import { chatModeration, SLOW_MODE_CHOICES, type SlowModeSeconds } from './ChatModeration';
+import { chatModeration, SLOW_MODE_CHOICES, type SlowModeSeconds } from '@/live/models/moderation/ChatModeration';
 
 const label = (s: SlowModeSeconds) => (s === 0 ? '关闭' : `${s}秒`);
 

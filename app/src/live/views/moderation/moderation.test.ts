@@ -7,7 +7,7 @@ import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 import { EVASION_WORDS, EVASIONS, NEAR_MISSES } from '@/testing/blockedWordEvasions';
 
 import { foldText, parseWordLines, WordMatcher } from './blockedWords';
-import { ChatModeration } from './ChatModeration';
+import { ChatModeration } from '@/live/models/moderation/ChatModeration';
 
 let im: FakeV2TIMManager;
 let clock: number;

@@ -2,7 +2,7 @@ import { useEffect, useMemo } from 'react';
 
 import type { BulletChat } from '@/live/entity/BulletChat';
 
-import { chatModeration, type ModeratedChat } from './ChatModeration';
+import { chatModeration, type ModeratedChat } from '@/live/models/moderation/ChatModeration';
 import { openModeration } from './ModerationSheet';
 
 /**

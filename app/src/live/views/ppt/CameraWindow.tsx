@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 
-import { FloatingView } from '@/platform/floating/FloatingView';
+import { FloatingView } from '@/widget/FloatingView';
 import { VideoView } from '@/platform/rtc/VideoView';
 
 import { CAMERA_WINDOW } from './cameraWindowSize';

@@ -24,7 +24,7 @@ import { LiveProxy } from '@/live/models/LiveProxy';
 import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { roomNameOf } from '@/live/views/liveFormat';
-import { chatModeration } from '@/live/views/moderation/ChatModeration';
+import { chatModeration } from '@/live/models/moderation/ChatModeration';
 import { device } from '@/platform/device';
 import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';

@@ -1,4 +1,4 @@
-import { chatModeration } from '@/live/views/moderation/ChatModeration';
+import { chatModeration } from '@/live/models/moderation/ChatModeration';
 import { freshApp } from '@/testing/pages';
 
 import { BlockedWordsController } from './BlockedWordsController';

@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 
 import { BaseGetController } from '@/base/BaseGetController';
 import { BLOCKED_WORDS_MAX, parseWordLines } from '@/live/views/moderation/blockedWords';
-import { chatModeration } from '@/live/views/moderation/ChatModeration';
+import { chatModeration } from '@/live/models/moderation/ChatModeration';
 import { ToastUtils } from '@/utils/ToastUtils';
 
 export type BlockedWordsState = 'loading' | 'failed' | 'ready';

@@ -4,13 +4,19 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppTheme } from '@/app/theme';
 import { GetCommonView } from '@/base/GetView';
+import type { Bindings } from '@/base/bindings';
+import { Registry } from '@/base/registry';
 import { AppColors } from '@/res/styles';
 import { ToolBar } from '@/widget/ToolBar';
 
 import { ArticleView } from './ArticleView';
 import { WebController } from './WebController';
 
-export { WebViewBinding } from './WebViewBinding';
+export class WebViewBinding implements Bindings {
+  dependencies(): void {
+    Registry.lazyPut(WebController, () => new WebController());
+  }
+}
 
 /** A thin bar over the top edge of the article while it loads. */
 export const LoadProgressBar = observer(function LoadProgressBar({ controller }: { controller: WebController }) {

@@ -11,9 +11,8 @@ import { RequestRepository } from '@/http/RequestRepository';
 
 import { ArticleView as FrameArticleView } from './ArticleView.web';
 import { WebController } from './WebController';
-import { WebViewBinding } from './WebViewBinding';
 import { buildWebDocument, WEB_DOCUMENT_HEAD } from './webDocument';
-import { WebViewPage } from './WebViewPage';
+import { WebViewBinding, WebViewPage } from './WebViewPage';
 
 // The native web view is a native component; stand in a plain view that keeps its props.
 jest.mock('react-native-webview', () => {

@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import React, { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
@@ -12,6 +11,7 @@ import { Adapt } from '@/res/adapt';
 import { EasyThrottle } from '@/utils/EasyThrottle';
 import { displayName } from '@/utils/safeText';
 import { AutoRequestWidget } from '@/widget/AutoRequestWidget';
+import { ExtendedImageWidget } from '@/widget/ExtendedImageWidget';
 
 import { LiveController } from '../LiveController';
 
@@ -72,11 +72,7 @@ export function ViewerRow({
 }): React.ReactElement {
   return (
     <View style={styles.row} testID={testID}>
-      <Image
-        source={{ uri: avatarUrl || resolveUrl(settings().placeholderAvatarUrl) }}
-        contentFit="cover"
-        style={styles.avatar}
-      />
+      <ExtendedImageWidget url={avatarUrl || resolveUrl(settings().placeholderAvatarUrl)} style={styles.avatar} />
       {/* At least the 150 design units of the layout, and the room left beside the actions, so a
           name of ten characters shows whole on a phone. */}
       <Text style={[styles.name, { minWidth: Adapt.px(150) }]} numberOfLines={1} testID="viewer-name">

@@ -49,5 +49,3 @@ const styles = StyleSheet.create({
   button: { alignSelf: 'stretch', height: 48, alignItems: 'center', justifyContent: 'center' },
   buttonText: { fontSize: 15, color: ColorsConfig.linkBlue },
 });
-
-export default PermissionTipsDialog;

@@ -29,5 +29,3 @@ const styles = StyleSheet.create({
   },
   text: { color: ColorsConfig.white, fontSize: 16, textAlign: 'center' },
 });
-
-export default ToastHost;

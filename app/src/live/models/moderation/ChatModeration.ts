@@ -8,7 +8,7 @@ import { MUTE_WHOLE_GROUP_SECONDS, type ImResult } from '@/platform/im/types';
 import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
-import { EMPTY_MATCHER, WordMatcher } from './blockedWords';
+import { EMPTY_MATCHER, WordMatcher } from '@/live/views/moderation/blockedWords';
 
 /** The mutes a host can choose, in seconds. */
 export const MUTE_CHOICES = [
