@@ -7,12 +7,13 @@ import { GetCommonView } from '@/base/GetView';
 import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
+import { LivePanels } from '@/live/views/livePanels';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
 import { LiveController } from '@/ui/page/live/LiveController';
 import { LivePage as LiveTabPage } from '@/ui/page/live/LivePage';
-import { installCoHostPanels } from '@/ui/page/live/linkmic/panels';
+import { HostLivePanels } from '@/ui/page/live/linkmic/panels';
 import { LiveRoomUserController } from '@/ui/page/live/users/LiveRoomUserController';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
@@ -35,7 +36,8 @@ export class HomeBinding implements Bindings {
     Registry.lazyPut(LiveController, () => new LiveController());
     // The viewer list lives as long as home too: the viewer sheet and the co-host panel share it.
     Registry.lazyPut(LiveRoomUserController, () => new LiveRoomUserController());
-    installCoHostPanels();
+    // The live tab's buttons open the sheets of the page layer.
+    Registry.lazyPut(LivePanels, () => new HostLivePanels());
     Registry.lazyPut(LiveControllerLink, () =>
       LiveControllerLink.to(() => (Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined)),
     );
