@@ -26,6 +26,8 @@ const LAYERS = {
 const EXCEPTIONS = [
   // The request pipeline reads the launch's mini-program choice to fix its base address.
   { target: 'http', from: 'app', except: ['./session.ts'] },
+  // The platform clients start-up chooses are held by the registry (which imports nothing).
+  { target: 'platform', from: 'base', except: ['./registry.ts'] },
 ];
 
 /**

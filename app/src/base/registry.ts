@@ -12,6 +12,15 @@ export interface Lifecycle {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 
+/**
+ * A key for a contract that is an interface (a platform client): it types lookups like a class key
+ * and names the contract in errors, but has no instances of its own.
+ */
+export function contractKey<T>(name: string): TypeKey<T> {
+  const named = { [name]: class {} };
+  return named[name] as unknown as TypeKey<T>;
+}
+
 interface Entry<T> {
   instance?: T;
   factory?: () => T;
@@ -48,6 +57,15 @@ export const Registry = {
     const entry: Entry<T> = { factory: () => instance, ready: false, permanent: !!options.permanent };
     entries.set(type, entry as Entry<unknown>);
     return create(type, entry);
+  },
+
+  /**
+   * Registers `instance` permanently in place of whatever the type had (its onClose runs): the
+   * platform clients start-up chooses, or the fakes a test puts in their place.
+   */
+  replace<T>(type: TypeKey<T>, instance: T): T {
+    Registry.delete(type, { force: true });
+    return Registry.put(type, instance, { permanent: true });
   },
 
   /** Registers an instance produced asynchronously; resolves once it is available. */

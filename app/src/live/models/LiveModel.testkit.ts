@@ -12,9 +12,9 @@ import { overrideSettings, resetSettings } from '@/config';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import type { MicStatus } from '@/http/RequestRepository';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
-import { OverlayProvider } from '@/platform/overlay';
+import { OverlayWindowKey } from '@/platform/overlay';
 import { FakeOverlayWindow } from '@/platform/overlay/fake';
-import { WakeLockProvider } from '@/platform/wakelock';
+import { ScreenWakeLockKey } from '@/platform/wakelock';
 import { FakeWakeLock } from '@/platform/wakelock/fake';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { SpUtil } from '@/utils/sp/SpUtil';
@@ -52,9 +52,9 @@ export async function startWorld(): Promise<LiveWorld> {
   const toasts: string[] = [];
   jest.spyOn(ToastUtils, 'show').mockImplementation((t) => void toasts.push(String(t)));
   const overlay = new FakeOverlayWindow();
-  OverlayProvider.install(overlay);
+  Registry.replace(OverlayWindowKey, overlay);
   const wakeLock = new FakeWakeLock();
-  WakeLockProvider.install(wakeLock);
+  Registry.replace(ScreenWakeLockKey, wakeLock);
   session.setUserInfo(HOST);
   session.setLiveInfo(undefined, undefined);
   session.setLiveBag(undefined);
@@ -66,8 +66,8 @@ export async function startWorld(): Promise<LiveWorld> {
 
 export function endWorld(): void {
   jest.restoreAllMocks();
-  OverlayProvider.resetForTests();
-  WakeLockProvider.resetForTests();
+  Registry.delete(OverlayWindowKey, { force: true });
+  Registry.delete(ScreenWakeLockKey, { force: true });
   session.setUserInfo(undefined);
   session.setLiveInfo(undefined, undefined);
   resetSettings();
