@@ -159,3 +159,19 @@ export const Registry = {
     for (const e of all) if (e.instance !== undefined) (e.instance as Lifecycle).onClose?.();
   },
 };
+
+/**
+ * A process-wide service kept under a module-level name (`session`, `toastQueue`…): the registry
+ * holds the instance, made by `make` at the first use (and afresh after the registry was reset),
+ * and the answer forwards every member to it, so callers keep writing `session.userInfo`. A test
+ * may register its own instance under `type` first.
+ */
+export function registeredService<T extends object>(type: TypeKey<T>, make: () => T): T {
+  const current = (): T => Registry.tryFind(type) ?? Registry.put(type, make(), { permanent: true });
+  return new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(current(), key),
+    set: (_target, key, value) => Reflect.set(current(), key, value),
+    has: (_target, key) => Reflect.has(current(), key),
+    getPrototypeOf: () => Reflect.getPrototypeOf(current()),
+  });
+}

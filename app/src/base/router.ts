@@ -4,7 +4,7 @@ import type React from 'react';
 
 import { AppDialogs } from './AppDialogs';
 import { BindingScope } from './bindings';
-import { Registry } from './registry';
+import { Registry, registeredService } from './registry';
 import { onResetForTests } from './testReset';
 
 /**
@@ -85,7 +85,7 @@ class DialogStack {
   }
 }
 
-export const dialogStack = new DialogStack();
+export const dialogStack = registeredService(DialogStack, () => new DialogStack());
 let nextDialogId = 1;
 
 const pendingResults = new Map<string, (value: unknown) => void>();

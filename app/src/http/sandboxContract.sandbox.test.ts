@@ -11,6 +11,7 @@ import WebSocket from 'ws';
 
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
+import { keepRegistryAcrossTests } from '@/base/testReset';
 import { overrideSettings, resetSettings, settings } from '@/config';
 import {
   ArticeInfo,
@@ -254,6 +255,8 @@ let wholeLog: { records: LogRecord[]; stop: () => void };
 const tokensSeen: string[] = [];
 
 beforeAll(async () => {
+  // One flow from sign-in to the statistics: the host, token and pipeline carry from test to test.
+  keepRegistryAcrossTests();
   sandbox = await startSandbox();
   overrideSettings({ devServerOrigin: sandbox.origin });
   await resetPipeline();

@@ -6,7 +6,7 @@ import { FakeTRTCCloud } from '@/platform/rtc/fake';
 import { RtcEngineKey } from '@/platform/rtc/provider';
 
 import { LiveIMRoom } from '@/live/models/LiveIMRoom';
-import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
+import { LiveRoomCreation } from '@/live/models/TRTCLiveRoom';
 
 export interface Fakes {
   rtc: FakeTRTCCloud;
@@ -15,8 +15,9 @@ export interface Fakes {
 
 /** With `journal`, both fakes record into one list, so the order across engine and IM shows. */
 export function installFakes(options: { journal?: boolean } = {}): Fakes {
-  TRTCLiveRoom.resetForTests();
-  LiveIMRoom.resetForTests();
+  // Fresh fakes need a fresh room and IM room over them.
+  Registry.delete(LiveRoomCreation, { force: true });
+  Registry.delete(LiveIMRoom, { force: true });
   const shared: { name: string; args: unknown[] }[] | undefined = options.journal ? [] : undefined;
   const rtc = new FakeTRTCCloud(shared);
   const im = new FakeV2TIMManager(shared);

@@ -11,7 +11,7 @@ import { Registry } from '@/base/registry';
 import { overrideSettings, resetSettings } from '@/config';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import type { MicStatus } from '@/http/RequestRepository';
-import { LocalStorage } from '@/live/helpers/LocalStorage';
+import { LiveStorageKey } from '@/live/helpers/LocalStorage';
 import { OverlayWindowKey } from '@/platform/overlay';
 import { FakeOverlayWindow } from '@/platform/overlay/fake';
 import { ScreenWakeLockKey } from '@/platform/wakelock';
@@ -39,9 +39,9 @@ export async function startWorld(): Promise<LiveWorld> {
   Registry.resetForTests();
   await AsyncStorage.clear();
   await SpUtil.open();
-  LocalStorage.resetForTests();
+  Registry.delete(LiveStorageKey, { force: true });
   LiveProxy.resetForTests();
-  LiveControllerLink.unregister();
+  Registry.delete(LiveControllerLink, { force: true });
   const fakes = installFakes({ journal: true });
   LiveProxy.services = {
     uploadException: () => {},

@@ -8,7 +8,7 @@ import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { BulletChat } from '@/live/entity/BulletChat';
 import { ImActionMsg } from '@/live/entity/ImActionMsg';
 import { LiveType } from '@/live/enums/LiveType';
-import { LocalStorage } from '@/live/helpers/LocalStorage';
+import { LiveStorageKey } from '@/live/helpers/LocalStorage';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 import { SpUtil } from '@/utils/sp/SpUtil';
@@ -76,9 +76,9 @@ async function freshProcess(stored: Record<string, string> = {}): Promise<void> 
   await AsyncStorage.clear();
   await SpUtil.open();
   for (const [k, v] of Object.entries(stored)) await SpUtil.setString(k, v);
-  LocalStorage.resetForTests();
+  Registry.delete(LiveStorageKey, { force: true });
   LiveProxy.resetForTests();
-  LiveControllerLink.unregister();
+  Registry.delete(LiveControllerLink, { force: true });
   f = installFakes({ journal: true });
   services = {
     uploadException: jest.fn(),
@@ -491,7 +491,10 @@ describe('forced sign-out', () => {
         order.push('exitLive');
       }),
     };
-    LiveControllerLink.register(() => controller);
+    Registry.replace(
+      LiveControllerLink,
+      LiveControllerLink.to(() => controller),
+    );
     const offAll = jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {
       order.push('offAllNamed');
     });
@@ -520,10 +523,13 @@ describe('forced sign-out', () => {
     jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {});
     // Signed out elsewhere: the service no longer lets this session dismiss the group.
     f.im.respond('dismissGroup', { code: 6014, desc: 'not logged in' });
-    LiveControllerLink.register(() => ({
-      isLiving: true,
-      exitLive: () => LiveProxy.exitLive(LiveType.video),
-    }));
+    Registry.replace(
+      LiveControllerLink,
+      LiveControllerLink.to(() => ({
+        isLiving: true,
+        exitLive: () => LiveProxy.exitLive(LiveType.video),
+      })),
+    );
     f.im.emitSdk('onKickedOffline');
     await flush();
     expect(services.showRestartTip).not.toHaveBeenCalled();

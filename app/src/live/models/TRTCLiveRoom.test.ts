@@ -1,5 +1,4 @@
 import { Registry } from '@/base/registry';
-import { RtcEngineKey } from '@/platform/rtc/provider';
 import type { FakeRtcCall } from '@/platform/rtc/fake';
 
 import { LiveIMRoom } from './LiveIMRoom';
@@ -79,8 +78,7 @@ it('is created once, setting up the engine', async () => {
 });
 
 it('fails clearly without a registered engine, and works once one is registered', async () => {
-  TRTCLiveRoom.resetForTests();
-  Registry.delete(RtcEngineKey, { force: true });
+  Registry.resetForTests();
   await expect(TRTCLiveRoom.sharedInstance()).rejects.toThrow(/no audio\/video engine registered/);
   installFakes();
   await expect(TRTCLiveRoom.sharedInstance()).resolves.toBeDefined();

@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { Registry } from '@/base/registry';
-import { onResetForTests } from '@/base/testReset';
+import { registeredService, Registry } from '@/base/registry';
 import { RequestRepository } from '@/http/RequestRepository';
 import { ImProvider } from '@/platform/im/provider';
 import { MUTE_WHOLE_GROUP_SECONDS, type ImResult } from '@/platform/im/types';
@@ -229,5 +228,4 @@ export class ChatModeration {
   }
 }
 
-export const chatModeration = new ChatModeration();
-onResetForTests(() => chatModeration.resetForTests());
+export const chatModeration = registeredService(ChatModeration, () => new ChatModeration());
