@@ -1,10 +1,12 @@
 import { Registry } from '@/base/registry';
+import { LiveModelDialogs } from '@/live/models/LivesModel';
 import { livePanels, LivePanels } from '@/live/views/livePanels';
 import { HomeBinding } from '@/ui/page/home/HomePage';
 import { LiveBinding } from '@/ui/page/live/LivePage';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
+import { ExitLinkMicDialog } from './LinkMicQuestions';
 import { HostLivePanels } from './panels';
 
 afterEach(() => {
@@ -17,10 +19,14 @@ afterEach(() => {
 it.each([
   ['/home', () => new HomeBinding()],
   ['/live', () => new LiveBinding()],
-])('the %s binding registers the live sheets', (_route, binding) => {
+])('the %s binding registers the live sheets and the page’s end-co-hosting prompt', async (_route, binding) => {
   expect(Registry.isRegistered(LivePanels)).toBe(false);
+  expect(Registry.isRegistered(LiveModelDialogs)).toBe(false);
   binding().dependencies();
   expect(Registry.find(LivePanels)).toBeInstanceOf(HostLivePanels);
+  const prompt = jest.spyOn(ExitLinkMicDialog, 'show').mockResolvedValue(true);
+  await expect(Registry.find(LiveModelDialogs).confirmExitLinkMic()).resolves.toBe(true);
+  expect(prompt).toHaveBeenCalledTimes(1);
 });
 
 it('a button pressed with no sheets registered says so and logs the fault instead of throwing', () => {
