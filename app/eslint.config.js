@@ -43,6 +43,37 @@ const LIVE_SCREENS = ['res', 'widget'];
 const CONTROLLER_BASES = ['src/base/BaseGetController.ts', 'src/base/BaseAutoRequestController.ts'];
 const CONTROLLER_BASE_LAYER = [...LAYERS.http, 'http'];
 
+const FOCUSED_TEST = {
+  selector: "CallExpression > MemberExpression.callee[property.name='only']",
+  message: 'A focused test skips the others: remove .only before committing.',
+};
+
+/**
+ * Module-level instances that hold no state, so they need no registry entry: fixed transport
+ * failures (read-only fields) and the matcher of no words (built once, never changed).
+ */
+const STATELESS_EXPORTS = ['NET_BAD_RESPONSE', 'NET_TIMEOUT', 'NET_CANCELLED', 'NET_UNKNOWN', 'EMPTY_MATCHER'];
+
+/**
+ * The registry is the one way to bind late (docs/architecture.md): no provider with its own
+ * `install`, no panel table filled by whoever loads first, no process state in an exported `new`.
+ */
+const ONE_LATE_BINDING = [
+  {
+    selector: "CallExpression[callee.property.name='install']",
+    message: 'Register the implementation in the registry (Registry.replace / a binding) instead of an install().',
+  },
+  {
+    selector: "AssignmentExpression[left.object.name='livePanels']",
+    message: 'The live panels are the LivePanels registry key, registered by the live routes’ bindings.',
+  },
+  {
+    selector: `ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([id.name=/^(${STATELESS_EXPORTS.join('|')})$/])`,
+    message:
+      'Process state belongs in the registry: export registeredService(Type, () => new Type()) or register it at start-up.',
+  },
+];
+
 function layerZones() {
   const folders = [...Object.keys(LAYERS), 'testing'];
   const zones = [];
@@ -73,13 +104,7 @@ module.exports = defineConfig([
       'import/no-cycle': 'error',
       // A focused test (`it.only`, `describe.only`, `test.describe.only`) would silently skip the rest
       // of its file, and neither Jest's --ci nor node:test refuses one.
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "CallExpression > MemberExpression.callee[property.name='only']",
-          message: 'A focused test skips the others: remove .only before committing.',
-        },
-      ],
+      'no-restricted-syntax': ['error', FOCUSED_TEST],
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/sandbox/**', 'orvalen-sandbox*'], message: 'The app never imports the sandbox.' }] },
@@ -91,6 +116,7 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testkit.ts', 'src/**/*.testkit.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+      'no-restricted-syntax': ['error', FOCUSED_TEST, ...ONE_LATE_BINDING],
     },
   },
   {
