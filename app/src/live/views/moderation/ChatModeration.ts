@@ -217,15 +217,6 @@ export class ChatModeration {
       if (!nextSeq || nextSeq === '0') return;
     }
   }
-
-  /** Tests only. */
-  resetForTests(): void {
-    this.muted.clear();
-    this.slowSeconds = 0;
-    this.matcher = EMPTY_MATCHER;
-    this.group = '';
-    this.chat = null;
-  }
 }
 
 export const chatModeration = registeredService(ChatModeration, () => new ChatModeration());
