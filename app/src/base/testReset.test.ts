@@ -28,7 +28,7 @@ describe('resetAllForTests', () => {
   it('empties the registry and puts back the route claims and the once-per-launch delayed start', async () => {
     BindingScope.attach('route-1', { dependencies: () => Registry.lazyPut(Claimed, () => new Claimed()) });
     expect(BindingScope.ownersOf(Claimed)).toEqual(['route-1']);
-    WxChat.resetForTests(quietWeChat);
+    Registry.replace(WxChat, new WxChat(quietWeChat));
     const calls: string[] = [];
     const first = countingEngine(calls, 'first');
     Injection.docPreview = first;
