@@ -10,14 +10,14 @@ import { Registry } from './registry';
  * touched.
  */
 const resets: (() => void)[] = [];
-let registryKept = false;
+let stateKept = false;
 
 /**
  * For a suite whose tests are one flow over a scene built once in `beforeAll` (a backend, a
- * signed-in host, live-cloud clients): its registry stays between its tests.
+ * signed-in host, live-cloud clients): its registry and process state stay between its tests.
  */
-export function keepRegistryAcrossTests(): void {
-  registryKept = true;
+export function keepStateAcrossTests(): void {
+  stateKept = true;
 }
 
 export function onResetForTests(reset: () => void): void {
@@ -26,6 +26,7 @@ export function onResetForTests(reset: () => void): void {
 
 /** Empties the registry, then runs every registered reset in the order the modules loaded. */
 export function resetAllForTests(): void {
-  if (!registryKept) Registry.resetForTests();
+  if (stateKept) return;
+  Registry.resetForTests();
   for (const reset of resets) reset();
 }

@@ -11,7 +11,7 @@ import WebSocket from 'ws';
 
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
-import { keepRegistryAcrossTests } from '@/base/testReset';
+import { keepStateAcrossTests } from '@/base/testReset';
 import { overrideSettings, resetSettings, settings } from '@/config';
 import {
   ArticeInfo,
@@ -256,7 +256,7 @@ const tokensSeen: string[] = [];
 
 beforeAll(async () => {
   // One flow from sign-in to the statistics: the host, token and pipeline carry from test to test.
-  keepRegistryAcrossTests();
+  keepStateAcrossTests();
   sandbox = await startSandbox();
   overrideSettings({ devServerOrigin: sandbox.origin });
   await resetPipeline();
