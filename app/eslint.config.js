@@ -26,6 +26,8 @@ const LAYERS = {
 const EXCEPTIONS = [
   // The request pipeline reads the launch's mini-program choice to fix its base address.
   { target: 'http', from: 'app', except: ['./session.ts'] },
+  // The platform clients start-up chooses are held by the registry (which imports nothing).
+  { target: 'platform', from: 'base', except: ['./registry.ts'] },
 ];
 
 /**
@@ -58,6 +60,32 @@ const COLOUR_LITERALS = [HEX_COLOUR, RGB_COLOUR].flatMap((re) => [
   { selector: `Literal[value=${re}]`, message: COLOUR_MESSAGE },
   { selector: `TemplateElement[value.raw=${re}]`, message: COLOUR_MESSAGE },
 ]);
+
+/**
+ * Module-level instances that hold no state, so they need no registry entry: fixed transport
+ * failures (read-only fields) and the matcher of no words (built once, never changed).
+ */
+const STATELESS_EXPORTS = ['NET_BAD_RESPONSE', 'NET_TIMEOUT', 'NET_CANCELLED', 'NET_UNKNOWN', 'EMPTY_MATCHER'];
+
+/**
+ * The registry is the one way to bind late (docs/architecture.md): no provider with its own
+ * `install`, no panel table filled by whoever loads first, no process state in an exported `new`.
+ */
+const ONE_LATE_BINDING = [
+  {
+    selector: "CallExpression[callee.property.name='install']",
+    message: 'Register the implementation in the registry (Registry.replace / a binding) instead of an install().',
+  },
+  {
+    selector: "AssignmentExpression[left.object.name='livePanels']",
+    message: 'The live panels are the LivePanels registry key, registered by the live routes’ bindings.',
+  },
+  {
+    selector: `ExportNamedDeclaration > VariableDeclaration > VariableDeclarator[init.type='NewExpression']:not([id.name=/^(${STATELESS_EXPORTS.join('|')})$/])`,
+    message:
+      'Process state belongs in the registry: export registeredService(Type, () => new Type()) or register it at start-up.',
+  },
+];
 
 function layerZones() {
   const folders = [...Object.keys(LAYERS), 'testing'];
@@ -101,6 +129,7 @@ module.exports = defineConfig([
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testkit.ts', 'src/**/*.testkit.ts'],
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
+      'no-restricted-syntax': ['error', FOCUSED_TEST, ...ONE_LATE_BINDING],
     },
   },
   {
@@ -114,8 +143,9 @@ module.exports = defineConfig([
       // The article page's fixed document is a text the pages it wraps rely on, byte for byte.
       'src/ui/page/webview/webDocument.ts',
     ],
+    // One rule's options replace another block's: the late-binding checks are repeated here.
     rules: {
-      'no-restricted-syntax': ['error', FOCUSED_TEST, ...COLOUR_LITERALS],
+      'no-restricted-syntax': ['error', FOCUSED_TEST, ...ONE_LATE_BINDING, ...COLOUR_LITERALS],
     },
   },
   {

@@ -1,4 +1,4 @@
-/* global jest, afterEach */
+/* global jest, afterEach, beforeEach */
 // Runs in every suite before its tests. Mocks here replace a native module for every suite; a
 // suite's own `jest.mock` of the same module still wins.
 
@@ -29,10 +29,14 @@ jest.mock('react-native-webview', () => {
 jest.mock('expo-video', () => require('./src/platform/video/expoVideoMock'));
 require('react-native-gesture-handler/jestSetup');
 
-// One clean-up after every test, whatever the suite: what a test leaves open or queued (a dialog
-// of a test that timed out, toasts, registered controllers) must not reach the next one. Loaded
-// on first use, so a suite's own mocks are in place before these modules are.
+// One clean-up around every test, whatever the suite: what a test leaves open or queued (a dialog
+// of a test that timed out, toasts) is closed after it, and the registry and the process state
+// are put back before the next one (after the suite's `beforeAll`, before its `beforeEach`, so a
+// suite's own `afterEach` still finds what it set up). Loaded on first use, so a suite's own mocks
+// are in place before these modules are.
+beforeEach(() => {
+  require('./src/base/testReset').resetAllForTests();
+});
 afterEach(() => {
   require('./src/testing/sharedState').resetSharedState();
-  require('./src/base/testReset').resetAllForTests();
 });

@@ -50,13 +50,12 @@ beforeEach(async () => {
 });
 afterAll(() => {
   Registry.resetForTests();
-  WxChat.resetForTests();
 });
 
 describe('Injection.init', () => {
   it('first launch: registers the store and the catalogue, no delayed work', async () => {
     const wx = fakeWeChat();
-    WxChat.resetForTests(wx.sdk);
+    Registry.replace(WxChat, new WxChat(wx.sdk));
     const doc = fakeDocPreview(false);
     await Injection.init();
     await flush();
@@ -71,7 +70,7 @@ describe('Injection.init', () => {
   it('a later launch (agreement accepted): WeChat registration and the preview check run', async () => {
     await AsyncStorage.setItem('orvalen.pref.agreement', 'true');
     const wx = fakeWeChat(true);
-    WxChat.resetForTests(wx.sdk);
+    Registry.replace(WxChat, new WxChat(wx.sdk));
     const doc = fakeDocPreview(false);
     const cap = logger.capture();
     await Injection.init();
@@ -86,7 +85,7 @@ describe('Injection.init', () => {
 
 describe('Injection.delayInit', () => {
   it('does not initialise an engine that is ready, and runs once per launch', async () => {
-    WxChat.resetForTests(fakeWeChat().sdk);
+    Registry.replace(WxChat, new WxChat(fakeWeChat().sdk));
     const doc = fakeDocPreview(true);
     await Injection.delayInit();
     await Injection.delayInit();
@@ -98,7 +97,7 @@ describe('Injection.delayInit', () => {
     wx.sdk.register = async () => {
       throw new Error('no WeChat');
     };
-    WxChat.resetForTests(wx.sdk);
+    Registry.replace(WxChat, new WxChat(wx.sdk));
     Injection.docPreview = {
       isInitialized: async () => false,
       initialize: async () => {

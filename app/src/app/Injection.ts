@@ -56,9 +56,8 @@ export const Injection = {
     }
   },
 
-  /** Tests: allow the delayed initialisation again, over the real document engine. */
+  /** Tests: allow the delayed initialisation again (the registry reset drops a test's engine). */
   resetForTests(): void {
     delayInitStarted = false;
-    Registry.delete(DocumentEngine, { force: true });
   },
 };

@@ -22,10 +22,4 @@ export class WxChat {
     const installed = await this.sdk.isInstalled();
     logger.d(`is installed ${installed}`);
   }
-
-  /** Tests: start from a fresh instance, over another handle when one is given. */
-  static resetForTests(sdk?: WeChatSdk): void {
-    Registry.delete(WxChat, { force: true });
-    if (sdk) Registry.put(WxChat, new WxChat(sdk), { permanent: true });
-  }
 }

@@ -1,5 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
+import { registeredService } from '@/base/registry';
 import type { LiveBag } from '@/entity/LiveBag';
 import type { LiveInfo } from '@/entity/LiveInfo';
 import type { LiveSettingInfo } from '@/entity/LiveSettingInfo';
@@ -9,7 +10,7 @@ import type { UserInfoEntity } from '@/entity/UserInfoEntity';
  * Process-wide values that several screens set and read. Kept in one observable object so a
  * screen that shows one of them follows it.
  */
-class Session {
+export class Session {
   /** The launch's mini-program choice; fixes the backend base URL at the first request. */
   isPrimaryMiniProgram = true;
   /** The signed-in host's record, or undefined. */
@@ -51,4 +52,4 @@ class Session {
   }
 }
 
-export const session = new Session();
+export const session = registeredService(Session, () => new Session());

@@ -12,6 +12,15 @@ export interface Lifecycle {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type TypeKey<T> = abstract new (...args: any[]) => T;
 
+/**
+ * A key for a contract that is an interface (a platform client): it types lookups like a class key
+ * and names the contract in errors, but has no instances of its own.
+ */
+export function contractKey<T>(name: string): TypeKey<T> {
+  const named = { [name]: class {} };
+  return named[name] as unknown as TypeKey<T>;
+}
+
 interface Entry<T> {
   instance?: T;
   factory?: () => T;
@@ -48,6 +57,15 @@ export const Registry = {
     const entry: Entry<T> = { factory: () => instance, ready: false, permanent: !!options.permanent };
     entries.set(type, entry as Entry<unknown>);
     return create(type, entry);
+  },
+
+  /**
+   * Registers `instance` permanently in place of whatever the type had (its onClose runs): the
+   * platform clients start-up chooses, or the fakes a test puts in their place.
+   */
+  replace<T>(type: TypeKey<T>, instance: T): T {
+    Registry.delete(type, { force: true });
+    return Registry.put(type, instance, { permanent: true });
   },
 
   /** Registers an instance produced asynchronously; resolves once it is available. */
@@ -141,3 +159,19 @@ export const Registry = {
     for (const e of all) if (e.instance !== undefined) (e.instance as Lifecycle).onClose?.();
   },
 };
+
+/**
+ * A process-wide service kept under a module-level name (`session`, `toastQueue`…): the registry
+ * holds the instance, made by `make` at the first use (and afresh after the registry was reset),
+ * and the answer forwards every member to it, so callers keep writing `session.userInfo`. A test
+ * may register its own instance under `type` first.
+ */
+export function registeredService<T extends object>(type: TypeKey<T>, make: () => T): T {
+  const current = (): T => Registry.tryFind(type) ?? Registry.put(type, make(), { permanent: true });
+  return new Proxy({} as T, {
+    get: (_target, key) => Reflect.get(current(), key),
+    set: (_target, key, value) => Reflect.set(current(), key, value),
+    has: (_target, key) => Reflect.has(current(), key),
+    getPrototypeOf: () => Reflect.getPrototypeOf(current()),
+  });
+}

@@ -6,7 +6,7 @@ import { ColorsConfig } from '@/config/colors';
 
 import { AppDialogs } from './AppDialogs';
 import { BindingScope } from './bindings';
-import { Registry } from './registry';
+import { Registry, registeredService } from './registry';
 import { onResetForTests } from './testReset';
 
 /**
@@ -87,7 +87,7 @@ class DialogStack {
   }
 }
 
-export const dialogStack = new DialogStack();
+export const dialogStack = registeredService(DialogStack, () => new DialogStack());
 let nextDialogId = 1;
 
 const pendingResults = new Map<string, (value: unknown) => void>();

@@ -8,7 +8,7 @@ import { Router } from './router';
  */
 export const SystemBack = {
   /** Nothing to do here: the browser variant ties the browser's history to the stack. */
-  install(): () => void {
+  attachHistory(): () => void {
     return () => {};
   },
 

@@ -31,7 +31,7 @@ export const SystemBack = {
    * Ties the browser's history to the stack; call once the navigator is ready. A reload finds its
    * own entry (and the guard below it) again, so reloading does not pile up entries.
    */
-  install(): () => void {
+  attachHistory(): () => void {
     const history = window.history;
     const address = addressOf(Router.currentRoute());
     if (markOf(history.state) === 'page') {

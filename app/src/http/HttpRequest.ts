@@ -1,5 +1,6 @@
 import { create, isCancel, type AxiosInstance, type AxiosResponse } from 'axios';
 
+import { onResetForTests } from '@/base/testReset';
 import { settings } from '@/config';
 import { isJsonMap, type JsonMap } from '@/entity/json';
 import { logger, registerSecret } from '@/utils/logger';
@@ -79,6 +80,8 @@ function bodyOf(params: RequestParams): unknown {
   if (isJsonEntity(params)) return params.toJson();
   return params;
 }
+
+onResetForTests(() => HttpRequest.resetForTests());
 
 export const HttpRequest = {
   /** The process's one HTTP client; every status is an answer, never a failure. */

@@ -1,3 +1,4 @@
+import { onResetForTests } from '@/base/testReset';
 import { session } from '@/app/session';
 import { resolveUrl, settings } from '@/config';
 
@@ -8,6 +9,8 @@ let fixedBaseUrl: string | undefined;
  * made on the splash page before the first request, and the address read then holds for the
  * rest of the process so one launch never talks to both.
  */
+onResetForTests(() => RequestApi.resetForTests());
+
 export const RequestApi = {
   get baseUrl(): string {
     if (fixedBaseUrl === undefined) {

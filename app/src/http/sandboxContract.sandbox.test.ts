@@ -13,6 +13,7 @@ import serverSettings from '../../../settings/sandbox.json';
 
 import { session } from '@/app/session';
 import { Router } from '@/base/router';
+import { keepStateAcrossTests } from '@/base/testReset';
 import { overrideSettings, resetSettings, settings } from '@/config';
 import { ArticeInfo } from '@/entity/ArticeInfo';
 import { Coupon } from '@/entity/Coupon';
@@ -249,6 +250,8 @@ let wholeLog: { records: LogRecord[]; stop: () => void };
 const tokensSeen: string[] = [];
 
 beforeAll(async () => {
+  // One flow from sign-in to the statistics: the host, token and pipeline carry from test to test.
+  keepStateAcrossTests();
   sandbox = await startSandbox();
   overrideSettings({ devServerOrigin: sandbox.origin });
   await resetPipeline();

@@ -4,6 +4,7 @@
  */
 import WebSocket from 'ws';
 
+import { keepStateAcrossTests } from '@/base/testReset';
 import { overrideSettings, resetSettings } from '@/config';
 import type { BulletChat } from '@/live/entity/BulletChat';
 import type { ImActionMsg } from '@/live/entity/ImActionMsg';
@@ -115,6 +116,8 @@ let rtc: WsTRTCCloud;
 const viewer = new RawViewer('viewer_e2e', '围观的小李');
 
 beforeAll(async () => {
+  // The live-cloud clients connect once for the file.
+  keepStateAcrossTests();
   sandbox = await startSandbox();
   overrideSettings({ devServerOrigin: sandbox.origin });
   const WebSocketImpl = WebSocket as unknown as WebSocketCtor;

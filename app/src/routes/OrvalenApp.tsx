@@ -48,7 +48,7 @@ export const OrvalenApp = observer(function OrvalenApp(): React.ReactElement {
           theme={theme.navigation}
           documentTitle={{ formatter: () => APP_TITLE }}
           onReady={() => {
-            releaseHistory.current ??= SystemBack.install();
+            releaseHistory.current ??= SystemBack.attachHistory();
           }}
           onStateChange={() => SystemBack.sync()}
         >

@@ -1,11 +1,12 @@
-/** Shared set-up of the live room tests: fresh fakes installed, fresh singletons. */
+/** Shared set-up of the live room tests: fresh fakes registered, fresh singletons. */
+import { Registry } from '@/base/registry';
 import { FakeV2TIMManager } from '@/platform/im/fake';
-import { ImProvider } from '@/platform/im/provider';
+import { ImClientKey } from '@/platform/im/provider';
 import { FakeTRTCCloud } from '@/platform/rtc/fake';
-import { RtcProvider } from '@/platform/rtc/provider';
+import { RtcEngineKey } from '@/platform/rtc/provider';
 
 import { LiveIMRoom } from '@/live/models/LiveIMRoom';
-import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
+import { LiveRoomCreation } from '@/live/models/TRTCLiveRoom';
 
 export interface Fakes {
   rtc: FakeTRTCCloud;
@@ -14,12 +15,13 @@ export interface Fakes {
 
 /** With `journal`, both fakes record into one list, so the order across engine and IM shows. */
 export function installFakes(options: { journal?: boolean } = {}): Fakes {
-  TRTCLiveRoom.resetForTests();
-  LiveIMRoom.resetForTests();
+  // Fresh fakes need a fresh room and IM room over them.
+  Registry.delete(LiveRoomCreation, { force: true });
+  Registry.delete(LiveIMRoom, { force: true });
   const shared: { name: string; args: unknown[] }[] | undefined = options.journal ? [] : undefined;
   const rtc = new FakeTRTCCloud(shared);
   const im = new FakeV2TIMManager(shared);
-  RtcProvider.install(rtc);
-  ImProvider.install(im);
+  Registry.replace(RtcEngineKey, rtc);
+  Registry.replace(ImClientKey, im);
   return { rtc, im };
 }

@@ -1,3 +1,5 @@
+import { registeredService } from '@/base/registry';
+
 import { action, makeObservable, observable } from 'mobx';
 
 export interface Toast {
@@ -53,7 +55,7 @@ class ToastQueue {
   }
 }
 
-export const toastQueue = new ToastQueue();
+export const toastQueue = registeredService(ToastQueue, () => new ToastQueue());
 
 export const ToastUtils = {
   /** Shows `text` as a short toast at the bottom of the screen; an empty text shows nothing. */

@@ -5,14 +5,14 @@ import { Registry } from '@/base/registry';
 import { NumberFormatError, parseDouble, parseInt, parseNum } from '@/live/utils/nums';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
-import { LocalStorage, Storage } from './LocalStorage';
+import { LiveStorageKey, LocalStorage, Storage } from './LocalStorage';
 
 let storage: LocalStorage;
 
 beforeEach(async () => {
   Registry.resetForTests();
   await AsyncStorage.clear();
-  LocalStorage.resetForTests();
+  Registry.delete(LiveStorageKey, { force: true });
   storage = LocalStorage.instance;
   await storage.setup();
 });

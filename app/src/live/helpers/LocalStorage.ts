@@ -1,5 +1,6 @@
 import { observable, runInAction } from 'mobx';
 
+import { Registry, contractKey } from '@/base/registry';
 import { parseDouble, parseInt, parseNum } from '@/live/utils/nums';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
@@ -204,25 +205,23 @@ const spHandle: PreferencesHandle = {
   keys: () => SpUtil.keys(),
 };
 
+/** The registry key of the live module's storage (whose constructor is its own). */
+export const LiveStorageKey = contractKey<LocalStorage>('LocalStorage');
+
 /**
  * The live module's storage: the app's preferences store, under plain keys, so "userId",
  * "userName" and "userAvatar" written here are the very values `SpUtil` reads. One per process.
  */
 export class LocalStorage extends Storage {
-  private static _instance: LocalStorage | null = null;
   private handle: PreferencesHandle | null = null;
 
   private constructor() {
     super();
   }
 
+  /** The registry's one live storage, made at the first use. */
   static get instance(): LocalStorage {
-    return (LocalStorage._instance ??= new LocalStorage());
-  }
-
-  /** Tests only. */
-  static resetForTests(): void {
-    LocalStorage._instance = null;
+    return Registry.tryFind(LiveStorageKey) ?? Registry.put(LiveStorageKey, new LocalStorage(), { permanent: true });
   }
 
   async setup(): Promise<void> {
@@ -235,7 +234,9 @@ export class LocalStorage extends Storage {
   override dispose(): void {
     this.handle = null;
     super.dispose();
-    if (LocalStorage._instance === this) LocalStorage._instance = null;
+    if (Registry.isCreated(LiveStorageKey) && Registry.find(LiveStorageKey) === this) {
+      Registry.delete(LiveStorageKey, { force: true });
+    }
   }
 
   private store(): PreferencesHandle {

@@ -37,14 +37,4 @@ export abstract class LiveControllerLink {
       return undefined;
     }
   }
-
-  /** Registers `find` as the link, in place of any registered before (tests, the controller itself). */
-  static register(find: () => LiveControllerHandle | undefined): void {
-    Registry.delete(LiveControllerLink, { force: true });
-    Registry.put(LiveControllerLink, LiveControllerLink.to(find));
-  }
-
-  static unregister(): void {
-    Registry.delete(LiveControllerLink, { force: true });
-  }
 }

@@ -1,3 +1,4 @@
+import { Registry } from '@/base/registry';
 import { settings } from '@/config';
 import {
   commandNow,
@@ -86,16 +87,11 @@ async function call<T>(op: () => Promise<ImResult<T>>): Promise<ImResult<T>> {
  * events into room events. One per process.
  */
 export class LiveIMRoom {
-  private static _instance: LiveIMRoom | null = null;
-
+  /** The registry's one IM room, made on the registered IM client at the first call. */
   static sharedInstance(): LiveIMRoom {
-    if (!LiveIMRoom._instance) LiveIMRoom._instance = new LiveIMRoom(ImProvider.get());
-    return LiveIMRoom._instance;
-  }
-
-  /** Tests only: the next `sharedInstance` starts afresh on the installed client. */
-  static resetForTests(): void {
-    LiveIMRoom._instance = null;
+    return (
+      Registry.tryFind(LiveIMRoom) ?? Registry.put(LiveIMRoom, new LiveIMRoom(ImProvider.get()), { permanent: true })
+    );
   }
 
   private _userId = '';

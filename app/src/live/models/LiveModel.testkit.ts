@@ -11,10 +11,10 @@ import { Registry } from '@/base/registry';
 import { overrideSettings, resetSettings } from '@/config';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import type { MicStatus } from '@/http/RequestRepository';
-import { LocalStorage } from '@/live/helpers/LocalStorage';
-import { OverlayProvider } from '@/platform/overlay';
+import { LiveStorageKey } from '@/live/helpers/LocalStorage';
+import { OverlayWindowKey } from '@/platform/overlay';
 import { FakeOverlayWindow } from '@/platform/overlay/fake';
-import { WakeLockProvider } from '@/platform/wakelock';
+import { ScreenWakeLockKey } from '@/platform/wakelock';
 import { FakeWakeLock } from '@/platform/wakelock/fake';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { SpUtil } from '@/utils/sp/SpUtil';
@@ -39,9 +39,9 @@ export async function startWorld(): Promise<LiveWorld> {
   Registry.resetForTests();
   await AsyncStorage.clear();
   await SpUtil.open();
-  LocalStorage.resetForTests();
+  Registry.delete(LiveStorageKey, { force: true });
   LiveProxy.resetForTests();
-  LiveControllerLink.unregister();
+  Registry.delete(LiveControllerLink, { force: true });
   const fakes = installFakes({ journal: true });
   LiveProxy.services = {
     uploadException: () => {},
@@ -52,9 +52,9 @@ export async function startWorld(): Promise<LiveWorld> {
   const toasts: string[] = [];
   jest.spyOn(ToastUtils, 'show').mockImplementation((t) => void toasts.push(String(t)));
   const overlay = new FakeOverlayWindow();
-  OverlayProvider.install(overlay);
+  Registry.replace(OverlayWindowKey, overlay);
   const wakeLock = new FakeWakeLock();
-  WakeLockProvider.install(wakeLock);
+  Registry.replace(ScreenWakeLockKey, wakeLock);
   session.setUserInfo(HOST);
   session.setLiveInfo(undefined, undefined);
   session.setLiveBag(undefined);
@@ -66,8 +66,8 @@ export async function startWorld(): Promise<LiveWorld> {
 
 export function endWorld(): void {
   jest.restoreAllMocks();
-  OverlayProvider.resetForTests();
-  WakeLockProvider.resetForTests();
+  Registry.delete(OverlayWindowKey, { force: true });
+  Registry.delete(ScreenWakeLockKey, { force: true });
   session.setUserInfo(undefined);
   session.setLiveInfo(undefined, undefined);
   resetSettings();

@@ -8,7 +8,7 @@ import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { BulletChat } from '@/live/entity/BulletChat';
 import { ImActionMsg } from '@/live/entity/ImActionMsg';
 import { LiveType } from '@/live/enums/LiveType';
-import { LocalStorage } from '@/live/helpers/LocalStorage';
+import { LiveStorageKey } from '@/live/helpers/LocalStorage';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { type LiveSignatures, RequestRepository } from '@/http/RequestRepository';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -78,9 +78,9 @@ async function freshProcess(stored: Record<string, string> = {}): Promise<void> 
   await AsyncStorage.clear();
   await SpUtil.open();
   for (const [k, v] of Object.entries(stored)) await SpUtil.setString(k, v);
-  LocalStorage.resetForTests();
+  Registry.delete(LiveStorageKey, { force: true });
   LiveProxy.resetForTests();
-  LiveControllerLink.unregister();
+  Registry.delete(LiveControllerLink, { force: true });
   f = installFakes({ journal: true });
   services = {
     uploadException: jest.fn(),
@@ -539,7 +539,10 @@ describe('forced sign-out', () => {
         order.push('exitLive');
       }),
     };
-    LiveControllerLink.register(() => controller);
+    Registry.replace(
+      LiveControllerLink,
+      LiveControllerLink.to(() => controller),
+    );
     const offAll = jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {
       order.push('offAllNamed');
     });
@@ -568,10 +571,13 @@ describe('forced sign-out', () => {
     jest.spyOn(Router, 'offAllNamed').mockImplementation(() => {});
     // Signed out elsewhere: the service no longer lets this session dismiss the group.
     f.im.respond('dismissGroup', { code: 6014, desc: 'not logged in' });
-    LiveControllerLink.register(() => ({
-      isLiving: true,
-      exitLive: () => LiveProxy.exitLive(LiveType.video),
-    }));
+    Registry.replace(
+      LiveControllerLink,
+      LiveControllerLink.to(() => ({
+        isLiving: true,
+        exitLive: () => LiveProxy.exitLive(LiveType.video),
+      })),
+    );
     f.im.emitSdk('onKickedOffline');
     await flush();
     expect(services.showRestartTip).not.toHaveBeenCalled();

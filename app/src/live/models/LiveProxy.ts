@@ -2,6 +2,7 @@ import { setStatusBarHidden } from 'expo-status-bar';
 
 import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
+import { onResetForTests } from '@/base/testReset';
 import { settings } from '@/config';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { LiveType } from '@/live/enums/LiveType';
@@ -70,6 +71,8 @@ function ensureRoom(room: TRTCLiveRoom | undefined): TRTCLiveRoom {
   if (!room) throw new Error('LiveProxy: the live room is not set up (call LiveProxy.setup first)');
   return room;
 }
+
+onResetForTests(() => LiveProxy.resetForTests());
 
 /**
  * The static facade of the live module: sign-in to the live services, the observer sets, and the

@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { session } from '@/app/session';
+import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { settings } from '@/config';
 import type { MicStatus } from '@/http/RequestRepository';
@@ -69,12 +70,15 @@ export interface LiveControllerPort {
   exitLive(): Promise<void>;
 }
 
-/** The dialogs the model opens; tests replace them. */
-export interface LiveModelDialogs {
+/**
+ * The dialogs the model opens, and their registry key: the live routes' bindings register the page
+ * layer's, tests their own; without a registration the shared dialogs serve.
+ */
+export abstract class LiveModelDialogs {
   /** A platform notice: closes by its button or after `seconds`; a tap outside does not close it. */
-  showNotice(content: string, seconds: number): Promise<unknown>;
+  abstract showNotice(content: string, seconds: number): Promise<unknown>;
   /** "断开连麦": true when the host confirms. */
-  confirmExitLinkMic(): Promise<boolean>;
+  abstract confirmExitLinkMic(): Promise<boolean>;
 }
 
 export const defaultLiveModelDialogs: LiveModelDialogs = {
@@ -143,7 +147,13 @@ export class LivesModel implements LiveObserver {
   /** Bumped by `notifyListeners`, for views that rebuild on an explicit notification. */
   version = 0;
 
-  dialogs: LiveModelDialogs = defaultLiveModelDialogs;
+  /** The registered dialogs, else the shared ones; assigning registers them in place of those before. */
+  get dialogs(): LiveModelDialogs {
+    return Registry.tryFind(LiveModelDialogs) ?? defaultLiveModelDialogs;
+  }
+  set dialogs(dialogs: LiveModelDialogs) {
+    Registry.replace(LiveModelDialogs, dialogs);
+  }
   /** Set by the chat moderation while a broadcast runs; lines it blocks are never shown. */
   chatGuard: ChatGuard | null = null;
 

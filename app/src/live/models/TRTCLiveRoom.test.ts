@@ -1,4 +1,4 @@
-import { RtcProvider } from '@/platform/rtc/provider';
+import { Registry } from '@/base/registry';
 import type { FakeRtcCall } from '@/platform/rtc/fake';
 
 import { LiveIMRoom } from './LiveIMRoom';
@@ -77,10 +77,9 @@ it('is created once, setting up the engine', async () => {
   expect(room.getBeautyManager()).toBe(room.getBeautyManager());
 });
 
-it('fails clearly without an installed engine, and works once one is installed', async () => {
-  TRTCLiveRoom.resetForTests();
-  RtcProvider.resetForTests();
-  await expect(TRTCLiveRoom.sharedInstance()).rejects.toThrow(/no audio\/video engine installed/);
+it('fails clearly without a registered engine, and works once one is registered', async () => {
+  Registry.resetForTests();
+  await expect(TRTCLiveRoom.sharedInstance()).rejects.toThrow(/no audio\/video engine registered/);
   installFakes();
   await expect(TRTCLiveRoom.sharedInstance()).resolves.toBeDefined();
 });

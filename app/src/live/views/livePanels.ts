@@ -1,24 +1,34 @@
+import { Registry } from '@/base/registry';
 import { ToastUtils } from '@/utils/ToastUtils';
+import { logger } from '@/utils/logger';
 
 /**
- * The panels the live page opens from its buttons. Each panel belongs to its own screen module,
- * which replaces its entry here when it is loaded; until then the button says the function is not
- * available yet.
+ * The panels the live page opens from its buttons. The sheets belong to the page layer, which
+ * registers them under this key from the binding of the routes that show the live page.
  */
-export interface LivePanels {
-  showLiveRoomUser(): void;
-  showInviteLinkMic(): void;
-  showBeauty(): void;
-  showInteractiveTools(): void;
-  showInviteLiveBagPage(): void;
+export abstract class LivePanels {
+  abstract showLiveRoomUser(): void;
+  abstract showInviteLinkMic(): void;
+  abstract showBeauty(): void;
+  abstract showInteractiveTools(): void;
+  abstract showInviteLiveBagPage(): void;
 }
 
-const notYet = () => ToastUtils.show('该功能暂未开放，敬请期待');
+/** The registered panels; a route that forgot to register them is a bug, reported as one. */
+function panels(): LivePanels | undefined {
+  const found = Registry.tryFind(LivePanels);
+  if (!found) {
+    logger.e('no live panels registered for this route');
+    ToastUtils.show('该功能暂未开放，敬请期待');
+  }
+  return found;
+}
 
+/** What the live page's buttons call. */
 export const livePanels: LivePanels = {
-  showLiveRoomUser: notYet,
-  showInviteLinkMic: notYet,
-  showBeauty: notYet,
-  showInteractiveTools: notYet,
-  showInviteLiveBagPage: notYet,
+  showLiveRoomUser: () => panels()?.showLiveRoomUser(),
+  showInviteLinkMic: () => panels()?.showInviteLinkMic(),
+  showBeauty: () => panels()?.showBeauty(),
+  showInteractiveTools: () => panels()?.showInteractiveTools(),
+  showInviteLiveBagPage: () => panels()?.showInviteLiveBagPage(),
 };

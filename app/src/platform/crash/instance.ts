@@ -1,3 +1,5 @@
+import { registeredService } from '@/base/registry';
+
 import { SandboxCrashReporter } from './reporter';
 import type { GlobalErrorInstaller } from './types';
 
@@ -34,4 +36,4 @@ const installNative: GlobalErrorInstaller = (onError) => {
   };
 };
 
-export const crash = new SandboxCrashReporter(installNative);
+export const crash = registeredService(SandboxCrashReporter, () => new SandboxCrashReporter(installNative));

@@ -1,3 +1,5 @@
+import { registeredService } from '@/base/registry';
+
 import { SandboxCrashReporter } from './reporter';
 import type { GlobalErrorInstaller } from './types';
 
@@ -14,4 +16,4 @@ export const installBrowser: GlobalErrorInstaller = (onError) => {
   };
 };
 
-export const crash = new SandboxCrashReporter(installBrowser);
+export const crash = registeredService(SandboxCrashReporter, () => new SandboxCrashReporter(installBrowser));

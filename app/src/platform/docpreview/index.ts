@@ -1,5 +1,7 @@
 import * as FileSystem from 'expo-file-system/legacy';
 
+import { registeredService } from '@/base/registry';
+
 import type { DocPreviewEngine } from './types';
 
 export type { DocPreviewEngine, DocumentCallbacks, DocumentKind, DocumentViewProps } from './types';
@@ -37,4 +39,4 @@ class PlatformDocPreview implements DocPreviewEngine {
   }
 }
 
-export const docPreview: DocPreviewEngine = new PlatformDocPreview();
+export const docPreview: DocPreviewEngine = registeredService(PlatformDocPreview, () => new PlatformDocPreview());

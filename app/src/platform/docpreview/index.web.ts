@@ -1,3 +1,4 @@
+import { registeredService } from '@/base/registry';
 import { resolveUrl } from '@/config';
 
 import type { DocPreviewEngine } from './types';
@@ -33,4 +34,4 @@ class WebDocPreview implements DocPreviewEngine {
   }
 }
 
-export const docPreview: DocPreviewEngine = new WebDocPreview();
+export const docPreview: DocPreviewEngine = registeredService(WebDocPreview, () => new WebDocPreview());

@@ -1,11 +1,12 @@
+import { Registry } from '@/base/registry';
 import { resolveWsUrl, settings } from '@/config';
 
-import { ImProvider } from './provider';
+import { ImClientKey } from './provider';
 import { WsV2TIMManager } from './wsIm';
 import type { WebSocketCtor } from './wsSocket';
 
 /**
- * Installs the IM client that talks to the live cloud at the `liveCloudUrl` setting. Start-up calls
+ * Registers the IM client that talks to the live cloud at the `liveCloudUrl` setting. Start-up calls
  * it once; Node tests pass the `ws` package's WebSocket, which Node 20 lacks.
  */
 export function installWsIm(opts: { WebSocketImpl?: WebSocketCtor } = {}): WsV2TIMManager {
@@ -13,6 +14,6 @@ export function installWsIm(opts: { WebSocketImpl?: WebSocketCtor } = {}): WsV2T
     url: () => resolveWsUrl(settings().liveCloudUrl),
     WebSocketImpl: opts.WebSocketImpl,
   });
-  ImProvider.install(client);
+  Registry.replace(ImClientKey, client);
   return client;
 }

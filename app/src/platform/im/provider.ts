@@ -1,26 +1,24 @@
+import { Registry, contractKey } from '@/base/registry';
+
 import type { V2TIMManager } from './types';
 
-let current: V2TIMManager | null = null;
+/** The registry key of the IM client. */
+export const ImClientKey = contractKey<V2TIMManager>('V2TIMManager');
 
 /**
- * Holds the IM client the app runs on. Start-up installs the real one; tests install the in-memory
- * fake. Looking it up before anything was installed is a programming error, reported loudly.
+ * The IM client the app runs on, as the registry holds it. Start-up registers the real one
+ * (`installWsIm`); tests register the in-memory fake. Looking it up before anything was registered
+ * is a programming error, reported loudly.
  */
 export const ImProvider = {
   get(): V2TIMManager {
-    if (!current) {
-      throw new Error('ImProvider: no IM client installed (call ImProvider.install first)');
+    const client = Registry.tryFind(ImClientKey);
+    if (!client) {
+      throw new Error('ImProvider: no IM client registered (start-up registers it under ImClientKey)');
     }
-    return current;
-  },
-  install(impl: V2TIMManager): void {
-    current = impl;
+    return client;
   },
   isInstalled(): boolean {
-    return current !== null;
-  },
-  /** Tests only: forget the installed client. */
-  resetForTests(): void {
-    current = null;
+    return Registry.isRegistered(ImClientKey);
   },
 };

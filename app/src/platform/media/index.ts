@@ -1,5 +1,7 @@
 import * as ImagePicker from 'expo-image-picker';
 
+import { Registry, contractKey } from '@/base/registry';
+
 import { expoMedia } from './expoMedia';
 import type { MediaService } from './types';
 
@@ -18,13 +20,17 @@ async function galleryAllowed(): Promise<boolean> {
   }
 }
 
-let service: MediaService = expoMedia({ beforePick: galleryAllowed });
+/** The registry key of the media layer; unregistered, the device's own pickers serve. */
+export const MediaKey = contractKey<MediaService>('MediaService');
 
-/** The media layer in use; tests swap in a fake with `setMedia`. */
+const deviceMedia = expoMedia({ beforePick: galleryAllowed });
+
+/** The media layer in use; tests register a fake with `setMedia`. */
 export function media(): MediaService {
-  return service;
+  return Registry.tryFind(MediaKey) ?? deviceMedia;
 }
 
+/** Registers `next` as the media layer, in place of the one before. */
 export function setMedia(next: MediaService): void {
-  service = next;
+  Registry.replace(MediaKey, next);
 }

@@ -1,15 +1,17 @@
+import { Registry } from '@/base/registry';
 import { logger } from '@/utils/logger';
 
-import type { OverlayWindowService } from './types';
+import { OverlayWindowKey, type OverlayWindowService } from './types';
 
 export type { OverlayAlignment, OverlayWindowOptions, OverlayWindowService } from './types';
+export { OverlayWindowKey } from './types';
 
 /**
  * The phone cannot draw over other apps: a window above every app needs a native module (a view
  * added to Android's window manager) that this project cannot build, and the app does not ask for
  * the overlay permission. The permission is reported as refused and nothing is shown, so a screen
  * share goes on without its floating notice (docs/architecture.md, README's Android section). A
- * platform implementation installed here replaces this.
+ * platform implementation registered under `OverlayWindowKey` replaces this.
  */
 const unavailable: OverlayWindowService = {
   async isPermissionGranted() {
@@ -23,16 +25,8 @@ const unavailable: OverlayWindowService = {
   async closeOverlay() {},
 };
 
-let current: OverlayWindowService = unavailable;
-
 export const OverlayProvider = {
   get(): OverlayWindowService {
-    return current;
-  },
-  install(service: OverlayWindowService): void {
-    current = service;
-  },
-  resetForTests(): void {
-    current = unavailable;
+    return Registry.tryFind(OverlayWindowKey) ?? unavailable;
   },
 };

@@ -1,18 +1,16 @@
-import type { OverlayWindowService } from './types';
+import { Registry } from '@/base/registry';
+
+import { OverlayWindowKey, type OverlayWindowService } from './types';
 import { WebOverlayWindow } from './web';
 
 export type { OverlayAlignment, OverlayWindowOptions, OverlayWindowService } from './types';
-
-let current: OverlayWindowService = new WebOverlayWindow();
+export { OverlayWindowKey } from './types';
 
 export const OverlayProvider = {
+  /** The registered service; the page's own floating window until one is registered. */
   get(): OverlayWindowService {
-    return current;
-  },
-  install(service: OverlayWindowService): void {
-    current = service;
-  },
-  resetForTests(): void {
-    current = new WebOverlayWindow();
+    return (
+      Registry.tryFind(OverlayWindowKey) ?? Registry.put(OverlayWindowKey, new WebOverlayWindow(), { permanent: true })
+    );
   },
 };

@@ -1,3 +1,5 @@
+import { contractKey } from '@/base/registry';
+
 /** Where the floating window sits on the screen. */
 export type OverlayAlignment = 'center' | 'top' | 'bottom' | 'left' | 'right';
 
@@ -21,3 +23,6 @@ export interface OverlayWindowService {
   showOverlay(options: OverlayWindowOptions): Promise<void>;
   closeOverlay(): Promise<void>;
 }
+
+/** The registry key of the overlay-window service (a platform implementation or a test's fake). */
+export const OverlayWindowKey = contractKey<OverlayWindowService>('OverlayWindowService');

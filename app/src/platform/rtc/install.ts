@@ -1,3 +1,4 @@
+import { Registry } from '@/base/registry';
 import { resolveWsUrl, settings } from '@/config';
 import { ImProvider } from '@/platform/im/provider';
 import { WsV2TIMManager } from '@/platform/im/wsIm';
@@ -5,7 +6,7 @@ import type { WebSocketCtor } from '@/platform/im/wsSocket';
 
 import { createMediaLink } from './media/link';
 import type { MediaLink } from './media/types';
-import { RtcProvider } from './provider';
+import { RtcEngineKey } from './provider';
 import { WsTRTCCloud } from './wsRtc';
 
 /** Co-host views show the nickname the IM client has seen for that user. */
@@ -15,7 +16,7 @@ function imName(userId: string): string {
 }
 
 /**
- * Installs the audio/video engine that talks to the live cloud at the `liveCloudUrl` setting.
+ * Registers the audio/video engine that talks to the live cloud at the `liveCloudUrl` setting.
  * Start-up calls it once; Node tests pass the `ws` package's WebSocket.
  */
 export function installWsRtc(
@@ -28,6 +29,6 @@ export function installWsRtc(
     nameOf: imName,
     media: opts.media === undefined ? createMediaLink() : opts.media,
   });
-  RtcProvider.install(engine);
+  Registry.replace(RtcEngineKey, engine);
   return engine;
 }

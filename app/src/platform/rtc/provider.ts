@@ -1,27 +1,24 @@
+import { Registry, contractKey } from '@/base/registry';
+
 import type { TRTCCloud } from './types';
 
-let current: TRTCCloud | null = null;
+/** The registry key of the audio/video engine. */
+export const RtcEngineKey = contractKey<TRTCCloud>('TRTCCloud');
 
 /**
- * Holds the audio/video engine the app runs on. Start-up installs the real one; tests install the
- * in-memory fake. Looking it up before anything was installed is a programming error, reported
- * loudly rather than answered with a silent stand-in.
+ * The audio/video engine the app runs on, as the registry holds it. Start-up registers the real one
+ * (`installWsRtc`); tests register the in-memory fake. Looking it up before anything was registered
+ * is a programming error, reported loudly rather than answered with a silent stand-in.
  */
 export const RtcProvider = {
   get(): TRTCCloud {
-    if (!current) {
-      throw new Error('RtcProvider: no audio/video engine installed (call RtcProvider.install first)');
+    const engine = Registry.tryFind(RtcEngineKey);
+    if (!engine) {
+      throw new Error('RtcProvider: no audio/video engine registered (start-up registers it under RtcEngineKey)');
     }
-    return current;
-  },
-  install(impl: TRTCCloud): void {
-    current = impl;
+    return engine;
   },
   isInstalled(): boolean {
-    return current !== null;
-  },
-  /** Tests only: forget the installed engine. */
-  resetForTests(): void {
-    current = null;
+    return Registry.isRegistered(RtcEngineKey);
   },
 };

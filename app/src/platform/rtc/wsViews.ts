@@ -1,3 +1,5 @@
+import { registeredService } from '@/base/registry';
+
 /**
  * What each native video view shows. The engine is told a view by its number (as the real engine
  * is); a `VideoView` asks for a number when it mounts and redraws when its binding changes.
@@ -74,4 +76,4 @@ class ViewRegistry {
   }
 }
 
-export const videoViews = new ViewRegistry();
+export const videoViews = registeredService(ViewRegistry, () => new ViewRegistry());

@@ -1,12 +1,14 @@
 import { mediaDevices, type MediaStream } from 'react-native-webrtc';
 
+import { Registry } from '@/base/registry';
 import { logger } from '@/utils/logger';
 import { Permissions } from '@/utils/Permissions';
 
-import type { ScreenCaptureService } from './types';
+import { ScreenCaptureKey, type ScreenCaptureService } from './types';
 
 export type { ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
+export { ScreenCaptureKey } from './types';
 
 /**
  * The phone's screen share: react-native-webrtc's getDisplayMedia, which shows the system's
@@ -99,21 +101,17 @@ function release(stream: MediaStream): void {
   stream.release();
 }
 
-let current: ScreenCaptureService = new ProjectionCapture();
-
 /** The screen being shared now, for the media path that sends it to viewers. */
 export function sharedScreen(): MediaStream | null {
+  const current = ScreenCaptureProvider.get();
   return current instanceof ProjectionCapture ? current.sharing : null;
 }
 
 export const ScreenCaptureProvider = {
+  /** The registered capture; this platform's own until one is registered. */
   get(): ScreenCaptureService {
-    return current;
-  },
-  install(service: ScreenCaptureService): void {
-    current = service;
-  },
-  resetForTests(): void {
-    current = new ProjectionCapture();
+    return (
+      Registry.tryFind(ScreenCaptureKey) ?? Registry.put(ScreenCaptureKey, new ProjectionCapture(), { permanent: true })
+    );
   },
 };

@@ -1,23 +1,21 @@
+import { Registry } from '@/base/registry';
+
 import { ImmediateCapture } from './provider';
-import type { ScreenCaptureService } from './types';
+import { ScreenCaptureKey, type ScreenCaptureService } from './types';
 
 export type { ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
+export { ScreenCaptureKey } from './types';
 
 /*
  * The phone's capture is index.android.ts and the browser's index.web.ts; this variant only runs
  * under Node's tests, where a capture that a test grants, refuses or ends stands in for both.
  */
-let current: ScreenCaptureService = new ImmediateCapture();
-
 export const ScreenCaptureProvider = {
+  /** The registered capture; this platform's own until one is registered. */
   get(): ScreenCaptureService {
-    return current;
-  },
-  install(service: ScreenCaptureService): void {
-    current = service;
-  },
-  resetForTests(): void {
-    current = new ImmediateCapture();
+    return (
+      Registry.tryFind(ScreenCaptureKey) ?? Registry.put(ScreenCaptureKey, new ImmediateCapture(), { permanent: true })
+    );
   },
 };

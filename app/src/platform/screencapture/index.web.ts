@@ -1,9 +1,11 @@
+import { Registry } from '@/base/registry';
 import { logger } from '@/utils/logger';
 
-import type { ScreenCaptureService } from './types';
+import { ScreenCaptureKey, type ScreenCaptureService } from './types';
 
 export type { ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
+export { ScreenCaptureKey } from './types';
 
 /** The browser's screen share: getDisplayMedia, which asks the host what to share. */
 class DisplayMediaCapture implements ScreenCaptureService {
@@ -60,21 +62,18 @@ class DisplayMediaCapture implements ScreenCaptureService {
   }
 }
 
-let current: ScreenCaptureService = new DisplayMediaCapture();
-
 /** The screen being shared in this browser, if any. */
 export function sharedScreen(): MediaStream | null {
+  const current = ScreenCaptureProvider.get();
   return current instanceof DisplayMediaCapture ? current.sharing : null;
 }
 
 export const ScreenCaptureProvider = {
+  /** The registered capture; this platform's own until one is registered. */
   get(): ScreenCaptureService {
-    return current;
-  },
-  install(service: ScreenCaptureService): void {
-    current = service;
-  },
-  resetForTests(): void {
-    current = new DisplayMediaCapture();
+    return (
+      Registry.tryFind(ScreenCaptureKey) ??
+      Registry.put(ScreenCaptureKey, new DisplayMediaCapture(), { permanent: true })
+    );
   },
 };

@@ -1,10 +1,12 @@
 import { activateKeepAwakeAsync, deactivateKeepAwake } from 'expo-keep-awake';
 
+import { Registry } from '@/base/registry';
 import { logger } from '@/utils/logger';
 
-import type { ScreenWakeLock } from './types';
+import { ScreenWakeLockKey, type ScreenWakeLock } from './types';
 
 export type { ScreenWakeLock } from './types';
+export { ScreenWakeLockKey } from './types';
 
 const TAG = 'orvalen-live';
 
@@ -41,18 +43,12 @@ export class KeepAwakeWakeLock implements ScreenWakeLock {
   }
 }
 
-let current: ScreenWakeLock | undefined;
-
 export const WakeLockProvider = {
+  /** The registered lock (tests register a fake); expo-keep-awake's until one is registered. */
   get(): ScreenWakeLock {
-    current ??= new KeepAwakeWakeLock();
-    return current;
-  },
-  /** Tests put a fake here. */
-  install(lock: ScreenWakeLock): void {
-    current = lock;
-  },
-  resetForTests(): void {
-    current = undefined;
+    return (
+      Registry.tryFind(ScreenWakeLockKey) ??
+      Registry.put(ScreenWakeLockKey, new KeepAwakeWakeLock(), { permanent: true })
+    );
   },
 };

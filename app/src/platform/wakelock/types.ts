@@ -1,3 +1,5 @@
+import { contractKey } from '@/base/registry';
+
 /** Keeps the screen on while a broadcast page is shown. */
 export interface ScreenWakeLock {
   /** Turns the lock on; a second call while it is on changes nothing. */
@@ -6,3 +8,6 @@ export interface ScreenWakeLock {
   disable(): Promise<void>;
   readonly enabled: boolean;
 }
+
+/** The registry key of the wake lock. */
+export const ScreenWakeLockKey = contractKey<ScreenWakeLock>('ScreenWakeLock');

@@ -1,5 +1,4 @@
 import { session } from '@/app/session';
-import { Registry } from '@/base/registry';
 import { Router, dialogStack } from '@/base/router';
 import { overrideSettings, resetSettings } from '@/config';
 import { registerAppDialogs } from '@/ui/dialog/appDialogs';
@@ -27,14 +26,14 @@ export async function startPipeline(): Promise<LocalBackend> {
 
 /**
  * Puts the pipeline back to a first request of the process: the primary mini-program, no base URL
- * fixed yet, a fresh client and registry, an open preferences store and no dialog left open.
+ * fixed yet, a fresh client, an open preferences store and no dialog left open. The registry is
+ * the test's own (each test starts with an empty one), so a scene set up before stays.
  */
 export async function resetPipeline(): Promise<void> {
   session.setPrimaryMiniProgram(true);
   RequestApi.resetForTests();
   HttpRequest.resetForTests();
   resetLoginGuardForTests();
-  Registry.resetForTests();
   await SpUtil.open();
   registerAppDialogs();
   Router.closeAllDialogs();

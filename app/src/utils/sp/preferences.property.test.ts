@@ -4,7 +4,7 @@ import { Platform } from 'react-native';
 import { Registry } from '@/base/registry';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
 import { anyJson, brokenUtf16, hostileText, jsonText, PROPERTY_SEED } from '@/http/hostileJson';
-import { LocalStorage } from '@/live/helpers/LocalStorage';
+import { LiveStorageKey, LocalStorage } from '@/live/helpers/LocalStorage';
 import { logger } from '@/utils/logger';
 
 import { ConvertedPaths } from './ConvertedPaths';
@@ -26,7 +26,7 @@ async function launch(os: 'android' | 'web'): Promise<void> {
   disk.revive();
   jest.replaceProperty(Platform, 'OS', os);
   Registry.resetForTests();
-  LocalStorage.resetForTests();
+  Registry.delete(LiveStorageKey, { force: true });
   await SpUtil.open();
 }
 

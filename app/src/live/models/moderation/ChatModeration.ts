@@ -1,7 +1,6 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { Registry } from '@/base/registry';
-import { onResetForTests } from '@/base/testReset';
+import { registeredService, Registry } from '@/base/registry';
 import { RequestRepository } from '@/http/RequestRepository';
 import { ImProvider } from '@/platform/im/provider';
 import { MUTE_WHOLE_GROUP_SECONDS, type ImResult } from '@/platform/im/types';
@@ -218,16 +217,6 @@ export class ChatModeration {
       if (!nextSeq || nextSeq === '0') return;
     }
   }
-
-  /** Tests only. */
-  resetForTests(): void {
-    this.muted.clear();
-    this.slowSeconds = 0;
-    this.matcher = EMPTY_MATCHER;
-    this.group = '';
-    this.chat = null;
-  }
 }
 
-export const chatModeration = new ChatModeration();
-onResetForTests(() => chatModeration.resetForTests());
+export const chatModeration = registeredService(ChatModeration, () => new ChatModeration());

@@ -1,5 +1,6 @@
 import { FakeV2TIMManager } from '@/platform/im/fake';
-import { ImProvider } from '@/platform/im/provider';
+import { Registry } from '@/base/registry';
+import { ImClientKey } from '@/platform/im/provider';
 import { MUTE_WHOLE_GROUP_SECONDS } from '@/platform/im/types';
 import { freshApp } from '@/testing/pages';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
@@ -16,13 +17,13 @@ let m: ChatModeration;
 beforeEach(async () => {
   await freshApp({ blockedWords: (_fail: unknown, ok: (w: string[]) => void) => ok(['广告']) });
   im = new FakeV2TIMManager();
-  ImProvider.install(im);
+  Registry.replace(ImClientKey, im);
   clock = 1_700_000_000_000;
   m = new ChatModeration(() => clock);
   await SpUtil.setString(SpKeys.liveRoomCode, '1234');
 });
 
-afterEach(() => ImProvider.resetForTests());
+afterEach(() => void Registry.delete(ImClientKey, { force: true }));
 
 describe('the host’s moderation of the running broadcast', () => {
   it('mutes in the broadcast’s group, remembers until when, and forgets it once over or lifted', async () => {

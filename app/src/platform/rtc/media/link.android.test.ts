@@ -1,7 +1,8 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { overrideSettings, resetSettings } from '@/config';
-import { ScreenCaptureProvider, sharedScreen } from '@/platform/screencapture/index.android';
+import { Registry } from '@/base/registry';
+import { ScreenCaptureKey, ScreenCaptureProvider, sharedScreen } from '@/platform/screencapture/index.android';
 import { flush } from '@/testing/flush';
 import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
 
@@ -22,7 +23,7 @@ const SCREEN: MediaOutput = { ...CAMERA, source: 'capture' };
 const VOICE: MediaOutput = { ...CAMERA, pictured: false, video: false };
 
 afterEach(() => {
-  ScreenCaptureProvider.resetForTests();
+  Registry.delete(ScreenCaptureKey, { force: true });
   resetSettings();
   jest.restoreAllMocks();
 });

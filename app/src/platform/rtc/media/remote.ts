@@ -1,3 +1,5 @@
+import { registeredService } from '@/base/registry';
+
 /**
  * The remote users' media as the views draw it: a stream per user (once it arrived) and whether
  * the host muted its sound. Views subscribe and redraw when theirs changes.
@@ -38,4 +40,4 @@ class RemoteMediaStore {
   }
 }
 
-export const remoteMedia = new RemoteMediaStore();
+export const remoteMedia = registeredService(RemoteMediaStore, () => new RemoteMediaStore());

@@ -8,12 +8,14 @@ import type { Bindings } from '@/base/bindings';
 import { Registry } from '@/base/registry';
 import { ColorsConfig } from '@/config/colors';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
+import { LiveModelDialogs } from '@/live/models/LivesModel';
+import { LivePanels } from '@/live/views/livePanels';
 import { TRTCLiveRoom } from '@/live/models/TRTCLiveRoom';
 import { t } from '@/res/i18n';
 import { IndexController } from '@/ui/page/index/IndexController';
-import { LiveController } from '@/ui/page/live/LiveController';
+import { LiveController, livePageModelDialogs } from '@/ui/page/live/LiveController';
 import { LivePage as LiveTabPage } from '@/ui/page/live/LivePage';
-import { installCoHostPanels } from '@/ui/page/live/linkmic/panels';
+import { HostLivePanels } from '@/ui/page/live/linkmic/panels';
 import { LiveRoomUserController } from '@/ui/page/live/users/LiveRoomUserController';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
@@ -34,9 +36,11 @@ export class HomeBinding implements Bindings {
     // The live tab's controller lives as long as home; the forced sign-out, below the page layer,
     // reaches it through the link (without creating it).
     Registry.lazyPut(LiveController, () => new LiveController());
+    Registry.lazyPut(LiveModelDialogs, livePageModelDialogs);
     // The viewer list lives as long as home too: the viewer sheet and the co-host panel share it.
     Registry.lazyPut(LiveRoomUserController, () => new LiveRoomUserController());
-    installCoHostPanels();
+    // The live tab's buttons open the sheets of the page layer.
+    Registry.lazyPut(LivePanels, () => new HostLivePanels());
     Registry.lazyPut(LiveControllerLink, () =>
       LiveControllerLink.to(() => (Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined)),
     );

@@ -19,7 +19,7 @@ import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import { LiveType } from '@/live/enums/LiveType';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
 import { LiveModel } from '@/live/models/LiveModel';
-import type { LiveControllerPort } from '@/live/models/LivesModel';
+import { defaultLiveModelDialogs, LiveModelDialogs, type LiveControllerPort } from '@/live/models/LivesModel';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
@@ -57,14 +57,14 @@ const RESTART_AFTER_REFUSAL_MS = 1000;
 /** The longest an end waits for the backend's answer to the close. */
 const CLOSE_WAIT_MS = 15_000;
 
-/** The dialogs of the controller; tests replace them. */
-export interface LiveControllerDialogs {
+/** The dialogs of the controller, and their registry key; tests register their own. */
+export abstract class LiveControllerDialogs {
   /** The one-button tip; true when its button closed it, undefined when dismissed. */
-  showTip(content: string): Promise<boolean | undefined>;
+  abstract showTip(content: string): Promise<boolean | undefined>;
   /** The SMS-notice question: true for "确定", false for "取消" or a dismissal. */
-  showSmsDialog(): Promise<boolean>;
+  abstract showSmsDialog(): Promise<boolean>;
   /** "是否静音「name」？": true when confirmed. */
-  confirmMute(name: string): Promise<boolean>;
+  abstract confirmMute(name: string): Promise<boolean>;
 }
 
 export const defaultLiveControllerDialogs: LiveControllerDialogs = {
@@ -182,7 +182,13 @@ export class LiveController extends BaseGetController implements LiveControllerP
   roomPassword = '';
   micPanelHeight = 0;
 
-  dialogs: LiveControllerDialogs = defaultLiveControllerDialogs;
+  /** The registered dialogs, else the page's own; assigning registers them in place of those before. */
+  get dialogs(): LiveControllerDialogs {
+    return Registry.tryFind(LiveControllerDialogs) ?? defaultLiveControllerDialogs;
+  }
+  set dialogs(dialogs: LiveControllerDialogs) {
+    Registry.replace(LiveControllerDialogs, dialogs);
+  }
 
   private _refreshToken: AbortController | undefined;
   private _refreshSeq = 0;
@@ -242,8 +248,6 @@ export class LiveController extends BaseGetController implements LiveControllerP
   override onInit(): void {
     super.onInit();
     this.micPanelHeight = Math.trunc(Dimensions.get('window').height * 0.7);
-    // The model asks its end-co-hosting question through the page's own prompt.
-    this.liveModel.dialogs = { ...this.liveModel.dialogs, confirmExitLinkMic: () => ExitLinkMicDialog.show() };
   }
 
   override onReady(): void {
@@ -847,9 +851,18 @@ export function liveControllerLink(): LiveControllerLink {
 }
 
 /** Registers the live controller for the live route, and the link to it. */
+/** The live model's dialogs with its end-co-hosting question asked through the page's own prompt. */
+export function livePageModelDialogs(): LiveModelDialogs {
+  return {
+    showNotice: (content, seconds) => defaultLiveModelDialogs.showNotice(content, seconds),
+    confirmExitLinkMic: () => ExitLinkMicDialog.show(),
+  };
+}
+
 export class LiveBinding implements Bindings {
   dependencies(): void {
     Registry.lazyPut(LiveController, () => new LiveController());
+    Registry.lazyPut(LiveModelDialogs, livePageModelDialogs);
     Registry.lazyPut(LiveControllerLink, liveControllerLink);
   }
 }

@@ -16,12 +16,14 @@ import {
 
 import { session } from '@/app/session';
 import { GetSaveView } from '@/base/GetView';
+import { Registry } from '@/base/registry';
 import { Router } from '@/base/router';
 import { ColorsConfig } from '@/config/colors';
 import { LiveType } from '@/live/enums/LiveType';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
 import { CrossFade } from '@/live/views/CrossFade';
 import { LiveOverlay, LivePPTOverlay } from '@/live/views/LiveOverlay';
+import { LivePanels } from '@/live/views/livePanels';
 import { NotLiveOverlay } from '@/live/views/NotLiveOverlay';
 import { LiveVideoPlayer } from '@/live/views/players/LiveVideoPlayer';
 import { LivePPTPlayer, LivePPTVideoPlayer } from '@/live/views/ppt/lazy';
@@ -41,14 +43,17 @@ import { Permissions } from '@/utils/Permissions';
 import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
-import { LiveController, START_AGAIN_TOAST } from './LiveController';
-// The lucky-bag sheet puts itself behind the live screen's "福袋" button.
-import './livebag/LiveBagPage';
-// The beauty and tools sheets put themselves behind "美颜" and "更多".
-import './tools/LiveSheets';
+import { LiveBinding as LiveControllerBinding, LiveController, START_AGAIN_TOAST } from './LiveController';
+import { HostLivePanels } from './linkmic/panels';
 import { LinkMicPrompt } from './linkmic/LinkMicDialog';
 
-export { LiveBinding } from './LiveController';
+/** The `/live` route's binding: the live controller, and the sheets behind the page's buttons. */
+export class LiveBinding extends LiveControllerBinding {
+  override dependencies(): void {
+    super.dependencies();
+    Registry.lazyPut(LivePanels, () => new HostLivePanels());
+  }
+}
 
 /**
  * The host's broadcast screen: the first tab of home and the `/live` route. `shown` is false while

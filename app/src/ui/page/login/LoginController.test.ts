@@ -349,12 +349,15 @@ it("becoming ready forgets the last host's room, cover and records, and keeps th
 
 it('keeps the room of a broadcast still running below, until that broadcast has been ended', async () => {
   await SpUtil.setString(SpKeys.liveRoomRecordId, 'rec-on-air');
-  LiveControllerLink.register(() => ({ isLiving: true, liveType: LiveType.video, exitLive: async () => {} }));
+  Registry.replace(
+    LiveControllerLink,
+    LiveControllerLink.to(() => ({ isLiving: true, liveType: LiveType.video, exitLive: async () => {} })),
+  );
   try {
     controller();
     Registry.markReady(LoginController);
     expect(SpUtil.getString(SpKeys.liveRoomRecordId)).toBe('rec-on-air');
   } finally {
-    LiveControllerLink.unregister();
+    Registry.delete(LiveControllerLink, { force: true });
   }
 });

@@ -23,10 +23,13 @@ function startAside(what: string, step: () => Promise<unknown>): void {
   }
 }
 
-/** Shows one dialog and answers what it closed with; the page supplies the dialogs. */
-export interface SplashDialogs {
-  agreement(): Promise<boolean | undefined>;
-  pushSelection(): Promise<boolean | undefined>;
+/**
+ * Shows one dialog and answers what it closed with; the splash binding registers the page's
+ * dialogs under this key.
+ */
+export abstract class SplashDialogs {
+  abstract agreement(): Promise<boolean | undefined>;
+  abstract pushSelection(): Promise<boolean | undefined>;
 }
 
 /** The splash page's state (the fade-in opacity) and the launch decision. */

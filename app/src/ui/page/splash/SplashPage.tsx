@@ -14,7 +14,7 @@ import { PushSelecterWidget } from '@/ui/dialog/PushSelecterWidget';
 import { SettingController } from '@/ui/page/setting/SettingController';
 import { SystemUtil } from '@/utils/SystemUtil';
 
-import { SplashController, type SplashDialogs } from './SplashController';
+import { SplashController, SplashDialogs } from './SplashController';
 import { appClosed } from './appClosed';
 import { bootSplash } from './bootSplash';
 
@@ -25,10 +25,11 @@ export class SplashBinding implements Bindings {
   dependencies(): void {
     Registry.lazyPut(SplashController, () => new SplashController());
     Registry.lazyPut(SettingController, () => new SettingController());
+    Registry.lazyPut(SplashDialogs, () => splashDialogs);
   }
 }
 
-const dialogs: SplashDialogs = {
+const splashDialogs: SplashDialogs = {
   agreement: async () => {
     // Reading an article closes the dialog; it comes back when the article page is left.
     for (;;) {
@@ -49,7 +50,10 @@ export const SplashPage = observer(function SplashPage(): React.ReactElement {
   }, []);
   if (appClosed.get()) return <ClosedNotice />;
   return (
-    <GetCommonView controller={SplashController} build={(c) => <SplashAnimWidget controller={c} dialogs={dialogs} />} />
+    <GetCommonView
+      controller={SplashController}
+      build={(c) => <SplashAnimWidget controller={c} dialogs={Registry.find(SplashDialogs)} />}
+    />
   );
 });
 

@@ -7,7 +7,6 @@ import { ColorsConfig } from '@/config/colors';
 import type { Coupon } from '@/entity/Coupon';
 import type { GoodsDetail } from '@/entity/GoodsDetail';
 import { argb } from '@/live/views/colors';
-import { livePanels } from '@/live/views/livePanels';
 import { AppColors, mainGradient } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
 import { SimpleImage } from '@/widget/SimpleImage';
@@ -23,8 +22,6 @@ export async function showInviteLiveBagPage(): Promise<void> {
   await Router.showBottomSheet((close) => <LiveBagPage controller={controller} close={() => close()} />);
   controller.closed();
 }
-
-livePanels.showInviteLiveBagPage = () => void showInviteLiveBagPage();
 
 /** The lucky-bag sheet: kind, number of copies, what each copy holds, and the send button. */
 const LiveBagSheet = observer(function LiveBagPage({

@@ -7,7 +7,6 @@ import { RequestRepository } from '@/http/RequestRepository';
 import type { LiveModel } from '@/live/models/LiveModel';
 import { LiveProxy } from '@/live/models/LiveProxy';
 import { Beauty } from '@/live/views/beauty/Beauty';
-import { livePanels } from '@/live/views/livePanels';
 import { InteractiveTools } from '@/live/views/tools/InteractiveTools';
 import type { TXBeautyManager } from '@/platform/rtc/types';
 
@@ -53,6 +52,3 @@ export function showInteractiveTools(): Promise<unknown> {
     { tag: 'tools' },
   );
 }
-
-livePanels.showBeauty = () => void showBeauty();
-livePanels.showInteractiveTools = () => void showInteractiveTools();
