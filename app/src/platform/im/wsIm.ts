@@ -1,3 +1,5 @@
+import type { MemberInfo, WireMessage as CloudMessage } from '@orvalen/protocol';
+
 import { logger, registerSecret } from '@/utils/logger';
 
 import {
@@ -22,23 +24,15 @@ import {
 } from './types';
 import { CloudSocket, isSocketCode, type CloudAnswer, type WebSocketCtor } from './wsSocket';
 
-/** Wire shapes of the live cloud (its own names; mapped to the SDK's here). */
-interface WireMember {
-  userId: string;
-  nickName?: string;
-  faceUrl?: string;
-  role?: 'owner' | 'member';
-  joinTime?: number;
-}
-interface WireMessage {
-  msgId: string;
-  groupId: string;
-  timestamp: number;
-  sender: string;
-  nickName?: string;
-  faceUrl?: string;
-  elem: { type: 'text'; text: string } | { type: 'custom'; data: string; description?: string; extension?: string };
-}
+/**
+ * Wire shapes of the live cloud (its own names; mapped to the SDK's here). What the cloud may leave
+ * out is read as optional, so a short frame is mapped to defaults instead of trusted.
+ */
+type WireMember = Pick<MemberInfo, 'userId'> & Partial<Omit<MemberInfo, 'userId' | 'muteUntil'>>;
+type WireMessage = Pick<CloudMessage, 'msgId' | 'groupId' | 'timestamp' | 'sender'> &
+  Partial<Pick<CloudMessage, 'nickName' | 'faceUrl'>> & {
+    elem: { type: 'text'; text: string } | { type: 'custom'; data: string; description?: string; extension?: string };
+  };
 
 export interface WsImOptions {
   /** The cloud's WebSocket address, resolved at every connection. */
