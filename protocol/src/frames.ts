@@ -3,6 +3,42 @@
  * the events are described where the cloud serves them (the sandbox's cloud protocol module).
  */
 
+/** Every request the cloud serves, by its "op". */
+export const CLOUD_OPS = [
+  'ping',
+  'login',
+  'logout',
+  'setSelfInfo',
+  'getUsersInfo',
+  'createGroup',
+  'joinGroup',
+  'quitGroup',
+  'dismissGroup',
+  'getJoinedGroupList',
+  'getGroupsInfo',
+  'getGroupMemberList',
+  'sendMessage',
+  'getGroupHistory',
+  'muteGroupMember',
+  'kickGroupMember',
+  'revokeMessage',
+  'setSlowMode',
+  'invite',
+  'inviteInGroup',
+  'accept',
+  'reject',
+  'cancel',
+  'rtc.enterRoom',
+  'rtc.exitRoom',
+  'rtc.switchRole',
+  'rtc.setMedia',
+  'rtc.startPublishMediaStream',
+  'rtc.stopPublishMediaStream',
+  'rtc.signal',
+] as const;
+
+export type CloudOp = (typeof CLOUD_OPS)[number];
+
 export const CODE = {
   OK: 0,
   INVALID_PARAM: 6017,

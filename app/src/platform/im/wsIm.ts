@@ -1,4 +1,4 @@
-import type { MemberInfo, WireMessage as CloudMessage } from '@orvalen/protocol';
+import type { CloudOp, MemberInfo, WireMessage as CloudMessage } from '@orvalen/protocol';
 
 import { logger, registerSecret } from '@/utils/logger';
 
@@ -116,7 +116,7 @@ function inviteIdOf(d: unknown): string {
  * expired signature ends the session for good, as the real service does.
  */
 export class WsV2TIMManager implements V2TIMManager {
-  readonly socket: CloudSocket;
+  readonly socket: CloudSocket<CloudOp>;
   private sdkListener: V2TimSDKListener | null = null;
   private sdkAppId = 0;
   private session: { userID: string; userSig: string } | null = null;
@@ -132,7 +132,7 @@ export class WsV2TIMManager implements V2TIMManager {
   private draftSeq = 0;
 
   constructor(opts: WsImOptions) {
-    this.socket = new CloudSocket({
+    this.socket = new CloudSocket<CloudOp>({
       url: opts.url,
       WebSocketImpl: opts.WebSocketImpl,
       requestTimeoutMs: opts.requestTimeoutMs,
@@ -177,7 +177,7 @@ export class WsV2TIMManager implements V2TIMManager {
     return this.names.size;
   }
 
-  private async restore(send: CloudSocket['sendNow']): Promise<void> {
+  private async restore(send: CloudSocket<CloudOp>['sendNow']): Promise<void> {
     const s = this.session;
     if (!s) return;
     const r = await send('login', { sdkAppId: this.sdkAppId, userId: s.userID, userSig: s.userSig });
