@@ -44,9 +44,11 @@ if (want('static')) {
   check('type-check: app (Android variants)', BIN('tsc'), ['--noEmit', '-p', 'app/tsconfig.android.json']);
   check('type-check: sandbox', BIN('tsc'), ['--noEmit', '-p', 'sandbox/tsconfig.json']);
   check('type-check: browser tests', BIN('tsc'), ['--noEmit', '-p', 'e2e/tsconfig.json']);
+  check('type-check: protocol', BIN('tsc'), ['--noEmit', '-p', 'protocol/tsconfig.json']);
   check('lint: app', BIN('eslint'), ['--max-warnings=0', 'src'], { cwd: path.join(ROOT, 'app') });
   check('lint: sandbox, browser tests, scripts', BIN('eslint'), ['--max-warnings=0', 'sandbox', 'e2e', 'scripts']);
   check('format', BIN('prettier'), ['--check', '--log-level=warn', 'app/src', 'sandbox/src', 'e2e', 'scripts']);
+  check('format: protocol', BIN('prettier'), ['--check', '--log-level=warn', 'protocol']);
   check('document viewer page built from its source', process.execPath, ['scripts/build-docviewer.mjs', '--check']);
 }
 

@@ -1,7 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { z } from 'zod';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { z, type ZodError } from 'zod';
 
 import type { SandboxContext } from '../shared/context';
+import { mountSandboxRoutes, sandboxRoute } from '../shared/routes';
 
 import type { CloudHub } from './hub';
 import { QUALITY_MAX, QUALITY_MIN } from './rtc';
@@ -25,39 +26,51 @@ const envelope = (code: string, msg: string, data: unknown = {}) => ({ code, msg
  * itself, and a network quality forced on a user's app.
  */
 export function registerCloudControl(app: FastifyInstance, _ctx: SandboxContext, hub: CloudHub): void {
-  app.post('/__sandbox/cloud/platform-message', async (req, reply) => {
-    const body = PlatformMessage.safeParse(req.body);
-    if (!body.success)
-      return reply.code(400).send(envelope('000400', '需要 groupId 和 data（自定义消息的 JSON 文本）'));
-    const r = hub.sendPlatformMessage(body.data.groupId, body.data.data);
-    if (r.code !== 0) return reply.code(r.code === 10010 ? 404 : 429).send(envelope(String(r.code), r.desc));
-    return envelope('0000000', '平台消息已发送', r.data);
-  });
-
-  // The user's sockets closed by the cloud, as a dropped network closes them: the app must come back.
-  app.post('/__sandbox/cloud/drop', async (req, reply) => {
-    const body = UserOnly.safeParse(req.body);
-    if (!body.success) return reply.code(400).send(envelope('000400', '需要 userId'));
-    const closed = hub.dropUser(body.data.userId);
-    return envelope('0000000', closed ? '连接已断开' : '该用户没有连接', { closed });
-  });
-
-  // The user's signature runs out now, instead of at the end of its lifetime.
-  app.post('/__sandbox/cloud/expire-sig', async (req, reply) => {
-    const body = UserOnly.safeParse(req.body);
-    if (!body.success) return reply.code(400).send(envelope('000400', '需要 userId'));
-    if (!hub.expireSignature(body.data.userId)) return reply.code(404).send(envelope('000404', '该用户未登录 IM'));
-    return envelope('0000000', '签名已过期');
-  });
-
-  app.post('/__sandbox/cloud/network-quality', async (req, reply) => {
-    const body = NetworkQuality.safeParse(req.body);
-    if (!body.success) {
-      return reply
-        .code(400)
-        .send(envelope('000400', `需要 userId 和 quality（${QUALITY_MIN} 到 ${QUALITY_MAX} 的整数，或 null 清除）`));
-    }
-    hub.setNetworkQuality(body.data.userId, body.data.quality);
-    return envelope('0000000', body.data.quality === null ? '已恢复实际网络质量' : '网络质量已设置', body.data);
-  });
+  // Each control names what it needs when the input is refused.
+  const refusedWith = (msg: string) => (_err: ZodError, reply: FastifyReply) =>
+    reply.code(400).send(envelope('000400', msg));
+  const needsUser = refusedWith('需要 userId');
+  mountSandboxRoutes(app, { refused: needsUser }, [
+    sandboxRoute({
+      method: 'POST',
+      url: '/__sandbox/cloud/platform-message',
+      input: PlatformMessage,
+      refused: refusedWith('需要 groupId 和 data（自定义消息的 JSON 文本）'),
+      handler: ({ input, reply }) => {
+        const r = hub.sendPlatformMessage(input.groupId, input.data);
+        if (r.code !== 0) return reply.code(r.code === 10010 ? 404 : 429).send(envelope(String(r.code), r.desc));
+        return envelope('0000000', '平台消息已发送', r.data);
+      },
+    }),
+    // The user's sockets closed by the cloud, as a dropped network closes them: the app must come back.
+    sandboxRoute({
+      method: 'POST',
+      url: '/__sandbox/cloud/drop',
+      input: UserOnly,
+      handler: ({ input }) => {
+        const closed = hub.dropUser(input.userId);
+        return envelope('0000000', closed ? '连接已断开' : '该用户没有连接', { closed });
+      },
+    }),
+    // The user's signature runs out now, instead of at the end of its lifetime.
+    sandboxRoute({
+      method: 'POST',
+      url: '/__sandbox/cloud/expire-sig',
+      input: UserOnly,
+      handler: ({ input, reply }) => {
+        if (!hub.expireSignature(input.userId)) return reply.code(404).send(envelope('000404', '该用户未登录 IM'));
+        return envelope('0000000', '签名已过期');
+      },
+    }),
+    sandboxRoute({
+      method: 'POST',
+      url: '/__sandbox/cloud/network-quality',
+      input: NetworkQuality,
+      refused: refusedWith(`需要 userId 和 quality（${QUALITY_MIN} 到 ${QUALITY_MAX} 的整数，或 null 清除）`),
+      handler: ({ input }) => {
+        hub.setNetworkQuality(input.userId, input.quality);
+        return envelope('0000000', input.quality === null ? '已恢复实际网络质量' : '网络质量已设置', input);
+      },
+    }),
+  ]);
 }

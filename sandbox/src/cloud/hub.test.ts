@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { describe, it, mock } from 'node:test';
 
-import { CloudHub, type Peer } from './hub';
+import { CLOUD_OPS } from '@orvalen/protocol';
+
+import { CloudHub, OPERATIONS, type Peer } from './hub';
 import { signUserSig } from './usersig';
 
 const SDK_APP_ID = 1400000001;
@@ -327,5 +329,13 @@ describe('comment counts', () => {
     assert.deepEqual(hub.membership.comments('room_c', false), { people: 2, lines: 3 });
     assert.deepEqual(hub.membership.comments('room_c', true), { people: 2, lines: 3 });
     assert.equal(hub.membership.comments('room_c', false), null);
+  });
+});
+
+describe('the requests the app may send', () => {
+  it('are exactly the ones the cloud serves', () => {
+    // The app's sockets are typed by the shared list: a request missing here would compile in
+    // the app and be answered "不支持的操作" on the air.
+    assert.deepEqual(Object.keys(OPERATIONS).sort(), [...CLOUD_OPS].sort());
   });
 });

@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import zlib from 'node:zlib';
 
+import { USER_SIG_VERSION, type UserSigDoc, userSigContent } from '@orvalen/protocol';
+
 /**
  * The live cloud's own reading of user signatures. It is written apart from the app's signer on
  * purpose: a fault in one must not be hidden by the same fault in the other.
@@ -17,28 +19,9 @@ export type SigCheck =
   | { ok: true; code: 0; desc: string; time: number; expire: number; expiresAt: number }
   | { ok: false; code: number; desc: string };
 
-interface SigDoc {
-  'TLS.ver': string;
-  'TLS.identifier': string;
-  'TLS.sdkappid': number;
-  'TLS.expire': number;
-  'TLS.time': number;
-  'TLS.sig': string;
-}
+type SigDoc = UserSigDoc;
 
-function content(identifier: string, sdkAppId: number, time: number, expire: number): string {
-  return (
-    'TLS.identifier:' +
-    identifier +
-    '\nTLS.sdkappid:' +
-    sdkAppId +
-    '\nTLS.time:' +
-    time +
-    '\nTLS.expire:' +
-    expire +
-    '\n'
-  );
-}
+const content = userSigContent;
 
 function mac(secretKey: string, text: string): Buffer {
   return crypto.createHmac('sha256', Buffer.from(secretKey, 'utf8')).update(text, 'utf8').digest();
@@ -112,7 +95,7 @@ export function signUserSig(
   const time = opts.time ?? Math.floor(Date.now() / 1000);
   const expire = opts.expire ?? 604800;
   const doc = {
-    'TLS.ver': '2.0',
+    'TLS.ver': USER_SIG_VERSION,
     'TLS.identifier': identifier,
     'TLS.sdkappid': sdkAppId,
     'TLS.expire': expire,

@@ -1,3 +1,4 @@
+import { Cmd, CommandMsgType } from '@orvalen/protocol';
 import WebSocket from 'ws';
 
 import { signUserSig } from '../cloud/usersig';
@@ -287,7 +288,7 @@ export class ScriptedViewer {
 
   /** What a co-host does of itself when the host speaks to it: note its seat, obey a mute. */
   private playCoHostSide(c: CommandMessage): void {
-    if (c.cmd === 106) {
+    if (c.cmd === Cmd.seats) {
       let seats: unknown;
       try {
         seats = JSON.parse(c.msg);
@@ -296,10 +297,10 @@ export class ScriptedViewer {
       }
       const n = seats && typeof seats === 'object' ? Number((seats as Record<string, unknown>)[this.userId]) : NaN;
       if (Number.isFinite(n)) this.seat = n;
-    } else if ((c.cmd === 104 || c.cmd === 105) && this.onSeat) {
-      this.muted = c.cmd === 104;
+    } else if ((c.cmd === Cmd.mute || c.cmd === Cmd.unmute) && this.onSeat) {
+      this.muted = c.cmd === Cmd.mute;
       void this.cloud().request('rtc.setMedia', { audio: !this.muted });
-    } else if ((c.cmd === 41 || c.cmd === 43) && this.onSeat) {
+    } else if ((c.cmd === Cmd.hostEndsLinkMic || c.cmd === Cmd.closeLinkMic) && this.onSeat) {
       // The host ended co-hosting, or closed it after this co-host left: off the audio/video room.
       this.onSeat = false;
       this.seat = 0;
@@ -344,12 +345,12 @@ export class ScriptedViewer {
   }
 
   chat(text: string): Promise<CloudAnswer> {
-    return this.send(1, text, 'CustomCmdMsg');
+    return this.send(Cmd.chat, text, CommandMsgType.custom);
   }
 
   /** Asks the host to co-host (19). */
   requestLinkMic(): Promise<CloudAnswer> {
-    return this.send(19, '申请连麦', 'linkmic');
+    return this.send(Cmd.viewerRequests, '申请连麦', CommandMsgType.linkmic);
   }
 
   /** Answers an invitation by joining: enter the RTC room as publisher, then tell the host (40). */
@@ -365,7 +366,7 @@ export class ScriptedViewer {
     if (r.code !== 0) throw new Error(`rtc.enterRoom refused: ${r.code} ${r.desc}`);
     await this.cloud().request('rtc.setMedia', { video: true, audio: true });
     this.onSeat = true;
-    await this.send(40, '已加入连麦', 'linkmic');
+    await this.send(Cmd.viewerJoined, '已加入连麦', CommandMsgType.linkmic);
   }
 
   /** Accepts the host's invitation (15 "邀请连麦") or uses the host's agreement (15 "同意连麦"): joins. */
@@ -374,15 +375,15 @@ export class ScriptedViewer {
   }
 
   refuseInvitation(): Promise<CloudAnswer> {
-    return this.send(14, '拒绝连麦', 'linkmic');
+    return this.send(Cmd.viewerRefused, '拒绝连麦', CommandMsgType.linkmic);
   }
 
   withdraw(): Promise<CloudAnswer> {
-    return this.send(13, '取消连麦', 'linkmic');
+    return this.send(Cmd.viewerWithdrew, '取消连麦', CommandMsgType.linkmic);
   }
 
   async leaveSeat(): Promise<void> {
-    await this.send(44, '退出连麦', 'linkmic');
+    await this.send(Cmd.coHostLeft, '退出连麦', CommandMsgType.linkmic);
     this.onSeat = false;
     this.muted = false;
     await this.cloud().request('rtc.exitRoom');

@@ -1,6 +1,7 @@
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
 import { deflate } from 'pako/lib/deflate.js';
+import { USER_SIG_VERSION, userSigContent } from '@orvalen/protocol';
 
 import { registerSecret } from '@/utils/logger';
 
@@ -30,16 +31,7 @@ export function hmacSha256Base64(
   time: number,
   expire: number,
 ): string {
-  const content =
-    'TLS.identifier:' +
-    identifier +
-    '\nTLS.sdkappid:' +
-    sdkAppId +
-    '\nTLS.time:' +
-    time +
-    '\nTLS.expire:' +
-    expire +
-    '\n';
+  const content = userSigContent(identifier, sdkAppId, time, expire);
   return base64Encode(hmac(sha256, utf8Encode(secretKey), utf8Encode(content)));
 }
 
@@ -60,7 +52,7 @@ export function genUserSig(identifier: string, options: UserSigOptions): string 
   const sig = hmacSha256Base64(options.secretKey, identifier, options.sdkAppId, time, expire);
   // Member order is fixed by the services' parsers; an object literal keeps insertion order.
   const doc = JSON.stringify({
-    'TLS.ver': '2.0',
+    'TLS.ver': USER_SIG_VERSION,
     'TLS.identifier': identifier,
     'TLS.sdkappid': options.sdkAppId,
     'TLS.expire': expire,

@@ -1,3 +1,5 @@
+import type { BackFields, FrontFields } from '@orvalen/protocol';
+
 /** Reading identity cards: a recognition token from the backend, then the fields of a card photo. */
 
 export type CardSide = 'front' | 'back';
@@ -10,22 +12,8 @@ export interface CardPhoto {
   height?: number;
 }
 
-/** What the portrait side says. */
-export interface FrontFields {
-  name: string;
-  gender: string;
-  ethnic: string;
-  birthday: string;
-  address: string;
-  idNumber: string;
-}
-
-/** What the national-emblem side says. */
-export interface BackFields {
-  issueAuthority: string;
-  signDate: string;
-  expiryDate: string;
-}
+// The fields of each side are the wire's, shared with the recognition service's stand-in.
+export type { BackFields, FrontFields };
 
 export type Recognition =
   | { ok: true; side: 'front'; fields: FrontFields }

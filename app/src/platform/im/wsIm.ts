@@ -1,3 +1,5 @@
+import type { CloudOp, MemberInfo, WireMessage as CloudMessage } from '@orvalen/protocol';
+
 import { logger, registerSecret } from '@/utils/logger';
 
 import {
@@ -22,23 +24,15 @@ import {
 } from './types';
 import { CloudSocket, isSocketCode, type CloudAnswer, type WebSocketCtor } from './wsSocket';
 
-/** Wire shapes of the live cloud (its own names; mapped to the SDK's here). */
-interface WireMember {
-  userId: string;
-  nickName?: string;
-  faceUrl?: string;
-  role?: 'owner' | 'member';
-  joinTime?: number;
-}
-interface WireMessage {
-  msgId: string;
-  groupId: string;
-  timestamp: number;
-  sender: string;
-  nickName?: string;
-  faceUrl?: string;
-  elem: { type: 'text'; text: string } | { type: 'custom'; data: string; description?: string; extension?: string };
-}
+/**
+ * Wire shapes of the live cloud (its own names; mapped to the SDK's here). What the cloud may leave
+ * out is read as optional, so a short frame is mapped to defaults instead of trusted.
+ */
+type WireMember = Pick<MemberInfo, 'userId'> & Partial<Omit<MemberInfo, 'userId' | 'muteUntil'>>;
+type WireMessage = Pick<CloudMessage, 'msgId' | 'groupId' | 'timestamp' | 'sender'> &
+  Partial<Pick<CloudMessage, 'nickName' | 'faceUrl'>> & {
+    elem: { type: 'text'; text: string } | { type: 'custom'; data: string; description?: string; extension?: string };
+  };
 
 export interface WsImOptions {
   /** The cloud's WebSocket address, resolved at every connection. */
@@ -122,7 +116,7 @@ function inviteIdOf(d: unknown): string {
  * expired signature ends the session for good, as the real service does.
  */
 export class WsV2TIMManager implements V2TIMManager {
-  readonly socket: CloudSocket;
+  readonly socket: CloudSocket<CloudOp>;
   private sdkListener: V2TimSDKListener | null = null;
   private sdkAppId = 0;
   private session: { userID: string; userSig: string } | null = null;
@@ -138,7 +132,7 @@ export class WsV2TIMManager implements V2TIMManager {
   private draftSeq = 0;
 
   constructor(opts: WsImOptions) {
-    this.socket = new CloudSocket({
+    this.socket = new CloudSocket<CloudOp>({
       url: opts.url,
       WebSocketImpl: opts.WebSocketImpl,
       requestTimeoutMs: opts.requestTimeoutMs,
@@ -183,7 +177,7 @@ export class WsV2TIMManager implements V2TIMManager {
     return this.names.size;
   }
 
-  private async restore(send: CloudSocket['sendNow']): Promise<void> {
+  private async restore(send: CloudSocket<CloudOp>['sendNow']): Promise<void> {
     const s = this.session;
     if (!s) return;
     const r = await send('login', { sdkAppId: this.sdkAppId, userId: s.userID, userSig: s.userSig });

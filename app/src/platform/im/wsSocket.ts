@@ -49,7 +49,7 @@ export function isSocketCode(code: number): boolean {
   return (Object.values(SOCKET_CODE) as number[]).includes(code);
 }
 
-export interface CloudSocketOptions {
+export interface CloudSocketOptions<Op extends string = string> {
   /** Resolved at every (re)connection, so a changed setting is picked up. */
   url: () => string;
   WebSocketImpl?: WebSocketCtor;
@@ -64,20 +64,21 @@ export interface CloudSocketOptions {
   /** How long a ping may go unanswered before the socket is rebuilt; defaults to `requestTimeoutMs`. */
   pingTimeoutMs?: number;
   /** Runs after every reconnection, before waiting requests go out. */
-  restore?: (send: CloudSocket['sendNow']) => Promise<void>;
+  restore?: (send: CloudSocket<Op>['sendNow']) => Promise<void>;
   /** Name in log lines. */
   name?: string;
 }
 
 type Pending = { resolve: (a: CloudAnswer) => void; timer: ReturnType<typeof setTimeout> };
-type Queued = { op: string; params: Record<string, unknown>; resolve: (a: CloudAnswer) => void };
+type Queued<Op extends string> = { op: Op; params: Record<string, unknown>; resolve: (a: CloudAnswer) => void };
 
 function defaultCtor(): WebSocketCtor | undefined {
   const g = globalThis as { WebSocket?: WebSocketCtor };
   return g.WebSocket;
 }
 
-export class CloudSocket {
+/** `Op` is the requests this socket may send: the cloud's own, for the app's clients. */
+export class CloudSocket<Op extends string = string> {
   private ws: WebSocketLike | null = null;
   private state: SocketState = 'idle';
   private wanted = false;
@@ -89,11 +90,11 @@ export class CloudSocket {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private heartbeat: ReturnType<typeof setInterval> | null = null;
   private readonly pending = new Map<number, Pending>();
-  private queue: Queued[] = [];
+  private queue: Queued<Op>[] = [];
   private readonly eventListeners = new Set<(event: string, data: unknown) => void>();
   private readonly stateListeners = new Set<(state: SocketState, info?: { code: number; reason: string }) => void>();
 
-  constructor(private readonly opts: CloudSocketOptions) {}
+  constructor(private readonly opts: CloudSocketOptions<Op>) {}
 
   get currentState(): SocketState {
     return this.state;
@@ -121,10 +122,10 @@ export class CloudSocket {
   }
 
   /** Sends once the socket is up and restored; opens it when needed. */
-  request<T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> {
+  request<T = unknown>(op: Op, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> {
     if (this.ready) return this.sendNow<T>(op, params);
     return new Promise((resolve) => {
-      const entry: Queued = {
+      const entry: Queued<Op> = {
         op,
         params,
         resolve: (a) => {
@@ -143,7 +144,7 @@ export class CloudSocket {
   }
 
   /** Sends now on the open socket (used by `restore`, which runs before the queue is let go). */
-  sendNow = <T = unknown>(op: string, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> =>
+  sendNow = <T = unknown>(op: Op, params: Record<string, unknown> = {}): Promise<CloudAnswer<T>> =>
     this.sendWithin<T>(op, params, this.opts.requestTimeoutMs ?? 10000);
 
   private sendWithin<T>(op: string, params: Record<string, unknown>, timeoutMs: number): Promise<CloudAnswer<T>> {

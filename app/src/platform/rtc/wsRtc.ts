@@ -1,3 +1,5 @@
+import type { CloudOp } from '@orvalen/protocol';
+
 import { CloudSocket, isSocketCode, type WebSocketCtor } from '@/platform/im/wsSocket';
 import { ScreenCaptureProvider } from '@/platform/screencapture';
 import { logger, registerSecret } from '@/utils/logger';
@@ -56,7 +58,7 @@ const isObj = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 
  * camera through `VideoView`.
  */
 export class WsTRTCCloud implements TRTCCloud {
-  readonly socket: CloudSocket;
+  readonly socket: CloudSocket<CloudOp>;
   private readonly listeners: TRTCListener[] = [];
   private params: TRTCParams | null = null;
   private scene = 1;
@@ -96,7 +98,7 @@ export class WsTRTCCloud implements TRTCCloud {
   private firstAudioSent = false;
 
   constructor(private readonly opts: WsRtcOptions) {
-    this.socket = new CloudSocket({
+    this.socket = new CloudSocket<CloudOp>({
       url: opts.url,
       WebSocketImpl: opts.WebSocketImpl,
       requestTimeoutMs: opts.requestTimeoutMs,
@@ -224,7 +226,7 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   /** Back in the room after a dropped socket: same room, same role, same media. */
-  private async restore(send: CloudSocket['sendNow']): Promise<void> {
+  private async restore(send: CloudSocket<CloudOp>['sendNow']): Promise<void> {
     const p = this.params;
     if (!this.inRoom || !p) return;
     this.restoring = true;
@@ -309,7 +311,9 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   /** Tells the cloud what this user publishes, so others see its video come and go. */
-  private async syncMedia(send: CloudSocket['sendNow'] = this.socket.request.bind(this.socket)): Promise<void> {
+  private async syncMedia(
+    send: CloudSocket<CloudOp>['sendNow'] = this.socket.request.bind(this.socket),
+  ): Promise<void> {
     this.pushOutput();
     if (!this.inRoom) return;
     const want = { video: this.videoOut(), audio: this.audioOut() };

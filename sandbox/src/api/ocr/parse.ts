@@ -1,3 +1,5 @@
+import type { BackFields, FrontFields } from '@orvalen/protocol';
+
 import { calendarDate, checkIdNumber } from './idNumber';
 
 /** The texts of the recognition passes over one picture. */
@@ -10,20 +12,8 @@ export interface PassTexts {
   digits: string;
 }
 
-export interface FrontFields {
-  name: string;
-  gender: string;
-  ethnic: string;
-  birthday: string;
-  address: string;
-  idNumber: string;
-}
-
-export interface BackFields {
-  issueAuthority: string;
-  signDate: string;
-  expiryDate: string;
-}
+// The fields of each side are the wire's, shared with the app.
+export type { BackFields, FrontFields };
 
 export type Parsed<T> = { ok: true; fields: T } | { ok: false; message: string };
 

@@ -5,6 +5,7 @@
  * that came from outside is written with textContent, never as HTML.
  */
 
+import { Cmd, CommandMsgType, isChatCmd } from '@orvalen/protocol';
 import { startBagPanel } from './bag';
 import { startModerationPanel } from './moderation';
 import { startMediaPanel } from './media';
@@ -206,29 +207,29 @@ function describe(c: Command, sender: string): string {
   const mine = target === me?.id;
   const who = nameOf(target);
   switch (c.cmd) {
-    case 15:
+    case Cmd.inviteOrAccept:
       if (c.msg === '同意连麦') return mine ? '主播同意了你的连麦申请，可以上麦了' : `主播同意了 ${who} 的连麦申请`;
       return mine ? '主播邀请你连麦' : `主播邀请 ${who} 连麦`;
-    case 21:
+    case Cmd.coHostJoined:
       return mine ? '你已上麦，主播已确认' : `${who} 已上麦`;
-    case 37:
+    case Cmd.refuse:
       if (c.msg === '连麦人数已满') return '连麦人数已满，暂时无法连麦';
       return mine ? '主播拒绝了你的连麦申请' : `主播拒绝了 ${who} 的连麦申请`;
-    case 41:
+    case Cmd.hostEndsLinkMic:
       return mine ? '主播结束了与你的连麦' : '主播结束了连麦';
-    case 42:
+    case Cmd.endLive:
       return '主播结束了直播';
-    case 43:
+    case Cmd.closeLinkMic:
       return '连麦已关闭';
-    case 45:
+    case Cmd.hostAway:
       return '主播暂时离开了';
-    case 28:
+    case Cmd.hostBack:
       return '主播回来了';
-    case 104:
+    case Cmd.mute:
       return mine ? '主播将你静音了' : `主播将 ${who} 静音了`;
-    case 105:
+    case Cmd.unmute:
       return mine ? '主播取消了你的静音' : `主播取消了 ${who} 的静音`;
-    case 106: {
+    case Cmd.seats: {
       let seats: Record<string, unknown>;
       try {
         seats = JSON.parse(c.msg) as Record<string, unknown>;
@@ -240,15 +241,15 @@ function describe(c: Command, sender: string): string {
       );
       return '连麦座位：' + (parts.join('，') || '无人');
     }
-    case 13:
+    case Cmd.viewerWithdrew:
       return `${nameOf(sender)} 撤回了连麦申请`;
-    case 14:
+    case Cmd.viewerRefused:
       return `${nameOf(sender)} 拒绝了连麦邀请`;
-    case 19:
+    case Cmd.viewerRequests:
       return `${nameOf(sender)} 申请连麦`;
-    case 40:
+    case Cmd.viewerJoined:
       return `${nameOf(sender)} 已加入连麦`;
-    case 44:
+    case Cmd.coHostLeft:
       return `${nameOf(sender)} 已下麦`;
     default:
       return `收到指令 ${c.cmd}` + (c.msg ? `：${c.msg}` : '');
@@ -256,22 +257,22 @@ function describe(c: Command, sender: string): string {
 }
 
 function onCommand(c: Command, sender: string): void {
-  if (c.cmd >= 1 && c.cmd <= 3 && c.type === 'CustomCmdMsg') {
+  if (isChatCmd(c.cmd) && c.type === CommandMsgType.custom) {
     // Under the sender's profile name as the cloud stamped it, not the name the command carries.
     add('chat', nameOf(sender), c.msg, { cmd: String(c.cmd), msgId: c.msgId ?? '' });
     return;
   }
   cmdLog(c.cmd, describe(c, sender));
   const mine = c.targetUserId === me?.id;
-  if (c.cmd === 15 && mine) {
+  if (c.cmd === Cmd.inviteOrAccept && mine) {
     invited = true;
     asked = false;
   }
-  if (c.cmd === 37 && mine) {
+  if (c.cmd === Cmd.refuse && mine) {
     asked = false;
     invited = false;
   }
-  if (c.cmd === 106 && mine) {
+  if (c.cmd === Cmd.seats && mine) {
     let seats: unknown;
     try {
       seats = JSON.parse(c.msg);
@@ -282,16 +283,22 @@ function onCommand(c: Command, sender: string): void {
     if (Number.isFinite(n)) seatNo = n;
   }
   // Muting is the host's: a muted co-host's sound goes off in the room, and comes back when unmuted.
-  if ((c.cmd === 104 || c.cmd === 105) && mine && onSeat) {
-    mutedByHost = c.cmd === 104;
+  if ((c.cmd === Cmd.mute || c.cmd === Cmd.unmute) && mine && onSeat) {
+    mutedByHost = c.cmd === Cmd.mute;
     media.mutedByHost(mutedByHost);
     void request('rtc.setMedia', { audio: !mutedByHost });
   }
   // The host ending the link mic (41), the broadcast (42), or the co-hosting of a broadcast it
   // continues (43 to everyone) empties every seat on its side: stay on and this viewer would
   // publish into a room where nobody shows it.
-  if (onSeat && (c.cmd === 41 || c.cmd === 42 || (c.cmd === 43 && (!c.targetUserId || mine)))) void leaveRtc();
-  if (c.cmd === 42) status('主播结束了直播');
+  if (
+    onSeat &&
+    (c.cmd === Cmd.hostEndsLinkMic ||
+      c.cmd === Cmd.endLive ||
+      (c.cmd === Cmd.closeLinkMic && (!c.targetUserId || mine)))
+  )
+    void leaveRtc();
+  if (c.cmd === Cmd.endLive) status('主播结束了直播');
   refreshButtons();
 }
 
@@ -486,7 +493,7 @@ button('join').onclick = async () => {
 button('leave').onclick = async () => {
   const room = groupId;
   if (onSeat) {
-    await sendCommand(44, '退出连麦', 'linkmic');
+    await sendCommand(Cmd.coHostLeft, '退出连麦', CommandMsgType.linkmic);
     await leaveRtc();
   }
   await request('quitGroup', { groupId: room });
@@ -499,7 +506,7 @@ el<HTMLFormElement>('chatForm').onsubmit = async (e) => {
   e.preventDefault();
   const line = input('chatText').value.trim();
   if (!line) return;
-  const r = await sendCommand(1, line, 'CustomCmdMsg');
+  const r = await sendCommand(Cmd.chat, line, CommandMsgType.custom);
   if (r.code === 0) {
     moderation.sent();
     const sent = isObj(r.data) ? text(r.data.msgId) : '';
@@ -531,21 +538,21 @@ el<HTMLFormElement>('customForm').onsubmit = async (e) => {
 };
 
 button('ask').onclick = async () => {
-  if ((await sendCommand(19, '申请连麦', 'linkmic')).code !== 0) return;
+  if ((await sendCommand(Cmd.viewerRequests, '申请连麦', CommandMsgType.linkmic)).code !== 0) return;
   asked = true;
-  cmdLog(19, '已向主播申请连麦，等待回应');
+  cmdLog(Cmd.viewerRequests, '已向主播申请连麦，等待回应');
   refreshButtons();
 };
 button('withdraw').onclick = async () => {
-  if ((await sendCommand(13, '取消连麦', 'linkmic')).code !== 0) return;
+  if ((await sendCommand(Cmd.viewerWithdrew, '取消连麦', CommandMsgType.linkmic)).code !== 0) return;
   asked = false;
-  cmdLog(13, '已撤回连麦申请');
+  cmdLog(Cmd.viewerWithdrew, '已撤回连麦申请');
   refreshButtons();
 };
 button('refuse').onclick = async () => {
-  if ((await sendCommand(14, '拒绝连麦', 'linkmic')).code !== 0) return;
+  if ((await sendCommand(Cmd.viewerRefused, '拒绝连麦', CommandMsgType.linkmic)).code !== 0) return;
   invited = false;
-  cmdLog(14, '已拒绝主播的连麦邀请');
+  cmdLog(Cmd.viewerRefused, '已拒绝主播的连麦邀请');
   refreshButtons();
 };
 button('accept').onclick = async () => {
@@ -562,19 +569,19 @@ button('accept').onclick = async () => {
     // Ready to serve the camera before the host learns there is video to ask for.
     media.seated(true);
     await request('rtc.setMedia', { video: true, audio: true });
-    await sendCommand(40, '已加入连麦', 'linkmic');
+    await sendCommand(Cmd.viewerJoined, '已加入连麦', CommandMsgType.linkmic);
     invited = false;
     asked = false;
-    cmdLog(40, '已上麦，主播可以看到你的画面');
+    cmdLog(Cmd.viewerJoined, '已上麦，主播可以看到你的画面');
   } catch (e) {
     status(e instanceof Error ? e.message : String(e), true);
   }
   refreshButtons();
 };
 button('down').onclick = async () => {
-  await sendCommand(44, '退出连麦', 'linkmic');
+  await sendCommand(Cmd.coHostLeft, '退出连麦', CommandMsgType.linkmic);
   await leaveRtc();
-  cmdLog(44, '已下麦');
+  cmdLog(Cmd.coHostLeft, '已下麦');
   refreshButtons();
 };
 button('refresh').onclick = () => void loadRooms();

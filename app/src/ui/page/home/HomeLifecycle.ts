@@ -1,3 +1,5 @@
+import { Cmd } from '@orvalen/protocol';
+
 import { session } from '@/app/session';
 import { settings, resolveUrl } from '@/config';
 import { UserInfoEntity } from '@/entity/UserInfoEntity';
@@ -30,8 +32,8 @@ export interface BroadcastState {
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 
-export const CMD_AWAY = '45';
-export const CMD_BACK = '28';
+export const CMD_AWAY = String(Cmd.hostAway);
+export const CMD_BACK = String(Cmd.hostBack);
 const AWAY_FPS = 10;
 /**
  * A refused away or back notice is sent once more after this pause: long enough for the group's

@@ -1,0 +1,46 @@
+/** The "type" member of a command message (a custom message's data, as JSON). */
+export const CommandMsgType = {
+  /** chat and room control */
+  custom: 'CustomCmdMsg',
+  /** co-host control */
+  linkmic: 'linkmic',
+  /** a notice about the host's broadcast package, from the backend */
+  setMeal: 'Custom_SetMeal_MSG',
+  /** a violation notice, from the backend */
+  violation: 'Custom_Violation_MSG',
+} as const;
+
+/** Command numbers of the broadcast's command messages, by name. */
+export const Cmd = {
+  chat: 1,
+  chat2: 2,
+  chat3: 3,
+  viewerWithdrew: 13,
+  viewerRefused: 14,
+  inviteOrAccept: 15,
+  viewerRequests: 19,
+  coHostJoined: 21,
+  hostBack: 28,
+  refuse: 37,
+  viewerJoined: 40,
+  hostEndsLinkMic: 41,
+  endLive: 42,
+  closeLinkMic: 43,
+  coHostLeft: 44,
+  hostAway: 45,
+  mute: 104,
+  unmute: 105,
+  seats: 106,
+  notice111: 111,
+  noticeEnd112: 112,
+  noticeEnd121: 121,
+  notice122: 122,
+} as const;
+
+export type CmdName = keyof typeof Cmd;
+export type CmdNumber = (typeof Cmd)[CmdName];
+
+/** Whether a command number carries a chat line (1 to 3). */
+export function isChatCmd(cmd: number): boolean {
+  return cmd === Cmd.chat || cmd === Cmd.chat2 || cmd === Cmd.chat3;
+}

@@ -1,0 +1,4 @@
+export * from './commands';
+export * from './frames';
+export * from './idcard';
+export * from './usersig';
