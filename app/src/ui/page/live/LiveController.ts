@@ -14,7 +14,6 @@ import { LiveSettingInfo } from '@/entity/LiveSettingInfo';
 import type { StartLive } from '@/entity/StartLive';
 import { WebEntity } from '@/entity/WebEntity';
 import type { MicStatus } from '@/http/RequestRepository';
-import type { RequestResultPlatform } from '@/http/RequestResultPlatform';
 import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import { LiveType } from '@/live/enums/LiveType';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
@@ -30,6 +29,7 @@ import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
 import { HomeController } from '@/ui/page/home/HomeController';
+import { EndBroadcast } from '@/ui/page/live/EndBroadcast';
 import { ExitLinkMicDialog, MuteLinkMicDialog } from '@/ui/page/live/linkmic/LinkMicQuestions';
 import { Permissions, type PermissionContext } from '@/utils/Permissions';
 import { SystemChromes } from '@/utils/SystemChromes';
@@ -190,6 +190,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   private _startInFlight = false;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _end = new EndBroadcast(() => this.request);
 
   constructor() {
     super();
@@ -438,11 +439,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     if (this.liveModel.started || LiveProxy.liveStarted) {
       await this.liveModel.exitLive().catch((e: unknown) => logger.e('leaving the half-started room failed', e));
     }
-    await new Promise<void>((resolve) =>
-      this.request.closeLive(session.liveBag?.id ?? '', info.id ?? '', () => resolve(), {
-        fail: () => resolve(),
-      }),
-    );
+    await this._end.close(info.id ?? '');
     session.setLiveBag(undefined);
   }
 
@@ -532,45 +529,21 @@ export class LiveController extends BaseGetController implements LiveControllerP
   }
 
   private async runExit(): Promise<void> {
-    const me = session.userInfoEntiry;
-    try {
-      await LiveProxy.room.sendRoomCustomMsg(
-        String(Cmd.endLive),
-        CommandMsgType.custom,
-        '结束直播',
-        '',
-        me?.nickname ?? '',
-        me?.avatarUrl ?? '',
-      );
-    } catch (e) {
-      logger.e('cmd 42 not sent', e);
-    }
+    await this._end.announce();
     this.later(RESTART_AFTER_END_MS, () => this.set('canStartLive', true));
-    const info = session.liveInfo;
-    const closed = new Promise<void>((resolve) =>
-      this.request.closeLive(
-        session.liveBag?.id ?? '',
-        info?.id ?? '',
-        (result: RequestResultPlatform) => {
-          if (result.code === SUCCESS_CODE) {
-            session.setLiveBag(undefined);
-            ToastUtils.show('结束直播');
-            void Router.toNamed('/liveOver', (result.data ?? undefined) as object | undefined);
-          } else {
-            if (result.msg) ToastUtils.show(result.msg);
-            showBottomBar(true);
-          }
-          resolve();
-        },
-        {
-          fail: (code, message) => {
-            toastFailure(code, message);
-            showBottomBar(true);
-            resolve();
-          },
-        },
-      ),
-    );
+    const closed = this._end.close().then((answer) => {
+      if ('failed' in answer) {
+        toastFailure(answer.failed.code, answer.failed.message);
+        showBottomBar(true);
+      } else if (answer.answered.code === SUCCESS_CODE) {
+        session.setLiveBag(undefined);
+        ToastUtils.show('结束直播');
+        void Router.toNamed('/liveOver', (answer.answered.data ?? undefined) as object | undefined);
+      } else {
+        if (answer.answered.msg) ToastUtils.show(answer.answered.msg);
+        showBottomBar(true);
+      }
+    });
     // The bag belonged to this broadcast and its id has gone with the close: whatever the answer,
     // the next broadcast must not send it again.
     session.setLiveBag(undefined);
@@ -608,19 +581,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
    * preview comes back, the stored relay task is forgotten, and a refused close is reported.
    */
   async closePPTLive(): Promise<void> {
-    const me = session.userInfoEntiry;
-    try {
-      await LiveProxy.room.sendRoomCustomMsg(
-        String(Cmd.endLive),
-        CommandMsgType.custom,
-        '结束直播',
-        '',
-        me?.nickname ?? '',
-        me?.avatarUrl ?? '',
-      );
-    } catch (e) {
-      logger.e('cmd 42 not sent', e);
-    }
+    await this._end.announce();
     try {
       await this.liveModel.closePPTLive(SpUtil.getString(SpKeys.liveTaskId));
     } catch (e) {
@@ -629,23 +590,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
     LiveProxy.pushTaskId = '';
     await SpUtil.remove(SpKeys.liveTaskId);
     if (this.previewViewId !== undefined) await this.startPreview(this.previewViewId);
-    const info = session.liveInfo;
-    await new Promise<void>((resolve) =>
-      this.request.closeLive(
-        session.liveBag?.id ?? '',
-        info?.id ?? '',
-        (result) => {
-          if (result.code !== SUCCESS_CODE) ToastUtils.show(result.msg || CLOSE_PPT_FAILED);
-          resolve();
-        },
-        {
-          fail: (code, message) => {
-            toastFailure(code, message, CLOSE_PPT_FAILED);
-            resolve();
-          },
-        },
-      ),
-    );
+    const answer = await this._end.close();
+    if ('failed' in answer) toastFailure(answer.failed.code, answer.failed.message, CLOSE_PPT_FAILED);
+    else if (answer.answered.code !== SUCCESS_CODE) ToastUtils.show(answer.answered.msg || CLOSE_PPT_FAILED);
     session.setLiveBag(undefined);
   }
 
