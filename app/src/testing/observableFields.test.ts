@@ -51,7 +51,7 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   [
     'LiveController',
     () => new LiveController(),
-    ['dialogs', '_refreshSeq', '_startInFlight', '_closed', '_timers', '_end'],
+    ['dialogs', '_refreshSeq', '_startInFlight', '_closed', '_timers', '_end', '_cover'],
   ],
   ['ChatModeration', () => new ChatModeration(), ['matcher', 'group', 'chat']],
   ['ProviderChatContent', () => new ProviderChatContent(), []],

@@ -24,11 +24,11 @@ import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { roomNameOf } from '@/live/views/liveFormat';
 import { chatModeration } from '@/live/views/moderation/ChatModeration';
-import { device } from '@/platform/device';
 import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
 import { HomeController } from '@/ui/page/home/HomeController';
+import { CoverUpload } from '@/ui/page/live/CoverUpload';
 import { EndBroadcast } from '@/ui/page/live/EndBroadcast';
 import { ExitLinkMicDialog, MuteLinkMicDialog } from '@/ui/page/live/linkmic/LinkMicQuestions';
 import { Permissions, type PermissionContext } from '@/utils/Permissions';
@@ -120,28 +120,6 @@ function showBottomBar(visible: boolean): void {
   home()?.changeBottomNavigationBarVisibility(visible);
 }
 
-/**
- * The upload form: the picture as the "files" part. Browsers build the part from the bytes; React
- * Native's Blob cannot hold bytes, so on a device the picture goes through a temporary file.
- */
-async function coverForm(bytes: Uint8Array, name: string): Promise<FormData> {
-  const form = new FormData();
-  let blob: Blob | undefined;
-  try {
-    blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
-  } catch {
-    blob = undefined;
-  }
-  if (blob) {
-    form.append('files', blob, name);
-    return form;
-  }
-  const file = await device.temporaryDirectory().writeFile('cover/' + name, bytes);
-  // React Native's form data sends a part given as {uri, name, type} from the file itself.
-  form.append('files', { uri: file.uri, name, type: 'image/png' } as unknown as Blob);
-  return form;
-}
-
 /** A stable text of a record's JSON, for the log. */
 function recordText(record: { toJson(): unknown } | undefined): string {
   return record ? JSON.stringify(record.toJson()) : 'null';
@@ -191,6 +169,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly _end = new EndBroadcast(() => this.request);
+  private readonly _cover = new CoverUpload(() => this.request);
 
   constructor() {
     super();
@@ -704,38 +683,20 @@ export class LiveController extends BaseGetController implements LiveControllerP
   async uploadLiveCoverByBytes(bytes: Uint8Array): Promise<boolean> {
     const user = session.userInfoEntiry;
     const name = (user?.id ?? session.liveInfo?.userId ?? 'cover') + '.png';
-    let form: FormData;
-    try {
-      form = await coverForm(bytes, name);
-    } catch (e) {
-      logger.e('preparing the cover upload failed', e);
+    const answer = await this._cover.upload(bytes, name);
+    if ('failed' in answer) {
+      toastFailure(answer.failed.code, answer.failed.message, COVER_UPLOAD_ERROR);
+      return false;
+    }
+    if (!('url' in answer)) {
       ToastUtils.show(COVER_UPLOAD_ERROR);
       return false;
     }
-    return new Promise((resolve) =>
-      this.request.fileUpload(
-        form,
-        (data: unknown) => {
-          const first = Array.isArray(data) ? (data[0] as unknown) : undefined;
-          if (typeof first !== 'string' || !first) {
-            ToastUtils.show(COVER_UPLOAD_ERROR);
-            resolve(false);
-            return;
-          }
-          this.set('roomCover', first);
-          if (session.liveInfo) session.liveInfo.liveRoomCover = first;
-          void SpUtil.setString(SpKeys.liveRoomCover, first);
-          this.update();
-          resolve(true);
-        },
-        {
-          fail: (code, message) => {
-            toastFailure(code, message, COVER_UPLOAD_ERROR);
-            resolve(false);
-          },
-        },
-      ),
-    );
+    this.set('roomCover', answer.url);
+    if (session.liveInfo) session.liveInfo.liveRoomCover = answer.url;
+    void SpUtil.setString(SpKeys.liveRoomCover, answer.url);
+    this.update();
+    return true;
   }
 
   /** Reads the running lucky bag's timing and starts its countdown. */
