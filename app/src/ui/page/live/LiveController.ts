@@ -31,6 +31,7 @@ import { HomeController } from '@/ui/page/home/HomeController';
 import { CoverUpload } from '@/ui/page/live/CoverUpload';
 import { EndBroadcast } from '@/ui/page/live/EndBroadcast';
 import { ExitLinkMicDialog, MuteLinkMicDialog } from '@/ui/page/live/linkmic/LinkMicQuestions';
+import { EasyThrottle } from '@/utils/EasyThrottle';
 import { Permissions, type PermissionContext } from '@/utils/Permissions';
 import { SystemChromes } from '@/utils/SystemChromes';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -50,6 +51,8 @@ export const UNCLOSED_LIVE_TIP = '上场直播未结束，是否继续直播';
 export const LIVE_INFO_FAILED = '直播间信息加载失败';
 export const CONTINUE_FAILED = '继续直播失败';
 export const CLOSE_PPT_FAILED = '关闭上场直播失败';
+export const AGREEMENT_TOAST = '请勾选用户协议';
+export const EXIT_QUESTION = '您确定要退出当前直播吗？';
 
 /** After an end, a new start waits this long; after a refused double start, this. */
 const RESTART_AFTER_END_MS = 2000;
@@ -340,6 +343,60 @@ export class LiveController extends BaseGetController implements LiveControllerP
     } finally {
       onResult(result);
     }
+  }
+
+  /** The start button's flow: permissions, the agreement, the checks, then the start. */
+  async tapStart(): Promise<void> {
+    if (this.starting) {
+      ToastUtils.show(START_AGAIN_TOAST);
+      return;
+    }
+    const granted = await Permissions.requestCameraAndMicPermission(
+      (ok) => {
+        runInAction(() => (this.permissionGranted = ok));
+        this.update();
+      },
+      true,
+      !this.permissionGranted,
+      { showDialog: false },
+    );
+    if (!granted) {
+      void Permissions.showPermissionDialog();
+      return;
+    }
+    if (!this.agreementTicked) {
+      ToastUtils.show(AGREEMENT_TOAST);
+      return;
+    }
+    await this.predetectionStartLive(true, (sms) => {
+      // The throttle catches a second tap during this start; once the start has been answered (a
+      // refusal opens the package or ID-card page, from which the host may come straight back) the
+      // next tap is a new start and must not be swallowed.
+      const throttled = EasyThrottle.throttle('startLive', () => {
+        void this.startLive(sms).finally(() => EasyThrottle.release('startLive'));
+      });
+      if (throttled) this.cancelStart();
+    });
+  }
+
+  /**
+   * The back guard: while broadcasting, asks whether to end (and answers false: ending navigates
+   * by itself); otherwise stops the preview and lets the page go.
+   */
+  async leavePage(): Promise<boolean> {
+    if (this.liveModel.started) {
+      if (this.ending) return false;
+      await CommonDialog.ask({
+        title: '提示',
+        content: EXIT_QUESTION,
+        leftText: '取消',
+        rightText: '确定',
+        rightAction: () => void this.exitLive(),
+      });
+      return false;
+    }
+    await this.stopPreview();
+    return true;
   }
 
   showSmsDialog(context?: PermissionContext): Promise<boolean> {
