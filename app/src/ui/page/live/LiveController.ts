@@ -80,6 +80,21 @@ function fillRoomName(info: LiveInfo): void {
   info.liveRoomName = roomNameOf(info, session.userInfoEntiry?.nickname);
 }
 
+/** The fields of the live controller its flows change and the page observes. */
+type LiveControllerState = Pick<
+  LiveController,
+  | 'roomCover'
+  | 'liveInfoLoaded'
+  | 'liveInfoState'
+  | 'agreementTicked'
+  | 'previewViewId'
+  | 'canStartLive'
+  | 'starting'
+  | 'ending'
+  | 'permissionGranted'
+  | 'roomPassword'
+>;
+
 /** How the live tab's room information stands. */
 export type LiveInfoState = 'loading' | 'loaded' | 'failed';
 
@@ -214,10 +229,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
     this._timers.add(t);
   }
 
-  private set<K extends keyof this>(key: K, value: this[K]): void {
-    runInAction(() => {
-      this[key] = value;
-    });
+  /** Changes the page's state in one MobX action; only the observable fields can be named. */
+  private patch(changes: Partial<LiveControllerState>): void {
+    runInAction(() => Object.assign(this, changes));
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -232,7 +246,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   override onReady(): void {
     void this.liveModel.setup(this);
     void SystemChromes.setLivePreferredOrientations();
-    this.set('roomCover', SpUtil.getString(SpKeys.liveRoomCover) ?? '');
+    this.patch({ roomCover: SpUtil.getString(SpKeys.liveRoomCover) ?? '' });
     this.getLiveInfo();
     void this.readPermissions();
   }
@@ -244,7 +258,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         Permissions.service.cameraStatus(),
         Permissions.service.microphoneStatus(),
       ]);
-      if (camera === 'granted' && microphone === 'granted') this.set('permissionGranted', true);
+      if (camera === 'granted' && microphone === 'granted') this.patch({ permissionGranted: true });
     } catch (e) {
       logger.d('reading the camera and microphone permissions failed', e);
     }
@@ -273,17 +287,17 @@ export class LiveController extends BaseGetController implements LiveControllerP
 
   /** Loads the host's live room; a failure leaves the tab offering a retry (call again). */
   getLiveInfo(): void {
-    this.set('liveInfoState', 'loading');
+    this.patch({ liveInfoState: 'loading' });
     this.request.liveInfo(
       (code, message) => {
         toastFailure(code, message, LIVE_INFO_FAILED);
-        this.set('liveInfoState', this.liveInfoLoaded ? 'loaded' : 'failed');
+        this.patch({ liveInfoState: this.liveInfoLoaded ? 'loaded' : 'failed' });
       },
       (info: LiveInfo) => {
         SpUtil.updateLiveRoomCode(info.liveRoomCode ?? '');
         void SpUtil.setString(SpKeys.liveRoomCover, info.liveRoomCover ?? '');
         // The set-up shows the cover the room will use, not one kept from before (another host's).
-        this.set('roomCover', info.liveRoomCover ?? '');
+        this.patch({ roomCover: info.liveRoomCover ?? '' });
         const liveSettings = LiveSettingInfo.fromJson(info.toJson());
         fillRoomName(info);
         session.setLiveInfo(info, liveSettings);
@@ -322,7 +336,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     if (!this.canStartLive) {
       ToastUtils.show(START_AGAIN_TOAST);
       this.later(RESTART_AFTER_REFUSAL_MS, () => {
-        if (!this.isLiving && !this.ending) this.set('canStartLive', true);
+        if (!this.isLiving && !this.ending) this.patch({ canStartLive: true });
       });
       return;
     }
@@ -336,7 +350,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       return;
     }
     // From here a second tap is refused until this start succeeds or fails.
-    this.set('starting', true);
+    this.patch({ starting: true });
     let result = false;
     try {
       result = await this.showSmsDialog(context);
@@ -406,7 +420,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
 
   /** Ends a start that will not go on (the page's flow stopped after the SMS question). */
   cancelStart(): void {
-    if (!this.isLiving) this.set('starting', false);
+    if (!this.isLiving) this.patch({ starting: false });
   }
 
   /** Starts the broadcast at the backend, then on the live services. */
@@ -414,12 +428,12 @@ export class LiveController extends BaseGetController implements LiveControllerP
     if (this.isLiving || this.ending || this._startInFlight) return;
     const info = session.liveInfo;
     if (!info) {
-      this.set('starting', false);
+      this.patch({ starting: false });
       this.getLiveInfo();
       return;
     }
     this._startInFlight = true;
-    this.set('starting', true);
+    this.patch({ starting: true });
     // The host's record may have come in after the room's: a room without a name goes by the
     // host's nickname, as the set-up shows it.
     fillRoomName(info);
@@ -448,7 +462,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         return;
       }
       const started = answer.ok;
-      this.set('roomPassword', '');
+      this.patch({ roomPassword: '' });
       this.storeIds(started);
       try {
         await this.liveModel.startLive(started.pushStreamUrl ?? '', info.liveRoomCode ?? '', info.liveRoomName ?? '');
@@ -463,7 +477,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       ToastUtils.show(errorText(e));
     } finally {
       this._startInFlight = false;
-      this.set('starting', false);
+      this.patch({ starting: false });
     }
   }
 
@@ -487,9 +501,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
   /** The unclosed broadcast is to go on: permissions first. */
   async predetectionContinue(): Promise<void> {
     const granted = await Permissions.requestCameraAndMicPermission(undefined, true, !this.permissionGranted);
-    this.set('permissionGranted', granted);
+    this.patch({ permissionGranted: granted });
     if (!granted) return;
-    this.set('agreementTicked', true);
+    this.patch({ agreementTicked: true });
     await this.continueLive();
   }
 
@@ -498,7 +512,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     const info = session.liveInfo;
     if (!info || this.isLiving || this._startInFlight || this.ending) return;
     this._startInFlight = true;
-    this.set('starting', true);
+    this.patch({ starting: true });
     try {
       const answer = await new Promise<{ ok: StartLive } | { code: string | number; message: string }>((resolve) =>
         this.request.continueLive(info.id ?? '', (ok) => resolve({ ok }), {
@@ -517,7 +531,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         info.liveRoomName ?? '',
         answer.ok.startTime,
       );
-      this.set('agreementTicked', true);
+      this.patch({ agreementTicked: true });
       // What the viewers said before the app went away comes back from the cloud.
       void this.liveModel.refillChatFromHistory().catch((e: unknown) => logger.e('refilling the chat failed', e));
       this.liveBagRemain();
@@ -542,7 +556,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       ToastUtils.show(errorText(e));
     } finally {
       this._startInFlight = false;
-      this.set('starting', false);
+      this.patch({ starting: false });
     }
   }
 
@@ -556,17 +570,17 @@ export class LiveController extends BaseGetController implements LiveControllerP
   exitLive(): Promise<void> {
     if (this._ended) return this._ended;
     if (!this.isLiving) return Promise.resolve();
-    this.set('ending', true);
+    this.patch({ ending: true });
     this._ended = this.runExit().finally(() => {
       this._ended = undefined;
-      this.set('ending', false);
+      this.patch({ ending: false });
     });
     return this._ended;
   }
 
   private async runExit(): Promise<void> {
     await this._end.announce();
-    this.later(RESTART_AFTER_END_MS, () => this.set('canStartLive', true));
+    this.later(RESTART_AFTER_END_MS, () => this.patch({ canStartLive: true }));
     const closed = this._end.close().then((answer) => {
       if ('failed' in answer) {
         toastFailure(answer.failed.code, answer.failed.message);
@@ -587,7 +601,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     // The backend counts co-hosts as connected until told otherwise.
     for (const user of this.micUsers) this.updateLiveMicStatus('BREAK', user);
     this.clearCoHosts();
-    this.set('liveInfoLoaded', true);
+    this.patch({ liveInfoLoaded: true });
     this.update();
     // An answer that sends the host to the login page calls neither callback; the end does not
     // wait for it for ever.
@@ -635,7 +649,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   // ---- preview ------------------------------------------------------------------------------
 
   async startPreview(viewId: number): Promise<void> {
-    this.set('previewViewId', viewId);
+    this.patch({ previewViewId: viewId });
     try {
       await this.liveModel.startPreview(true, viewId);
     } catch (e) {
@@ -749,7 +763,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       ToastUtils.show(COVER_UPLOAD_ERROR);
       return false;
     }
-    this.set('roomCover', answer.url);
+    this.patch({ roomCover: answer.url });
     if (session.liveInfo) session.liveInfo.liveRoomCover = answer.url;
     void SpUtil.setString(SpKeys.liveRoomCover, answer.url);
     this.update();
