@@ -48,7 +48,11 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   ['CouponController', () => new CouponController(), PAGED],
   ['LivePackageController', () => new LivePackageController(), [...PAGED, 'wechat', 'closed']],
   ['LivebagController', () => new LivebagController(), ['request', '_open', '_confirming']],
-  ['LiveController', () => new LiveController(), ['dialogs', '_refreshSeq', '_startInFlight', '_closed', '_timers']],
+  [
+    'LiveController',
+    () => new LiveController(),
+    ['dialogs', '_refreshSeq', '_startInFlight', '_closed', '_timers', '_end', '_cover'],
+  ],
   ['ChatModeration', () => new ChatModeration(), ['matcher', 'group', 'chat']],
   ['ProviderChatContent', () => new ProviderChatContent(), []],
   [

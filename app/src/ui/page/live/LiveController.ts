@@ -14,7 +14,6 @@ import { LiveSettingInfo } from '@/entity/LiveSettingInfo';
 import type { StartLive } from '@/entity/StartLive';
 import { WebEntity } from '@/entity/WebEntity';
 import type { MicStatus } from '@/http/RequestRepository';
-import type { RequestResultPlatform } from '@/http/RequestResultPlatform';
 import { Cmd, CommandMsgType } from '@/live/entity/CommandMessage';
 import { LiveType } from '@/live/enums/LiveType';
 import { LiveControllerLink } from '@/live/models/LiveControllerLink';
@@ -25,12 +24,14 @@ import { LiveError } from '@/live/models/TRTCLiveRoomDef';
 import { PushUrlUtil } from '@/live/utils/PushUrlUtil';
 import { roomNameOf } from '@/live/views/liveFormat';
 import { chatModeration } from '@/live/models/moderation/ChatModeration';
-import { device } from '@/platform/device';
 import { WakeLockProvider } from '@/platform/wakelock';
 import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { CommonTipDialog } from '@/ui/dialog/CommonTipDialog';
 import { HomeController } from '@/ui/page/home/HomeController';
+import { CoverUpload } from '@/ui/page/live/CoverUpload';
+import { EndBroadcast } from '@/ui/page/live/EndBroadcast';
 import { ExitLinkMicDialog, MuteLinkMicDialog } from '@/ui/page/live/linkmic/LinkMicQuestions';
+import { EasyThrottle } from '@/utils/EasyThrottle';
 import { Permissions, type PermissionContext } from '@/utils/Permissions';
 import { SystemChromes } from '@/utils/SystemChromes';
 import { ToastUtils } from '@/utils/ToastUtils';
@@ -50,6 +51,8 @@ export const UNCLOSED_LIVE_TIP = '上场直播未结束，是否继续直播';
 export const LIVE_INFO_FAILED = '直播间信息加载失败';
 export const CONTINUE_FAILED = '继续直播失败';
 export const CLOSE_PPT_FAILED = '关闭上场直播失败';
+export const AGREEMENT_TOAST = '请勾选用户协议';
+export const EXIT_QUESTION = '您确定要退出当前直播吗？';
 
 /** After an end, a new start waits this long; after a refused double start, this. */
 const RESTART_AFTER_END_MS = 2000;
@@ -76,6 +79,21 @@ export const defaultLiveControllerDialogs: LiveControllerDialogs = {
 function fillRoomName(info: LiveInfo): void {
   info.liveRoomName = roomNameOf(info, session.userInfoEntiry?.nickname);
 }
+
+/** The fields of the live controller its flows change and the page observes. */
+type LiveControllerState = Pick<
+  LiveController,
+  | 'roomCover'
+  | 'liveInfoLoaded'
+  | 'liveInfoState'
+  | 'agreementTicked'
+  | 'previewViewId'
+  | 'canStartLive'
+  | 'starting'
+  | 'ending'
+  | 'permissionGranted'
+  | 'roomPassword'
+>;
 
 /** How the live tab's room information stands. */
 export type LiveInfoState = 'loading' | 'loaded' | 'failed';
@@ -118,28 +136,6 @@ function home(): HomeController | undefined {
 
 function showBottomBar(visible: boolean): void {
   home()?.changeBottomNavigationBarVisibility(visible);
-}
-
-/**
- * The upload form: the picture as the "files" part. Browsers build the part from the bytes; React
- * Native's Blob cannot hold bytes, so on a device the picture goes through a temporary file.
- */
-async function coverForm(bytes: Uint8Array, name: string): Promise<FormData> {
-  const form = new FormData();
-  let blob: Blob | undefined;
-  try {
-    blob = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
-  } catch {
-    blob = undefined;
-  }
-  if (blob) {
-    form.append('files', blob, name);
-    return form;
-  }
-  const file = await device.temporaryDirectory().writeFile('cover/' + name, bytes);
-  // React Native's form data sends a part given as {uri, name, type} from the file itself.
-  form.append('files', { uri: file.uri, name, type: 'image/png' } as unknown as Blob);
-  return form;
 }
 
 /** A stable text of a record's JSON, for the log. */
@@ -196,6 +192,8 @@ export class LiveController extends BaseGetController implements LiveControllerP
   private _startInFlight = false;
   private _closed = false;
   private readonly _timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly _end = new EndBroadcast(() => this.request);
+  private readonly _cover = new CoverUpload(() => this.request);
 
   constructor() {
     super();
@@ -237,10 +235,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
     this._timers.add(t);
   }
 
-  private set<K extends keyof this>(key: K, value: this[K]): void {
-    runInAction(() => {
-      this[key] = value;
-    });
+  /** Changes the page's state in one MobX action; only the observable fields can be named. */
+  private patch(changes: Partial<LiveControllerState>): void {
+    runInAction(() => Object.assign(this, changes));
   }
 
   // ---- lifecycle ----------------------------------------------------------------------------
@@ -253,7 +250,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
   override onReady(): void {
     void this.liveModel.setup(this);
     void SystemChromes.setLivePreferredOrientations();
-    this.set('roomCover', SpUtil.getString(SpKeys.liveRoomCover) ?? '');
+    this.patch({ roomCover: SpUtil.getString(SpKeys.liveRoomCover) ?? '' });
     this.getLiveInfo();
     void this.readPermissions();
   }
@@ -265,7 +262,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         Permissions.service.cameraStatus(),
         Permissions.service.microphoneStatus(),
       ]);
-      if (camera === 'granted' && microphone === 'granted') this.set('permissionGranted', true);
+      if (camera === 'granted' && microphone === 'granted') this.patch({ permissionGranted: true });
     } catch (e) {
       logger.d('reading the camera and microphone permissions failed', e);
     }
@@ -294,17 +291,17 @@ export class LiveController extends BaseGetController implements LiveControllerP
 
   /** Loads the host's live room; a failure leaves the tab offering a retry (call again). */
   getLiveInfo(): void {
-    this.set('liveInfoState', 'loading');
+    this.patch({ liveInfoState: 'loading' });
     this.request.liveInfo(
       (code, message) => {
         toastFailure(code, message, LIVE_INFO_FAILED);
-        this.set('liveInfoState', this.liveInfoLoaded ? 'loaded' : 'failed');
+        this.patch({ liveInfoState: this.liveInfoLoaded ? 'loaded' : 'failed' });
       },
       (info: LiveInfo) => {
         SpUtil.updateLiveRoomCode(info.liveRoomCode ?? '');
         void SpUtil.setString(SpKeys.liveRoomCover, info.liveRoomCover ?? '');
         // The set-up shows the cover the room will use, not one kept from before (another host's).
-        this.set('roomCover', info.liveRoomCover ?? '');
+        this.patch({ roomCover: info.liveRoomCover ?? '' });
         const liveSettings = LiveSettingInfo.fromJson(info.toJson());
         fillRoomName(info);
         session.setLiveInfo(info, liveSettings);
@@ -343,7 +340,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     if (!this.canStartLive) {
       ToastUtils.show(START_AGAIN_TOAST);
       this.later(RESTART_AFTER_REFUSAL_MS, () => {
-        if (!this.isLiving && !this.ending) this.set('canStartLive', true);
+        if (!this.isLiving && !this.ending) this.patch({ canStartLive: true });
       });
       return;
     }
@@ -357,13 +354,67 @@ export class LiveController extends BaseGetController implements LiveControllerP
       return;
     }
     // From here a second tap is refused until this start succeeds or fails.
-    this.set('starting', true);
+    this.patch({ starting: true });
     let result = false;
     try {
       result = await this.showSmsDialog(context);
     } finally {
       onResult(result);
     }
+  }
+
+  /** The start button's flow: permissions, the agreement, the checks, then the start. */
+  async tapStart(): Promise<void> {
+    if (this.starting) {
+      ToastUtils.show(START_AGAIN_TOAST);
+      return;
+    }
+    const granted = await Permissions.requestCameraAndMicPermission(
+      (ok) => {
+        runInAction(() => (this.permissionGranted = ok));
+        this.update();
+      },
+      true,
+      !this.permissionGranted,
+      { showDialog: false },
+    );
+    if (!granted) {
+      void Permissions.showPermissionDialog();
+      return;
+    }
+    if (!this.agreementTicked) {
+      ToastUtils.show(AGREEMENT_TOAST);
+      return;
+    }
+    await this.predetectionStartLive(true, (sms) => {
+      // The throttle catches a second tap during this start; once the start has been answered (a
+      // refusal opens the package or ID-card page, from which the host may come straight back) the
+      // next tap is a new start and must not be swallowed.
+      const throttled = EasyThrottle.throttle('startLive', () => {
+        void this.startLive(sms).finally(() => EasyThrottle.release('startLive'));
+      });
+      if (throttled) this.cancelStart();
+    });
+  }
+
+  /**
+   * The back guard: while broadcasting, asks whether to end (and answers false: ending navigates
+   * by itself); otherwise stops the preview and lets the page go.
+   */
+  async leavePage(): Promise<boolean> {
+    if (this.liveModel.started) {
+      if (this.ending) return false;
+      await CommonDialog.ask({
+        title: '提示',
+        content: EXIT_QUESTION,
+        leftText: '取消',
+        rightText: '确定',
+        rightAction: () => void this.exitLive(),
+      });
+      return false;
+    }
+    await this.stopPreview();
+    return true;
   }
 
   showSmsDialog(context?: PermissionContext): Promise<boolean> {
@@ -373,7 +424,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
 
   /** Ends a start that will not go on (the page's flow stopped after the SMS question). */
   cancelStart(): void {
-    if (!this.isLiving) this.set('starting', false);
+    if (!this.isLiving) this.patch({ starting: false });
   }
 
   /** Starts the broadcast at the backend, then on the live services. */
@@ -381,12 +432,12 @@ export class LiveController extends BaseGetController implements LiveControllerP
     if (this.isLiving || this.ending || this._startInFlight) return;
     const info = session.liveInfo;
     if (!info) {
-      this.set('starting', false);
+      this.patch({ starting: false });
       this.getLiveInfo();
       return;
     }
     this._startInFlight = true;
-    this.set('starting', true);
+    this.patch({ starting: true });
     // The host's record may have come in after the room's: a room without a name goes by the
     // host's nickname, as the set-up shows it.
     fillRoomName(info);
@@ -415,7 +466,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         return;
       }
       const started = answer.ok;
-      this.set('roomPassword', '');
+      this.patch({ roomPassword: '' });
       this.storeIds(started);
       try {
         await this.liveModel.startLive(started.pushStreamUrl ?? '', info.liveRoomCode ?? '', info.liveRoomName ?? '');
@@ -430,7 +481,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       ToastUtils.show(errorText(e));
     } finally {
       this._startInFlight = false;
-      this.set('starting', false);
+      this.patch({ starting: false });
     }
   }
 
@@ -442,11 +493,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     if (this.liveModel.started || LiveProxy.liveStarted) {
       await this.liveModel.exitLive().catch((e: unknown) => logger.e('leaving the half-started room failed', e));
     }
-    await new Promise<void>((resolve) =>
-      this.request.closeLive(session.liveBag?.id ?? '', info.id ?? '', () => resolve(), {
-        fail: () => resolve(),
-      }),
-    );
+    await this._end.close(info.id ?? '');
     session.setLiveBag(undefined);
   }
 
@@ -458,9 +505,9 @@ export class LiveController extends BaseGetController implements LiveControllerP
   /** The unclosed broadcast is to go on: permissions first. */
   async predetectionContinue(): Promise<void> {
     const granted = await Permissions.requestCameraAndMicPermission(undefined, true, !this.permissionGranted);
-    this.set('permissionGranted', granted);
+    this.patch({ permissionGranted: granted });
     if (!granted) return;
-    this.set('agreementTicked', true);
+    this.patch({ agreementTicked: true });
     await this.continueLive();
   }
 
@@ -469,7 +516,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     const info = session.liveInfo;
     if (!info || this.isLiving || this._startInFlight || this.ending) return;
     this._startInFlight = true;
-    this.set('starting', true);
+    this.patch({ starting: true });
     try {
       const answer = await new Promise<{ ok: StartLive } | { code: string | number; message: string }>((resolve) =>
         this.request.continueLive(info.id ?? '', (ok) => resolve({ ok }), {
@@ -488,7 +535,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
         info.liveRoomName ?? '',
         answer.ok.startTime,
       );
-      this.set('agreementTicked', true);
+      this.patch({ agreementTicked: true });
       // What the viewers said before the app went away comes back from the cloud.
       void this.liveModel.refillChatFromHistory().catch((e: unknown) => logger.e('refilling the chat failed', e));
       this.liveBagRemain();
@@ -513,7 +560,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       ToastUtils.show(errorText(e));
     } finally {
       this._startInFlight = false;
-      this.set('starting', false);
+      this.patch({ starting: false });
     }
   }
 
@@ -527,54 +574,30 @@ export class LiveController extends BaseGetController implements LiveControllerP
   exitLive(): Promise<void> {
     if (this._ended) return this._ended;
     if (!this.isLiving) return Promise.resolve();
-    this.set('ending', true);
+    this.patch({ ending: true });
     this._ended = this.runExit().finally(() => {
       this._ended = undefined;
-      this.set('ending', false);
+      this.patch({ ending: false });
     });
     return this._ended;
   }
 
   private async runExit(): Promise<void> {
-    const me = session.userInfoEntiry;
-    try {
-      await LiveProxy.room.sendRoomCustomMsg(
-        String(Cmd.endLive),
-        CommandMsgType.custom,
-        '结束直播',
-        '',
-        me?.nickname ?? '',
-        me?.avatarUrl ?? '',
-      );
-    } catch (e) {
-      logger.e('cmd 42 not sent', e);
-    }
-    this.later(RESTART_AFTER_END_MS, () => this.set('canStartLive', true));
-    const info = session.liveInfo;
-    const closed = new Promise<void>((resolve) =>
-      this.request.closeLive(
-        session.liveBag?.id ?? '',
-        info?.id ?? '',
-        (result: RequestResultPlatform) => {
-          if (result.code === SUCCESS_CODE) {
-            session.setLiveBag(undefined);
-            ToastUtils.show('结束直播');
-            void Router.toNamed('/liveOver', (result.data ?? undefined) as object | undefined);
-          } else {
-            if (result.msg) ToastUtils.show(result.msg);
-            showBottomBar(true);
-          }
-          resolve();
-        },
-        {
-          fail: (code, message) => {
-            toastFailure(code, message);
-            showBottomBar(true);
-            resolve();
-          },
-        },
-      ),
-    );
+    await this._end.announce();
+    this.later(RESTART_AFTER_END_MS, () => this.patch({ canStartLive: true }));
+    const closed = this._end.close().then((answer) => {
+      if ('failed' in answer) {
+        toastFailure(answer.failed.code, answer.failed.message);
+        showBottomBar(true);
+      } else if (answer.answered.code === SUCCESS_CODE) {
+        session.setLiveBag(undefined);
+        ToastUtils.show('结束直播');
+        void Router.toNamed('/liveOver', (answer.answered.data ?? undefined) as object | undefined);
+      } else {
+        if (answer.answered.msg) ToastUtils.show(answer.answered.msg);
+        showBottomBar(true);
+      }
+    });
     // The bag belonged to this broadcast and its id has gone with the close: whatever the answer,
     // the next broadcast must not send it again.
     session.setLiveBag(undefined);
@@ -582,7 +605,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
     // The backend counts co-hosts as connected until told otherwise.
     for (const user of this.micUsers) this.updateLiveMicStatus('BREAK', user);
     this.clearCoHosts();
-    this.set('liveInfoLoaded', true);
+    this.patch({ liveInfoLoaded: true });
     this.update();
     // An answer that sends the host to the login page calls neither callback; the end does not
     // wait for it for ever.
@@ -612,19 +635,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
    * preview comes back, the stored relay task is forgotten, and a refused close is reported.
    */
   async closePPTLive(): Promise<void> {
-    const me = session.userInfoEntiry;
-    try {
-      await LiveProxy.room.sendRoomCustomMsg(
-        String(Cmd.endLive),
-        CommandMsgType.custom,
-        '结束直播',
-        '',
-        me?.nickname ?? '',
-        me?.avatarUrl ?? '',
-      );
-    } catch (e) {
-      logger.e('cmd 42 not sent', e);
-    }
+    await this._end.announce();
     try {
       await this.liveModel.closePPTLive(SpUtil.getString(SpKeys.liveTaskId));
     } catch (e) {
@@ -633,30 +644,16 @@ export class LiveController extends BaseGetController implements LiveControllerP
     LiveProxy.pushTaskId = '';
     await SpUtil.remove(SpKeys.liveTaskId);
     if (this.previewViewId !== undefined) await this.startPreview(this.previewViewId);
-    const info = session.liveInfo;
-    await new Promise<void>((resolve) =>
-      this.request.closeLive(
-        session.liveBag?.id ?? '',
-        info?.id ?? '',
-        (result) => {
-          if (result.code !== SUCCESS_CODE) ToastUtils.show(result.msg || CLOSE_PPT_FAILED);
-          resolve();
-        },
-        {
-          fail: (code, message) => {
-            toastFailure(code, message, CLOSE_PPT_FAILED);
-            resolve();
-          },
-        },
-      ),
-    );
+    const answer = await this._end.close();
+    if ('failed' in answer) toastFailure(answer.failed.code, answer.failed.message, CLOSE_PPT_FAILED);
+    else if (answer.answered.code !== SUCCESS_CODE) ToastUtils.show(answer.answered.msg || CLOSE_PPT_FAILED);
     session.setLiveBag(undefined);
   }
 
   // ---- preview ------------------------------------------------------------------------------
 
   async startPreview(viewId: number): Promise<void> {
-    this.set('previewViewId', viewId);
+    this.patch({ previewViewId: viewId });
     try {
       await this.liveModel.startPreview(true, viewId);
     } catch (e) {
@@ -761,38 +758,20 @@ export class LiveController extends BaseGetController implements LiveControllerP
   async uploadLiveCoverByBytes(bytes: Uint8Array): Promise<boolean> {
     const user = session.userInfoEntiry;
     const name = (user?.id ?? session.liveInfo?.userId ?? 'cover') + '.png';
-    let form: FormData;
-    try {
-      form = await coverForm(bytes, name);
-    } catch (e) {
-      logger.e('preparing the cover upload failed', e);
+    const answer = await this._cover.upload(bytes, name);
+    if ('failed' in answer) {
+      toastFailure(answer.failed.code, answer.failed.message, COVER_UPLOAD_ERROR);
+      return false;
+    }
+    if (!('url' in answer)) {
       ToastUtils.show(COVER_UPLOAD_ERROR);
       return false;
     }
-    return new Promise((resolve) =>
-      this.request.fileUpload(
-        form,
-        (data: unknown) => {
-          const first = Array.isArray(data) ? (data[0] as unknown) : undefined;
-          if (typeof first !== 'string' || !first) {
-            ToastUtils.show(COVER_UPLOAD_ERROR);
-            resolve(false);
-            return;
-          }
-          this.set('roomCover', first);
-          if (session.liveInfo) session.liveInfo.liveRoomCover = first;
-          void SpUtil.setString(SpKeys.liveRoomCover, first);
-          this.update();
-          resolve(true);
-        },
-        {
-          fail: (code, message) => {
-            toastFailure(code, message, COVER_UPLOAD_ERROR);
-            resolve(false);
-          },
-        },
-      ),
-    );
+    this.patch({ roomCover: answer.url });
+    if (session.liveInfo) session.liveInfo.liveRoomCover = answer.url;
+    void SpUtil.setString(SpKeys.liveRoomCover, answer.url);
+    this.update();
+    return true;
   }
 
   /** Reads the running lucky bag's timing and starts its countdown. */

@@ -48,7 +48,8 @@ function fakeController(over: Partial<Record<string, unknown>> = {}) {
     stopPreview: async () => void calls.push('stopPreview'),
     ...over,
   };
-  return { c: c as unknown as LiveController, calls, raw: c };
+  // The flows themselves are the controller's own; only what they call on is faked.
+  return { c: Object.assign(Object.create(LiveController.prototype) as LiveController, c), calls, raw: c };
 }
 
 const realService = Permissions.service;

@@ -17,7 +17,6 @@ import {
 import { session } from '@/app/session';
 import { GetSaveView } from '@/base/GetView';
 import { Registry } from '@/base/registry';
-import { Router } from '@/base/router';
 import { ColorsConfig } from '@/config/colors';
 import { LiveType } from '@/live/enums/LiveType';
 import { LocalStorage } from '@/live/helpers/LocalStorage';
@@ -35,15 +34,12 @@ import { kindFromAddress } from '@/live/views/screen/kindFromAddress';
 import { CoHostSeats } from '@/live/views/seats/CoHostSeats';
 import { CO_HOST_TOP, coHostWidths } from '@/live/views/seats/coHostLayout';
 import { LeaveGuard } from '@/platform/leaveguard';
-import { CommonDialog } from '@/ui/dialog/CommonDialog';
 import { LoadingDialog } from '@/ui/dialog/LoadingDialog';
-import { EasyThrottle } from '@/utils/EasyThrottle';
 import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { Permissions } from '@/utils/Permissions';
-import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
 
-import { LiveBinding as LiveControllerBinding, LiveController, START_AGAIN_TOAST } from './LiveController';
+import { LiveBinding as LiveControllerBinding, LiveController } from './LiveController';
 import { HostLivePanels } from './linkmic/panels';
 import { LinkMicPrompt } from './linkmic/LinkMicDialog';
 
@@ -63,64 +59,18 @@ export function LivePage({ shown = true }: { shown?: boolean } = {}): React.Reac
   return <GetSaveView controller={LiveController} build={(c) => <LiveView controller={c} shown={shown} />} />;
 }
 
-/** The start button's flow: permissions, the agreement, the controller's checks, then the start. */
-export async function startFlow(c: LiveController): Promise<void> {
-  if (c.starting) {
-    ToastUtils.show(START_AGAIN_TOAST);
-    return;
-  }
-  const granted = await Permissions.requestCameraAndMicPermission(
-    (ok) => {
-      runInAction(() => (c.permissionGranted = ok));
-      c.update();
-    },
-    true,
-    !c.permissionGranted,
-    { showDialog: false },
-  );
-  if (!granted) {
-    void showPermissionDialog();
-    return;
-  }
-  if (!c.agreementTicked) {
-    ToastUtils.show('请勾选用户协议');
-    return;
-  }
-  await c.predetectionStartLive(true, (sms) => {
-    // The throttle catches a second tap during this start; once the start has been answered (a
-    // refusal opens the package or ID-card page, from which the host may come straight back) the
-    // next tap is a new start and must not be swallowed.
-    const throttled = EasyThrottle.throttle('startLive', () => {
-      void c.startLive(sms).finally(() => EasyThrottle.release('startLive'));
-    });
-    if (throttled) c.cancelStart();
-  });
+/** The start button's flow (the controller's `tapStart`). */
+export function startFlow(c: LiveController): Promise<void> {
+  return c.tapStart();
 }
 
 export function showPermissionDialog(): Promise<unknown> {
   return Permissions.showPermissionDialog();
 }
 
-/**
- * The back guard: while broadcasting, asks whether to end (and answers false: ending navigates by
- * itself); otherwise stops the preview and lets the page go.
- */
-export async function onExit(c: LiveController): Promise<boolean> {
-  if (c.liveModel.started) {
-    if (c.ending) return false;
-    await Router.showDialog(() => (
-      <CommonDialog
-        title="提示"
-        content="您确定要退出当前直播吗？"
-        leftText="取消"
-        rightText="确定"
-        rightAction={() => void c.exitLive()}
-      />
-    ));
-    return false;
-  }
-  await c.stopPreview();
-  return true;
+/** The back guard (the controller's `leavePage`): true when the page may go. */
+export function onExit(c: LiveController): Promise<boolean> {
+  return c.leavePage();
 }
 
 const LoadingLayer = observer(function LoadingLayer({ controller: c }: { controller: LiveController }) {
