@@ -14,18 +14,30 @@ async function expectSeatsFit(page: Page, coHosts: number): Promise<void> {
     { width: 360, height: 780 },
     { width: 430, height: 932 },
   ]) {
+    // The page lays itself out again for the new size some frames after the resize: the host
+    // view's box changes with the width, so its change says the new layout is there.
+    const before = await page.getByTestId('host-view').boundingBox();
     await page.setViewportSize(size);
+    await expect.poll(async () => (await page.getByTestId('host-view').boundingBox())?.width).not.toBe(before?.width);
     const seats = page.locator('[data-testid^="mic-seat-"]');
     await expect(seats).toHaveCount(coHosts === 2 ? 2 : 6);
-    const host = (await page.getByTestId('host-view').boundingBox())!;
-    expect(host.x + host.width).toBeLessThanOrEqual(size.width * (coHosts < 2 ? 0.5 : 0.7) + 1);
-    for (const box of await Promise.all((await seats.all()).map((s) => s.boundingBox()))) {
-      expect(box).not.toBeNull();
-      expect(box!.x).toBeGreaterThanOrEqual(host.x + host.width - 1);
-      expect(box!.x + box!.width).toBeLessThanOrEqual(size.width + 0.5);
-      expect(box!.y + box!.height).toBeLessThanOrEqual(size.height + 0.5);
-      expect(box!.width).toBeGreaterThan(90);
-    }
+    const misfits = async (): Promise<string[]> => {
+      const out: string[] = [];
+      const host = (await page.getByTestId('host-view').boundingBox())!;
+      const hostRight = host.x + host.width;
+      if (hostRight > size.width * (coHosts < 2 ? 0.5 : 0.7) + 1) out.push(`host view ends at ${hostRight}`);
+      for (const [i, box] of (await Promise.all((await seats.all()).map((s) => s.boundingBox()))).entries()) {
+        if (!box) out.push(`seat ${i + 1} has no box`);
+        else {
+          if (box.x < hostRight - 1) out.push(`seat ${i + 1} starts at ${box.x}, over the host view`);
+          if (box.x + box.width > size.width + 0.5) out.push(`seat ${i + 1} runs past the right edge`);
+          if (box.y + box.height > size.height + 0.5) out.push(`seat ${i + 1} runs past the bottom`);
+          if (box.width <= 90) out.push(`seat ${i + 1} is ${box.width} wide`);
+        }
+      }
+      return out;
+    };
+    await expect.poll(misfits, { message: `seats at ${size.width}×${size.height}` }).toEqual([]);
   }
   await page.setViewportSize(original);
 }
