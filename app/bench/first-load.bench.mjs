@@ -11,7 +11,7 @@
 //
 //   node app/bench/first-load.bench.mjs
 //   BENCH_WEB_ROOT=/tmp/web BENCH_BASE_ROOT=/tmp/base-web node app/bench/first-load.bench.mjs
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -20,6 +20,8 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../../scripts/lib.mjs';
+
+import { startSandbox } from './sandbox-lib.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -69,28 +71,6 @@ function firstScreenScripts(dir) {
     sent += fs.existsSync(f + '.br') ? fs.statSync(f + '.br').size : fs.statSync(f).size;
   }
   return { plain, sent };
-}
-
-function startSandbox(webRoot) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'e2e/serve.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, E2E_WEB_ROOT: webRoot, E2E_SANDBOX_QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c.toString();
-      const m = out.match(/(http:\/\/127\.0\.0\.1:\d+)\//);
-      if (m)
-        resolve({
-          url: m[1],
-          stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })),
-        });
-    });
-    child.on('exit', (code) => reject(new Error(`the sandbox exited (${code})`)));
-  });
 }
 
 /** One first launch: ms from navigation start until `testId` shows, and the JS bytes received by then. */

@@ -6,7 +6,6 @@
 //
 //   node app/bench/web-bench.mjs            (from the repository root)
 //   BENCH_RUNS=9 node app/bench/web-bench.mjs
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,6 +15,8 @@ import zlib from 'node:zlib';
 import { chromium } from '@playwright/test';
 
 import { buildWeb } from '../../scripts/lib.mjs';
+
+import { startSandbox } from './sandbox-lib.mjs';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
@@ -68,28 +69,6 @@ function bundleSize(outDir) {
     part.gzip += zlib.gzipSync(buf, { level: 9 }).length;
   }
   return { files: js.length, bytes, gzip, assets, first, later };
-}
-
-function startSandbox(webRoot) {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'orvalen-bench-'));
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(ROOT, 'e2e/serve.ts')], {
-    cwd: ROOT,
-    env: { ...process.env, PORT: '0', DATA_DIR: dataDir, E2E_WEB_ROOT: webRoot, E2E_SANDBOX_QUIET: '1' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (c) => {
-      out += c.toString();
-      const m = out.match(/(http:\/\/127\.0\.0\.1:\d+)\//);
-      if (m)
-        resolve({
-          url: m[1],
-          stop: () => (child.kill('SIGTERM'), fs.rmSync(dataDir, { recursive: true, force: true })),
-        });
-    });
-    child.on('exit', (code) => reject(new Error(`the sandbox exited (${code})`)));
-  });
 }
 
 // Runs in the page before the app: notes, against the navigation start, when the splash picture is
