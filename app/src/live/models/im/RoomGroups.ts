@@ -1,5 +1,5 @@
 import { settings } from '@/config';
-import { V2TimGroupAddOpt, type V2TIMManager } from '@/platform/im/types';
+import { V2TimGroupAddOpt, type V2TIMGroupManager, type V2TIMManager } from '@/platform/im/types';
 import { logger } from '@/utils/logger';
 
 import { ActionCallback, type RoomParam } from '../TRTCLiveRoomDef';
@@ -25,7 +25,7 @@ export class RoomGroups {
     private readonly _state: ImRoomState,
   ) {}
 
-  private get _groups() {
+  private get _groups(): V2TIMGroupManager {
     return this._timManager.getGroupManager();
   }
 
