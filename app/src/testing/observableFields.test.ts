@@ -7,7 +7,10 @@ import { Registry } from '@/base/registry';
 import { dialogStack } from '@/base/router';
 import { RequestRepository } from '@/http/RequestRepository';
 import { LiveModel } from '@/live/models/LiveModel';
+import { ChatLog } from '@/live/models/chat/ChatLog';
 import { LivesModel } from '@/live/models/LivesModel';
+import { CoHostSeats } from '@/live/models/seats/CoHostSeats';
+import { Invitations } from '@/live/models/seats/Invitations';
 import { ProviderChatContent } from '@/live/views/chat/ProviderChatContent';
 import { ChatModeration } from '@/live/models/moderation/ChatModeration';
 import { HomeController } from '@/ui/page/home/HomeController';
@@ -55,25 +58,18 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   ],
   ['ChatModeration', () => new ChatModeration(), ['matcher', 'group', 'chat']],
   ['ProviderChatContent', () => new ProviderChatContent(), []],
+  ['LivesModel', () => new LivesModel(), ['liveController', 'members', 'dialogs', 'pending', 'notices']],
+  ['ChatLog', () => new ChatLog(), ['guard']],
+  ['Invitations', () => new Invitations(new LivesModel()), ['broadcast', '_holds']],
   [
-    'LivesModel',
-    () => new LivesModel(),
-    ['liveController', 'members', 'pendingLive', 'dialogs', 'chatGuard', '_waitingRequests', '_seatHolds'],
+    'CoHostSeats',
+    () => new CoHostSeats(new LivesModel(), new Invitations(new LivesModel())),
+    ['broadcast', 'invitations', '_waiting'],
   ],
   [
     'LiveModel',
     () => new LiveModel(),
-    [
-      'liveController',
-      'members',
-      'pendingLive',
-      'dialogs',
-      'chatGuard',
-      '_waitingRequests',
-      '_seatHolds',
-      'lastSendBytes',
-      '_poorSpell',
-    ],
+    ['liveController', 'members', 'dialogs', 'pending', 'notices', 'lastSendBytes', '_poorSpell'],
   ],
   ['ToastQueue', () => toastQueue, ['nextId', 'timer']],
   ['DialogStack', () => dialogStack, []],

@@ -4,7 +4,8 @@ import * as ScreenOrientation from 'expo-screen-orientation';
 import { LiveType } from '@/live/enums/LiveType';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
-import { CONDUCT_NOTICE, PENDING_LIVE_TIMEOUT_TEXT } from './LivesModel';
+import { CONDUCT_NOTICE } from './LivesModel';
+import { PENDING_LIVE_TIMEOUT_TEXT } from './PendingLive';
 import { LiveModel, POOR_NETWORK_TOAST } from './LiveModel';
 import { LiveProxy } from './LiveProxy';
 import { endWorld, FakeControllerPort, settle, startWorld, until, type LiveWorld } from './LiveModel.testkit';

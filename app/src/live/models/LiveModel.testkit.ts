@@ -20,7 +20,8 @@ import { ToastUtils } from '@/utils/ToastUtils';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
 import { LiveControllerLink } from './LiveControllerLink';
-import type { LiveControllerPort } from './LivesModel';
+import { LiveModel } from './LiveModel';
+import type { LiveControllerPort, LiveModelDialogs } from './LivesModel';
 import { LiveProxy } from './LiveProxy';
 import { installFakes, type Fakes } from '@/testing/liveFakes';
 
@@ -71,6 +72,45 @@ export function endWorld(): void {
   session.setUserInfo(undefined);
   session.setLiveInfo(undefined, undefined);
   resetSettings();
+}
+
+/** A platform notice the model opened, and how the test closes it. */
+export interface OpenNotice {
+  content: string;
+  close: () => void;
+}
+
+export interface Broadcast {
+  w: LiveWorld;
+  model: LiveModel;
+  port: FakeControllerPort;
+  /** The notices opened so far, oldest first. */
+  notices: OpenNotice[];
+}
+
+/**
+ * A fresh world and a camera broadcast running on a fake controller, with the calls of the set-up
+ * forgotten. The end-co-host prompt answers `confirmExit()`. Pair with `endBroadcast`.
+ */
+export async function startBroadcast(confirmExit: () => boolean = () => true): Promise<Broadcast> {
+  const w = await startWorld();
+  const model = new LiveModel();
+  const port = new FakeControllerPort();
+  const notices: OpenNotice[] = [];
+  const dialogs: LiveModelDialogs = {
+    showNotice: (content) => new Promise<unknown>((resolve) => notices.push({ content, close: () => resolve(true) })),
+    confirmExitLinkMic: () => Promise.resolve(confirmExit()),
+  };
+  model.dialogs = dialogs;
+  model.setup(port);
+  await model.startLive('push', '42', '房间');
+  w.im.clearCalls();
+  return { w, model, port, notices };
+}
+
+export function endBroadcast(b: Broadcast): void {
+  b.model.cancelTimers();
+  endWorld();
 }
 
 /** Lets every queued promise callback run (works under fake timers too). */

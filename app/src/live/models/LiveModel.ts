@@ -372,7 +372,7 @@ export class LiveModel extends LivesModel {
       this.applicants.clear();
       this.acceptedUsers.splice(0, this.acceptedUsers.length);
     });
-    this.clearWaitingRequests();
+    this.coHosts.clearWaiting();
     this.clearInvitations();
     LiveProxy.removeListener(this);
     LiveProxy.removeTRTCListener(this._onEvent);

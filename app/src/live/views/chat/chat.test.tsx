@@ -3,6 +3,7 @@ import React from 'react';
 import { Keyboard, StyleSheet } from 'react-native';
 
 import { BulletChat } from '@/live/entity/BulletChat';
+import { CONDUCT_NOTICE, LivesModel } from '@/live/models/LivesModel';
 
 import { LiveOptions } from './LiveOptions';
 import { keyboardOverlap, ProviderChatContent } from './ProviderChatContent';
@@ -118,6 +119,22 @@ describe('the chat list', () => {
     expect(screen.getAllByTestId('chat-line')).toHaveLength(2);
     expect(screen.getByText('小王：')).toBeTruthy();
     expect(screen.getByText('u2：')).toBeTruthy();
+  });
+
+  it("follows the broadcast model's chat as lines arrive and are recalled", () => {
+    const model = new LivesModel();
+    model._setupMessages();
+    model.started = true;
+    render(<TextChatRoom source={model} isNotice={(c) => c.message === CONDUCT_NOTICE} />);
+    expect(screen.queryAllByTestId('chat-line')).toHaveLength(0);
+    act(() => {
+      model.onReceiveRoomTextMsg(new BulletChat('v1', '', '甲', '第一句', false, 'm1'));
+      model.onReceiveRoomTextMsg(new BulletChat('v2', '', '乙', '第二句', false, 'm2'));
+    });
+    expect(screen.getAllByTestId('chat-line')).toHaveLength(2);
+    act(() => model.onReceiveRoomMsgRecalled('m1'));
+    expect(screen.queryByText('第一句')).toBeNull();
+    expect(screen.getByText('第二句')).toBeTruthy();
   });
 
   it('marks the host line that the chat service did not take', () => {

@@ -114,7 +114,7 @@ describe('the invite rule', () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     for (const u of ['a', 'b', 'c', 'd', 'e']) invite(u);
     invite('v1');
-    expect(model.occupiedSeats()).toBe(6);
+    expect(model.invitations.occupiedSeats()).toBe(6);
     // An unanswered invitation holds its place for 30 seconds.
     jest.advanceTimersByTime(30_000 - 1);
     expect(host.invitingUsers.has('v1')).toBe(true);
@@ -143,7 +143,7 @@ describe('the invite rule', () => {
   it('clears invitations, acceptances and their timers when the broadcast ends', async () => {
     jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
     invite('v1');
-    model.markAccepted('v2');
+    model.invitations.markAccepted('v2');
     host.invitingUsers.clear(); // the controller's own end empties its sets
     await model.exitLive();
     expect([model.acceptedUsers.length, model.invitedUsers.size, jest.getTimerCount()]).toEqual([0, 0, 0]);

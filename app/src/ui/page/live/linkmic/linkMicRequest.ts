@@ -32,26 +32,23 @@ export function agreeLinkMic(live: CoHostController, userId: string): void {
   if (!promptFor(live, userId)) return;
   const model = live.liveModel;
   // Places may have filled while the prompt was open (invitations, other acceptances).
-  if (model.occupiedSeats() >= MAX_CO_HOSTS) {
-    runInAction(() => {
-      if (!model.refusedUsers.includes(userId)) model.refusedUsers.push(userId);
-    });
-    void model.send(Cmd.refuse, CommandMsgType.linkmic, '连麦人数已满', userId);
+  if (model.invitations.occupiedSeats() >= MAX_CO_HOSTS) {
+    model.coHosts.refuseFull(userId);
     ToastUtils.show('连麦位置已满');
     closePrompt(live);
     live.update();
     // The next waiting request, if any, is prompted in its turn.
-    live.liveModel.promptNextRequest();
+    live.liveModel.coHosts.promptNext();
     return;
   }
-  model.markAccepted(userId);
+  model.invitations.markAccepted(userId);
   runInAction(() => model.applicants.delete(userId));
   void model.send(Cmd.inviteOrAccept, CommandMsgType.linkmic, '同意连麦', userId);
   closePrompt(live);
   runInAction(() => (live.linkMicActive = true));
   live.update();
   // The next waiting request, if any, is prompted in its turn.
-  live.liveModel.promptNextRequest();
+  live.liveModel.coHosts.promptNext();
 }
 
 /**
@@ -70,5 +67,5 @@ export function refuseLinkMic(live: CoHostController, userId: string, byTimeout:
   closePrompt(live);
   live.update();
   // The next waiting request, if any, is prompted in its turn.
-  live.liveModel.promptNextRequest();
+  live.liveModel.coHosts.promptNext();
 }

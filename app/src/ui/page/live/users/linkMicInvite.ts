@@ -36,7 +36,7 @@ export function inviteToLinkMic(live: CoHostController, user: InviteTarget): boo
     return true;
   }
   // Viewers invited or accepted but not yet seated hold a place too: six places, not six seats.
-  if (model.occupiedSeats() >= MAX_CO_HOSTS) {
+  if (model.invitations.occupiedSeats() >= MAX_CO_HOSTS) {
     ToastUtils.show('连麦位置已满');
     return true;
   }
@@ -44,7 +44,7 @@ export function inviteToLinkMic(live: CoHostController, user: InviteTarget): boo
     ToastUtils.show('正在和「' + user.nickname + '」连麦中');
     return false;
   }
-  model.markInvited(id);
+  model.invitations.markInvited(id);
   void model.send(Cmd.inviteOrAccept, CommandMsgType.linkmic, '邀请连麦', id);
   ToastUtils.show(INVITE_SENT);
   runInAction(() => {
@@ -71,7 +71,7 @@ export function inviteApplicant(live: CoHostController, user: UserInfo): boolean
     if (!model.invitedUsers.has(id)) model.invitedUsers.set(id, user);
     live.linkMicActive = true;
   });
-  model.markInvited(id);
+  model.invitations.markInvited(id);
   void model.send(Cmd.inviteOrAccept, CommandMsgType.linkmic, '邀请连麦', id);
   ToastUtils.show(INVITE_SENT);
   live.update();
