@@ -30,7 +30,12 @@ function client(hub: CloudHub, userId: string) {
   );
   const command = (cmd: number, msg: string, nested = true) => {
     const data = nested
-      ? { data: { cmd, msg, targetUserId: '', position: -1, time: '' }, userName: 'x', userAvatar: '', type: CommandMsgType.custom }
+      ? {
+          data: { cmd, msg, targetUserId: '', position: -1, time: '' },
+          userName: 'x',
+          userAvatar: '',
+          type: CommandMsgType.custom,
+        }
       : { cmd, msg, type: CommandMsgType.custom };
     return request('sendMessage', { groupId: GROUP, elem: { type: 'custom', data: JSON.stringify(data) } });
   };
