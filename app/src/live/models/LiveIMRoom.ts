@@ -31,6 +31,8 @@ import { logger } from '@/utils/logger';
 import { displayName } from '@/utils/safeText';
 import { ToastUtils } from '@/utils/ToastUtils';
 
+import { dropsForeignSellingCommand } from './selling/foreignCommands';
+
 import {
   ActionCallback,
   TRTCLiveRoomDelegate as K,
@@ -545,6 +547,7 @@ export class LiveIMRoom {
         });
         return;
       case 'custom':
+        if (dropsForeignSellingCommand(decoded.chat.cmd, sender.userID, this._userId)) return;
         this._emitEvent(K.onReceiveRoomCustomMsg, {
           message: decoded.chat.msg,
           command: decoded.chat.cmd,
