@@ -18,6 +18,15 @@ export const SELLING_CODES = {
 
 export const TEXT_SOLD_OUT_EXPLAIN = '该商品已售罄，不能讲解';
 
+/** Control characters other than the line break. */
+function hasControl(s: string): boolean {
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if ((c < 0x20 && c !== 0x0a) || c === 0x7f) return true;
+  }
+  return false;
+}
+
 export function noticeOf(dep: Deployment, roomId: string): string {
   const row = dep.db.prepare('SELECT notice FROM room_notices WHERE room_id = ?').get(roomId) as
     { notice: string } | undefined;
@@ -29,7 +38,7 @@ export function noticeFault(api: ApiState, room: RoomRow, userId: string, notice
   const chars = [...notice].length;
   if (chars > NOTICE_MAX_CHARS) return `公告最多 ${NOTICE_MAX_CHARS} 个字，现在有 ${chars} 个`;
   // Line breaks are allowed; other control characters would only garble the viewers' screens.
-  if (/[\u0000-\u0009\u000b-\u001f\u007f]/.test(notice)) return '公告含有无法显示的字符';
+  if (hasControl(notice)) return '公告含有无法显示的字符';
   const word = blockedWordsMatcher(api, userId, groupIdOf(room)).find(notice);
   if (word !== null) return `公告含有屏蔽词“${word}”，请修改后再发布`;
   return null;

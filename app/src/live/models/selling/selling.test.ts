@@ -37,7 +37,7 @@ const CARD: ExplainedCard = {
 let toasts: string[];
 beforeEach(() => {
   toasts = [];
-  jest.spyOn(ToastUtils, 'show').mockImplementation((t: string) => void toasts.push(t));
+  jest.spyOn(ToastUtils, 'show').mockImplementation((t) => void toasts.push(String(t)));
   chatModeration.setWords([]);
 });
 afterEach(() => jest.restoreAllMocks());
