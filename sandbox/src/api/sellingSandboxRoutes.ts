@@ -21,12 +21,12 @@ const ClickBody = z.object({
   explainId: z.string().min(1, '缺少讲解编号').max(64),
 });
 
-function roomOfGroup(api: ApiState, groupId: string): { dep: Deployment; roomId: string } {
+function roomOfGroup(api: ApiState, groupId: string): { dep: Deployment; roomId: string; hostId: string } {
   const code = groupId.startsWith('room_') ? groupId.slice('room_'.length) : '';
   for (const name of DEPLOYMENTS) {
     const dep = api.deployments[name];
     const room = code ? roomByCode(dep, code) : undefined;
-    if (room) return { dep, roomId: room.id };
+    if (room) return { dep, roomId: room.id, hostId: room.user_id };
   }
   throw BizError.of('ROOM_NOT_FOUND');
 }
@@ -53,8 +53,8 @@ export function registerSellingSandboxRoutes(app: FastifyInstance, api: ApiState
         input: RoomQuery,
         handler: ({ input, reply }) =>
           answer(reply, () => {
-            const { dep, roomId } = roomOfGroup(api, input.groupId);
-            return { notice: noticeOf(dep, roomId), explaining: currentCard(dep, roomId, url) };
+            const { dep, roomId, hostId } = roomOfGroup(api, input.groupId);
+            return { hostId, notice: noticeOf(dep, roomId), explaining: currentCard(dep, roomId, url) };
           }),
       }),
 

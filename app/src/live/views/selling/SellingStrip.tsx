@@ -80,7 +80,7 @@ export function SellingStrip() {
 }
 
 const styles = StyleSheet.create({
-  strip: { paddingHorizontal: 10, gap: 6, alignItems: 'flex-start' },
+  strip: { paddingHorizontal: 10, gap: 6, marginBottom: 6, alignItems: 'flex-start' },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
