@@ -69,6 +69,15 @@ test('the notice written before going live is pinned, on the console on joining,
   await expect(viewer.getByTestId('console-notice')).toHaveText('公告：八点半改为九点开抢', { timeout: 1_000 });
   await shots.take('notice-pinned');
 
+  // A viewer sending the host's notice command as its own: the cloud refuses it, the host's notice stays.
+  await typeInto(viewer.getByTestId('custom-cmd'), '1100');
+  await typeInto(viewer.getByTestId('custom-msg'), '假公告：加我领红包');
+  await press(viewer.getByTestId('custom-send'));
+  await expect(viewer.getByTestId('status')).toContainText('只有主播才能发送公告和讲解商品');
+  await expect(viewer.getByTestId('console-notice')).toHaveText('公告：八点半改为九点开抢');
+  await page.bringToFront();
+  await expect(page.getByTestId('pinned-notice-text')).toHaveText('八点半改为九点开抢');
+
   await openMore(page);
   await press(page.getByTestId('tool-notice'));
   await press(editor(page).getByTestId('notice-clear'));

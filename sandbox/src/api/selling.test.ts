@@ -20,6 +20,7 @@ describe('selling: the pinned notice, explained goods and their clicks', () => {
   let host: Client;
   let cloud: FakeMembership;
   let roomId = '';
+  let hostId = '';
   let group = '';
   let goods: Obj[] = [];
 
@@ -43,6 +44,8 @@ describe('selling: the pinned notice, explained goods and their clicks', () => {
     sb.ctx.membership = cloud;
     const info = (await host.get('live/findLiveHomeInfo')).data as Obj;
     roomId = info.id as string;
+    hostId = info.userId as string;
+    assert.ok(hostId);
     group = 'room_' + String(info.liveRoomCode);
     for (const v of ['v1', 'v2', 'v3']) cloud.join(group, v, 0, '观众' + v);
     goods = ((await host.get('commodity/info/page', { page: 1, size: 50 })).data as { list: Obj[] }).list;
@@ -59,6 +62,7 @@ describe('selling: the pinned notice, explained goods and their clicks', () => {
     assert.equal((saved.data as Obj).notice, '今晚八点 秒杀普洱');
     assert.equal((await host.post('live/start', START_BODY)).code, '0000000');
     assert.equal((await viewerRoom()).notice, '今晚八点 秒杀普洱');
+    assert.equal((await viewerRoom()).hostId, hostId);
     await host.post('live/over', { liveRoomId: roomId });
     assert.equal((await host.post('live/start', START_BODY)).code, '0000000');
     assert.equal(((await host.get('live/selling/state')).data as Obj).notice, '今晚八点 秒杀普洱');

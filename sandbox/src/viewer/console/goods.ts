@@ -46,6 +46,7 @@ export function startSellingPanel(viewer: () => SellingViewer | null): SellingPa
   const price = el('sellPrice');
   const stock = el('sellStock');
   const buy = el<HTMLButtonElement>('sellBuy');
+  const image = el<HTMLImageElement>('sellImage');
   const detail = el('sellDetail');
   let card: ExplainedCard | null = null;
   let joined = '';
@@ -65,6 +66,11 @@ export function startSellingPanel(viewer: () => SellingViewer | null): SellingPa
     title.textContent = c.title;
     price.textContent = '¥' + String(Math.round(c.price * 100) / 100);
     stock.textContent = String(c.stock);
+    // Only a picture address of the web: anything else in a stranger's card is not loaded.
+    const picture = /^https?:\/\//i.test(c.imageUrl) ? c.imageUrl : '';
+    image.hidden = !picture;
+    if (picture) image.src = picture;
+    else image.removeAttribute('src');
   }
 
   async function load(me: SellingViewer): Promise<void> {
