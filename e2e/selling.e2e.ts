@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { endLive, goLive, joinRoom, live, openViewer } from './live-support';
+import { endLive, goLive, joinRoom, live, openViewer, reloadAndContinue } from './live-support';
 import { expect, expectToast, HOSTS, launchAndSignIn, press, sandbox, test, typeInto } from './support';
 
 test.beforeEach(async () => {
@@ -139,4 +139,31 @@ test('an explained product reaches the console within a second, sold-out goods a
   await expect(stat).toContainText('讲解时间');
   await expect(stat).toContainText('2 次点击');
   await shots.take('statistics');
+});
+
+test('a continued broadcast keeps its pinned notice and the product being explained', async ({ page, shots }) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page, shots);
+  await openMore(page);
+  await press(page.getByTestId('tool-notice'));
+  await writeNotice(page, '满 99 包邮');
+  await expectToast(page, '公告已发布');
+  await openMore(page);
+  await press(page.getByTestId('tool-explain-goods'));
+  const sheet = page.getByTestId('explain-goods-sheet');
+  const rice = sheet.locator('[data-testid^="explain-goods-"]').filter({ hasText: '五常稻花香大米' });
+  await expect(rice).toBeVisible({ timeout: 10_000 });
+  await press(rice.getByText('讲解', { exact: true }));
+  await expect(page.getByTestId('explained-card-title')).toContainText('五常稻花香大米');
+
+  await reloadAndContinue(page, shots);
+  await expect(page.getByTestId('pinned-notice-text')).toHaveText('满 99 包邮');
+  await expect(page.getByTestId('explained-card-title')).toContainText('五常稻花香大米');
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '后来的小张');
+  await expect(viewer.getByTestId('console-notice')).toHaveText('公告：满 99 包邮');
+  await expect(viewer.getByTestId('console-card-title')).toContainText('五常稻花香大米');
+  await shots.take('continued', page);
+  await page.bringToFront();
+  await endLive(page);
 });
