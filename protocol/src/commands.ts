@@ -44,3 +44,37 @@ export type CmdNumber = (typeof Cmd)[CmdName];
 export function isChatCmd(cmd: number): boolean {
   return cmd === Cmd.chat || cmd === Cmd.chat2 || cmd === Cmd.chat3;
 }
+
+/**
+ * Our own selling commands, outside the table above: only the room's host sends them, the cloud
+ * refuses them from anyone else and the app ignores them from anyone else.
+ */
+export const SellingCmd = {
+  /** msg: the pinned notice as it now stands ("" when cleared) */
+  notice: 1100,
+  /** msg: the JSON of the product being explained (`ExplainedCard`) */
+  explain: 1101,
+  /** msg: the explanation id that ended */
+  explainEnd: 1102,
+} as const;
+
+/** Whether a command number is one of the host's selling commands. */
+export function isSellingCmd(cmd: number): boolean {
+  return cmd === SellingCmd.notice || cmd === SellingCmd.explain || cmd === SellingCmd.explainEnd;
+}
+
+/** The product card a viewer gets while the host explains it. */
+export interface ExplainedCard {
+  /** this explanation's id: clicks are counted against it */
+  explainId: string;
+  /** the goods id */
+  id: string;
+  title: string;
+  imageUrl: string;
+  /** lowest sales price, yuan */
+  price: number;
+  stock: number;
+}
+
+/** Longest pinned notice, in characters. */
+export const NOTICE_MAX_CHARS = 100;

@@ -3,6 +3,8 @@ import path from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { SELLING_SCHEMA, SELLING_TABLES } from './sellingSchema';
+
 export type Db = Database.Database;
 
 /** Bumped when the layout changes; an older file is rebuilt from the seed. */
@@ -263,6 +265,7 @@ const DATA_TABLES = [
   'sms_tries',
   'uploads',
   'blocked_words',
+  ...SELLING_TABLES,
 ];
 
 /** Opens (creating when needed) the database of one deployment. */
@@ -282,7 +285,7 @@ export function openDb(dataDir: string, deployment: string): Db {
       db.exec('DELETE FROM meta');
     })();
   }
-  db.exec(SCHEMA);
+  db.exec(SCHEMA + SELLING_SCHEMA);
   addMissingColumns(db);
   return db;
 }

@@ -22,9 +22,11 @@ import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
+import { sellingRoutes } from './routes/selling';
 import { signatureRoutes } from './routes/signatures';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
+import { registerSellingSandboxRoutes } from './sellingSandboxRoutes';
 import { loadSeed } from './seed';
 import { tokenByHash } from './users';
 import {
@@ -68,6 +70,7 @@ const ALL_ROUTES = [
   ...idCardRoutes,
   ...moderationRoutes,
   ...signatureRoutes,
+  ...sellingRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {
@@ -103,6 +106,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   });
 
   registerBagSandboxRoutes(app, api);
+  registerSellingSandboxRoutes(app, api);
   for (const name of DEPLOYMENTS) {
     const dep = deployments[name];
     const prefix = `/api/${name}`;

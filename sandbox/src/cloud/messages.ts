@@ -4,6 +4,7 @@ import { type Bucket, fail, type Group, type HubState, id, ok, type OpTable, typ
 import { keepInHistory } from './history';
 import { noteDelivered, refuseMessage } from './moderation';
 import { CODE, type MessageElem, type WireMessage } from './protocol';
+import { refuseSellingCommand } from './sellingCommands';
 
 /** The nickname the platform's notices carry. */
 export const PLATFORM_NICKNAME = '平台通知';
@@ -99,6 +100,8 @@ function sendMessage(hub: HubState, me: string, groupId: string, elem: MessageEl
   const g = hub.groups.get(groupId);
   if (!g) return fail(CODE.GROUP_NOT_FOUND, '群组不存在');
   if (!g.members.has(me)) return fail(CODE.NOT_MEMBER, '不是群成员，不能发消息');
+  const forged = refuseSellingCommand(hub, g, me, elem);
+  if (forged) return forged;
   const held = refuseMessage(hub, g, me, elem);
   if (held) return held;
   if (!admit(hub, g, me, hub.now())) return refused(hub);

@@ -1,3 +1,5 @@
+import { SELLING_PANEL_HTML } from './sellingPage';
+
 /** Text for an HTML attribute value. */
 function attr(text: string): string {
   return text.replace(/[&"<>]/g, (c) => ({ '&': '&amp;', '"': '&quot;', '<': '&lt;', '>': '&gt;' })[c] ?? c);
@@ -79,6 +81,7 @@ export function viewerPage(cloudPath: string, scriptUrl: string): string {
       <div id="bagNote" class="seat" data-testid="bag-note"></div>
       <ul class="rooms" id="bagWinners" data-testid="bag-winners"></ul>
     </div>
+${SELLING_PANEL_HTML}
   </section>
 
   <section>

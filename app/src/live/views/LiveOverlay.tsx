@@ -23,6 +23,7 @@ import { livePanels } from './livePanels';
 import type { LiveViewModel } from './livePorts';
 import { useChatModeration } from './moderation/useChatModeration';
 import { CAMERA_WINDOW } from './ppt/cameraWindowSize';
+import { SellingStrip } from './selling/SellingStrip';
 
 const DESIGN_HEIGHT = 1334;
 const POOR = 3;
@@ -319,6 +320,7 @@ function OverlayStack({ ppt, props }: { ppt: boolean; props: LiveOverlayProps })
         ]}
         pointerEvents={ppt ? 'box-none' : 'auto'}
       >
+        <SellingStrip />
         <TextChatRoom source={props.model} isNotice={isConductNotice} onPressLine={moderateLine} />
       </View>
       <BottomBar ppt={ppt} props={props} />

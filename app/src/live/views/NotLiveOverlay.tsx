@@ -38,6 +38,7 @@ import {
 } from './liveIcons';
 import { livePanels } from './livePanels';
 import type { LiveViewModel } from './livePorts';
+import { NoticeSetupRow } from './selling/NoticeSetupRow';
 
 /** What the set-up overlay reads and writes on the live controller. */
 export interface SetupController {
@@ -423,6 +424,7 @@ export function NotLiveOverlay(props: NotLiveOverlayProps) {
         <HostCard />
         <View style={{ height: 16 }} />
         <RoomInfo controller={props.controller} liveInfo={props.liveInfo} />
+        <NoticeSetupRow />
       </LinearGradient>
       <View style={styles.flex} pointerEvents="none" />
       <LinearGradient pointerEvents="box-none" colors={['transparent', ColorsConfig.black60]} style={styles.bottom}>

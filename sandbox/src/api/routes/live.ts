@@ -33,6 +33,7 @@ import {
 import type { ApiState, Deployment } from '../state';
 import { longText, nameText } from '../text';
 import type { UserRow } from '../users';
+import { endExplain } from '../selling';
 
 const bool = (label: string) => z.boolean({ invalid_type_error: `${label}必须是布尔值` });
 
@@ -262,6 +263,7 @@ export function closeBroadcast(
   const people = counted ? counted.people : commentPeople;
   const lines = counted ? counted.lines : 0;
   closeBroadcastRecord(dep, rec, { people, lines }, now);
+  endExplain(dep, rec.room_id, now);
   api.ctx.membership.dismiss(groupId);
 }
 

@@ -7,6 +7,7 @@
 
 import { Cmd, CommandMsgType, isChatCmd } from '@orvalen/protocol';
 import { startBagPanel } from './bag';
+import { startSellingPanel } from './goods';
 import { startModerationPanel } from './moderation';
 import { startMediaPanel } from './media';
 
@@ -257,6 +258,8 @@ function describe(c: Command, sender: string): string {
 }
 
 function onCommand(c: Command, sender: string): void {
+  const sold = selling.onCommand(c.cmd, c.msg, sender);
+  if (sold !== null) return cmdLog(c.cmd, sold);
   if (isChatCmd(c.cmd) && c.type === CommandMsgType.custom) {
     // Under the sender's profile name as the cloud stamped it, not the name the command carries.
     add('chat', nameOf(sender), c.msg, { cmd: String(c.cmd), msgId: c.msgId ?? '' });
@@ -589,6 +592,9 @@ button('refresh').onclick = () => void loadRooms();
 void loadRooms();
 refreshButtons();
 startBagPanel(() => (groupId && me && sig ? { groupId, userId: me.id, userSig: sig.userSig } : null));
+const selling = startSellingPanel(() =>
+  groupId && me && sig ? { groupId, userId: me.id, userSig: sig.userSig } : null,
+);
 
 // A module, so that its names stay its own rather than the page's globals.
 export {};

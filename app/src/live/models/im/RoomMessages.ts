@@ -6,7 +6,9 @@ import { logger } from '@/utils/logger';
 import { ActionCallback, TRTCLiveRoomDelegate as K } from '../TRTCLiveRoomDef';
 import { call } from './imCall';
 import type { EmitRoomEvent, ImRoomState } from './ImRoomState';
-import { decodeGroupMessage, historyChatLine } from './MessageDecoder';
+import { dropsForeignSellingCommand } from '../selling/foreignCommands';
+
+import { decodeGroupMessage, type DecodedRoomEvent, historyChatLine } from './MessageDecoder';
 
 /** The cloud refused a message because the group's per-second budget was spent. */
 export const RATE_LIMITED = 10023;
@@ -26,13 +28,21 @@ export class RoomMessages {
     this._listener ??= {
       onRecvNewMessage: (m) => {
         const event = decodeGroupMessage(m);
-        if (event) this._emit(event[0], event[1]);
+        if (!event || this._dropsForeign(event)) return;
+        this._emit(event[0], event[1]);
       },
       onRecvMessageRevoked: (msgID, groupID) => {
         if (groupID === this._state.roomId) this._emit(K.onReceiveRoomMsgRecalled, { msgID });
       },
     };
     return this._listener;
+  }
+
+  /** A notice or product card that did not come from this host is dropped (and logged). */
+  private _dropsForeign([kind, data]: NonNullable<DecodedRoomEvent>): boolean {
+    if (kind !== K.onReceiveRoomCustomMsg) return false;
+    const { command, user } = data as { command: number; user: { userID: string } };
+    return dropsForeignSellingCommand(command, user.userID, this._state.userId);
   }
 
   /** The chat lines among the current room's latest `count` kept messages, oldest first. */

@@ -9,6 +9,7 @@ import { logger } from '@/utils/logger';
 
 import { CameraSwitchIcon, TvIcon } from '../liveIcons';
 import { SlowModeControl } from '../moderation/SlowModeControl';
+import { SellingTools } from '../selling/SellingTools';
 import { toggleRoomPermission, type RoomPermission, type SettingsSender } from './roomSettings';
 import { BoltIcon, BubbleIcon, MicIcon } from './toolIcons';
 
@@ -131,6 +132,7 @@ export function InteractiveTools({
         ))}
       </ScrollView>
       <SlowModeControl />
+      <SellingTools close={close} />
     </View>
   );
 }

@@ -16,6 +16,8 @@ import { IndexController } from '@/ui/page/index/IndexController';
 import { LiveController, livePageModelDialogs } from '@/ui/page/live/LiveController';
 import { LivePage as LiveTabPage } from '@/ui/page/live/LivePage';
 import { HostLivePanels } from '@/ui/page/live/linkmic/panels';
+import { HostSellingPanels } from '@/ui/page/live/goods/ExplainGoodsSheet';
+import { SellingPanels } from '@/live/views/selling/sellingPanels';
 import { LiveRoomUserController } from '@/ui/page/live/users/LiveRoomUserController';
 import { MineController } from '@/ui/page/mine/MineController';
 import { MinePage } from '@/ui/page/mine/MinePage';
@@ -41,6 +43,7 @@ export class HomeBinding implements Bindings {
     Registry.lazyPut(LiveRoomUserController, () => new LiveRoomUserController());
     // The live tab's buttons open the sheets of the page layer.
     Registry.lazyPut(LivePanels, () => new HostLivePanels());
+    Registry.lazyPut(SellingPanels, () => new HostSellingPanels());
     Registry.lazyPut(LiveControllerLink, () =>
       LiveControllerLink.to(() => (Registry.isCreated(LiveController) ? Registry.find(LiveController) : undefined)),
     );

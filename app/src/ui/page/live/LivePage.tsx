@@ -41,6 +41,8 @@ import { logger } from '@/utils/logger';
 
 import { LiveBinding as LiveControllerBinding, LiveController } from './LiveController';
 import { HostLivePanels } from './linkmic/panels';
+import { HostSellingPanels } from './goods/ExplainGoodsSheet';
+import { SellingPanels } from '@/live/views/selling/sellingPanels';
 import { LinkMicPrompt } from './linkmic/LinkMicDialog';
 
 /** The `/live` route's binding: the live controller, and the sheets behind the page's buttons. */
@@ -48,6 +50,7 @@ export class LiveBinding extends LiveControllerBinding {
   override dependencies(): void {
     super.dependencies();
     Registry.lazyPut(LivePanels, () => new HostLivePanels());
+    Registry.lazyPut(SellingPanels, () => new HostSellingPanels());
   }
 }
 

@@ -15,6 +15,7 @@ import { ToolBar } from '@/widget/ToolBar';
 import { TopBottom } from '@/widget/TopBottom';
 
 import { LiveOverController } from './LiveOverController';
+import { ExplainedGoodsStats } from './ExplainedGoodsStats';
 
 export class LiveOverBinding implements Bindings {
   dependencies(): void {
@@ -107,6 +108,7 @@ const Figures = observer(function Figures({ controller: c }: { controller: LiveO
           ))}
         </View>
       </View>
+      <ExplainedGoodsStats recordId={c.recordId} />
       {users.length > 0 ? (
         <View style={styles.header}>
           <Text style={styles.headerText}>用户观看列表</Text>
