@@ -1,9 +1,10 @@
+import * as tsParser from '@typescript-eslint/parser';
 import { RuleTester } from 'eslint';
 
 import rule from '../../lint/oneLateBinding';
 
 const tester = new RuleTester({
-  languageOptions: { parser: require('@typescript-eslint/parser'), sourceType: 'module' },
+  languageOptions: { parser: tsParser, sourceType: 'module' },
 });
 
 const HIT = [{ message: /'current' is bound late through an exported setter/ }];
