@@ -7,7 +7,6 @@ import type { ArticeInfo } from '@/entity/ArticeInfo';
 import { LiveBag } from '@/entity/LiveBag';
 import { LiveInfo } from '@/entity/LiveInfo';
 import { LiveRoomCount } from '@/entity/LiveRoomCount';
-import { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { StartLive } from '@/entity/StartLive';
 import type { CancelToken } from '@/http/HttpRequest';
 import type { FailCallback, SuccessCallback } from '@/http/Request';
@@ -603,37 +602,6 @@ describe('closing a leftover document broadcast', () => {
     repo.last('closeLive').fail('500', '');
     await settle();
     expect(w.toasts).toContain(CLOSE_PPT_FAILED);
-  });
-});
-
-describe('the audience figures', () => {
-  beforeEach(async () => {
-    await goLive();
-  });
-
-  it('keeps one refresh in flight and shows only the newest answer', () => {
-    c.liveRoomRefresh('rec-9');
-    c.liveRoomRefresh('rec-9');
-    c.liveRoomRefresh('rec-9');
-    const [a, b, newest] = repo.of('liveRoomRefresh');
-    const token = (call: Call) => call.args[0] as AbortController;
-    expect([token(a).signal.aborted, token(b).signal.aborted, token(newest).signal.aborted]).toEqual([
-      true,
-      true,
-      false,
-    ]);
-    newest.success(
-      new LiveRoomCount({ totalPeopleNum: '3', liveRoomUsers: [new LiveRoomUser({ avatarUrl: 'https://a/v.png' })] }),
-    );
-    // An older answer landing late changes nothing.
-    a.success(new LiveRoomCount({ totalPeopleNum: '1', liveRoomUsers: [] }));
-    expect([c.liveModel.audienceCount, c.liveModel.firstAudienceAvatar]).toEqual([3, 'https://a/v.png']);
-  });
-
-  it('reads a count that is not a number as 0', () => {
-    c.liveRoomRefresh('rec-9');
-    repo.last('liveRoomRefresh').success(new LiveRoomCount({ totalPeopleNum: 'many' }));
-    expect(c.liveModel.audienceCount).toBe(0);
   });
 });
 

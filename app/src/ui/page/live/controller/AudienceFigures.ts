@@ -15,7 +15,7 @@ export class AudienceFigures {
 
   constructor(
     private readonly request: () => RequestRepository,
-    private readonly model: LiveModel,
+    private readonly model: Pick<LiveModel, 'audienceCount' | 'firstAudienceAvatar' | 'notifyListeners'>,
   ) {}
 
   refresh(recordId: string): void {
