@@ -28,6 +28,8 @@ const EXCEPTIONS = [
   { target: 'http', from: 'app', except: ['./session.ts'] },
   // The platform clients start-up chooses are held by the registry (which imports nothing).
   { target: 'platform', from: 'base', except: ['./registry.ts'] },
+  // The screen adaptation's measured screen goes back with the rest of the state between tests.
+  { target: 'res', from: 'base', except: ['./testReset.ts'] },
 ];
 
 /**
@@ -87,6 +89,9 @@ const ONE_LATE_BINDING = [
   },
 ];
 
+/** A module-level `let` set through an exported setter: a second late binding (lint/oneLateBinding.js). */
+const oneLateBindingRule = require('./lint/oneLateBinding');
+
 function layerZones() {
   const folders = [...Object.keys(LAYERS), 'testing'];
   const zones = [];
@@ -127,9 +132,11 @@ module.exports = defineConfig([
   {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/**/testkit.ts', 'src/**/*.testkit.ts'],
+    plugins: { orvalen: { rules: { 'one-late-binding': oneLateBindingRule } } },
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: layerZones() }],
       'no-restricted-syntax': ['error', FOCUSED_TEST, ...ONE_LATE_BINDING],
+      'orvalen/one-late-binding': 'error',
     },
   },
   {

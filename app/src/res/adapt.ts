@@ -1,5 +1,7 @@
 import { Dimensions, PixelRatio } from 'react-native';
 
+import { onResetForTests } from '@/base/testReset';
+
 /** The design is drawn for a screen 750 units wide (and 1334 high). */
 const DESIGN_WIDTH = 750;
 const DESIGN_HEIGHT = 1334;
@@ -61,3 +63,5 @@ export const Adapt = {
     metrics = undefined;
   },
 };
+
+onResetForTests(() => Adapt.resetForTests());

@@ -15,6 +15,7 @@ import { ProviderChatContent } from '@/live/views/chat/ProviderChatContent';
 import { ChatModeration } from '@/live/models/moderation/ChatModeration';
 import { HomeController } from '@/ui/page/home/HomeController';
 import { HomePageProvider } from '@/ui/page/home/HomePageProvider';
+import { CoHosts } from '@/ui/page/live/controller/CoHosts';
 import { LiveController } from '@/ui/page/live/LiveController';
 import { CouponController } from '@/ui/page/live/livebag/CouponController';
 import { GoodsController } from '@/ui/page/live/livebag/GoodsController';
@@ -54,8 +55,9 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   [
     'LiveController',
     () => new LiveController(),
-    ['dialogs', '_refreshSeq', '_startInFlight', '_closed', '_timers', '_end', '_cover'],
+    ['dialogs', '_closed', '_timers', '_end', '_cover', '_start', '_coHosts', '_figures', '_articles', '_ending'],
   ],
+  ['CoHosts', () => new CoHosts(async () => false), ['confirmMute']],
   ['ChatModeration', () => new ChatModeration(), ['matcher', 'group', 'chat']],
   ['ProviderChatContent', () => new ProviderChatContent(), []],
   ['LivesModel', () => new LivesModel(), ['liveController', 'members', 'dialogs', 'pending', 'notices']],

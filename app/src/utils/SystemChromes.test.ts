@@ -40,8 +40,6 @@ describe('orientations', () => {
 });
 
 describe('Adapt', () => {
-  afterEach(() => Adapt.resetForTests());
-
   it('scales design units by a 750-unit width, and one pixel by the density', () => {
     Adapt.init(375, 812);
     expect(Adapt.px(750)).toBe(375);

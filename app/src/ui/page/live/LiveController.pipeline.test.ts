@@ -11,7 +11,9 @@ import { startPipeline, stopPipeline, until } from '@/testing/http/harness';
 import type { LocalBackend } from '@/testing/http/localBackend';
 import { SpUtil } from '@/utils/sp/SpUtil';
 
-import { COVER_UPLOAD_ERROR, LiveBinding, LiveController } from './LiveController';
+import { COVER_UPLOAD_ERROR } from './controller/liveTexts';
+import { LiveBinding } from './LiveBinding';
+import { LiveController } from './LiveController';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();

@@ -7,7 +7,6 @@ import type { ArticeInfo } from '@/entity/ArticeInfo';
 import { LiveBag } from '@/entity/LiveBag';
 import { LiveInfo } from '@/entity/LiveInfo';
 import { LiveRoomCount } from '@/entity/LiveRoomCount';
-import { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { StartLive } from '@/entity/StartLive';
 import type { CancelToken } from '@/http/HttpRequest';
 import type { FailCallback, SuccessCallback } from '@/http/Request';
@@ -31,18 +30,18 @@ import { HomeController } from '@/ui/page/home/HomeController';
 import { Permissions } from '@/utils/Permissions';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
+import type { LiveControllerDialogs } from './controller/LiveControllerDialogs';
 import {
   CLOSE_PPT_FAILED,
   COVER_UPLOAD_ERROR,
-  LiveBinding,
-  LiveController,
   NO_COVER_TOAST,
   NO_PPT_TOAST,
   START_AGAIN_TOAST,
   UNCLOSED_LIVE_TIP,
   UNCLOSED_PPT_TIP,
-  type LiveControllerDialogs,
-} from './LiveController';
+} from './controller/liveTexts';
+import { LiveBinding } from './LiveBinding';
+import { LiveController } from './LiveController';
 
 jest.mock('expo-secure-store', () => {
   const items = new Map<string, string>();
@@ -606,37 +605,6 @@ describe('closing a leftover document broadcast', () => {
   });
 });
 
-describe('the audience figures', () => {
-  beforeEach(async () => {
-    await goLive();
-  });
-
-  it('keeps one refresh in flight and shows only the newest answer', () => {
-    c.liveRoomRefresh('rec-9');
-    c.liveRoomRefresh('rec-9');
-    c.liveRoomRefresh('rec-9');
-    const [a, b, newest] = repo.of('liveRoomRefresh');
-    const token = (call: Call) => call.args[0] as AbortController;
-    expect([token(a).signal.aborted, token(b).signal.aborted, token(newest).signal.aborted]).toEqual([
-      true,
-      true,
-      false,
-    ]);
-    newest.success(
-      new LiveRoomCount({ totalPeopleNum: '3', liveRoomUsers: [new LiveRoomUser({ avatarUrl: 'https://a/v.png' })] }),
-    );
-    // An older answer landing late changes nothing.
-    a.success(new LiveRoomCount({ totalPeopleNum: '1', liveRoomUsers: [] }));
-    expect([c.liveModel.audienceCount, c.liveModel.firstAudienceAvatar]).toEqual([3, 'https://a/v.png']);
-  });
-
-  it('reads a count that is not a number as 0', () => {
-    c.liveRoomRefresh('rec-9');
-    repo.last('liveRoomRefresh').success(new LiveRoomCount({ totalPeopleNum: 'many' }));
-    expect(c.liveModel.audienceCount).toBe(0);
-  });
-});
-
 describe('the cover', () => {
   it.each([
     ['a list of addresses', ['/uploads/new.png'], true],
@@ -658,92 +626,6 @@ describe('the cover', () => {
       expect(w.toasts).toEqual([COVER_UPLOAD_ERROR]);
       expect(SpUtil.getString(SpKeys.liveRoomCover)).toBe('/uploads/cover.png');
     }
-  });
-});
-
-describe('the lucky bag timing', () => {
-  it.each([
-    ['countdown and duration', { countdown: 5000, duration: 3000 }, true],
-    ['only a countdown', { countdown: 5000 }, false],
-    ['texts that are not numbers', { countdown: 'soon', duration: 'long' }, false],
-  ])('%s', async (_l, data, runs) => {
-    await goLive();
-    c.liveBagRemain();
-    repo.last('liveBagTimeRemain').success(data);
-    expect(c.liveModel.bagActive).toBe(runs);
-  });
-});
-
-describe('co-host seats and muting', () => {
-  beforeEach(async () => {
-    await goLive();
-  });
-
-  it.each([
-    [['v1'], 1, 6],
-    // Two co-hosts get a seat each, so the second can be seen and muted too.
-    [['v1', 'v2'], 1, 2],
-    [['v1', 'v2', 'v3'], 1, 6],
-    [['v1'], 2, 0],
-    [[], 1, 0],
-  ])('%j on layout %s gives %s seats', (users, layout, seats) => {
-    c.micLayout = 1;
-    for (const u of users) c.micUsers.add(u);
-    const built = c.micSeats(layout);
-    expect(built).toHaveLength(seats);
-    if (seats === 6) {
-      expect(built.map((s) => s.userId)).toEqual([...users, ...Array(6 - users.length).fill(undefined)]);
-      expect(built[5].label).toBe('6号位');
-    }
-  });
-
-  it('gives the one co-host left after a leave one tall seat, and two co-hosts a seat each', () => {
-    c.micUsers.add('v1');
-    c.micLayout = 2;
-    expect(c.micSeats(2).map((s) => [s.seat, s.userId])).toEqual([[1, 'v1']]);
-    c.micUsers.add('v2');
-    expect(c.micSeats(2).map((s) => [s.seat, s.userId])).toEqual([
-      [1, 'v1'],
-      [2, 'v2'],
-    ]);
-  });
-
-  it('shows a co-host in the newest view of its seat: a tile drawn again after a leave is not left black', async () => {
-    c.micUsers.add('v1');
-    w.rtc.clearCalls();
-    c.onMicViewCreated('v1', 11);
-    // The other co-host left: the remaining one moves to a new, taller tile with a new view.
-    c.onMicViewCreated('v1', 12);
-    await settle();
-    expect(c.micViewIds.get('v1')).toBe(12);
-    expect(w.rtc.callsOf('startRemoteView').map((x) => [x.args[0], x.args[2]])).toEqual([
-      ['v1', 11],
-      ['v1', 12],
-    ]);
-  });
-
-  it('shows long names cut to ten characters', () => {
-    c.micUsers.add('v1');
-    c.micUserNames.set('v1', '一二三四五六七八九十壹');
-    expect(c.micSeats(1)[0].name).toBe('一二三四五六七八九十...');
-  });
-
-  it('mutes after asking and unmutes at once', async () => {
-    c.micUsers.add('v1');
-    c.micUserNames.set('v1', '甲');
-    w.im.clearCalls();
-    await c.toggleMicMute('v1');
-    await c.toggleMicMute('v1');
-    await settle();
-    expect(w.rtc.callsOf('muteRemoteAudio').map((x) => x.args)).toEqual([
-      ['v1', true],
-      ['v1', false],
-    ]);
-    expect(sentCommands(w).map((s) => [s.cmd, s.targetUserId])).toEqual([
-      [104, 'v1'],
-      [105, 'v1'],
-    ]);
-    expect(w.toasts).toEqual(['甲已静音', '甲已取消静音']);
   });
 });
 

@@ -4,6 +4,7 @@ import { View } from 'react-native';
 
 import { DialogHost } from '@/base/DialogHost';
 import { Router } from '@/base/router';
+import { RequestRepository } from '@/http/RequestRepository';
 import { registerAppDialogs } from '@/ui/dialog/appDialogs';
 import type { PermissionService } from '@/platform/permissions';
 import { freshApp } from '@/testing/pages';
@@ -13,6 +14,10 @@ import { toastQueue } from '@/utils/ToastUtils';
 
 import { LivePage, onExit, startFlow } from './LivePage';
 import { Registry } from '@/base/registry';
+import { CoHosts } from './controller/CoHosts';
+import { EndBroadcast } from './controller/EndBroadcast';
+import { Ending } from './controller/Ending';
+import { StartBroadcast } from './controller/StartBroadcast';
 import { LiveController } from './LiveController';
 
 function permissions(granted: boolean): PermissionService {
@@ -48,8 +53,15 @@ function fakeController(over: Partial<Record<string, unknown>> = {}) {
     stopPreview: async () => void calls.push('stopPreview'),
     ...over,
   };
-  // The flows themselves are the controller's own; only what they call on is faked.
-  return { c: Object.assign(Object.create(LiveController.prototype) as LiveController, c), calls, raw: c };
+  // The flows themselves are the controller's own (and its collaborators'); only what they call on
+  // is faked.
+  const controller = Object.assign(Object.create(LiveController.prototype) as LiveController, c);
+  const end = new EndBroadcast(() => new RequestRepository());
+  Object.assign(controller, {
+    _start: new StartBroadcast(controller, end),
+    _ending: new Ending(controller, end, new CoHosts(async () => false)),
+  });
+  return { c: controller, calls, raw: c };
 }
 
 const realService = Permissions.service;

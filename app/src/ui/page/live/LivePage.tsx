@@ -39,7 +39,8 @@ import { KeyboardUtil } from '@/utils/KeyboardUtil';
 import { Permissions } from '@/utils/Permissions';
 import { logger } from '@/utils/logger';
 
-import { LiveBinding as LiveControllerBinding, LiveController } from './LiveController';
+import { LiveBinding as LiveControllerBinding } from './LiveBinding';
+import { LiveController } from './LiveController';
 import { HostLivePanels } from './linkmic/panels';
 import { HostSellingPanels } from './goods/ExplainGoodsSheet';
 import { SellingPanels } from '@/live/views/selling/sellingPanels';

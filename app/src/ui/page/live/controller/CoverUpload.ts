@@ -1,6 +1,12 @@
+import { session } from '@/app/session';
 import type { RequestRepository } from '@/http/RequestRepository';
 import { device } from '@/platform/device';
+import { ToastUtils } from '@/utils/ToastUtils';
 import { logger } from '@/utils/logger';
+import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
+
+import { toastFailure } from './failures';
+import { COVER_UPLOAD_ERROR } from './liveTexts';
 
 /** How a cover upload ended: the stored address, or why there is none. */
 export type CoverAnswer =
@@ -54,5 +60,25 @@ export class CoverUpload {
         { fail: (code, message) => resolve({ failed: { code, message } }) },
       ),
     );
+  }
+
+  /**
+   * Uploads the picture as the room's cover, named after the host: the stored address becomes the
+   * current room's cover and the kept one; a failure is shown and answers undefined.
+   */
+  async uploadAsCover(bytes: Uint8Array): Promise<string | undefined> {
+    const name = (session.userInfoEntiry?.id ?? session.liveInfo?.userId ?? 'cover') + '.png';
+    const answer = await this.upload(bytes, name);
+    if ('failed' in answer) {
+      toastFailure(answer.failed.code, answer.failed.message, COVER_UPLOAD_ERROR);
+      return undefined;
+    }
+    if (!('url' in answer)) {
+      ToastUtils.show(COVER_UPLOAD_ERROR);
+      return undefined;
+    }
+    if (session.liveInfo) session.liveInfo.liveRoomCover = answer.url;
+    void SpUtil.setString(SpKeys.liveRoomCover, answer.url);
+    return answer.url;
   }
 }
