@@ -8,6 +8,7 @@ import type { SandboxContext } from '../shared/context';
 import { isStreamId } from './ffmpeg';
 import { LiveOrigin } from './live';
 import type { PublishedListener, PublishedStream } from './published';
+import { registerCdnTestRoutes } from './testRoutes';
 
 export type { PublishedListener, PublishedStream, PublishedTrack } from './published';
 
@@ -49,6 +50,7 @@ export function registerCdn(
   cdns.set(ctx, cdn);
   register(onPublished);
   ctx.onClose.push(() => live.close());
+  registerCdnTestRoutes(app, ctx, onPublished);
 
   app.get<{ Params: { streamId: string; file: string } }>('/cdn/live/:streamId/:file', async (req, reply) => {
     const { streamId, file } = req.params;
