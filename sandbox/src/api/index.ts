@@ -22,6 +22,7 @@ import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
+import { replayRoutes } from './routes/replay';
 import { signatureRoutes } from './routes/signatures';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
@@ -68,6 +69,7 @@ const ALL_ROUTES = [
   ...idCardRoutes,
   ...moderationRoutes,
   ...signatureRoutes,
+  ...replayRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {

@@ -75,11 +75,22 @@ export async function freePortPair(taken: Set<number>): Promise<number> {
 export const LIVE_SEGMENT_SECONDS = 1;
 export const LIVE_SEGMENTS_KEPT = 6;
 
+/** Recordings: four-second segments, the whole broadcast kept. */
+export const RECORDING_SEGMENT_SECONDS = 4;
+
 /**
  * ffmpeg's arguments: read the SDP, transcode to H.264/AAC (what every player takes) and write
- * a sliding-window HLS playlist whose old segments ffmpeg itself deletes.
+ * a sliding-window HLS playlist whose old segments ffmpeg itself deletes; with a recording folder,
+ * the same encoding also goes to a growing HLS playlist there, whose failure (a full disk) leaves
+ * the live stream alone. Folders are relative to ffmpeg's working folder and made of stream-id
+ * characters only, so none can mean anything to the tee muxer's syntax.
  */
-export function ffmpegArgs(sdpFile: string, liveDir: string, hasVideo: boolean, hasAudio: boolean): string[] {
+export function ffmpegArgs(
+  sdpFile: string,
+  out: { liveDir: string; recordDir?: string },
+  hasVideo: boolean,
+  hasAudio: boolean,
+): string[] {
   const args = [
     '-hide_banner',
     '-loglevel',
@@ -116,18 +127,31 @@ export function ffmpegArgs(sdpFile: string, liveDir: string, hasVideo: boolean, 
     );
   }
   if (hasAudio) args.push('-map', '0:a:0', '-c:a', 'aac', '-b:a', '96k', '-ar', '48000');
+  const live = [
+    'f=hls',
+    `hls_time=${LIVE_SEGMENT_SECONDS}`,
+    `hls_list_size=${LIVE_SEGMENTS_KEPT}`,
+    'hls_flags=delete_segments+independent_segments+temp_file+program_date_time',
+    `hls_segment_filename=${out.liveDir}/seg-%d.ts`,
+  ];
+  if (!out.recordDir) {
+    args.push('-f', 'hls', ...live.slice(1).flatMap((o) => ['-' + o.split('=')[0], o.slice(o.indexOf('=') + 1)]));
+    args.push(`${out.liveDir}/index.m3u8`);
+    return args;
+  }
+  const record = [
+    'f=hls',
+    'onfail=ignore',
+    `hls_time=${RECORDING_SEGMENT_SECONDS}`,
+    'hls_list_size=0',
+    'hls_playlist_type=event',
+    'hls_flags=independent_segments+temp_file',
+    `hls_segment_filename=${out.recordDir}/seg-%d.ts`,
+  ];
   args.push(
     '-f',
-    'hls',
-    '-hls_time',
-    String(LIVE_SEGMENT_SECONDS),
-    '-hls_list_size',
-    String(LIVE_SEGMENTS_KEPT),
-    '-hls_flags',
-    'delete_segments+independent_segments+temp_file+program_date_time',
-    '-hls_segment_filename',
-    `${liveDir}/seg-%d.ts`,
-    `${liveDir}/index.m3u8`,
+    'tee',
+    `[${live.join(':')}]${out.liveDir}/index.m3u8|[${record.join(':')}]${out.recordDir}/index.m3u8`,
   );
   return args;
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import { ffmpegArgs, freePortPair, isStreamId, sdpFor, supportedTracks } from './ffmpeg';
 import type { PublishedStream } from './published';
+import type { Recordings } from './recordings';
 
 /** How often, and how many times, a key frame is asked for until ffmpeg has written its playlist. */
 const KEYFRAME_RETRY_MS = 1000;
@@ -12,6 +13,8 @@ const KEYFRAME_RETRIES = 10;
 const KILL_AFTER_MS = 2000;
 /** The last lines ffmpeg wrote, kept for the log when it stops on its own. */
 const STDERR_KEPT = 4096;
+/** How often a recording begun before its broadcast's record opened looks for the record again. */
+const ATTACH_RETRY_MS = 3000;
 
 interface LiveStream {
   streamId: string;
@@ -23,6 +26,8 @@ interface LiveStream {
   stops: Array<() => void>;
   ports: number[];
   timer: NodeJS.Timeout | null;
+  attachTimer: NodeJS.Timeout | null;
+  recordingKey: string | null;
   startedAt: number;
 }
 
@@ -35,26 +40,32 @@ export interface LiveInfo {
 
 /**
  * The CDN stand-in's origin: one ffmpeg per published stream, turning the forwarded RTP into a
- * sliding-window HLS playlist under `<root>/<streamId>/`, which the sandbox serves as plain files.
+ * sliding-window HLS playlist under `<root>/live/<streamId>/`, which the sandbox serves as plain
+ * files, and, with `recordings`, into the broadcast's recording beside it.
  */
 export class LiveOrigin {
   private readonly streams = new Map<string, LiveStream>();
   private readonly ports = new Set<number>();
   private closed = false;
+  /** Stops under way (ffmpeg finishing): the sandbox closes after them, not under them. */
+  private readonly stopping = new Set<Promise<void>>();
+  readonly liveRoot: string;
 
   constructor(
     readonly root: string,
     private readonly log: (line: string) => void,
+    private readonly recordings: Recordings | null = null,
     private readonly ffmpegPath = 'ffmpeg',
   ) {
+    this.liveRoot = path.join(root, 'live');
     // Whatever a previous run left behind is stale: no ffmpeg of ours writes there any more.
-    fs.rmSync(root, { recursive: true, force: true });
-    fs.mkdirSync(root, { recursive: true });
+    fs.rmSync(this.liveRoot, { recursive: true, force: true });
+    fs.mkdirSync(this.liveRoot, { recursive: true });
   }
 
   /** The folder a stream's playlist and segments are in; null for an id that is not a stream id. */
   dirOf(streamId: string): string | null {
-    return isStreamId(streamId) ? path.join(this.root, streamId) : null;
+    return isStreamId(streamId) ? path.join(this.liveRoot, streamId) : null;
   }
 
   info(streamId: string): LiveInfo | null {
@@ -104,7 +115,15 @@ export class LiveOrigin {
     fs.writeFileSync(sdpFile, sdpFor(withPorts));
     const hasVideo = tracks.some((t) => t.kind === 'video');
     const hasAudio = tracks.some((t) => t.kind === 'audio');
-    const child = spawn(this.ffmpegPath, ffmpegArgs(sdpFile, dir, hasVideo, hasAudio), {
+    const recording = this.recordings?.begin(stream.hostUserId, stream.streamId) ?? null;
+    const out = {
+      liveDir: path.relative(this.root, dir),
+      recordDir: recording
+        ? path.relative(this.root, this.recordings!.dirOf(recording.hostUserId, recording.key)!)
+        : undefined,
+    };
+    const child = spawn(this.ffmpegPath, ffmpegArgs(sdpFile, out, hasVideo, hasAudio), {
+      cwd: this.root,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let stderr = '';
@@ -122,8 +141,13 @@ export class LiveOrigin {
       stops: [],
       ports: withPorts.map((p) => p.port),
       timer: null,
+      attachTimer: null,
+      recordingKey: recording?.key ?? null,
       startedAt: Date.now(),
     };
+    if (recording && !recording.record) {
+      live.attachTimer = setInterval(() => this.recordings!.attach(stream.hostUserId, recording.key), ATTACH_RETRY_MS);
+    }
     this.streams.set(stream.streamId, live);
     child.once('error', (err) => this.log(`CDN: ffmpeg for ${stream.streamId} did not start: ${err.message}`));
     child.once('close', (code, signal) => {
@@ -151,11 +175,18 @@ export class LiveOrigin {
   }
 
   /** Stops forwarding, ends ffmpeg and removes the stream's files. */
-  async stop(streamId: string): Promise<void> {
+  stop(streamId: string): Promise<void> {
     const live = this.streams.get(streamId);
-    if (!live) return;
+    if (!live) return Promise.resolve();
     this.streams.delete(streamId);
+    const done = this.end(live).finally(() => this.stopping.delete(done));
+    this.stopping.add(done);
+    return done;
+  }
+
+  private async end(live: LiveStream): Promise<void> {
     if (live.timer) clearTimeout(live.timer);
+    if (live.attachTimer) clearInterval(live.attachTimer);
     for (const stop of live.stops) stop();
     if (live.child.exitCode === null && live.child.signalCode === null && live.child.pid !== undefined) {
       live.child.kill('SIGTERM');
@@ -165,10 +196,16 @@ export class LiveOrigin {
     }
     fs.rmSync(live.dir, { recursive: true, force: true });
     fs.rmSync(`${live.dir}.sdp`, { force: true });
+    try {
+      if (live.recordingKey) this.recordings?.finish(live.hostUserId, live.recordingKey);
+    } catch (err) {
+      this.log(`CDN: recording of ${live.streamId} not finished: ${(err as Error).message}`);
+    }
   }
 
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all([...this.streams.keys()].map((id) => this.stop(id)));
+    await Promise.all([...this.stopping]);
   }
 }
