@@ -79,7 +79,7 @@ export function registerCdn(
   cdns.set(ctx, cdn);
   register(onPublished);
   ctx.onClose.push(() => live.close());
-  registerCdnTestRoutes(app, ctx, onPublished);
+  registerCdnTestRoutes(app, ctx, onPublished, () => live.settled());
 
   app.get<{ Params: { streamId: string; file: string } }>('/cdn/live/:streamId/:file', async (req, reply) => {
     const { streamId, file } = req.params;

@@ -203,6 +203,11 @@ export class LiveOrigin {
     }
   }
 
+  /** Settles once every stop under way is finished (its recording closed). */
+  async settled(): Promise<void> {
+    await Promise.all([...this.stopping]);
+  }
+
   async close(): Promise<void> {
     this.closed = true;
     await Promise.all([...this.streams.keys()].map((id) => this.stop(id)));

@@ -22,7 +22,12 @@ const Unpublish = z.object({ streamId: z.string().regex(STREAM_ID) });
  * Test-only controls: an ffmpeg-made upload published through the relay's contract for a room,
  * as a host's would be, so the CDN and the replays can be exercised end to end without a relay.
  */
-export function registerCdnTestRoutes(app: FastifyInstance, ctx: SandboxContext, listener: PublishedListener): void {
+export function registerCdnTestRoutes(
+  app: FastifyInstance,
+  ctx: SandboxContext,
+  listener: PublishedListener,
+  settled: () => Promise<void>,
+): void {
   const running = new Map<string, TestPublication>();
   ctx.onClose.push(async () => {
     await Promise.all([...running.values()].map((p) => p.end()));
@@ -60,6 +65,8 @@ export function registerCdnTestRoutes(app: FastifyInstance, ctx: SandboxContext,
           const pub = running.get(input.streamId);
           running.delete(input.streamId);
           await pub?.end();
+          // Answered once the CDN has let go of the stream: its recording is closed and playable.
+          await settled();
           return ok({ ended: !!pub });
         },
       }),
