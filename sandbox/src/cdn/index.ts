@@ -20,7 +20,7 @@ const LIVE_FILE = /^(index\.m3u8|seg-\d{1,9}\.ts)$/;
 
 /** How long a replay address stays valid. */
 const REPLAY_URL_SECONDS = 6 * 3600;
-/** How often recordings whose record is gone are looked for. */
+/** How often recordings whose record is gone are looked for, and the quotas checked again. */
 const SWEEP_MS = 30_000;
 
 export interface Cdn {
@@ -61,7 +61,14 @@ export function registerCdn(
     ctx.log,
   );
   recordings.sweep();
-  const sweeper = setInterval(() => recordings.sweep(), SWEEP_MS);
+  const sweeper = setInterval(() => {
+    try {
+      recordings.sweep();
+      recordings.enforceAll();
+    } catch (err) {
+      ctx.log(`CDN: recordings not tidied: ${(err as Error).message}`);
+    }
+  }, SWEEP_MS);
   sweeper.unref();
   ctx.onClose.push(() => clearInterval(sweeper));
   const live = new LiveOrigin(root, ctx.log, recordings);

@@ -169,6 +169,17 @@ export class Recordings {
     }
   }
 
+  /** Every host's quota again: a long broadcast being recorded pushes out older ones as it grows. */
+  enforceAll(): void {
+    let hosts: string[] = [];
+    try {
+      hosts = fs.readdirSync(this.root).filter(isStreamId);
+    } catch {
+      return;
+    }
+    for (const h of hosts) this.enforceQuota(h);
+  }
+
   /** Recordings whose record is gone are removed with it. */
   sweep(): void {
     for (const m of this.all()) {

@@ -136,6 +136,21 @@ describe('recordings within the quota', () => {
     assert.match(fs.readFileSync(path.join(r.dirOf('host1', newest.key)!, 'index.m3u8'), 'utf8'), /#EXT-X-ENDLIST\n$/);
   });
 
+  it('lets a growing recording push out older ones before it ends', () => {
+    const r = fixture(2000, new Set(['r1', 'r2']));
+    const old = recorded(r, 1_000_000_000_000, 1000, 'r1');
+    r.finish('host1', old.key);
+    const running = recorded(r, 1_000_000_000_001, 1500, 'r2');
+    r.enforceAll();
+    assert.deepEqual(
+      r.ofHost('host1').map((m) => [m.key, m.state]),
+      [
+        [old.key, 'removed'],
+        [running.key, 'recording'],
+      ],
+    );
+  });
+
   it('keeps no recording of an upload that belongs to no broadcast', () => {
     const r = fixture(10_000, new Set());
     const m = recorded(r, 1_000_000_000_000, 10, null);
