@@ -1,5 +1,7 @@
 import type { Locator } from '@playwright/test';
 
+import { signUserSig } from '../sandbox/src/cloud/usersig';
+import { loadSettings } from '../sandbox/src/shared/settings';
 import { type CloudClient, signInAs } from '../sandbox/src/viewer/scripted';
 
 import { baseUrl, expect, press, test, typeInto } from './support';
@@ -62,4 +64,39 @@ test('a viewer chooses "CDN 观看" and gets the host\'s moving picture from the
   await press(page.getByTestId('cdn-back'));
   await expect(video).toBeHidden();
   await expect(page.getByTestId('host-video')).toBeVisible();
+});
+
+test('a viewer the real-time room has no place for is moved to the CDN and sees the picture', async ({ page }) => {
+  const room = `room_cdnfull_${Date.now().toString(36)}`;
+  const hostId = `host_${room}`;
+  const host = await signInAs(baseUrl(), hostId);
+  open.push(host);
+  expect((await host.request('createGroup', { groupId: room, groupType: 'AVChatRoom', groupName: room })).code).toBe(0);
+  const { rtcSdkAppId: sdkAppId, rtcSecretKey } = loadSettings();
+  const entered = await host.request('rtc.enterRoom', {
+    sdkAppId,
+    userId: hostId,
+    userSig: signUserSig(hostId, sdkAppId, rtcSecretKey),
+    strRoomId: room,
+    role: 20,
+    scene: 1,
+  });
+  expect(entered.code).toBe(0);
+  expect((await host.request('rtc.setMedia', { video: true, audio: true })).code).toBe(0);
+  const { data } = await control('test-publish', { roomId: room, hostUserId: hostId });
+  published.push(data.streamId);
+
+  await page.goto('/viewer');
+  await typeInto(page.getByTestId('nick'), '第九位观众');
+  await typeInto(page.getByTestId('uid'), 'viewer_ninth');
+  await typeInto(page.getByTestId('room'), room);
+  await press(page.getByTestId('join'));
+  // The host (here scripted) answers the viewer's request for its picture as a full room does.
+  const offer = await host.waitFor('rtc.signal', (d) => (d as { kind?: string }).kind === 'offer', 15_000);
+  const { from, pc } = offer.data as { from: string; pc: string };
+  expect((await host.request('rtc.signal', { to: from, pc, kind: 'full', reason: '8' })).code).toBe(0);
+
+  await expect(page.getByTestId('cdn-figures')).toHaveText(/CDN 观看 · 分辨率 640×360/, { timeout: 30_000 });
+  await expect.poll(() => moving(page.getByTestId('cdn-video')), { timeout: 15_000 }).toBe(true);
+  await expect(page.getByTestId('cdn-back')).toBeVisible();
 });
