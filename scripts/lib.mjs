@@ -88,6 +88,7 @@ export function ensureBrowser() {
   // It runs LibreOffice in a sandbox without network (bubblewrap); without it, it converts nothing.
   if (!hasDebianPackage('bubblewrap')) missing.push('bubblewrap');
   // The Android ID-card flow crops and re-encodes photos as the phone's image manipulator would.
+  // The CDN stand-in turns each published stream into HLS with it, and records broadcasts.
   if (!hasDebianPackage('ffmpeg')) missing.push('ffmpeg');
   if (missing.length === 0) return true;
   if (!isRoot()) {

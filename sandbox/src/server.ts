@@ -5,6 +5,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { register as registerApi } from './api';
+import { registerCdn } from './cdn';
 import { register as registerCloud } from './cloud';
 import { createContext, type SandboxContext } from './shared/context';
 import { registerCrash } from './shared/crash';
@@ -83,6 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await registerCloud(app, ctx);
   await registerWechat(app, ctx);
   await registerViewer(app, ctx);
+  // The relay registers the CDN's listener once it is there; until then nothing publishes to it.
+  registerCdn(app, ctx, () => {});
 
   const webRoot = opts.webRoot ?? DEFAULT_WEB_ROOT;
   const assets = path.resolve(__dirname, '../assets');
@@ -111,7 +114,7 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
     app.setNotFoundHandler((req, reply) => {
       if (
         req.method === 'GET' &&
-        !/^\/(api|cloud|__sandbox|__crash|wechat|viewer|uploads|assets)(\/|$)/.test(decodedPath(req.url))
+        !/^\/(api|cloud|__sandbox|__crash|wechat|viewer|uploads|assets|cdn)(\/|$)/.test(decodedPath(req.url))
       ) {
         return reply.sendFile('index.html');
       }

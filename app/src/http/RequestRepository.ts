@@ -11,6 +11,7 @@ import { LiveOverStatistics } from '@/entity/LiveOverStatistics';
 import { LivePackage } from '@/entity/LivePackage';
 import { LivePackageOrder } from '@/entity/LivePackageOrder';
 import { LiveRecord } from '@/entity/LiveRecord';
+import { type LiveReplay, liveReplayFromJson } from '@/entity/LiveReplay';
 import { LiveRoomCount } from '@/entity/LiveRoomCount';
 import { LiveRoomUser } from '@/entity/LiveRoomUser';
 import type { LiveSettingInfo } from '@/entity/LiveSettingInfo';
@@ -317,6 +318,11 @@ export class RequestRepository {
     Request.appGet('live/overStatistical', { liveRoomRecordId }, reading(LiveOverStatistics.fromJson, fail, success), {
       fail,
     });
+  }
+
+  /** A finished broadcast's replay address, or why it has none (only the host's own broadcasts). */
+  liveReplay(fail: FailCallback, liveRoomRecordId: string, success: SuccessCallback<LiveReplay>): void {
+    Request.appGet('live/replay', { liveRoomRecordId }, reading(liveReplayFromJson, fail, success), { fail });
   }
 
   // ---- lucky bags, goods and coupons -----------------------------------------------------

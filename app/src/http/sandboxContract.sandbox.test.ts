@@ -27,6 +27,7 @@ import { LiveOverStatistics } from '@/entity/LiveOverStatistics';
 import { LivePackage, LivePackageContent } from '@/entity/LivePackage';
 import { LivePackageOrder } from '@/entity/LivePackageOrder';
 import { LiveContent, LiveRecord } from '@/entity/LiveRecord';
+import type { LiveReplay } from '@/entity/LiveReplay';
 import { LiveRoomCount } from '@/entity/LiveRoomCount';
 import { LiveRoomUser } from '@/entity/LiveRoomUser';
 import { LiveSettingInfo } from '@/entity/LiveSettingInfo';
@@ -626,6 +627,13 @@ describe('the ready host, from sign-in to the statistics', () => {
 
     const second = await succeeds<LiveRecord>((ok, fail) => repo.liveRecord(fail, { page: 2, size: 2 }, ok));
     expect(second.content!.map((c) => c.id)).toEqual(page.content!.slice(2, 4).map((c) => c.id));
+  });
+
+  it('asks for the replay of a broadcast that was never recorded: nothing to play, and why', async () => {
+    const page = await succeeds<LiveRecord>((ok, fail) => repo.liveRecord(fail, { page: 1, size: 20 }, ok));
+    const seeded = page.content![page.content!.length - 1];
+    const replay = await succeeds<LiveReplay>((ok, fail) => repo.liveReplay(fail, seeded.id!, ok));
+    expect(replay).toEqual({ available: false, url: '', message: '这场直播没有录制回放' });
   });
 
   it('buys a package through WeChat Pay and finds the purchase in the orders', async () => {

@@ -36,6 +36,7 @@ export const Codes = {
   BAG_NOT_OPEN: { code: '17035', msg: '福袋还没开抢或已经结束' },
   NOT_IN_ROOM: { code: '17036', msg: '请先进入直播间' },
   BLOCKED_WORDS_INVALID: { code: '17040', msg: '屏蔽词有误' },
+  REPLAY_FORBIDDEN: { code: '17041', msg: '无权查看其他主播的直播回放' },
 
   // Goods, coupons and stock
   GOODS_NOT_FOUND: { code: '18001', msg: '商品不存在' },

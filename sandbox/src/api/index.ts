@@ -23,6 +23,7 @@ import { idCardRoutes } from './routes/idcard';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
 import { sellingRoutes } from './routes/selling';
+import { replayRoutes } from './routes/replay';
 import { signatureRoutes } from './routes/signatures';
 import { UPLOAD_LIMITS, uploadRoutes } from './routes/upload';
 import { registerSandboxRoutes } from './sandboxRoutes';
@@ -71,6 +72,7 @@ const ALL_ROUTES = [
   ...moderationRoutes,
   ...signatureRoutes,
   ...sellingRoutes,
+  ...replayRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {

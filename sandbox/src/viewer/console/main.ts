@@ -9,6 +9,7 @@ import { Cmd, CommandMsgType, isChatCmd } from '@orvalen/protocol';
 import { startBagPanel } from './bag';
 import { startSellingPanel } from './goods';
 import { startModerationPanel } from './moderation';
+import { startCdnView } from './cdn';
 import { startMediaPanel } from './media';
 
 interface Answer {
@@ -71,7 +72,11 @@ let seatNo = 0;
 /** The host muted this co-host: its sound is off until the host unmutes it. */
 let mutedByHost = false;
 const names = new Map<string, string>();
-const media = startMediaPanel((op, params) => request(op, params));
+const media = startMediaPanel((op, params) => request(op, params), {
+  // Past the real-time cap a viewer still gets the picture, from the CDN.
+  onFull: (reason) => cdn.fallback(reason),
+});
+const cdn = startCdnView((realtime) => media.realtime(realtime));
 
 input('uid').value = 'viewer_' + Math.random().toString(36).slice(2, 8);
 // A room's share link ("/viewer/?roomCode=…") opens the console with that room filled in.
@@ -429,6 +434,7 @@ function connect(): Promise<void> {
 
 function cleanup(): void {
   media.left();
+  cdn.left();
   groupId = '';
   onSeat = false;
   invited = false;
@@ -487,6 +493,7 @@ button('join').onclick = async () => {
     status(`已进入 ${room}（昵称：${nick}）`);
     refreshButtons();
     void media.joined({ groupId: room, userId: id, sig });
+    cdn.joined(room);
   } catch (e) {
     status(e instanceof Error ? e.message : String(e), true);
     cleanup();

@@ -86,6 +86,14 @@ interface Media {
   camera: Promise<MediaStream | null> | null;
   last: { at: number; bytes: number };
   nextPc: number;
+  /** Watching through the CDN instead: no real-time connection is asked for. */
+  viaCdn: boolean;
+  hooks: MediaHooks;
+}
+
+export interface MediaHooks {
+  /** The real-time room has no place for this viewer; the reason as shown. */
+  onFull?: (reason: string) => void;
 }
 
 const signal = (m: Media, to: string, msg: Record<string, unknown>) => void m.request('rtc.signal', { ...msg, to });
@@ -106,7 +114,7 @@ function closeSub(m: Media, note?: string) {
 
 /** Asks the host for its picture and sound, on a connection that only receives. */
 async function subscribe(m: Media) {
-  if (!m.room || !m.owner || m.sub) return;
+  if (!m.room || !m.owner || m.sub || m.viaCdn) return;
   const { ui, owner } = m;
   const id = `c${m.nextPc++}${Math.random().toString(36).slice(2, 8)}`;
   const pc = new RTCPeerConnection({ iceServers: [] });
@@ -195,12 +203,12 @@ async function onSignal(m: Media, s: Signal) {
       if (target.early.length < 64) target.early.push(s.candidate);
     } else await target.pc.addIceCandidate(s.candidate).catch(() => {});
   } else if (s.kind === 'full' && target === sub) {
-    closeSub(
-      m,
+    const reason =
       `主播直连的观众已满（上限 ${s.reason || '?'} 人）：点对点直连时主播为每位观众单独上传一路画面，` +
-        '超出上限的观众暂时看不到画面，聊天与连麦不受影响。',
-    );
+      '超出上限的观众暂时看不到画面，聊天与连麦不受影响。';
+    closeSub(m, reason);
     m.ui.figures.dataset.state = 'full';
+    m.hooks.onFull?.(reason);
   } else if (s.kind === 'bye') {
     if (target === sub) closeSub(m, '主播已停止推流');
     else {
@@ -297,7 +305,7 @@ function signalOf(d: Record<string, unknown>): Signal {
   };
 }
 
-export function startMediaPanel(request: Request) {
+export function startMediaPanel(request: Request, hooks: MediaHooks = {}) {
   const m: Media = {
     ui: panel(),
     request,
@@ -310,6 +318,8 @@ export function startMediaPanel(request: Request) {
     camera: null,
     last: { at: 0, bytes: 0 },
     nextPc: 1,
+    viaCdn: false,
+    hooks,
   };
   setInterval(() => void showFigures(m).catch(() => {}), 1000);
   window.addEventListener('pagehide', () => sayGoodbye(m));
@@ -330,6 +340,7 @@ export function startMediaPanel(request: Request) {
       m.room = null;
       m.owner = '';
       m.seated = false;
+      m.viaCdn = false;
     },
     seated(on: boolean) {
       m.seated = on;
@@ -337,6 +348,14 @@ export function startMediaPanel(request: Request) {
         stopServing(m);
         void this.enterAsAudience();
       } else m.ui.seat.textContent = '等待主播接收你的画面…';
+    },
+    /** Off while this viewer watches the CDN: its real-time place is given back to the host. */
+    realtime(on: boolean) {
+      m.viaCdn = !on;
+      if (!on) {
+        if (m.sub && m.owner) signal(m, m.owner, { pc: m.sub.id, kind: 'bye' });
+        closeSub(m, '正在通过 CDN 观看');
+      } else void subscribe(m).catch(() => closeSub(m, '无法连接主播的画面'));
     },
     mutedByHost(muted: boolean) {
       m.muted = muted;

@@ -13,6 +13,7 @@ import { ToolBar } from '@/widget/ToolBar';
 
 import { LiveRecordController, LiveRecordDetailController } from './LiveRecordController';
 import { LiveRecordItemWidget, LiveRecordTopItemWidget } from './LiveRecordWidgets';
+import { ReplayEntry } from './ReplayEntry';
 
 export class LiveRecordBinding implements Bindings {
   dependencies(): void {
@@ -41,6 +42,7 @@ const RecordsView = observer(function RecordsView({ controller: c }: { controlle
       return (
         <View>
           <LiveRecordTopItemWidget record={record} />
+          <ReplayEntry recordId={record.id} />
           <Text style={styles.heading}>历史直播记录</Text>
           {note}
         </View>
@@ -89,6 +91,7 @@ export function LiveRecordDetail(): React.ReactElement {
           <ToolBar title="直播数据" backColor={AppColors.black} />
           <View style={{ margin: 8 }}>
             <LiveRecordTopItemWidget record={c.record} />
+            <ReplayEntry recordId={c.record.id} />
           </View>
         </View>
       )}
