@@ -2,7 +2,10 @@ import { resolveUrl } from '@/config';
 import { ColorsConfig } from '@/config/colors';
 import { sharedScreen } from '@/platform/screencapture/index.web';
 
-import { encoderSize, NO_OUTPUT, type MediaOutput } from './types';
+import { beautyIsIdentity, beautyUniforms } from './beauty';
+import { BeautyFilter } from './beautyFilter.web';
+import { cameraWindowPlace, frameSize } from './framing';
+import { NO_OUTPUT, type MediaOutput } from './types';
 
 /** Frames a second drawn when the encoder says nothing. */
 const DEFAULT_FPS = 15;
@@ -14,6 +17,11 @@ const CAPTURE_SOURCES = [
   '[data-testid="document-view"] video',
   '[data-testid="ppt-video"] video',
 ];
+
+/** The host's screen during a document or video-file broadcast, and the camera window over it. */
+const PLAYER_AREAS = ['[data-testid="ppt-player"]', '[data-testid="ppt-video-player"]'];
+const CAMERA_WINDOW = '[data-testid="ppt-camera-normal"] video';
+const CAMERA_ENLARGED = '[data-testid="ppt-camera-enlarged"] video';
 
 /** A video file's own sound mixed with the microphone, sent while the file is the picture. */
 interface FileSound {
@@ -60,6 +68,8 @@ export class PictureCompositor {
   private muteImage: HTMLImageElement | null = null;
   private muteImageUrl: string | null = null;
   private fileSound: FileSound | null = null;
+  /** Made the first time a level asks for it; null once the browser has refused WebGL. */
+  private beauty: BeautyFilter | null | undefined;
 
   constructor(private readonly hooks: CompositorHooks) {
     this.cameraVideo = document.createElement('video');
@@ -79,7 +89,7 @@ export class PictureCompositor {
   setOutput(out: MediaOutput): void {
     this.out = { ...out };
     if (out.muteImage !== this.muteImageUrl) this.loadMuteImage(out.muteImage);
-    const { width, height } = encoderSize(out.enc);
+    const { width, height } = frameSize(out);
     if (this.canvas.width !== width || this.canvas.height !== height) {
       this.canvas.width = width;
       this.canvas.height = height;
@@ -231,10 +241,19 @@ export class PictureCompositor {
     const captured = this.out.source === 'capture' ? this.captureSource() : null;
     this.followFileSound(captured);
     if (this.out.video) {
-      const src = this.out.source === 'capture' ? captured : this.cameraVideo;
-      if (src && sizeOf(src).w > 0) {
-        const mirror = this.out.source === 'camera' && this.out.mirror;
-        this.paint(ctx, src, width, height, this.out.source === 'camera' ? 'cover' : 'contain', mirror);
+      const enlarged = captured ? onScreenVideo(CAMERA_ENLARGED) : null;
+      if (enlarged) {
+        // The host enlarged the camera over the page: the camera is what the screen shows.
+        this.paint(ctx, this.beautified(enlarged), width, height, 'cover', false);
+        drawn = true;
+      } else if (this.out.source === 'capture') {
+        if (captured) {
+          this.paint(ctx, captured, width, height, 'contain', false);
+          this.paintCameraWindow(ctx, width, height);
+          drawn = true;
+        }
+      } else if (sizeOf(this.cameraVideo).w > 0) {
+        this.paint(ctx, this.beautified(this.cameraVideo), width, height, 'cover', this.out.mirror);
         drawn = true;
       }
     } else if (this.muteImage) {
@@ -249,6 +268,38 @@ export class PictureCompositor {
     }
     ctx.restore();
     if ((globalThis as { __orvalenFrameStamp?: boolean }).__orvalenFrameStamp) stampFrame(ctx, width);
+  }
+
+  /** The camera's frame through the beauty filter when a level asks for one. */
+  private beautified(video: HTMLVideoElement): Drawable {
+    const u = beautyUniforms(this.out.beauty ?? { style: 0, level: 0, whiteness: 0, ruddy: 0 });
+    if (beautyIsIdentity(u)) return video;
+    if (this.beauty === undefined) this.beauty = BeautyFilter.create();
+    if (!this.beauty) return video;
+    return this.beauty.render(video, video.videoWidth, video.videoHeight, u);
+  }
+
+  /**
+   * The floating camera window, where the host placed it over the page. Its place is kept as a
+   * share of the host's player area and its size at the scale that maps that area into the frame,
+   * so a window at the bottom right of the screen is at the bottom right of what viewers get.
+   */
+  private paintCameraWindow(ctx: CanvasRenderingContext2D, width: number, height: number): void {
+    const cam = onScreenVideo(CAMERA_WINDOW);
+    const area = PLAYER_AREAS.map((sel) => document.querySelector(sel)).find((el) => el instanceof HTMLElement);
+    if (!cam || !area) return;
+    const r = area.getBoundingClientRect();
+    const c = cam.getBoundingClientRect();
+    if (r.width <= 0 || r.height <= 0 || c.width <= 0 || c.height <= 0) return;
+    const place = cameraWindowPlace(r, c, width, height);
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(place.x, place.y, place.w, place.h);
+    ctx.clip();
+    ctx.translate(place.x, place.y);
+    // The window shows the front camera mirrored, as the host sees it.
+    this.paint(ctx, this.beautified(cam), place.w, place.h, 'cover', this.out.frontCamera);
+    ctx.restore();
   }
 
   private paint(
@@ -275,6 +326,12 @@ export class PictureCompositor {
     }
     ctx.drawImage(src, (width - dw) / 2, (height - dh) / 2, dw, dh);
   }
+}
+
+/** A playing video element on screen, or null. */
+function onScreenVideo(selector: string): HTMLVideoElement | null {
+  const el = document.querySelector(selector);
+  return el instanceof HTMLVideoElement && el.videoWidth > 0 ? el : null;
 }
 
 /** Bits of the frame stamp and the size of one bit's square, shared with the benchmark's reader. */
