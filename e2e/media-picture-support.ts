@@ -82,22 +82,23 @@ export function hue({ r, g, b }: { r: number; g: number; b: number }): number {
 
 /**
  * Fine detail of a region: the mean absolute difference between each pixel's brightness and the
- * mean of its four neighbours (a Laplacian), which blurring lowers and flat colour leaves at 0.
+ * mean of its four neighbours `d` pixels away (a Laplacian at the scale of the texture), which
+ * blurring lowers and flat colour leaves at 0.
  */
-export function fineDetail(g: Grab, r: Region): number {
+export function fineDetail(g: Grab, r: Region, d = 1): number {
   const lum = (x: number, y: number) => {
     const i = (y * g.width + x) * 4;
     return 0.299 * g.data[i]! + 0.587 * g.data[i + 1]! + 0.114 * g.data[i + 2]!;
   };
   let sum = 0;
   let n = 0;
-  const x0 = Math.max(1, Math.floor(r.x * g.width));
-  const y0 = Math.max(1, Math.floor(r.y * g.height));
-  const x1 = Math.min(g.width - 1, Math.floor((r.x + r.w) * g.width));
-  const y1 = Math.min(g.height - 1, Math.floor((r.y + r.h) * g.height));
+  const x0 = Math.max(d, Math.floor(r.x * g.width));
+  const y0 = Math.max(d, Math.floor(r.y * g.height));
+  const x1 = Math.min(g.width - d, Math.floor((r.x + r.w) * g.width));
+  const y1 = Math.min(g.height - d, Math.floor((r.y + r.h) * g.height));
   for (let y = y0; y < y1; y++)
     for (let x = x0; x < x1; x++) {
-      const around = (lum(x - 1, y) + lum(x + 1, y) + lum(x, y - 1) + lum(x, y + 1)) / 4;
+      const around = (lum(x - d, y) + lum(x + d, y) + lum(x, y - d) + lum(x, y + d)) / 4;
       sum += Math.abs(lum(x, y) - around);
       n++;
     }

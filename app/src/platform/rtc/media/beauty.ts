@@ -13,8 +13,9 @@ export interface BeautyUniforms {
   /** Distance between the filter's taps, in source pixels. */
   step: number;
   /**
-   * How far apart two colours (0-1 per channel) may be and still be averaged: small keeps
-   * edges (eyes, hair, the mouth) sharp while the skin between them is smoothed.
+   * How far apart two colours (RGB distance, 0-1 per channel) may be and still be averaged: the
+   * skin's grain (a few percent of brightness) is averaged away while edges between skin and the
+   * eyes, hair or mouth (half the range and more) are kept sharp.
    */
   rangeSigma: number;
   /** Brightening of the mid tones (0 none). */
@@ -27,11 +28,11 @@ const clampLevel = (v: number): number => (Number.isFinite(v) ? Math.min(9, Math
 
 /** Per style: the smoothed share at level 9, and how readily edges are crossed. */
 const STYLES: Record<number, { share: number; sigma: number }> = {
-  0: { share: 0.92, sigma: 0.12 },
+  0: { share: 0.92, sigma: 0.18 },
   // Natural keeps more of the skin's own texture.
-  1: { share: 0.7, sigma: 0.08 },
+  1: { share: 0.7, sigma: 0.12 },
   // Hazy is the softest: the widest range, the most smoothed.
-  2: { share: 0.97, sigma: 0.18 },
+  2: { share: 0.97, sigma: 0.26 },
 };
 
 export function beautyUniforms(b: BeautyLevels): BeautyUniforms {

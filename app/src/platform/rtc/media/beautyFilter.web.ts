@@ -27,7 +27,7 @@ vec3 bilateral(vec3 c) {
   float k = -0.5 / (u_sigma * u_sigma);
   for (int i = 1; i <= 4; i++) {
     float fi = float(i);
-    float ws = exp(-fi * fi / 8.0);
+    float ws = exp(-fi * fi / 12.0);
     vec3 a = texture2D(u_src, v_uv + u_dir * fi).rgb;
     vec3 b = texture2D(u_src, v_uv - u_dir * fi).rgb;
     vec3 da = a - c;
