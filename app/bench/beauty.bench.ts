@@ -94,21 +94,34 @@ async function main(): Promise<void> {
           const t = performance.now() - t0;
           if (f >= 20) times.push(t);
         }
-        const gl = document.createElement('canvas').getContext('webgl');
-        const info = gl?.getExtension('WEBGL_debug_renderer_info');
-        const renderer = gl && info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown';
-        return { times, renderer };
+        // The frame's upload alone, for comparison: what any GPU filter of a camera frame pays.
+        const gl = document.createElement('canvas').getContext('webgl')!;
+        const tex = gl.createTexture();
+        gl.bindTexture(gl.TEXTURE_2D, tex);
+        const px = new Uint8Array(4);
+        const uploads: number[] = [];
+        for (let f = 0; f < frames + 20; f++) {
+          ctx.putImageData(grain, (f % 7) - 3, 0);
+          const t0 = performance.now();
+          gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, src);
+          gl.readPixels(0, 0, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, px);
+          if (f >= 20) uploads.push(performance.now() - t0);
+        }
+        const info = gl.getExtension('WEBGL_debug_renderer_info');
+        const renderer = info ? String(gl.getParameter(info.UNMASKED_RENDERER_WEBGL)) : 'unknown';
+        return { times, uploads, renderer };
       },
       { frames: FRAMES, width: WIDTH, height: HEIGHT },
     );
     if ('error' in result) throw new Error(result.error);
-    const { times, renderer } = result as { times: number[]; renderer: string };
+    const { times, uploads, renderer } = result as { times: number[]; uploads: number[]; renderer: string };
     console.log(`beauty filter at ${WIDTH}×${HEIGHT}, smoothing/whitening/ruddiness 9, ${times.length} frames`);
     console.log(`  GL renderer: ${renderer}`);
     console.log(
       `  per frame: median ${median(times).toFixed(2)} ms, p95 ${percentile(times, 95).toFixed(2)} ms ` +
-        `(upload, two passes, read-back of one pixel to wait for the GPU)`,
+        `(upload, two half-size blur passes, the full-size mix, read-back of one pixel to wait for the GPU)`,
     );
+    console.log(`  of which the frame's upload alone: median ${median(uploads).toFixed(2)} ms`);
   } finally {
     await browser.close();
   }

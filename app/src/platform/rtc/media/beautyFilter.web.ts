@@ -45,15 +45,32 @@ void main() {
   gl_FragColor = vec4(bilateral(texture2D(u_src, v_uv).rgb), 1.0);
 }`;
 
-/** Down, then the smoothed share mixed with the original, then whitening and ruddiness. */
 const DOWN = `${BILATERAL}
+void main() {
+  gl_FragColor = vec4(bilateral(texture2D(u_src, v_uv).rgb), 1.0);
+}`;
+
+/**
+ * At full size: the smoothed picture (made at half size, where the blur costs a quarter) mixed
+ * into the original, less so where the two differ much, so the half size never softens an edge;
+ * then whitening and ruddiness.
+ */
+const MIX = `
+precision mediump float;
 uniform sampler2D u_orig;
+uniform sampler2D u_smooth;
+uniform float u_sigma;
 uniform float u_smoothing;
 uniform float u_whitening;
 uniform float u_ruddiness;
+varying vec2 v_uv;
 void main() {
   vec3 orig = texture2D(u_orig, v_uv).rgb;
-  vec3 c = mix(orig, bilateral(texture2D(u_src, v_uv).rgb), u_smoothing);
+  vec3 soft = texture2D(u_smooth, v_uv).rgb;
+  vec3 d = soft - orig;
+  // Twice the blur's range: the grain the blur took out is mixed in whole, an edge is not.
+  float keep = exp(-0.125 * dot(d, d) / (u_sigma * u_sigma));
+  vec3 c = mix(orig, soft, u_smoothing * keep);
   c = mix(c, 1.0 - (1.0 - c) * (1.0 - c), u_whitening);
   c *= vec3(1.0 + 0.5 * u_ruddiness, 1.0 - 0.15 * u_ruddiness, 1.0 - 0.1 * u_ruddiness);
   gl_FragColor = vec4(clamp(c, 0.0, 1.0), 1.0);
@@ -109,28 +126,29 @@ function makeTexture(gl: WebGLRenderingContext): WebGLTexture | null {
 
 /**
  * Face beauty on the GPU: the camera's frame goes in as a texture, two passes of the bilateral
- * blur and the colour changes run in fragment shaders, and the result is a canvas of the frame's
- * size that the compositor draws in place of the camera.
+ * blur (at half size) and the mix with the colour changes (at full size) run in fragment shaders,
+ * and the result is a canvas of the frame's size that the compositor draws in place of the camera.
  */
 export class BeautyFilter {
   readonly canvas: HTMLCanvasElement;
   private readonly gl: WebGLRenderingContext;
   private readonly across: Pass;
   private readonly down: Pass;
+  private readonly mix: Pass;
   private readonly source: WebGLTexture;
-  private readonly middle: WebGLTexture;
-  private readonly fbo: WebGLFramebuffer;
+  /** Half-size results of the two blur passes, each drawn through its own framebuffer. */
+  private readonly half: [WebGLTexture, WebGLTexture];
+  private readonly fbos: [WebGLFramebuffer, WebGLFramebuffer];
   private w = 0;
   private h = 0;
 
-  private constructor(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, across: Pass, down: Pass) {
+  private constructor(canvas: HTMLCanvasElement, gl: WebGLRenderingContext, passes: [Pass, Pass, Pass]) {
     this.canvas = canvas;
     this.gl = gl;
-    this.across = across;
-    this.down = down;
+    [this.across, this.down, this.mix] = passes;
     this.source = makeTexture(gl)!;
-    this.middle = makeTexture(gl)!;
-    this.fbo = gl.createFramebuffer()!;
+    this.half = [makeTexture(gl)!, makeTexture(gl)!];
+    this.fbos = [gl.createFramebuffer()!, gl.createFramebuffer()!];
     const quad = gl.createBuffer();
     gl.bindBuffer(gl.ARRAY_BUFFER, quad);
     gl.bufferData(gl.ARRAY_BUFFER, new Float32Array([-1, -1, 1, -1, -1, 1, 1, 1]), gl.STATIC_DRAW);
@@ -149,47 +167,64 @@ export class BeautyFilter {
     }
     const across = compile(gl, ACROSS);
     const down = compile(gl, DOWN);
-    return across && down ? new BeautyFilter(canvas, gl, across, down) : null;
+    const mix = compile(gl, MIX);
+    return across && down && mix ? new BeautyFilter(canvas, gl, [across, down, mix]) : null;
   }
 
   /** Draws `src` (w × h) through the filter into `canvas`. */
   render(src: TexImageSource, w: number, h: number, u: BeautyUniforms): HTMLCanvasElement {
     const gl = this.gl;
+    const hw = Math.max(1, Math.round(w / 2));
+    const hh = Math.max(1, Math.round(h / 2));
     if (w !== this.w || h !== this.h) {
       this.w = w;
       this.h = h;
       this.canvas.width = w;
       this.canvas.height = h;
-      gl.bindTexture(gl.TEXTURE_2D, this.middle);
-      gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, w, h, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
-      gl.bindFramebuffer(gl.FRAMEBUFFER, this.fbo);
-      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, this.middle, 0);
+      for (let i = 0; i < 2; i++) {
+        gl.bindTexture(gl.TEXTURE_2D, this.half[i]!);
+        gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, hw, hh, 0, gl.RGBA, gl.UNSIGNED_BYTE, null);
+        gl.bindFramebuffer(gl.FRAMEBUFFER, this.fbos[i]!);
+        gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, this.half[i]!, 0);
+      }
     }
-    gl.viewport(0, 0, w, h);
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, this.source);
     gl.texImage2D(gl.TEXTURE_2D, 0, gl.RGBA, gl.RGBA, gl.UNSIGNED_BYTE, src);
 
-    gl.bindFramebuffer(gl.FRAMEBUFFER, this.fbo);
-    gl.useProgram(this.across.program);
-    gl.uniform1i(this.across.uniform('u_src'), 0);
-    gl.uniform2f(this.across.uniform('u_dir'), u.step / w, 0);
-    gl.uniform1f(this.across.uniform('u_sigma'), u.rangeSigma);
-    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
-
-    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
-    gl.useProgram(this.down.program);
+    // Across, from the full-size frame into half size; the taps are `step` source pixels apart.
+    gl.viewport(0, 0, hw, hh);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.fbos[0]);
+    this.blur(this.across, 0, u.step / w, 0, u.rangeSigma);
+    // Down, at half size.
     gl.activeTexture(gl.TEXTURE1);
-    gl.bindTexture(gl.TEXTURE_2D, this.middle);
-    gl.uniform1i(this.down.uniform('u_src'), 1);
-    gl.uniform1i(this.down.uniform('u_orig'), 0);
-    gl.uniform2f(this.down.uniform('u_dir'), 0, u.step / h);
-    gl.uniform1f(this.down.uniform('u_sigma'), u.rangeSigma);
-    gl.uniform1f(this.down.uniform('u_smoothing'), u.smoothing);
-    gl.uniform1f(this.down.uniform('u_whitening'), u.whitening);
-    gl.uniform1f(this.down.uniform('u_ruddiness'), u.ruddiness);
+    gl.bindTexture(gl.TEXTURE_2D, this.half[0]);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, this.fbos[1]);
+    this.blur(this.down, 1, 0, u.step / h, u.rangeSigma);
+
+    gl.viewport(0, 0, w, h);
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    gl.activeTexture(gl.TEXTURE2);
+    gl.bindTexture(gl.TEXTURE_2D, this.half[1]);
+    const m = this.mix;
+    gl.useProgram(m.program);
+    gl.uniform1i(m.uniform('u_orig'), 0);
+    gl.uniform1i(m.uniform('u_smooth'), 2);
+    gl.uniform1f(m.uniform('u_sigma'), u.rangeSigma);
+    gl.uniform1f(m.uniform('u_smoothing'), u.smoothing);
+    gl.uniform1f(m.uniform('u_whitening'), u.whitening);
+    gl.uniform1f(m.uniform('u_ruddiness'), u.ruddiness);
     gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
     return this.canvas;
+  }
+
+  private blur(pass: Pass, unit: number, dx: number, dy: number, sigma: number): void {
+    const gl = this.gl;
+    gl.useProgram(pass.program);
+    gl.uniform1i(pass.uniform('u_src'), unit);
+    gl.uniform2f(pass.uniform('u_dir'), dx, dy);
+    gl.uniform1f(pass.uniform('u_sigma'), sigma);
+    gl.drawArrays(gl.TRIANGLE_STRIP, 0, 4);
   }
 
   /** Waits for the GPU to finish (the benchmark's clock). */
