@@ -106,8 +106,9 @@ export function fineDetail(g: Grab, r: Region, d = 1): number {
 }
 
 /**
- * How loud the console's sound of the host is at `hz` against a band well away from it, in dB
- * (read, never driven): a file's tone stands out where the microphone's beep does not.
+ * How loud the console's sound of the host stays at `hz` against a band well away from it, in
+ * dB, the least over a second of looks (read, never driven): a file's steady tone stays above
+ * at every look, while the fake microphone's beep, whose overtones reach any band, comes and goes.
  */
 export function toneAbove(viewer: Page, hz: number, away: number): Promise<number> {
   return viewer.getByTestId('host-video').evaluate(
@@ -123,15 +124,17 @@ export function toneAbove(viewer: Page, hz: number, away: number): Promise<numbe
         ctx.createMediaStreamSource(stream).connect(an);
         const bins = new Float32Array(an.frequencyBinCount);
         const binOf = (f: number) => Math.round((f / ctx.sampleRate) * an.fftSize);
-        let best = -Infinity;
-        for (let i = 0; i < 10; i++) {
-          await new Promise((r) => setTimeout(r, 100));
+        // Silence is -Infinity dB: floored, so that two silent bands compare as equal.
+        const db = (b: number) => Math.max(-160, bins[b] ?? -160);
+        let least = Infinity;
+        for (let i = 0; i < 20; i++) {
+          await new Promise((r) => setTimeout(r, 60));
           an.getFloatFrequencyData(bins);
           let at = -Infinity;
-          for (let b = binOf(hz) - 2; b <= binOf(hz) + 2; b++) at = Math.max(at, bins[b] ?? -Infinity);
-          best = Math.max(best, at - (bins[binOf(away)] ?? 0));
+          for (let b = binOf(hz) - 2; b <= binOf(hz) + 2; b++) at = Math.max(at, db(b));
+          least = Math.min(least, at - db(binOf(away)));
         }
-        return best;
+        return least;
       } finally {
         void ctx.close();
       }

@@ -10,7 +10,7 @@ test.beforeEach(async () => {
   await sandbox.reset();
 });
 
-/** Eight seconds of a picture magenta on its left half and cyan on its right, with a 3 kHz tone. */
+/** Thirty seconds of a picture magenta on its left half and cyan on its right, with a 3 kHz tone. */
 const MAGENTA_CYAN = fs.readFileSync(path.join(__dirname, 'fixtures', 'magenta-cyan-3khz.webm'));
 
 const magenta = (r: number, g: number, b: number) => r > 180 && b > 180 && g < 90;
@@ -49,8 +49,9 @@ test("a video-file broadcast: viewers get the file's colours, left and right whe
       { timeout: 15_000 },
     )
     .toBe('magenta | cyan');
-  // The fake microphone beeps well below 3 kHz; the file's tone stands far above the 6 kHz band.
-  await expect.poll(() => toneAbove(viewer, 3000, 6000), { timeout: 10_000 }).toBeGreaterThan(25);
+  // The file's steady tone stays above the 6 kHz band at every look; the fake microphone's beep
+  // alone does not (a 440 Hz file measures about -15 dB here).
+  await expect.poll(() => toneAbove(viewer, 3000, 6000), { timeout: 10_000 }).toBeGreaterThan(10);
   await shots.take('console-video-file', viewer);
   await viewer.close();
   await page.mouse.click(195, 120);
