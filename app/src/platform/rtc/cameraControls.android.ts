@@ -17,3 +17,12 @@ export function cameraTorchSupported(): boolean {
 export function beautyVisible(): boolean {
   return false;
 }
+
+/**
+ * Whether a video file's own sound reaches viewers in a video-file broadcast. The phone sends
+ * the captured screen, and react-native-webrtc's screen capture takes no played sound: viewers
+ * hear the microphone only.
+ */
+export function fileSoundSent(): boolean {
+  return false;
+}

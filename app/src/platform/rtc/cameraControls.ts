@@ -10,3 +10,8 @@ export function cameraTorchSupported(): boolean {
 export function beautyVisible(): boolean {
   return true;
 }
+
+/** Whether a video file's own sound reaches viewers in a video-file broadcast (mixed in here). */
+export function fileSoundSent(): boolean {
+  return true;
+}

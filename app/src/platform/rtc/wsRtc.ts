@@ -303,6 +303,7 @@ export class WsTRTCCloud implements TRTCCloud {
       mirror: this.encoderMirror,
       muteImage: this.muteImage,
       enc: (this.capturing ? (this.captureParam ?? this.encParam) : this.encParam) ?? null,
+      beauty: { ...this.beauty },
     };
   }
 
@@ -469,18 +470,22 @@ export class WsTRTCCloud implements TRTCCloud {
     setBeautyStyle: async (style) => {
       this.beauty.style = style;
       this.updateLocalViews();
+      this.pushOutput();
     },
     setBeautyLevel: async (level) => {
       this.beauty.level = level;
       this.updateLocalViews();
+      this.pushOutput();
     },
     setWhitenessLevel: async (level) => {
       this.beauty.whiteness = level;
       this.updateLocalViews();
+      this.pushOutput();
     },
     setRuddyLevel: async (level) => {
       this.beauty.ruddy = level;
       this.updateLocalViews();
+      this.pushOutput();
     },
   };
 

@@ -1,8 +1,9 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
 import { ColorsConfig } from '@/config/colors';
+import { fileSoundSent } from '@/platform/rtc/cameraControls';
 import { useLocalVideo } from '@/platform/video';
 
 import { CameraWindow } from './CameraWindow';
@@ -34,12 +35,20 @@ function FileVideo({ path, onTap }: { path: string; onTap?: () => void }) {
   );
 }
 
+/** Shown where viewers get the video's picture but not its own sound. */
+export const FILE_SOUND_NOT_SENT_TEXT = '观众听不到视频原声，只能听到麦克风的声音';
+
 /** A running broadcast of a video file: the video with its controls, the host's camera in its window. */
 export function LivePPTVideoPlayer({ path, onViewCreated, onToggle, onTap }: PPTPlayerProps) {
   const [enlarged, setEnlarged] = useState(false);
   return (
     <GestureHandlerRootView style={StyleSheet.absoluteFill} testID="ppt-video-player">
       {path ? <FileVideo path={path} onTap={onTap} /> : <View style={StyleSheet.absoluteFill} />}
+      {path && !fileSoundSent() ? (
+        <Text style={styles.note} pointerEvents="none" testID="ppt-video-sound-note">
+          {FILE_SOUND_NOT_SENT_TEXT}
+        </Text>
+      ) : null}
       <CameraWindow
         enlarged={enlarged}
         onViewCreated={onViewCreated}
@@ -63,4 +72,16 @@ const styles = StyleSheet.create({
   surface: { ...StyleSheet.absoluteFill, pointerEvents: 'none' },
   hidden: { position: 'absolute', width: 1, height: 1, opacity: 0 },
   frame: { width: '100%', maxHeight: '100%' },
+  note: {
+    position: 'absolute',
+    top: 12,
+    alignSelf: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 12,
+    overflow: 'hidden',
+    color: ColorsConfig.white,
+    backgroundColor: ColorsConfig.black54,
+    fontSize: 12,
+  },
 });

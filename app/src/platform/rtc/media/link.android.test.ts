@@ -142,6 +142,19 @@ describe('the phone media path', () => {
     l.leave();
   });
 
+  it('a document or video-file broadcast sends the captured screen and the microphone, with the camera open for its window', async () => {
+    await ScreenCaptureProvider.get().start();
+    const l = await link({ ...SCREEN, preview: true, beauty: { style: 0, level: 9, whiteness: 9, ruddy: 9 } });
+    const sent = (kind: 'audio' | 'video') =>
+      (l as unknown as { localTrack(k: 'audio' | 'video'): unknown }).localTrack(kind);
+    expect(sent('video')).toBe(sharedScreen()!.getVideoTracks()[0]);
+    expect(sent('audio')).toBe(webrtcStandIn.liveTracks('microphone')[0]);
+    // The floating camera window shows the camera (captured with the screen), not sent by itself.
+    expect(webrtcStandIn.liveTracks('camera')).toHaveLength(1);
+    expect(sent('video')).not.toBe(webrtcStandIn.liveTracks('camera')[0]);
+    l.leave();
+  });
+
   it('does not ask again on every change after the microphone was refused', async () => {
     webrtcStandIn.userMediaGranted = false;
     const l = await link(VOICE);

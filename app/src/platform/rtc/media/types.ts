@@ -1,5 +1,7 @@
 import type { TRTCVideoEncParam } from '../types';
 
+import type { BeautyLevels } from './beauty';
+
 /**
  * What the audio/video engine asks of the media path: peer-to-peer connections to the other users
  * of its room, opened through signals the live cloud carries. Each side serves its own outgoing
@@ -47,6 +49,8 @@ export interface MediaOutput {
   mirror: boolean;
   muteImage: string | null;
   enc: TRTCVideoEncParam | null;
+  /** The beauty manager's levels, applied to the camera's picture where the platform can. */
+  beauty?: BeautyLevels;
 }
 
 export const NO_OUTPUT: MediaOutput = {
