@@ -44,3 +44,12 @@ export type CmdNumber = (typeof Cmd)[CmdName];
 export function isChatCmd(cmd: number): boolean {
   return cmd === Cmd.chat || cmd === Cmd.chat2 || cmd === Cmd.chat3;
 }
+
+/**
+ * Commands of the room's warmth: likes and lucky-bag results. Only the platform sends them (the
+ * cloud's tally of likes), so a receiver takes them from the platform's identity alone.
+ */
+export const WarmthCmd = {
+  /** The broadcast's like count so far: msg is `{"total":n,"added":n}`. */
+  likes: 1000,
+} as const;

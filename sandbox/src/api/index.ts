@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/account';
 import { bagRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
+import { figureRoutes } from './routes/figures';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
 import { signatureRoutes } from './routes/signatures';
@@ -68,6 +69,7 @@ const ALL_ROUTES = [
   ...idCardRoutes,
   ...moderationRoutes,
   ...signatureRoutes,
+  ...figureRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import type { GroupMember } from '../../shared/membership';
 import { BizError } from '../codes';
+import { keepFigures } from './figures';
 import { newId } from '../db';
 import { formatDuration, formatTime } from '../format';
 import { contentPage, paging, q, type RouteDef, type UserCall, userRoute } from '../http';
@@ -262,6 +263,7 @@ export function closeBroadcast(
   const people = counted ? counted.people : commentPeople;
   const lines = counted ? counted.lines : 0;
   closeBroadcastRecord(dep, rec, { people, lines }, now);
+  keepFigures(api, dep, rec.id, groupId);
   api.ctx.membership.dismiss(groupId);
 }
 
