@@ -8,6 +8,7 @@ import { dialogStack } from '@/base/router';
 import { RequestRepository } from '@/http/RequestRepository';
 import { LiveModel } from '@/live/models/LiveModel';
 import { LivesModel } from '@/live/models/LivesModel';
+import { Likes } from '@/live/models/warmth/Likes';
 import { ProviderChatContent } from '@/live/views/chat/ProviderChatContent';
 import { ChatModeration } from '@/live/models/moderation/ChatModeration';
 import { HomeController } from '@/ui/page/home/HomeController';
@@ -58,7 +59,17 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   [
     'LivesModel',
     () => new LivesModel(),
-    ['liveController', 'members', 'pendingLive', 'dialogs', 'chatGuard', '_waitingRequests', '_seatHolds'],
+    [
+      'liveController',
+      'members',
+      'pendingLive',
+      'dialogs',
+      'chatGuard',
+      '_waitingRequests',
+      '_seatHolds',
+      'entries',
+      'likes',
+    ],
   ],
   [
     'LiveModel',
@@ -71,10 +82,13 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
       'chatGuard',
       '_waitingRequests',
       '_seatHolds',
+      'entries',
+      'likes',
       'lastSendBytes',
       '_poorSpell',
     ],
   ],
+  ['Likes', () => new Likes(), ['frames', 'pendingTotal', 'pendingHearts', 'frameAsked', 'nextHeart']],
   ['ToastQueue', () => toastQueue, ['nextId', 'timer']],
   ['DialogStack', () => dialogStack, []],
 ];

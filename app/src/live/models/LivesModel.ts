@@ -14,6 +14,9 @@ import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
 import { LiveProxy } from './LiveProxy';
+import { EntryNotices } from './warmth/EntryNotices';
+import { Likes } from './warmth/Likes';
+import { roomWarmthCommand } from './warmth/roomCommands';
 import type { LiveObserver } from './LiveObserver';
 import { UserInfo } from './TRTCLiveRoomDef';
 
@@ -154,6 +157,12 @@ export class LivesModel implements LiveObserver {
   set dialogs(dialogs: LiveModelDialogs) {
     Registry.replace(LiveModelDialogs, dialogs);
   }
+  /** Entry lines in the chat, and the room's likes. */
+  readonly entries = new EntryNotices({
+    push: (line) => this._pushLine(line),
+    ignored: () => [this.userId, settings().imPlatformUserId],
+  });
+  readonly likes = new Likes();
   /** Set by the chat moderation while a broadcast runs; lines it blocks are never shown. */
   chatGuard: ChatGuard | null = null;
 
@@ -230,6 +239,8 @@ export class LivesModel implements LiveObserver {
     this.active = true;
     this.liveController = controller;
     this._setupMessages();
+    this.entries.clear();
+    this.likes.reset();
     this.notifyListeners();
   }
 
@@ -400,6 +411,14 @@ export class LivesModel implements LiveObserver {
   }
 
   // ---- audience -----------------------------------------------------------------------------
+
+  onViewerEntered(userId: string, userName: string): void {
+    if (this.started) this.entries.arrived(userId, userName);
+  }
+
+  onRoomCommand(command: number, message: string, senderId: string): void {
+    if (this.started) roomWarmthCommand(this.likes, command, message, senderId);
+  }
 
   onAudienceEnter(): void {
     if (this.started) this.liveController?.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');

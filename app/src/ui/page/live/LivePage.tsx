@@ -41,6 +41,7 @@ import { logger } from '@/utils/logger';
 
 import { LiveBinding as LiveControllerBinding, LiveController } from './LiveController';
 import { HostLivePanels } from './linkmic/panels';
+import { LikesLayer } from './likes/LikesLayer';
 import { LinkMicPrompt } from './linkmic/LinkMicDialog';
 
 /** The `/live` route's binding: the live controller, and the sheets behind the page's buttons. */
@@ -230,7 +231,12 @@ const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { contr
     key = 'live';
     overlay = <LiveOverlay {...common} />;
   }
-  return <CrossFade id={key}>{overlay}</CrossFade>;
+  return (
+    <>
+      <CrossFade id={key}>{overlay}</CrossFade>
+      {m.started ? <LikesLayer likes={m.likes} /> : null}
+    </>
+  );
 });
 
 /** Progress over the page while a start or an end is under way. */
