@@ -1,0 +1,75 @@
+/// <reference lib="dom" />
+/**
+ * The console's like button: each tap is one like, sent to the live cloud, which holds a viewer
+ * to its rate; the room's total as the cloud tells it. Taps while a request is out are gathered
+ * into the next one, so a held finger does not flood the socket.
+ */
+import { WarmthCmd } from '@orvalen/protocol';
+
+export interface LikeLink {
+  request(op: string, params: Record<string, unknown>): Promise<{ code: number; desc: string }>;
+  groupId(): string | null;
+}
+
+/** The most likes one request carries (the cloud's per-request limit). */
+const MAX_PER_REQUEST = 10;
+
+function el<T extends HTMLElement = HTMLElement>(id: string): T {
+  const e = document.getElementById(id);
+  if (!e) throw new Error('the console page lacks #' + id);
+  return e as T;
+}
+
+export interface LikePanel {
+  /** A command from the platform: the like total when it is one. Answers whether it was. */
+  command(cmd: number, msg: string, fromPlatform: boolean): boolean;
+  refresh(): void;
+}
+
+export function startLikePanel(link: LikeLink): LikePanel {
+  const button = el<HTMLButtonElement>('like');
+  const total = el('likeTotal');
+  const note = el('likeNote');
+  let waiting = 0;
+  let sending = false;
+
+  const send = async (): Promise<void> => {
+    const groupId = link.groupId();
+    if (sending || waiting === 0 || !groupId) return;
+    sending = true;
+    const count = Math.min(waiting, MAX_PER_REQUEST);
+    waiting -= count;
+    const r = await link.request('likeGroup', { groupId, count });
+    sending = false;
+    note.textContent = r.code === 0 ? '' : r.desc;
+    if (r.code !== 0) waiting = 0;
+    void send();
+  };
+
+  button.onclick = () => {
+    waiting++;
+    void send();
+  };
+
+  return {
+    command(cmd, msg, fromPlatform) {
+      if (cmd !== WarmthCmd.likes) return false;
+      if (!fromPlatform) return true;
+      try {
+        const v = JSON.parse(msg) as { total?: unknown };
+        if (typeof v.total === 'number') total.textContent = `${v.total} 次点赞`;
+      } catch {
+        // not a tally
+      }
+      return true;
+    },
+    refresh() {
+      button.disabled = !link.groupId();
+      if (!link.groupId()) {
+        total.textContent = '';
+        note.textContent = '';
+        waiting = 0;
+      }
+    },
+  };
+}
