@@ -114,6 +114,13 @@ describe('every operation sends its method, path and parameters', () => {
       'live/overStatistical',
       { liveRoomRecordId: 'rec1' },
     ],
+    [
+      'broadcastFigures',
+      () => repo.broadcastFigures(noop, 'rec1', noop),
+      'GET',
+      'live/minuteFigures',
+      { liveRoomRecordId: 'rec1' },
+    ],
     ['liveBagTimeRemain', () => repo.liveBagTimeRemain('r1', noop), 'GET', 'live/liveLuckyBag', { roomId: 'r1' }],
     [
       'goodsList',

@@ -1,5 +1,6 @@
 import { settings } from '@/config';
 import { ArticeInfo } from '@/entity/ArticeInfo';
+import { BroadcastFigures } from '@/entity/BroadcastFigures';
 import { Coupon } from '@/entity/Coupon';
 import { Goods } from '@/entity/Goods';
 import { GoodsDetail } from '@/entity/GoodsDetail';
@@ -315,6 +316,13 @@ export class RequestRepository {
   /** The figures of a finished broadcast. */
   liveOverStatistics(fail: FailCallback, liveRoomRecordId: string, success: SuccessCallback<LiveOverStatistics>): void {
     Request.appGet('live/overStatistical', { liveRoomRecordId }, reading(LiveOverStatistics.fromJson, fail, success), {
+      fail,
+    });
+  }
+
+  /** A broadcast's figures per minute and its likes, as the live cloud counted them. */
+  broadcastFigures(fail: FailCallback, liveRoomRecordId: string, success: SuccessCallback<BroadcastFigures>): void {
+    Request.appGet('live/minuteFigures', { liveRoomRecordId }, reading(BroadcastFigures.fromJson, fail, success), {
       fail,
     });
   }

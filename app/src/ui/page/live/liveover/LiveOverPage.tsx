@@ -14,6 +14,7 @@ import { SimpleImage } from '@/widget/SimpleImage';
 import { ToolBar } from '@/widget/ToolBar';
 import { TopBottom } from '@/widget/TopBottom';
 
+import { BroadcastCharts } from './figures/BroadcastCharts';
 import { LiveOverController } from './LiveOverController';
 
 export class LiveOverBinding implements Bindings {
@@ -107,6 +108,7 @@ const Figures = observer(function Figures({ controller: c }: { controller: LiveO
           ))}
         </View>
       </View>
+      <BroadcastCharts recordId={c.recordId} averageWatch={s.perCapitaDurationStr} />
       {users.length > 0 ? (
         <View style={styles.header}>
           <Text style={styles.headerText}>用户观看列表</Text>
