@@ -20,6 +20,7 @@ import { accountRoutes } from './routes/account';
 import { bagRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
+import { bagWinnerRoutes } from './routes/bagWinners';
 import { figureRoutes } from './routes/figures';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
@@ -70,6 +71,7 @@ const ALL_ROUTES = [
   ...moderationRoutes,
   ...signatureRoutes,
   ...figureRoutes,
+  ...bagWinnerRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {

@@ -13,6 +13,10 @@ export interface LikeLink {
 
 /** The most likes one request carries (the cloud's per-request limit). */
 const MAX_PER_REQUEST = 10;
+/** Taps kept while the cloud holds this viewer back; a finger held longer than that is let go. */
+const MAX_WAITING = 200;
+const RETRY_MS = 300;
+const RATE_LIMITED = 10023;
 
 function el<T extends HTMLElement = HTMLElement>(id: string): T {
   const e = document.getElementById(id);
@@ -41,13 +45,20 @@ export function startLikePanel(link: LikeLink): LikePanel {
     waiting -= count;
     const r = await link.request('likeGroup', { groupId, count });
     sending = false;
+    if (r.code === RATE_LIMITED) {
+      // Too fast for the cloud: the taps wait for the allowance to come back, none is lost.
+      waiting = Math.min(MAX_WAITING, waiting + count);
+      note.textContent = r.desc;
+      setTimeout(() => void send(), RETRY_MS);
+      return;
+    }
     note.textContent = r.code === 0 ? '' : r.desc;
     if (r.code !== 0) waiting = 0;
     void send();
   };
 
   button.onclick = () => {
-    waiting++;
+    waiting = Math.min(MAX_WAITING, waiting + 1);
     void send();
   };
 
