@@ -121,6 +121,7 @@ describe('every operation sends its method, path and parameters', () => {
       'live/minuteFigures',
       { liveRoomRecordId: 'rec1' },
     ],
+    ['bagWinners', () => repo.bagWinners(noop, 'b1', noop), 'GET', 'live/liveLuckyBag/winners', { bagId: 'b1' }],
     ['liveBagTimeRemain', () => repo.liveBagTimeRemain('r1', noop), 'GET', 'live/liveLuckyBag', { roomId: 'r1' }],
     [
       'goodsList',

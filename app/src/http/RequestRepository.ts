@@ -1,5 +1,6 @@
 import { settings } from '@/config';
 import { ArticeInfo } from '@/entity/ArticeInfo';
+import { BagDrawResult } from '@/entity/BagDrawResult';
 import { BroadcastFigures } from '@/entity/BroadcastFigures';
 import { Coupon } from '@/entity/Coupon';
 import { Goods } from '@/entity/Goods';
@@ -328,6 +329,11 @@ export class RequestRepository {
   }
 
   // ---- lucky bags, goods and coupons -----------------------------------------------------
+
+  /** Who won a lucky bag of this host's (drawn once its window is over). */
+  bagWinners(fail: FailCallback, bagId: string, success: SuccessCallback<BagDrawResult>): void {
+    Request.appGet('live/liveLuckyBag/winners', { bagId }, reading(BagDrawResult.fromJson, fail, success), { fail });
+  }
 
   /** The running lucky bag's timing; `success` gets the data with its "countdown" and "duration". */
   liveBagTimeRemain(roomId: string, success: SuccessCallback<unknown>): void {

@@ -8,6 +8,7 @@ import { dialogStack } from '@/base/router';
 import { RequestRepository } from '@/http/RequestRepository';
 import { LiveModel } from '@/live/models/LiveModel';
 import { LivesModel } from '@/live/models/LivesModel';
+import { BagResults } from '@/live/models/warmth/BagResults';
 import { Likes } from '@/live/models/warmth/Likes';
 import { ProviderChatContent } from '@/live/views/chat/ProviderChatContent';
 import { ChatModeration } from '@/live/models/moderation/ChatModeration';
@@ -69,6 +70,7 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
       '_seatHolds',
       'entries',
       'likes',
+      'bagResults',
     ],
   ],
   [
@@ -84,10 +86,12 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
       '_seatHolds',
       'entries',
       'likes',
+      'bagResults',
       'lastSendBytes',
       '_poorSpell',
     ],
   ],
+  ['BagResults', () => new BagResults(), ['timer', 'asking']],
   ['Likes', () => new Likes(), ['frames', 'pendingTotal', 'pendingHearts', 'frameAsked', 'nextHeart']],
   ['ToastQueue', () => toastQueue, ['nextId', 'timer']],
   ['DialogStack', () => dialogStack, []],

@@ -14,6 +14,7 @@ import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
 import { LiveProxy } from './LiveProxy';
+import { BagResults } from './warmth/BagResults';
 import { EntryNotices } from './warmth/EntryNotices';
 import { Likes } from './warmth/Likes';
 import { roomWarmthCommand } from './warmth/roomCommands';
@@ -163,6 +164,8 @@ export class LivesModel implements LiveObserver {
     ignored: () => [this.userId, settings().imPlatformUserId],
   });
   readonly likes = new Likes();
+  /** Who won the host's current lucky bag. */
+  readonly bagResults = new BagResults();
   /** Set by the chat moderation while a broadcast runs; lines it blocks are never shown. */
   chatGuard: ChatGuard | null = null;
 
@@ -246,6 +249,7 @@ export class LivesModel implements LiveObserver {
 
   dispose(): void {
     this.active = false;
+    this.bagResults.stop();
     this.notifyListeners();
   }
 

@@ -786,6 +786,7 @@ export class LiveController extends BaseGetController implements LiveControllerP
       if (!Number.isFinite(countdown) || !Number.isFinite(duration)) return;
       logger.d('countdown: ' + countdown + ', duration: ' + duration);
       this.liveModel.liveBagCountdown(countdown, duration);
+      this.liveModel.bagResults.watch(session.liveBag?.id);
     });
   }
 
