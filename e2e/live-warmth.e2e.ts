@@ -1,7 +1,18 @@
 import type { Page } from '@playwright/test';
 
 import { goLive, joinRoom, live, openViewer } from './live-support';
-import { baseUrl, expect, HOSTS, launchAndSignIn, press, READY_HOST_NICKNAME, sandbox, storedPreference, test, typeInto } from './support';
+import {
+  baseUrl,
+  expect,
+  HOSTS,
+  launchAndSignIn,
+  press,
+  READY_HOST_NICKNAME,
+  sandbox,
+  storedPreference,
+  test,
+  typeInto,
+} from './support';
 
 test.beforeEach(async () => {
   await sandbox.reset();
@@ -48,7 +59,11 @@ interface Minute {
 }
 
 /** The backend's figures route, with the host's own token as the app holds it. */
-async function figures(page: Page, recordId: string, token?: string): Promise<{ code: string; data: { likeCount: number; minutes: Minute[] } }> {
+async function figures(
+  page: Page,
+  recordId: string,
+  token?: string,
+): Promise<{ code: string; data: { likeCount: number; minutes: Minute[] } }> {
   const t = token ?? String(await storedPreference(page, 'token'));
   const res = await fetch(`${baseUrl()}/api/a/live/minuteFigures?liveRoomRecordId=${encodeURIComponent(recordId)}`, {
     headers: { authorization: `Bearer ${t}` },
@@ -56,7 +71,10 @@ async function figures(page: Page, recordId: string, token?: string): Promise<{ 
   return (await res.json()) as { code: string; data: { likeCount: number; minutes: Minute[] } };
 }
 
-test('viewers coming in are told in the host chat, one line for those who come within a second', async ({ page, shots }) => {
+test('viewers coming in are told in the host chat, one line for those who come within a second', async ({
+  page,
+  shots,
+}) => {
   await launchAndSignIn(page, HOSTS.ready);
   await goLive(page, shots);
   const first = await openViewer(page);
@@ -166,7 +184,6 @@ test('after three minutes with viewers coming and going, the chart draws what th
   await page.getByTestId('live-over-trends').scrollIntoViewIfNeeded();
   await shots.take('statistics-charts-360');
 
-  // Another host's token is refused.
-  const otherToken = 'not-a-token';
-  expect((await figures(page, recordId, otherToken)).code).not.toBe('0000000');
+  // Without the host's token the figures are refused (another host's: the backend's own test).
+  expect((await figures(page, recordId, 'not-a-token')).code).not.toBe('0000000');
 });

@@ -56,6 +56,11 @@ export function openFigures(hub: HubState, groupId: string): void {
   all.set(groupId, s);
 }
 
+/** The backend's data was reset: every series goes with the broadcasts it belonged to. */
+export function forgetFigures(hub: HubState): void {
+  seriesOf(hub).clear();
+}
+
 /** The minutes so far, up to now (a quiet stretch still shows its minutes); `close` ends the series. */
 export function readFigures(hub: HubState, groupId: string, close: boolean): MinuteFigures[] | null {
   const all = seriesOf(hub);

@@ -4,9 +4,9 @@ import { type Conn, fail, type Group, HubState, type HubOptions, type OpTable, t
 import { dismiss, groupInfo, groupOps, leaveGroup } from './groups';
 import { historyOps } from './history';
 import { closeInvitations, invitationOps } from './invitations';
-import { openFigures, readFigures } from './figures';
+import { forgetFigures, openFigures, readFigures } from './figures';
 import { closeLimits } from './limits';
-import { likeOps, openLikes, readLikes } from './likes';
+import { forgetLikes, likeOps, openLikes, readLikes } from './likes';
 import { mediaOps } from './media';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
 import { moderationOps } from './moderation';
@@ -71,6 +71,8 @@ export class CloudHub {
     },
     dismissAll: () => {
       for (const g of [...this.hub.groups.values()]) dismiss(this.hub, g, this.hub.platformUserId);
+      forgetLikes(this.hub);
+      forgetFigures(this.hub);
     },
   };
 

@@ -127,6 +127,11 @@ export function openLikes(hub: HubState, groupId: string): void {
   if (!all.has(groupId)) all.set(groupId, { total: 0, people: new Set() });
 }
 
+/** The backend's data was reset: every count goes with the broadcasts it belonged to. */
+export function forgetLikes(hub: HubState): void {
+  countsOf(hub).clear();
+}
+
 /** The likes counted since the count opened (null: none open); `close` ends the count. */
 export function readLikes(hub: HubState, groupId: string, close: boolean): { total: number; people: number } | null {
   const all = countsOf(hub);

@@ -7,7 +7,7 @@
 import { WarmthCmd } from '@orvalen/protocol';
 
 export interface LikeLink {
-  request(op: string, params: Record<string, unknown>): Promise<{ code: number; desc: string }>;
+  request(op: string, params: Record<string, unknown>): Promise<{ code: number; desc: string; data?: unknown }>;
   groupId(): string | null;
 }
 
@@ -52,8 +52,20 @@ export function startLikePanel(link: LikeLink): LikePanel {
       setTimeout(() => void send(), RETRY_MS);
       return;
     }
-    note.textContent = r.code === 0 ? '' : r.desc;
-    if (r.code !== 0) waiting = 0;
+    if (r.code !== 0) {
+      note.textContent = r.desc;
+      waiting = 0;
+      return;
+    }
+    note.textContent = '';
+    // The cloud may take part of them (the rest of this second's allowance): the others wait.
+    const data = r.data as { accepted?: unknown } | undefined;
+    const accepted = typeof data?.accepted === 'number' ? data.accepted : count;
+    if (accepted < count) {
+      waiting = Math.min(MAX_WAITING, waiting + count - accepted);
+      setTimeout(() => void send(), RETRY_MS);
+      return;
+    }
     void send();
   };
 
