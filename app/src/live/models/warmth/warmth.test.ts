@@ -56,7 +56,7 @@ describe('likes', () => {
   afterEach(() => resetSettings());
 
   function withFrames() {
-    const frames: Array<() => void> = [];
+    const frames: (() => void)[] = [];
     const likes = new Likes({ request: (fn) => frames.push(fn) });
     const runFrame = () => frames.splice(0).forEach((f) => f());
     return { likes, frames, runFrame };

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { ColorsConfig } from '@/config/colors';
@@ -13,7 +13,7 @@ const RISE = 150;
  * burst of likes costs the JS thread one state change per heart, not one per frame.
  */
 function Heart({ id, lane, onDone }: { id: number; lane: number; onDone: (id: number) => void }) {
-  const t = useRef(new Animated.Value(0)).current;
+  const [t] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const anim = Animated.timing(t, {
       toValue: 1,
@@ -24,10 +24,12 @@ function Heart({ id, lane, onDone }: { id: number; lane: number; onDone: (id: nu
     anim.start(() => onDone(id));
     return () => anim.stop();
   }, [id, onDone, t]);
-  const translateY = t.interpolate({ inputRange: [0, 1], outputRange: [0, -RISE] });
-  const translateX = t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, lane % 2 ? 10 : -10, 0] });
-  const opacity = t.interpolate({ inputRange: [0, 0.7, 1], outputRange: [1, 0.9, 0] });
-  const scale = t.interpolate({ inputRange: [0, 0.15, 1], outputRange: [0.6, 1.1, 1] });
+  const [{ translateY, translateX, opacity, scale }] = useState(() => ({
+    translateY: t.interpolate({ inputRange: [0, 1], outputRange: [0, -RISE] }),
+    translateX: t.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, lane % 2 ? 10 : -10, 0] }),
+    opacity: t.interpolate({ inputRange: [0, 0.7, 1], outputRange: [1, 0.9, 0] }),
+    scale: t.interpolate({ inputRange: [0, 0.15, 1], outputRange: [0.6, 1.1, 1] }),
+  }));
   return (
     <Animated.Text
       testID="like-heart"

@@ -8,7 +8,7 @@ import type { MinuteFigure } from '@/entity/BroadcastFigures';
 import { BarChart, LineChart } from './Charts';
 import { FiguresLoader } from './FiguresLoader';
 
-function Legend({ items }: { items: ReadonlyArray<[string, ColorToken]> }) {
+function Legend({ items }: { items: readonly (readonly [string, ColorToken])[] }) {
   return (
     <View style={styles.legend}>
       {items.map(([name, color]) => (
