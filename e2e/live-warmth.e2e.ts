@@ -8,7 +8,9 @@ import {
   launchAndSignIn,
   press,
   READY_HOST_NICKNAME,
+  runClockUntil,
   sandbox,
+  stopPageClock,
   storedPreference,
   test,
   typeInto,
@@ -186,4 +188,76 @@ test('after three minutes with viewers coming and going, the chart draws what th
 
   // Without the host's token the figures are refused (another host's: the backend's own test).
   expect((await figures(page, recordId, 'not-a-token')).code).not.toBe('0000000');
+});
+
+async function advanceBackend(ms: number): Promise<void> {
+  const res = await fetch(baseUrl() + '/__sandbox/clock', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  });
+  if (!res.ok) throw new Error(`clock → ${res.status}`);
+}
+
+/** Moves the backend's clock and the page's together, as the time of a real wait would. */
+async function passTime(page: Page, ms: number): Promise<void> {
+  await advanceBackend(ms);
+  await page.clock.runFor(ms);
+}
+
+test('a bag drawn between two viewers: the host is told who won, and the sheet lists the winner', async ({
+  page,
+  shots,
+}) => {
+  await page.clock.install();
+  await launchAndSignIn(page, HOSTS.ready);
+  await goLive(page, shots);
+  const viewers = [await openViewer(page), await openViewer(page)];
+  await joinRoom(viewers[0], '抢袋的小美');
+  await joinRoom(viewers[1], '抢袋的阿杰');
+  await page.bringToFront();
+  await stopPageClock(page);
+
+  const sheet = page.getByTestId('live-bag-sheet');
+  await press(page.getByTestId('op-bag'));
+  await page.clock.runFor(500);
+  await typeInto(sheet.getByTestId('bag-amount'), '5');
+  await press(sheet.getByTestId('bag-send'));
+  await page.clock.runFor(500);
+  await press(page.getByTestId('common-dialog-right'));
+  await expect(page.getByText('福袋已发送', { exact: true })).toBeVisible();
+  await expect(sheet).toHaveCount(0);
+
+  // The default countdown of a minute, then both take part while it is open.
+  await passTime(page, 60_000);
+  for (const v of viewers) {
+    await expect(v.getByTestId('bag-join')).toBeEnabled({ timeout: 10_000 });
+    await press(v.getByTestId('bag-join'));
+    await expect(v.getByTestId('bag-note')).toHaveText('已参与，等待开奖');
+  }
+  // The window closes by the backend's clock. The page clock (the host's and the consoles', one
+  // browser) moves on a step at a time until the console shows the draw and the host has been told.
+  await advanceBackend(30_000);
+  await page.bringToFront();
+  const winnerLine = viewers[0].getByTestId('bag-winners').locator('li');
+  const toast = page.getByTestId('toast').filter({ hasText: /等 1 人中奖$/ });
+  let told = '';
+  await runClockUntil(
+    page,
+    async () => {
+      if (!told && (await toast.count()) > 0) told = await toast.first().innerText();
+      return told !== '' && (await winnerLine.count()) === 1;
+    },
+    { stepMs: 500, maxSteps: 40, realPauseMs: 100 },
+  );
+  await expect(winnerLine).toHaveCount(1);
+  const winner = (await winnerLine.innerText()).split(/（我）| 抽中/)[0];
+  expect(['抢袋的小美', '抢袋的阿杰']).toContain(winner);
+  expect(told.trim()).toBe(`${winner} 等 1 人中奖`);
+  await shots.take('host-told-winner');
+  await page.clock.runFor(3_000);
+  await press(page.getByTestId('op-bag'));
+  await page.clock.runFor(500);
+  await expect(sheet.getByTestId('bag-winner')).toHaveText([`${winner}　红包 5 元`]);
+  await shots.take('sheet-winners');
 });
