@@ -37,7 +37,15 @@ function Axes({ id, box, top, minutes }: { id: string; box: ChartBox; top: numbe
         [top / 2, mid],
         [0, base],
       ].map(([v, y]) => (
-        <SvgText key={y} x={box.left - 6} y={y + 4} fontSize={10} fill={ColorsConfig.white} textAnchor="end">
+        <SvgText
+          key={y}
+          x={box.left - 6}
+          y={y + 4}
+          fontSize={10}
+          fontFamily="sans-serif"
+          fill={ColorsConfig.white}
+          textAnchor="end"
+        >
           {Number.isInteger(v) ? String(v) : v.toFixed(1)}
         </SvgText>
       ))}
@@ -47,6 +55,7 @@ function Axes({ id, box, top, minutes }: { id: string; box: ChartBox; top: numbe
           x={slotX(box, i, minutes)}
           y={box.height - 5}
           fontSize={10}
+          fontFamily="sans-serif"
           fill={ColorsConfig.white}
           textAnchor="middle"
         >
@@ -97,6 +106,7 @@ export function LineChart({
             x={Math.min(Math.max(pts[peak][0], box.left + 30), width - box.right - 30)}
             y={Math.max(10, pts[peak][1] - 8)}
             fontSize={10}
+            fontFamily="sans-serif"
             fill={ColorsConfig.white}
             textAnchor="middle"
           >
