@@ -258,6 +258,6 @@ test('a bag drawn between two viewers: the host is told who won, and the sheet l
   await page.clock.runFor(3_000);
   await press(page.getByTestId('op-bag'));
   await page.clock.runFor(500);
-  await expect(sheet.getByTestId('bag-winner')).toHaveText([`${winner}　红包 5 元`]);
+  await expect(sheet.getByTestId('bag-winner')).toHaveText([`${winner}\u3000红包 5 元`]);
   await shots.take('sheet-winners');
 });
