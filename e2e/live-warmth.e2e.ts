@@ -260,4 +260,20 @@ test('a bag drawn between two viewers: the host is told who won, and the sheet l
   await page.clock.runFor(500);
   await expect(sheet.getByTestId('bag-winner')).toHaveText([`${winner}\u3000红包 5 元`]);
   await shots.take('sheet-winners');
+
+  // The statistics list the bag with its winner.
+  await press(page.getByTestId('dialog-barrier'), { position: { x: 195, y: 100 } });
+  await page.clock.runFor(500);
+  await expect(sheet).toHaveCount(0);
+  await press(live.power(page));
+  await page.clock.runFor(500);
+  await press(page.getByTestId('common-dialog-right'));
+  await runClockUntil(page, () => page.getByTestId('live-over-bag').isVisible(), {
+    stepMs: 500,
+    maxSteps: 40,
+    realPauseMs: 100,
+  });
+  await expect(page.getByTestId('live-over-bag')).toHaveText(`红包 5 元 × 1 份 · 2 人参与中奖：${winner}`);
+  await page.getByTestId('live-over-bag').scrollIntoViewIfNeeded();
+  await shots.take('statistics-bag');
 });

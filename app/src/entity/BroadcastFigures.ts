@@ -1,5 +1,5 @@
 import type { JsonMap } from './json';
-import { readRecord, recordList, writeRecord, type Fields, type Schema } from './record';
+import { readRecord, recordList, stringList, writeRecord, type Fields, type Schema } from './record';
 
 /** One minute of a broadcast as the live cloud counted it (minute 0 starts with the broadcast). */
 export class MinuteFigure {
@@ -31,6 +31,36 @@ const MINUTE_SCHEMA: Schema<MinuteFigure> = {
   entries: 'int',
 };
 
+/** One lucky bag of the broadcast and who won it. */
+export class FiguresBag {
+  id?: string;
+  prize?: string;
+  count?: number;
+  entrants?: number;
+  /** The winners' names. */
+  winners?: string[];
+
+  constructor(fields: Partial<Fields<FiguresBag>> = {}) {
+    Object.assign(this, fields);
+  }
+
+  static fromJson(json: unknown): FiguresBag {
+    return readRecord(new FiguresBag(), 'FiguresBag', BAG_SCHEMA, json);
+  }
+
+  toJson(): JsonMap {
+    return writeRecord(BAG_SCHEMA, this);
+  }
+}
+
+const BAG_SCHEMA: Schema<FiguresBag> = {
+  id: 'string',
+  prize: 'string',
+  count: 'int',
+  entrants: 'int',
+  winners: stringList({ emptyWhenAbsent: true }),
+};
+
 /** A broadcast's figures per minute and its like totals (our own backend route). */
 export class BroadcastFigures {
   likeCount?: number;
@@ -38,6 +68,7 @@ export class BroadcastFigures {
   commentCount?: number;
   entryCount?: number;
   minutes?: MinuteFigure[];
+  bags?: FiguresBag[];
 
   constructor(fields: Partial<Fields<BroadcastFigures>> = {}) {
     Object.assign(this, fields);
@@ -58,4 +89,5 @@ const FIGURES_SCHEMA: Schema<BroadcastFigures> = {
   commentCount: 'int',
   entryCount: 'int',
   minutes: recordList(MinuteFigure.fromJson, { emptyWhenAbsent: true, omitWhenAbsent: true }),
+  bags: recordList(FiguresBag.fromJson, { emptyWhenAbsent: true, omitWhenAbsent: true }),
 };

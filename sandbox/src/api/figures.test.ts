@@ -54,12 +54,20 @@ describe("a broadcast's figures per minute", () => {
       commentCount: 3,
       entryCount: 2,
       minutes: MINUTES,
+      bags: [],
     });
 
+    const bag = await host.post('live/liveLuckyBag/add', { roomId: room.id, type: 'REDPACKET', count: 2, amount: 5 });
+    assert.equal(bag.code, '0000000', bag.msg);
     assert.equal((await host.post('live/over', { liveRoomId: room.id })).code, '0000000');
     assert.equal(cloud.likes(group, false), null, 'the close ends the counts');
     const kept = (await host.get('live/minuteFigures', { liveRoomRecordId: recordId })).data as Obj;
     assert.deepEqual([kept.likeCount, kept.minutes], [50, MINUTES]);
+    // The bag nobody took part in is drawn with the broadcast's end: listed, with no winner.
+    assert.deepEqual(
+      (kept.bags as Obj[]).map((b) => [b.prize, b.count, b.entrants, b.winners]),
+      [['红包 5 元', 2, 0, []]],
+    );
     const stats = (await host.get('live/overStatistical', { liveRoomRecordId: recordId })).data as Obj;
     assert.equal(stats.favoriteCount, '2', 'the people who liked');
 

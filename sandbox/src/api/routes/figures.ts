@@ -1,7 +1,9 @@
 import { z } from 'zod';
 
 import type { MinuteFigures } from '../../shared/membership';
+import { prizeOf, settleBags } from '../bagDraw';
 import { q, type RouteDef, userRoute } from '../http';
+import { type BagRow, entryCount, winnersOf } from '../luckyBags';
 import { groupIdOf, openRecordOf, ownRecord, roomById } from '../rooms';
 import type { ApiState, Deployment } from '../state';
 
@@ -30,6 +32,21 @@ export function keepFigures(api: ApiState, dep: Deployment, recordId: string, gr
   if (likes) dep.db.prepare('UPDATE records SET favorite_count = ? WHERE id = ?').run(likes.people, recordId);
 }
 
+/** The broadcast's lucky bags in the order they were sent, each with who won it. */
+function bagsOf(dep: Deployment, recordId: string, now: number) {
+  settleBags(dep, now);
+  const rows = dep.db
+    .prepare('SELECT * FROM bags WHERE record_id = ? ORDER BY created_at, rowid')
+    .all(recordId) as BagRow[];
+  return rows.map((b) => ({
+    id: b.id,
+    prize: prizeOf(b),
+    count: b.count,
+    entrants: entryCount(dep, b.id),
+    winners: winnersOf(dep, b.id).map((w) => w.nickname),
+  }));
+}
+
 function storedMinutes(text: string): MinuteFigures[] {
   try {
     const v: unknown = JSON.parse(text);
@@ -45,7 +62,7 @@ export const figureRoutes: RouteDef[] = [
     path: 'live/minuteFigures',
     input: z.object({ liveRoomRecordId: q.id('直播记录编号') }),
     // Another host's record is "not found", the same as one that does not exist.
-    handler: ({ api, dep, user, input }) => {
+    handler: ({ api, dep, user, input, now }) => {
       const rec = ownRecord(dep, user.id, input.liveRoomRecordId);
       let likeCount = 0;
       let likePeople = 0;
@@ -72,6 +89,7 @@ export const figureRoutes: RouteDef[] = [
         commentCount: minutes.reduce((n, m) => n + m.comments, 0),
         entryCount: minutes.reduce((n, m) => n + m.entries, 0),
         minutes,
+        bags: bagsOf(dep, rec.id, now),
       };
     },
   }),

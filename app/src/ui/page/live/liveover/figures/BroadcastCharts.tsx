@@ -3,7 +3,7 @@ import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ColorsConfig, type ColorToken } from '@/config/colors';
-import type { MinuteFigure } from '@/entity/BroadcastFigures';
+import type { FiguresBag, MinuteFigure } from '@/entity/BroadcastFigures';
 
 import { BarChart, LineChart } from './Charts';
 import { FiguresLoader } from './FiguresLoader';
@@ -26,6 +26,24 @@ function Total({ id, label, value }: { id: string; label: string; value: number 
     <View style={styles.total} testID={id}>
       <Text style={styles.totalValue}>{value}</Text>
       <Text style={styles.totalLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** Each lucky bag of the broadcast with its winners. */
+function BagsList({ bags }: { bags: readonly FiguresBag[] }) {
+  if (bags.length === 0) return null;
+  return (
+    <View>
+      <Text style={styles.chartTitle}>福袋</Text>
+      {bags.map((b, i) => (
+        <View key={b.id ?? String(i)} style={styles.bag} testID="live-over-bag">
+          <Text style={styles.bagTitle}>{`${b.prize ?? ''} × ${b.count ?? 0} 份 · ${b.entrants ?? 0} 人参与`}</Text>
+          <Text style={styles.bagWinners} numberOfLines={3}>
+            {b.winners?.length ? `中奖：${b.winners.join('、')}` : '无人中奖'}
+          </Text>
+        </View>
+      ))}
     </View>
   );
 }
@@ -111,6 +129,7 @@ export const BroadcastCharts = observer(function BroadcastCharts({
               />
             </>
           )}
+          <BagsList bags={f.bags ?? []} />
         </>
       )}
     </View>
@@ -141,4 +160,13 @@ const styles = StyleSheet.create({
   legendItem: { flexDirection: 'row', alignItems: 'center', marginRight: 14 },
   swatch: { width: 10, height: 10, borderRadius: 2, marginRight: 4 },
   legendText: { color: ColorsConfig.white, fontSize: 12 },
+  bag: {
+    marginTop: 8,
+    marginHorizontal: 4,
+    paddingTop: 8,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: ColorsConfig.chartGrid,
+  },
+  bagTitle: { color: ColorsConfig.white, fontSize: 13 },
+  bagWinners: { color: ColorsConfig.white, fontSize: 12, marginTop: 4 },
 });
