@@ -12,11 +12,14 @@ export function chartBox(width: number, height: number): ChartBox {
   return { width, height, left: 30, right: 10, top: 14, bottom: 20 };
 }
 
-/** A round top for the value axis: 1, 2, 5 × 10^n, at least the largest value (and at least 1). */
+/**
+ * A round top for the value axis, at least the largest value: an even number of 2, 4, 6, 8 or 10 ×
+ * 10^n, so that the middle line is a whole number too (counts of people are never halves).
+ */
 export function niceMax(max: number): number {
-  if (!(max > 0)) return 1;
+  if (!(max > 2)) return 2;
   const p = 10 ** Math.floor(Math.log10(max));
-  for (const m of [1, 2, 5, 10]) if (m * p >= max) return m * p;
+  for (const m of [2, 4, 6, 8, 10]) if (m * p >= max) return m * p;
   return 10 * p;
 }
 
