@@ -211,6 +211,11 @@ export class LivesModel implements LiveObserver {
   }
 
   set started(v: boolean) {
+    // A new broadcast counts its own likes and arrivals from nothing.
+    if (v && !this._started) {
+      this.likes.reset();
+      this.entries.clear();
+    }
     runInAction(() => (this._started = v));
   }
 

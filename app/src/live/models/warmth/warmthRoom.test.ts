@@ -54,3 +54,21 @@ describe("the room's warmth in a running broadcast", () => {
     expect(model.likes.count).toBe(12);
   });
 });
+
+describe('a second broadcast from the same page', () => {
+  it('counts its likes from nothing', async () => {
+    const frames: (() => void)[] = [];
+    jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation((fn) => {
+      frames.push(() => fn(0));
+      return frames.length;
+    });
+    const tally = (total: number) => ({ msg: JSON.stringify({ total, added: 1 }), type: 'CustomCmdMsg' });
+    deliverCommand(w, PLATFORM_ID, 1000, tally(40));
+    frames.splice(0).forEach((f) => f());
+    model.started = false;
+    await model.startLive('push', '42', '房间');
+    deliverCommand(w, PLATFORM_ID, 1000, tally(3));
+    frames.splice(0).forEach((f) => f());
+    expect(model.likes.count).toBe(3);
+  });
+});
