@@ -78,3 +78,12 @@ export interface ExplainedCard {
 
 /** Longest pinned notice, in characters. */
 export const NOTICE_MAX_CHARS = 100;
+
+/**
+ * Commands of the room's warmth: likes and lucky-bag results. Only the platform sends them (the
+ * cloud's tally of likes), so a receiver takes them from the platform's identity alone.
+ */
+export const WarmthCmd = {
+  /** The broadcast's like count so far: msg is `{"total":n,"added":n}`. */
+  likes: 1000,
+} as const;

@@ -18,6 +18,7 @@ export const CLOUD_OPS = [
   'getGroupsInfo',
   'getGroupMemberList',
   'sendMessage',
+  'likeGroup',
   'getGroupHistory',
   'muteGroupMember',
   'kickGroupMember',

@@ -114,6 +114,14 @@ describe('every operation sends its method, path and parameters', () => {
       'live/overStatistical',
       { liveRoomRecordId: 'rec1' },
     ],
+    [
+      'broadcastFigures',
+      () => repo.broadcastFigures(noop, 'rec1', noop),
+      'GET',
+      'live/minuteFigures',
+      { liveRoomRecordId: 'rec1' },
+    ],
+    ['bagWinners', () => repo.bagWinners(noop, 'b1', noop), 'GET', 'live/liveLuckyBag/winners', { bagId: 'b1' }],
     ['liveBagTimeRemain', () => repo.liveBagTimeRemain('r1', noop), 'GET', 'live/liveLuckyBag', { roomId: 'r1' }],
     [
       'goodsList',

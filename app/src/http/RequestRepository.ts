@@ -1,5 +1,7 @@
 import { settings } from '@/config';
 import { ArticeInfo } from '@/entity/ArticeInfo';
+import { BagDrawResult } from '@/entity/BagDrawResult';
+import { BroadcastFigures } from '@/entity/BroadcastFigures';
 import { Coupon } from '@/entity/Coupon';
 import { Goods } from '@/entity/Goods';
 import { GoodsDetail } from '@/entity/GoodsDetail';
@@ -325,7 +327,19 @@ export class RequestRepository {
     Request.appGet('live/replay', { liveRoomRecordId }, reading(liveReplayFromJson, fail, success), { fail });
   }
 
+  /** A broadcast's figures per minute and its likes, as the live cloud counted them. */
+  broadcastFigures(fail: FailCallback, liveRoomRecordId: string, success: SuccessCallback<BroadcastFigures>): void {
+    Request.appGet('live/minuteFigures', { liveRoomRecordId }, reading(BroadcastFigures.fromJson, fail, success), {
+      fail,
+    });
+  }
+
   // ---- lucky bags, goods and coupons -----------------------------------------------------
+
+  /** Who won a lucky bag of this host's (drawn once its window is over). */
+  bagWinners(fail: FailCallback, bagId: string, success: SuccessCallback<BagDrawResult>): void {
+    Request.appGet('live/liveLuckyBag/winners', { bagId }, reading(BagDrawResult.fromJson, fail, success), { fail });
+  }
 
   /** The running lucky bag's timing; `success` gets the data with its "countdown" and "duration". */
   liveBagTimeRemain(roomId: string, success: SuccessCallback<unknown>): void {

@@ -9,6 +9,8 @@ import { RequestRepository } from '@/http/RequestRepository';
 import { LiveModel } from '@/live/models/LiveModel';
 import { ChatLog } from '@/live/models/chat/ChatLog';
 import { LivesModel } from '@/live/models/LivesModel';
+import { BagResults } from '@/live/models/warmth/BagResults';
+import { Likes } from '@/live/models/warmth/Likes';
 import { CoHostSeats } from '@/live/models/seats/CoHostSeats';
 import { Invitations } from '@/live/models/seats/Invitations';
 import { ProviderChatContent } from '@/live/views/chat/ProviderChatContent';
@@ -60,7 +62,11 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   ['CoHosts', () => new CoHosts(async () => false), ['confirmMute']],
   ['ChatModeration', () => new ChatModeration(), ['matcher', 'group', 'chat']],
   ['ProviderChatContent', () => new ProviderChatContent(), []],
-  ['LivesModel', () => new LivesModel(), ['liveController', 'members', 'dialogs', 'pending', 'notices']],
+  [
+    'LivesModel',
+    () => new LivesModel(),
+    ['liveController', 'members', 'dialogs', 'pending', 'notices', 'entries', 'likes', 'bagResults'],
+  ],
   ['ChatLog', () => new ChatLog(), ['guard']],
   ['Invitations', () => new Invitations(new LivesModel()), ['broadcast', '_holds']],
   [
@@ -71,8 +77,21 @@ const STATE: [name: string, make: () => object, plain: string[]][] = [
   [
     'LiveModel',
     () => new LiveModel(),
-    ['liveController', 'members', 'dialogs', 'pending', 'notices', 'lastSendBytes', '_poorSpell'],
+    [
+      'liveController',
+      'members',
+      'dialogs',
+      'pending',
+      'notices',
+      'entries',
+      'likes',
+      'bagResults',
+      'lastSendBytes',
+      '_poorSpell',
+    ],
   ],
+  ['BagResults', () => new BagResults(), ['timer', 'asking']],
+  ['Likes', () => new Likes(), ['frames', 'pendingTotal', 'pendingHearts', 'frameAsked', 'nextHeart']],
   ['ToastQueue', () => toastQueue, ['nextId', 'timer']],
   ['DialogStack', () => dialogStack, []],
 ];

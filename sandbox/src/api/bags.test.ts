@@ -102,6 +102,30 @@ describe('lucky bags in the viewer console', () => {
     );
   });
 
+  it("tells the host who won its bag once the window is over, and nobody else's host", async () => {
+    const bag = await addBag({ type: 'REDPACKET', count: 1, amount: 5 });
+    const winners = (bagId: unknown, who = host) => who.get('live/liveLuckyBag/winners', { bagId: String(bagId) });
+    clockOf(sb).advance(5000);
+    await join('v1');
+    await join('v2');
+    const open = (await winners(bag.id)).data as Obj;
+    assert.deepEqual([open.drawn, open.entrants, open.winners], [false, 2, []]);
+    clockOf(sb).advance(3000);
+    const drawn = (await winners(bag.id)).data as {
+      drawn: boolean;
+      winners: Array<{ userId: string; nickname: string }>;
+    };
+    assert.equal(drawn.drawn, true);
+    assert.equal(drawn.winners.length, 1);
+    assert.ok(['v1', 'v2'].includes(drawn.winners[0].userId));
+    assert.equal(drawn.winners[0].nickname, '观众' + drawn.winners[0].userId);
+
+    const other = new Client(sb);
+    await other.login('13533334444');
+    assert.equal((await winners(bag.id, other)).code, '17034');
+    assert.equal((await winners('no-such-bag')).code, '17034');
+  });
+
   it('hands each copy to one viewer when many take part and read the end at the same moment', async () => {
     const coupons = (await host.get('marketing/couponDefinition/page', { status: 'NOT_OVER', page: 1, size: 20 }))
       .data as { list: Obj[] };

@@ -21,6 +21,8 @@ const CATALOGUE: Array<['GET' | 'POST', string, 'client' | 'open' | 'user']> = [
   ['GET', 'live/sendWxMessage', 'user'],
   ['GET', 'live/queryLiveRoomRecordPage', 'user'],
   ['GET', 'live/overStatistical', 'user'],
+  ['GET', 'live/minuteFigures', 'user'],
+  ['GET', 'live/liveLuckyBag/winners', 'user'],
   ['GET', 'live/liveLuckyBag', 'user'],
   ['POST', 'live/liveLuckyBag/add', 'user'],
   ['GET', 'commodity/info/page', 'user'],

@@ -234,6 +234,12 @@ CREATE TABLE IF NOT EXISTS uploads (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS uploads_by_user ON uploads (user_id);
+CREATE TABLE IF NOT EXISTS record_figures (
+  record_id TEXT PRIMARY KEY,
+  like_count INTEGER NOT NULL,
+  like_people INTEGER NOT NULL,
+  minutes TEXT NOT NULL
+);
 CREATE TABLE IF NOT EXISTS blocked_words (
   user_id TEXT PRIMARY KEY,
   words TEXT NOT NULL,
@@ -266,6 +272,7 @@ const DATA_TABLES = [
   'uploads',
   'blocked_words',
   ...SELLING_TABLES,
+  'record_figures',
 ];
 
 /** Opens (creating when needed) the database of one deployment. */

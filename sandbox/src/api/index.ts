@@ -20,6 +20,8 @@ import { accountRoutes } from './routes/account';
 import { bagRoutes } from './routes/bags';
 import { commerceRoutes } from './routes/commerce';
 import { idCardRoutes } from './routes/idcard';
+import { bagWinnerRoutes } from './routes/bagWinners';
+import { figureRoutes } from './routes/figures';
 import { liveRoutes } from './routes/live';
 import { moderationRoutes } from './routes/moderation';
 import { sellingRoutes } from './routes/selling';
@@ -73,6 +75,8 @@ const ALL_ROUTES = [
   ...signatureRoutes,
   ...sellingRoutes,
   ...replayRoutes,
+  ...figureRoutes,
+  ...bagWinnerRoutes,
 ];
 
 function openDeployment(ctx: SandboxContext, name: DeploymentName, now: number): Deployment {

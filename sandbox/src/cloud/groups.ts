@@ -1,6 +1,8 @@
 import { z } from 'zod';
 
 import { fail, type Group, type HubState, id, type Member, noArgs, ok, type OpTable, text, userOp } from './core';
+import { noteFigure } from './figures';
+import { forgetLiker } from './likes';
 import { forgetSender, muteUntil, refuseJoin, slowSeconds } from './moderation';
 import { noteMember, refuseCreate, refuseJoinCount } from './limits';
 import { CODE, type GroupInfo, type MemberInfo } from './protocol';
@@ -79,6 +81,8 @@ export function leaveGroup(hub: HubState, g: Group, userId: string): void {
   g.members.delete(userId);
   g.senders.delete(userId);
   forgetSender(g, userId);
+  forgetLiker(g, userId);
+  noteFigure(hub, g, 'online');
   if (userId !== g.owner) notifyOwner(hub, g, { kind: 'leave', member: info });
 }
 
@@ -125,6 +129,7 @@ function joinGroup(hub: HubState, me: string, groupId: string) {
   noteMember(hub, g, me);
   if (me !== g.owner) {
     g.visitors.add(me);
+    noteFigure(hub, g, 'entries');
     notifyOwner(hub, g, { kind: 'enter', member: memberInfo(hub, g, m) });
   }
   return ok();

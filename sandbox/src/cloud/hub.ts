@@ -4,7 +4,9 @@ import { type Conn, fail, type Group, HubState, type HubOptions, type OpTable, t
 import { dismiss, groupInfo, groupOps, leaveGroup } from './groups';
 import { historyOps } from './history';
 import { closeInvitations, invitationOps } from './invitations';
+import { forgetFigures, openFigures, readFigures } from './figures';
 import { closeLimits } from './limits';
+import { forgetLikes, likeOps, openLikes, readLikes } from './likes';
 import { mediaOps } from './media';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
 import { moderationOps } from './moderation';
@@ -27,6 +29,7 @@ export const OPERATIONS: OpTable = {
   ...invitationOps,
   ...rtcOps,
   ...mediaOps,
+  ...likeOps,
 };
 
 /**
@@ -54,7 +57,13 @@ export class CloudHub {
         });
     },
     visitors: (groupId: string): number => this.hub.groups.get(groupId)?.visitors.size ?? 0,
-    openComments: (groupId: string) => openTally(this.hub, groupId),
+    openComments: (groupId: string) => {
+      openTally(this.hub, groupId);
+      openLikes(this.hub, groupId);
+      openFigures(this.hub, groupId);
+    },
+    likes: (groupId: string, close: boolean) => readLikes(this.hub, groupId, close),
+    minutes: (groupId: string, close: boolean) => readFigures(this.hub, groupId, close),
     comments: (groupId: string, close: boolean) => readTally(this.hub, groupId, close),
     dismiss: (groupId: string) => {
       const g = this.hub.groups.get(groupId);
@@ -62,6 +71,8 @@ export class CloudHub {
     },
     dismissAll: () => {
       for (const g of [...this.hub.groups.values()]) dismiss(this.hub, g, this.hub.platformUserId);
+      forgetLikes(this.hub);
+      forgetFigures(this.hub);
     },
   };
 

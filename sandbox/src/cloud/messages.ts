@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import { type Bucket, fail, type Group, type HubState, id, ok, type OpTable, type Result, text, userOp } from './core';
+import { noteFigure } from './figures';
 import { keepInHistory } from './history';
 import { noteDelivered, refuseMessage } from './moderation';
 import { CODE, type MessageElem, type WireMessage } from './protocol';
@@ -64,6 +65,7 @@ function tally(hub: HubState, g: Group, sender: string, elem: MessageElem): void
   if (!t || sender === g.owner || sender === hub.platformUserId || !isChatLine(elem)) return;
   t.lines += 1;
   t.people.add(sender);
+  noteFigure(hub, g, 'comments');
 }
 
 function deliver(

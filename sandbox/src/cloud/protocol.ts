@@ -26,6 +26,10 @@
  *                                                 10017 muted, 80001 a blocked word of the owner's list,
  *                                                 10024 too soon in slow mode (the desc says how long);
  *                                                 none of these holds back the owner or the platform
+ *   likeGroup {groupId, count?}                  a viewer's likes (1 to 10 at once): 10007 not a member or the
+ *                                                 owner, 10023 over the viewer's 10 likes a second; the
+ *                                                 group's total goes to its members as the platform's
+ *                                                 command 1000 at most every 200 ms, outside the message rate
  *   muteGroupMember {groupId, userId, seconds}    owner only; 0 unmutes, 4294967295 for the group's life
  *   kickGroupMember {groupId, userIds, reason}    owner only; the removed cannot join again (10028)
  *   revokeMessage {groupId, msgId}                the owner any recent line, a sender its own for 2 minutes

@@ -3,6 +3,15 @@
  * the group of a room "room_" + the room's roomCode. Until the live cloud registers itself the
  * backend sees nobody.
  */
+/** One minute of a broadcast as the live cloud counted it (minute 0 starts with the broadcast). */
+export interface MinuteFigures {
+  minute: number;
+  online: number;
+  comments: number;
+  likes: number;
+  entries: number;
+}
+
 export interface GroupMember {
   userId: string;
   nickname: string;
@@ -19,6 +28,10 @@ export interface RoomMembership {
   openComments(groupId: string): void;
   /** People who commented and lines since the count was opened (null: none open); `close` ends the count. */
   comments(groupId: string, close: boolean): { people: number; lines: number } | null;
+  /** Likes and the people who liked since the count was opened (null: none open); `close` ends the count. */
+  likes?(groupId: string, close: boolean): { total: number; people: number } | null;
+  /** The broadcast's figures per minute since the count was opened (null: none open); `close` ends them. */
+  minutes?(groupId: string, close: boolean): MinuteFigures[] | null;
   /**
    * The backend dismisses a closed broadcast's group through the service's own interface, so its
    * viewers learn of the end even when the host could not dismiss it (signed out elsewhere, or

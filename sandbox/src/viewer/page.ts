@@ -92,6 +92,11 @@ ${SELLING_PANEL_HTML}
       <input id="chatText" data-testid="chat-text" maxlength="200" placeholder="说点什么…" disabled>
       <button id="send" data-testid="send" type="submit" disabled>发送</button>
     </form>
+    <div class="row">
+      <button id="like" data-testid="like" type="button" disabled>♥ 点赞</button>
+      <span id="likeTotal" data-testid="like-total"></span>
+      <span class="status err" id="likeNote" data-testid="like-note"></span>
+    </div>
   </section>
 
   <section>

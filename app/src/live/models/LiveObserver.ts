@@ -16,6 +16,10 @@ export interface LiveObserver {
   /** `userId`: the viewer who left, when the room knows it. */
   onAudienceExit(userId?: string): void;
   onReceiveRoomTextMsg(chat: BulletChat): void;
+  /** A viewer came in, under the name the cloud stamped. */
+  onViewerEntered?(userId: string, userName: string): void;
+  /** A command message that is not a chat line, with its sender's id. */
+  onRoomCommand?(command: number, message: string, senderId: string): void;
   /** A line of the room was taken back (by the host, or by its sender). */
   onReceiveRoomMsgRecalled?(msgID: string): void;
 }

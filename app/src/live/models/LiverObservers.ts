@@ -98,6 +98,7 @@ export class LiverObservers {
         return;
       case K.onAudienceEnter:
         observer.onAudienceEnter();
+        if (isJsonMap(payload)) observer.onViewerEntered?.(text(payload.userId), text(payload.userName));
         return;
       case K.onAudienceExit:
         observer.onAudienceExit(isJsonMap(payload) ? text(payload.userId) : undefined);
@@ -116,6 +117,8 @@ export class LiverObservers {
       }
       case K.onReceiveRoomCustomMsg:
         if (observer.started) logger.d('onReceiveRoomCustomMsg: ' + JSON.stringify(payload ?? null));
+        if (isJsonMap(payload) && typeof payload.command === 'number' && isJsonMap(payload.user))
+          observer.onRoomCommand?.(payload.command, text(payload.message), text(payload.user.userID));
         return;
       case K.onSelfInfoUpdated:
         logger.d('onSelfInfoUpdated:' + JSON.stringify(payload ?? null));

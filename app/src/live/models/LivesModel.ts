@@ -1,6 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { Registry } from '@/base/registry';
+import { settings } from '@/config';
 import { Router } from '@/base/router';
 import { BulletChat } from '@/live/entity/BulletChat';
 import { Cmd } from '@/live/entity/CommandMessage';
@@ -12,6 +13,10 @@ import { ChatLog, type ChatGuard } from './chat/ChatLog';
 import { sendHostCommand } from './hostCommands';
 import type { LiveControllerPort } from './LiveControllerPort';
 import { LiveProxy } from './LiveProxy';
+import { BagResults } from './warmth/BagResults';
+import { EntryNotices } from './warmth/EntryNotices';
+import { Likes } from './warmth/Likes';
+import { roomWarmthCommand } from './warmth/roomCommands';
 import type { LiveObserver } from './LiveObserver';
 import { PendingLive, type Pending } from './PendingLive';
 import { PlatformNotices } from './PlatformNotices';
@@ -93,6 +98,14 @@ export class LivesModel implements LiveObserver {
   set dialogs(dialogs: LiveModelDialogs) {
     Registry.replace(LiveModelDialogs, dialogs);
   }
+  /** Entry lines in the chat, and the room's likes. */
+  readonly entries = new EntryNotices({
+    push: (line) => this.chat.push(line),
+    ignored: () => [this.userId, settings().imPlatformUserId],
+  });
+  readonly likes = new Likes();
+  /** Who won the host's current lucky bag. */
+  readonly bagResults = new BagResults();
 
   constructor() {
     makeObservable<LivesModel, '_roomDestroyed' | '_started'>(this, {
@@ -120,6 +133,11 @@ export class LivesModel implements LiveObserver {
   }
 
   set started(v: boolean) {
+    // A new broadcast counts its own likes and arrivals from nothing.
+    if (v && !this._started) {
+      this.likes.reset();
+      this.entries.clear();
+    }
     runInAction(() => (this._started = v));
   }
 
@@ -190,11 +208,14 @@ export class LivesModel implements LiveObserver {
     this.active = true;
     this.liveController = controller;
     this._setupMessages();
+    this.entries.clear();
+    this.likes.reset();
     this.notifyListeners();
   }
 
   dispose(): void {
     this.active = false;
+    this.bagResults.stop();
     this.notifyListeners();
   }
 
@@ -240,6 +261,14 @@ export class LivesModel implements LiveObserver {
   }
 
   // ---- audience -----------------------------------------------------------------------------
+
+  onViewerEntered(userId: string, userName: string): void {
+    if (this.started) this.entries.arrived(userId, userName);
+  }
+
+  onRoomCommand(command: number, message: string, senderId: string): void {
+    if (this.started) roomWarmthCommand(this.likes, command, message, senderId);
+  }
 
   onAudienceEnter(): void {
     if (this.started) this.liveController?.liveRoomRefresh(SpUtil.getString(SpKeys.liveRoomRecordId) ?? '');

@@ -2,6 +2,7 @@ import { z } from 'zod';
 
 import type { GroupMember } from '../../shared/membership';
 import { BizError } from '../codes';
+import { keepFigures } from './figures';
 import { newId } from '../db';
 import { formatDuration, formatTime } from '../format';
 import { contentPage, paging, q, type RouteDef, type UserCall, userRoute } from '../http';
@@ -264,6 +265,7 @@ export function closeBroadcast(
   const lines = counted ? counted.lines : 0;
   closeBroadcastRecord(dep, rec, { people, lines }, now);
   endExplain(dep, rec.room_id, now);
+  keepFigures(api, dep, rec.id, groupId);
   api.ctx.membership.dismiss(groupId);
 }
 

@@ -8,6 +8,7 @@
 import { Cmd, CommandMsgType, isChatCmd } from '@orvalen/protocol';
 import { startBagPanel } from './bag';
 import { startSellingPanel } from './goods';
+import { startLikePanel } from './likes';
 import { startModerationPanel } from './moderation';
 import { startCdnView } from './cdn';
 import { startMediaPanel } from './media';
@@ -135,6 +136,7 @@ function refreshButtons(): void {
   button('refuse').disabled = !inRoom || !invited;
   button('down').disabled = !onSeat;
   button('customSend').disabled = !inRoom;
+  likePanel.refresh();
   el('seat').textContent = onSeat
     ? (seatNo ? `已上麦：${seatNo} 号位` : '已上麦（以主播角色在音视频房间中）') + (mutedByHost ? '，已被主播静音' : '')
     : '未上麦';
@@ -265,6 +267,7 @@ function describe(c: Command, sender: string): string {
 function onCommand(c: Command, sender: string): void {
   const sold = selling.onCommand(c.cmd, c.msg, sender);
   if (sold !== null) return cmdLog(c.cmd, sold);
+  if (likePanel.command(c.cmd, c.msg, nameOf(sender) === '平台通知')) return;
   if (isChatCmd(c.cmd) && c.type === CommandMsgType.custom) {
     // Under the sender's profile name as the cloud stamped it, not the name the command carries.
     add('chat', nameOf(sender), c.msg, { cmd: String(c.cmd), msgId: c.msgId ?? '' });
@@ -596,6 +599,7 @@ button('down').onclick = async () => {
 };
 button('refresh').onclick = () => void loadRooms();
 
+const likePanel = startLikePanel({ request, groupId: () => groupId || null });
 void loadRooms();
 refreshButtons();
 startBagPanel(() => (groupId && me && sig ? { groupId, userId: me.id, userSig: sig.userSig } : null));

@@ -48,6 +48,14 @@ export const ChatItem = React.memo(function ChatItem({
       </View>
     );
   }
+  if (!chat.userID && !chat.userName) {
+    // The room's own line (a viewer came in): no sender to name or to act on.
+    return (
+      <View style={styles.item} testID="chat-entry">
+        <Text style={styles.entry}>{displayText(chat.message, LINE_MAX_CHARS)}</Text>
+      </View>
+    );
+  }
   const name = displayName(chat.userName) || displayName(chat.userID);
   const Box = onPress ? Pressable : View;
   return (
@@ -129,6 +137,7 @@ const styles = StyleSheet.create({
   },
   notice: { color: ColorsConfig.chatNotice, fontSize: 14, fontWeight: 'bold', ...shadow },
   line: { fontSize: 14 },
+  entry: { color: ColorsConfig.chatName, fontSize: 13, ...shadow },
   name: { color: ColorsConfig.chatName, fontSize: 14 },
   gap: { fontSize: 4 },
   message: { color: ColorsConfig.white, fontSize: 14, fontWeight: '500' },

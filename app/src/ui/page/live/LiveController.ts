@@ -12,6 +12,7 @@ import type { PermissionContext } from '@/utils/Permissions';
 import { Permissions } from '@/utils/Permissions';
 import { SystemChromes } from '@/utils/SystemChromes';
 import { ToastUtils } from '@/utils/ToastUtils';
+import { session } from '@/app/session';
 import { logger } from '@/utils/logger';
 import { SpKeys, SpUtil } from '@/utils/sp/SpUtil';
 
@@ -338,7 +339,10 @@ export class LiveController extends BaseGetController implements LiveControllerP
 
   /** Reads the running lucky bag's timing and starts its countdown. */
   liveBagRemain(): void {
-    readBagTiming(this.request, (t) => this.liveModel.liveBagCountdown(t.countdown, t.duration));
+    readBagTiming(this.request, (t) => {
+      this.liveModel.liveBagCountdown(t.countdown, t.duration);
+      this.liveModel.bagResults.watch(session.liveBag?.id);
+    });
   }
 
   sendWxMessage(): void {

@@ -44,6 +44,7 @@ import { LiveController } from './LiveController';
 import { HostLivePanels } from './linkmic/panels';
 import { HostSellingPanels } from './goods/ExplainGoodsSheet';
 import { SellingPanels } from '@/live/views/selling/sellingPanels';
+import { LikesLayer } from './likes/LikesLayer';
 import { LinkMicPrompt } from './linkmic/LinkMicDialog';
 
 /** The `/live` route's binding: the live controller, and the sheets behind the page's buttons. */
@@ -234,7 +235,12 @@ const OverlaySwitch = observer(function OverlaySwitch({ controller: c }: { contr
     key = 'live';
     overlay = <LiveOverlay {...common} />;
   }
-  return <CrossFade id={key}>{overlay}</CrossFade>;
+  return (
+    <>
+      <CrossFade id={key}>{overlay}</CrossFade>
+      {m.started ? <LikesLayer likes={m.likes} /> : null}
+    </>
+  );
 });
 
 /** Progress over the page while a start or an end is under way. */

@@ -11,6 +11,7 @@ import { AppColors, mainGradient } from '@/res/styles';
 import { GradientButton } from '@/widget/GradientButton';
 import { SimpleImage } from '@/widget/SimpleImage';
 
+import { BagWinnersList } from './BagWinnersList';
 import { AddIcon, BackspaceIcon, CheckIcon, DeleteIcon, MinusBoxIcon, PlusBoxIcon } from './bagIcons';
 import { CouponListPage } from './CouponListPage';
 import { GoodsListPage } from './GoodsListPage';
@@ -113,6 +114,7 @@ const LiveBagSheet = observer(function LiveBagPage({
       {c.kind === 2 && c.chosenGoods ? (
         <GoodsRow goods={c.chosenGoods} onRemove={() => c.chooseGoods(undefined)} />
       ) : null}
+      <BagWinnersList />
       <View style={styles.grow} />
       <View style={styles.bottom}>
         <GradientButton

@@ -14,6 +14,7 @@ import { SimpleImage } from '@/widget/SimpleImage';
 import { ToolBar } from '@/widget/ToolBar';
 import { TopBottom } from '@/widget/TopBottom';
 
+import { BroadcastCharts } from './figures/BroadcastCharts';
 import { LiveOverController } from './LiveOverController';
 import { ExplainedGoodsStats } from './ExplainedGoodsStats';
 
@@ -109,6 +110,7 @@ const Figures = observer(function Figures({ controller: c }: { controller: LiveO
         </View>
       </View>
       <ExplainedGoodsStats recordId={c.recordId} />
+      <BroadcastCharts recordId={c.recordId} averageWatch={s.perCapitaDurationStr} />
       {users.length > 0 ? (
         <View style={styles.header}>
           <Text style={styles.headerText}>用户观看列表</Text>
