@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { verifyUserSig } from '../cloud/usersig';
 import { routedPath } from '../shared/limits';
 import { mountSandboxRoutes, sandboxRoute } from '../shared/routes';
 import { phase, prizeOf, settleBags } from './bagDraw';
-import { BizError, failure, ok } from './codes';
-import { dropNulls, refuseInput } from './http';
+import { BizError } from './codes';
+import { answer, refused, roomOfGroup, viewerRoom, ViewerFields } from './consoleViewers';
+import { dropNulls } from './http';
 import {
   addEntry,
   type BagRow,
@@ -17,7 +17,6 @@ import {
   inTransaction,
   latestBagOfRoom,
   recentBags,
-  roomByCode,
   winnersOf,
 } from './luckyBags';
 import { type ApiState, type Deployment, DEPLOYMENTS, type DeploymentName } from './state';
@@ -58,23 +57,10 @@ const RoomQuery = z.object({
 });
 
 const JoinBody = z.object({
-  groupId: z.string().min(1, '缺少房间号').max(64),
-  userId: z.string().min(1, '缺少观众 ID').max(64),
-  userSig: z.string().min(1, '缺少签名').max(4096),
+  ...ViewerFields,
 });
 
 const LogQuery = z.object({ deployment: z.enum(DEPLOYMENTS).optional() });
-
-/** The deployment and room of a chat group ("room_" + the room's code). */
-function roomOfGroup(api: ApiState, groupId: string): { dep: Deployment; roomId: string } {
-  const code = groupId.startsWith('room_') ? groupId.slice('room_'.length) : '';
-  for (const name of DEPLOYMENTS) {
-    const dep = api.deployments[name];
-    const room = code ? roomByCode(dep, code) : undefined;
-    if (room) return { dep, roomId: room.id };
-  }
-  throw BizError.of('ROOM_NOT_FOUND');
-}
 
 /** A bag as the console shows it: its prize, where it stands, who took part and who won. */
 function consoleBag(dep: Deployment, bag: BagRow, now: number, userId: string | undefined) {
@@ -94,18 +80,6 @@ function consoleBag(dep: Deployment, bag: BagRow, now: number, userId: string | 
     drawn: drawnAt(dep, bag.id) !== undefined,
     winners,
   };
-}
-
-async function answer(reply: FastifyReply, work: () => unknown) {
-  try {
-    return ok(await work());
-  } catch (e) {
-    if (e instanceof BizError) return reply.code(e.status).send(failure(e.code, e.message));
-    if (e instanceof z.ZodError || (e as { statusCode?: number }).statusCode === 400) {
-      return reply.code(400).send(failure('000400', '请求内容不正确'));
-    }
-    throw e;
-  }
 }
 
 /**
@@ -131,7 +105,6 @@ export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): v
     if (log.length > REQUEST_LOG_LIMIT) log.splice(0, log.length - REQUEST_LOG_LIMIT);
   });
 
-  const refused = (err: z.ZodError, reply: FastifyReply) => answer(reply, () => refuseInput(err));
   app.register(async (scope) =>
     mountSandboxRoutes(scope, { prepare: dropNulls, refused }, [
       // The requests to add a bag that reached the backend, and the bags it holds, newest first.
@@ -185,12 +158,7 @@ export function registerBagSandboxRoutes(app: FastifyInstance, api: ApiState): v
         input: JoinBody,
         handler: ({ input, reply }) =>
           answer(reply, () => {
-            const { rtcSdkAppId, rtcSecretKey } = api.ctx.settings;
-            const sig = verifyUserSig(input.userSig, input.userId, rtcSdkAppId, rtcSecretKey);
-            if (!sig.ok) throw new BizError(String(sig.code), sig.desc);
-            const { dep, roomId } = roomOfGroup(api, input.groupId);
-            const member = api.ctx.membership.members(input.groupId).find((m) => m.userId === input.userId);
-            if (!member) throw BizError.of('NOT_IN_ROOM');
+            const { dep, roomId, member } = viewerRoom(api, input);
             const now = api.clock.now();
             settleBags(dep, now);
             let joined = false;

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { failure, ok } from '../api/codes';
 import { apiState, DEPLOYMENTS, type DeploymentName } from '../api/state';
@@ -94,19 +94,8 @@ export function registerCdn(
     if (!dir || !LIVE_FILE.test(file) || !live.info(streamId)) {
       return reply.code(404).send(failure('404', '直播流不存在或已结束'));
     }
-    let body: Buffer;
-    try {
-      body = await fs.promises.readFile(path.join(dir, file));
-    } catch {
-      // Not written yet (the first segment takes a second) or already pruned.
-      return reply.code(404).send(failure('404', '直播流暂无数据'));
-    }
-    const playlist = file.endsWith('.m3u8');
-    return reply
-      .header('content-type', playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t')
-      .header('cache-control', playlist ? 'no-cache' : 'public, max-age=60')
-      .header('access-control-allow-origin', '*')
-      .send(body);
+    // Not written yet (the first segment takes a second) or already pruned.
+    return sendHlsFile(reply, path.join(dir, file), 'public, max-age=60', '直播流暂无数据');
   });
 
   app.get<{ Params: { exp: string; sig: string; host: string; key: string; file: string } }>(
@@ -124,18 +113,7 @@ export function registerCdn(
       }
       const dir = recordings.dirOf(host, key);
       if (!dir || !LIVE_FILE.test(file)) return reply.code(404).send(failure('404', '回放不存在'));
-      let body: Buffer;
-      try {
-        body = await fs.promises.readFile(path.join(dir, file));
-      } catch {
-        return reply.code(404).send(failure('404', '回放不存在'));
-      }
-      const playlist = file.endsWith('.m3u8');
-      return reply
-        .header('content-type', playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t')
-        .header('cache-control', playlist ? 'no-cache' : 'private, max-age=3600')
-        .header('access-control-allow-origin', '*')
-        .send(body);
+      return sendHlsFile(reply, path.join(dir, file), 'private, max-age=3600', '回放不存在');
     },
   );
 
@@ -151,6 +129,25 @@ export function registerCdn(
 }
 
 /** The backend's broadcast records, as the recordings look them up. */
+/**
+ * One HLS file of a stream or a recording, as a plain CDN serves it: the playlist never cached
+ * (it moves), a segment cached as `segmentCache` says, 404 with `missing` when it is not there.
+ */
+async function sendHlsFile(reply: FastifyReply, file: string, segmentCache: string, missing: string) {
+  let body: Buffer;
+  try {
+    body = await fs.promises.readFile(file);
+  } catch {
+    return reply.code(404).send(failure('404', missing));
+  }
+  const playlist = file.endsWith('.m3u8');
+  return reply
+    .header('content-type', playlist ? 'application/vnd.apple.mpegurl' : 'video/mp2t')
+    .header('cache-control', playlist ? 'no-cache' : segmentCache)
+    .header('access-control-allow-origin', '*')
+    .send(body);
+}
+
 function backendRecords(ctx: SandboxContext): RecordLookup {
   const dbOf = (d: string) => apiState(ctx).deployments[d as DeploymentName]?.db;
   return {
