@@ -1,6 +1,8 @@
 import { z } from 'zod';
+import { isChatCmd } from '@orvalen/protocol';
 
 import { type Bucket, fail, type Group, type HubState, id, ok, type OpTable, type Result, text, userOp } from './core';
+import { customCommand } from './customCommand';
 import { noteFigure } from './figures';
 import { keepInHistory } from './history';
 import { noteDelivered, refuseMessage } from './moderation';
@@ -46,18 +48,8 @@ function admit(hub: HubState, g: Group, sender: string, now: number): boolean {
 /** Whether a message is a chat line: a text, or a "CustomCmdMsg" command 1 to 3. */
 function isChatLine(elem: MessageElem): boolean {
   if (elem.type === 'text') return elem.text.trim().length > 0;
-  let o: unknown;
-  try {
-    o = JSON.parse(elem.data);
-  } catch {
-    return false;
-  }
-  if (!o || typeof o !== 'object') return false;
-  const outer = o as Record<string, unknown>;
-  if (outer.type !== 'CustomCmdMsg') return false;
-  const inner = outer.data && typeof outer.data === 'object' ? (outer.data as Record<string, unknown>) : outer;
-  const cmd = Number(inner.cmd);
-  return cmd === 1 || cmd === 2 || cmd === 3;
+  const c = customCommand(elem);
+  return c !== null && isChatCmd(c.cmd);
 }
 
 function tally(hub: HubState, g: Group, sender: string, elem: MessageElem): void {

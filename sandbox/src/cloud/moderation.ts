@@ -1,6 +1,8 @@
 import { z } from 'zod';
+import { isChatCmd } from '@orvalen/protocol';
 
 import { fail, type Group, type HubState, id, ok, type OpTable, type Result, userOp } from './core';
+import { customCommand } from './customCommand';
 import { forgetFromHistory } from './history';
 import { CODE, type MessageElem } from './protocol';
 
@@ -48,21 +50,11 @@ export function muteUntil(hub: HubState, g: Group, userId: string): number {
 /** A chat line's text and the sender name its command carries (a text, or a "CustomCmdMsg" command 1 to 3); null for anything else. */
 export function chatParts(elem: MessageElem): { text: string; userName: string } | null {
   if (elem.type === 'text') return { text: elem.text, userName: '' };
-  let o: unknown;
-  try {
-    o = JSON.parse(elem.data);
-  } catch {
-    return null;
-  }
-  if (!o || typeof o !== 'object') return null;
-  const outer = o as Record<string, unknown>;
-  if (outer.type !== 'CustomCmdMsg') return null;
-  const inner = outer.data && typeof outer.data === 'object' ? (outer.data as Record<string, unknown>) : outer;
-  const cmd = Number(inner.cmd);
-  if (cmd !== 1 && cmd !== 2 && cmd !== 3) return null;
+  const c = customCommand(elem);
+  if (!c || !isChatCmd(c.cmd)) return null;
   return {
-    text: typeof inner.msg === 'string' ? inner.msg : '',
-    userName: typeof outer.userName === 'string' ? outer.userName : '',
+    text: typeof c.inner.msg === 'string' ? c.inner.msg : '',
+    userName: typeof c.outer.userName === 'string' ? c.outer.userName : '',
   };
 }
 
