@@ -76,6 +76,19 @@ export interface ExplainedCard {
   stock: number;
 }
 
+/** One explanation of a broadcast as its statistics list it, with the viewers' "去购买" during it. */
+export interface ExplainedStat {
+  explainId: string;
+  commodityId: string;
+  title: string;
+  imageUrl: string;
+  price: number;
+  /** when the explanation began and ended (ms since the epoch; `endedAt` 0 while it runs) */
+  startedAt: number;
+  endedAt: number;
+  clicks: number;
+}
+
 /** Longest pinned notice, in characters. */
 export const NOTICE_MAX_CHARS = 100;
 

@@ -1,4 +1,4 @@
-import { type ExplainedCard, NOTICE_MAX_CHARS } from '@orvalen/protocol';
+import { type ExplainedCard, type ExplainedStat, NOTICE_MAX_CHARS } from '@orvalen/protocol';
 
 import { blockedWordsMatcher } from './blockedWords';
 import { BizError } from './codes';
@@ -169,18 +169,6 @@ export function recordClick(dep: Deployment, roomId: string, explainId: string, 
     .prepare('INSERT OR IGNORE INTO explained_clicks (explain_id, user_id, clicked_at) VALUES (?, ?, ?)')
     .run(explainId, userId, now);
   return row.commodity_id;
-}
-
-export interface ExplainedStat {
-  explainId: string;
-  commodityId: string;
-  title: string;
-  imageUrl: string;
-  price: number;
-  /** when the explanation began and ended (ms; 0 while it runs) */
-  startedAt: number;
-  endedAt: number;
-  clicks: number;
 }
 
 /** Every explanation of a broadcast, in order, with the viewers who clicked "去购买" during it. */

@@ -1,9 +1,9 @@
-import type { ExplainedCard } from '@orvalen/protocol';
+import type { ExplainedCard, ExplainedStat } from '@orvalen/protocol';
 
 import { JsonReader } from '@/entity/json';
 import { Request } from '@/http/Request';
 
-export type { ExplainedCard } from '@orvalen/protocol';
+export type { ExplainedCard, ExplainedStat } from '@orvalen/protocol';
 
 /** A refused request, with the backend's message for the host. */
 export class SellingError extends Error {
@@ -18,19 +18,6 @@ export class SellingError extends Error {
   get shown(): boolean {
     return typeof this.code === 'number';
   }
-}
-
-/** One explanation of a broadcast, as the statistics list it. */
-export interface ExplainedStat {
-  explainId: string;
-  commodityId: string;
-  title: string;
-  imageUrl: string;
-  price: number;
-  /** ms since the epoch; `endedAt` 0 while it runs */
-  startedAt: number;
-  endedAt: number;
-  clicks: number;
 }
 
 function num(r: JsonReader, key: string): number {
