@@ -166,6 +166,14 @@ export class ScriptedViewer {
     await this.pc.setRemoteDescription({ type: 'answer', sdp });
   }
 
+  /** Tells the sender this viewer lost its picture (a PLI), as a decoder would. */
+  async lostPicture(): Promise<void> {
+    for (const t of this.pc.getTransceivers()) {
+      const ssrc = t.receiver.track?.ssrc;
+      if (t.kind === 'video' && ssrc !== undefined) await t.receiver.sendRtcpPLI(ssrc);
+    }
+  }
+
   /** Resolves once `n` video packets have come, or rejects after `ms`. */
   async waitForVideo(n: number, ms = 10_000): Promise<void> {
     const deadline = Date.now() + ms;

@@ -101,6 +101,11 @@ describe('media relay', () => {
     assert.ok(a.viewer.received.audio > 0 && b.viewer.received.audio > 0, 'sound reaches the viewers too');
     // A joining viewer asks the host for a key frame, so its picture starts at once.
     assert.ok(host.keyframeRequests >= 1, 'the host was asked for a key frame');
+    // A viewer that lost its picture gets a key frame from the host, through the relay.
+    const before = host.keyframeRequests;
+    await a.viewer.lostPicture();
+    for (let i = 0; i < 40 && host.keyframeRequests === before; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.ok(host.keyframeRequests > before, "the viewer's PLI reached the host");
     assert.equal(published.length, 1);
     assert.deepEqual(
       { streamId: published[0]!.streamId, roomId: published[0]!.roomId, host: published[0]!.hostUserId },

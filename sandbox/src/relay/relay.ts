@@ -2,6 +2,8 @@ import dgram from 'node:dgram';
 
 import {
   MediaStreamTrack,
+  PictureLossIndication,
+  RtcpPayloadSpecificFeedback,
   RTCPeerConnection,
   RTCRtpCodecParameters,
   type RTCRtpTransceiver,
@@ -297,6 +299,12 @@ export class MediaRelay {
         t.sender.replaceTrack(out);
         s.outs[t.kind === 'audio' ? 'audio' : 'video'] = out;
         t.sender.onPictureLossIndication.subscribe(() => this.askKeyframe(p));
+        // The library hands a feedback packet to whichever side its sender's SSRC names; a viewer's
+        // own SSRC can name this connection's receiver, so a PLI may arrive there instead.
+        t.receiver.onRtcp.subscribe((rtcp) => {
+          if (rtcp.type === RtcpPayloadSpecificFeedback.type && rtcp.feedback.count === PictureLossIndication.count)
+            this.askKeyframe(p);
+        });
       }
       await pc.setLocalDescription(await pc.createAnswer());
       await gathered(pc);
