@@ -47,7 +47,16 @@ function client(hub: CloudHub) {
       await new Promise<void>((resolve) => waiting.push(resolve));
     }
   };
-  return { request, enter, reply, disconnect: () => hub.disconnect(p) };
+  const signals = () => frames.filter((f) => f.event === 'rtc.signal').map((f) => f.data as Frame);
+  /** The first signal about connection `pc`. */
+  const signal = async (pc: string): Promise<Frame> => {
+    for (;;) {
+      const f = signals().find((x) => x.pc === pc);
+      if (f) return f;
+      await new Promise<void>((resolve) => waiting.push(resolve));
+    }
+  };
+  return { request, enter, reply, signals, signal, disconnect: () => hub.disconnect(p) };
 }
 
 function setUp(maxViewers = 50) {
@@ -170,5 +179,44 @@ describe('media relay', () => {
     assert.equal(relay.viewerCount('room_d'), 0);
     // A viewer's publish is refused: only anchors upload.
     assert.notEqual(v.c.request('rtc.relay.publish', { pc: 'x', sdp: 'v=0\r\n' }).code, 0);
+  });
+
+  it("answers the peer-to-peer signals of a host that publishes through it, in the host's name", async () => {
+    const { relay, hub } = setUp(1);
+    closers.push(() => relay.closeAll());
+    const hostCloud = client(hub);
+    assert.equal(hostCloud.enter('host', 'room_e', ANCHOR).code, 0);
+    const host = new ScriptedHost();
+    closers.push(() => host.close());
+    // An offer to oneself is the upload; the relay answers as a signal from oneself.
+    assert.equal(
+      hostCloud.request('rtc.signal', { to: 'host', pc: 'up', kind: 'offer', sdp: await host.offer() }).code,
+      0,
+    );
+    const up = await hostCloud.signal('up');
+    assert.deepEqual([up.from, up.kind], ['host', 'answer']);
+    await host.answer(String(up.sdp));
+    host.start(300);
+
+    const ask = async (userId: string) => {
+      const c = client(hub);
+      assert.equal(c.enter(userId, 'room_e', AUDIENCE).code, 0);
+      const viewer = new ScriptedViewer();
+      closers.push(() => viewer.close());
+      assert.equal(
+        c.request('rtc.signal', { to: 'host', pc: `p-${userId}`, kind: 'offer', sdp: await viewer.offer() }).code,
+        0,
+      );
+      const got = await c.signal(`p-${userId}`);
+      if (got.kind === 'answer') await viewer.answer(String(got.sdp));
+      return { got, viewer };
+    };
+    const first = await ask('w1');
+    assert.deepEqual([first.got.from, first.got.kind], ['host', 'answer']);
+    await first.viewer.waitForVideo(5);
+    const second = await ask('w2');
+    assert.equal(second.got.kind, 'full', 'past the cap the viewer is told the room is full');
+    // The viewers' offers never reached the host itself.
+    assert.equal(hostCloud.signals().filter((x) => x.from !== 'host').length, 0);
   });
 });

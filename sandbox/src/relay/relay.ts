@@ -92,10 +92,22 @@ interface InTrack {
   codec: PublishedTrack;
 }
 
+/** A trickled ICE candidate, as browsers send them. */
+export interface Candidate {
+  candidate: string;
+  sdpMid?: string | null;
+  sdpMLineIndex?: number | null;
+}
+
+/** Candidates kept for a session whose offer is still being read. */
+const MAX_EARLY_CANDIDATES = 32;
+
 interface Subscriber {
   owner: SessionOwner;
   pcId: string;
   pc: RTCPeerConnection;
+  described: boolean;
+  early: Candidate[];
   outs: Partial<Record<Kind, MediaStreamTrack>>;
   publisher: Publisher;
 }
@@ -284,7 +296,7 @@ export class MediaRelay {
       if (this.viewerCount(owner.roomId) >= cap) throw new RelayRefusal('full', String(cap));
     }
     const pc = newPeer();
-    const s: Subscriber = { owner, pcId, pc, outs: {}, publisher: p };
+    const s: Subscriber = { owner, pcId, pc, described: false, early: [], outs: {}, publisher: p };
     p.subscribers.add(s);
     this.bySession.set(sk, s);
     pc.connectionStateChange.subscribe((st) => {
@@ -293,6 +305,8 @@ export class MediaRelay {
     });
     try {
       await pc.setRemoteDescription({ type: 'offer', sdp });
+      s.described = true;
+      for (const c of s.early.splice(0)) await pc.addIceCandidate(c).catch(() => {});
       for (const t of pc.getTransceivers()) {
         t.setDirection('sendonly');
         const out = new MediaStreamTrack({ kind: t.kind === 'audio' ? 'audio' : 'video' });
@@ -314,6 +328,21 @@ export class MediaRelay {
     }
     if (!p.subscribers.has(s)) throw new RelayRefusal('not-publishing', '对方已停止发布音视频');
     return pc.localDescription?.sdp ?? '';
+  }
+
+  /** A subscriber's trickled candidate (its offer may have gone before its candidates). */
+  addCandidate(owner: Pick<SessionOwner, 'connId'>, pcId: string, c: Candidate): void {
+    const s = this.bySession.get(`${owner.connId}\u0000${pcId}`);
+    if (!s) return;
+    if ('subscribers' in s) {
+      if (s.pc.remoteDescription) void s.pc.addIceCandidate(c).catch(() => {});
+      return;
+    }
+    if (!s.described) {
+      if (s.early.length < MAX_EARLY_CANDIDATES) s.early.push(c);
+      return;
+    }
+    void s.pc.addIceCandidate(c).catch(() => {});
   }
 
   /** Closes one session of a connection (its own publish or subscription). */
