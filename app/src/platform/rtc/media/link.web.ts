@@ -3,7 +3,7 @@ import { ColorsConfig } from '@/config/colors';
 import { sharedScreen } from '@/platform/screencapture/index.web';
 import { logger } from '@/utils/logger';
 
-import { iceServers } from './ice';
+import { iceServers, publishesThroughRelay } from './ice';
 import { remoteMedia } from './remote';
 import { PeerSessions } from './sessions';
 import { encoderSize, NO_OUTPUT, readSignal, type MediaLink, type MediaOutput, type SignalMessage } from './types';
@@ -54,6 +54,8 @@ export class WebMediaLink implements MediaLink {
   private send: (to: string, msg: SignalMessage) => void = () => {};
   private out: MediaOutput = NO_OUTPUT;
   private readonly sessions: PeerSessions;
+  /** Who this side is in the room: the relay's signals are addressed to it. */
+  private userId: string | null = null;
   private readonly wanted = new Set<string>();
 
   private camera: MediaStream | null = null;
@@ -84,6 +86,8 @@ export class WebMediaLink implements MediaLink {
       createPeer: () => new RTCPeerConnection({ iceServers: iceServers() }),
       send: (to, msg) => this.send(to, msg),
       maxServed: () => maxDirectPeers(),
+      relay: publishesThroughRelay,
+      self: () => this.userId,
       localTrack: (kind) => this.localTrack(kind),
       publishing: () => this.out.publishing,
       maxBitrate: () => (this.out.enc ? this.out.enc.videoBitrate * 1000 : null),
@@ -103,7 +107,7 @@ export class WebMediaLink implements MediaLink {
   }
 
   enter(userId: string): void {
-    void userId;
+    this.userId = userId;
     this.sessions.closeAll();
   }
 
