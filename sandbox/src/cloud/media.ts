@@ -89,11 +89,12 @@ export const mediaOps: OpTable = {
         const streamId = reason || `${hub.opts.sdkAppId}_${seat.roomId}_${seat.userId}_main`;
         const work = self ? relay.publish(owner, pc, sdp, streamId) : relay.subscribe(owner, pc, args.to, sdp);
         work.then(
-          (answer) => reply({ kind: 'answer', sdp: answer }),
+          // "relay" tells the viewer's console how its picture travels.
+          (answer) => reply({ kind: 'answer', sdp: answer, reason: 'relay' }),
           (err: unknown) => {
             const full = err instanceof RelayRefusal && err.reason === 'full';
             if (!(err instanceof RelayRefusal)) hub.log(`[relay] ${String(err)}`);
-            reply({ kind: full ? 'full' : 'bye', reason: full ? err.message : 'relay refused' });
+            reply({ kind: full ? 'full' : 'bye', reason: full ? `relay:${err.message}` : 'relay refused' });
           },
         );
       }

@@ -212,10 +212,10 @@ describe('media relay', () => {
       return { got, viewer };
     };
     const first = await ask('w1');
-    assert.deepEqual([first.got.from, first.got.kind], ['host', 'answer']);
+    assert.deepEqual([first.got.from, first.got.kind, first.got.reason], ['host', 'answer', 'relay']);
     await first.viewer.waitForVideo(5);
     const second = await ask('w2');
-    assert.equal(second.got.kind, 'full', 'past the cap the viewer is told the room is full');
+    assert.deepEqual([second.got.kind, second.got.reason], ['full', 'relay:1'], 'past the cap: full, use the CDN');
     // The viewers' offers never reached the host itself.
     assert.equal(hostCloud.signals().filter((x) => x.from !== 'host').length, 0);
   });
