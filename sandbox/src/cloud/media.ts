@@ -19,8 +19,8 @@ import { CODE } from './protocol';
  * (an offer publishes the caller's one upload, its `reason` may name the push address's stream id;
  * the answer comes back as a signal from oneself),
  * and an offer to a user who publishes through the relay is answered by the relay in that user's
- * name ("full" past the room's real-time viewer cap). Its candidates and "bye" go to the relay
- * too; the publisher hears nothing of it.
+ * name ("full" past the room's real-time viewer cap). That connection's candidates and "bye" go to
+ * the relay too; the publisher hears nothing of it.
  */
 
 /** An SDP of audio and video is a few kilobytes; this leaves room and stays well under a frame. */
@@ -73,7 +73,13 @@ export const mediaOps: OpTable = {
       return fail(CODE.RTC_NOT_IN_ROOM, '尚未进入音视频房间');
     }
     const relay = hub.opts.relay;
-    const toRelay = relay && (args.to === seat.userId || relay.isPublishing(seat.roomId, args.to));
+    // The relay takes an offer to a host it carries, and what follows on the connection it answered;
+    // the answers and candidates of connections the host itself opened (to a co-host) pass on.
+    const toRelay =
+      relay &&
+      (args.to === seat.userId ||
+        (args.kind === 'offer' && relay.isPublishing(seat.roomId, args.to)) ||
+        ((args.kind === 'candidate' || args.kind === 'bye') && relay.hasSession(conn.id, args.pc)));
     const target = users.get(args.to);
     if (!target || (args.to === seat.userId && !relay)) return fail(PEER_NOT_IN_ROOM, '对方不在同一音视频房间');
     if (!allow(hub, conn)) return fail(CODE.RATE_LIMITED, '信令发送过于频繁');

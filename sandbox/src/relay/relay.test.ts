@@ -218,5 +218,18 @@ describe('media relay', () => {
     assert.deepEqual([second.got.kind, second.got.reason], ['full', 'relay:1'], 'past the cap: full, use the CDN');
     // The viewers' offers never reached the host itself.
     assert.equal(hostCloud.signals().filter((x) => x.from !== 'host').length, 0);
+    // A co-host answering the host's own offer (its picture back to the host) still reaches it.
+    const cohost = client(hub);
+    assert.equal(cohost.enter('guest', 'room_e', ANCHOR).code, 0);
+    const candidate = { candidate: 'candidate:1 1 udp 1 127.0.0.1 5000 typ host', sdpMid: '0', sdpMLineIndex: 0 };
+    assert.equal(cohost.request('rtc.signal', { to: 'host', pc: 'back', kind: 'answer', sdp: 'v=0\r\n' }).code, 0);
+    assert.equal(cohost.request('rtc.signal', { to: 'host', pc: 'back', kind: 'candidate', candidate }).code, 0);
+    assert.deepEqual(
+      hostCloud
+        .signals()
+        .filter((x) => x.from === 'guest')
+        .map((x) => x.kind),
+      ['answer', 'candidate'],
+    );
   });
 });

@@ -330,6 +330,11 @@ export class MediaRelay {
     return pc.localDescription?.sdp ?? '';
   }
 
+  /** Whether a connection's session of this name is the relay's. */
+  hasSession(connId: number, pcId: string): boolean {
+    return this.bySession.has(`${connId}\u0000${pcId}`);
+  }
+
   /** A subscriber's trickled candidate (its offer may have gone before its candidates). */
   addCandidate(owner: Pick<SessionOwner, 'connId'>, pcId: string, c: Candidate): void {
     const s = this.bySession.get(`${owner.connId}\u0000${pcId}`);
