@@ -206,7 +206,8 @@ describe('the phone media path connects through the ICE servers of the settings'
     ['a STUN and a TURN server', [{ urls: 'stun:stun.example.com' }, turn], [{ urls: 'stun:stun.example.com' }, turn]],
     ['entries without addresses left out', [{ username: 'x' }, 'stun:bare', turn], [turn]],
   ])('%s', async (_, setting, expected) => {
-    overrideSettings({ rtcIceServers: setting as never });
+    // A viewer served peer to peer: the upload to the relay would be a second connection.
+    overrideSettings({ rtcIceServers: setting as never, rtcTransport: 'mesh' });
     const l = createMediaLink()!;
     l.setOutput(CAMERA);
     await flush();
