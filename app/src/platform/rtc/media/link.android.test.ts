@@ -173,7 +173,7 @@ describe('the phone publishes once through the relay', () => {
   it('offers one upload to itself with the camera and microphone, whatever changes after', async () => {
     overrideSettings({ rtcTransport: 'relay' });
     const l = createMediaLink()!;
-    const sent: Array<[string, SignalMessage]> = [];
+    const sent: [string, SignalMessage][] = [];
     l.attach((to, msg) => sent.push([to, msg]));
     l.enter('host_1');
     l.setOutput(CAMERA);
