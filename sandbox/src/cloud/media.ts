@@ -92,7 +92,7 @@ export const mediaOps: OpTable = {
       else if (kind === 'bye') relay.close(owner, pc);
       else if (kind === 'offer' && sdp) {
         if (self && seat.role !== ROLE_ANCHOR) return fail(CODE.NO_PERMISSION, '观众角色不能发布音视频');
-        const streamId = reason || `${hub.opts.sdkAppId}_${seat.roomId}_${seat.userId}_main`;
+        const streamId = reason || `${hub.opts.sdkAppId}_${seat.userId}`;
         const work = self ? relay.publish(owner, pc, sdp, streamId) : relay.subscribe(owner, pc, args.to, sdp);
         work.then(
           // "relay" tells the viewer's console how its picture travels.

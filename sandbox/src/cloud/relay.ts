@@ -58,7 +58,7 @@ export const relayOps: OpTable = {
       if (!s) return fail(CODE.RTC_NOT_IN_ROOM, '尚未进入音视频房间');
       if (s.seat.role !== ROLE_ANCHOR) return fail(CODE.NO_PERMISSION, '观众角色不能发布音视频');
       const owner: SessionOwner = { connId: conn.id, roomId: s.seat.roomId, userId: s.seat.userId, viewer: false };
-      const streamId = args.streamId || `${hub.opts.sdkAppId}_${s.seat.roomId}_${s.seat.userId}_main`;
+      const streamId = args.streamId || `${hub.opts.sdkAppId}_${s.seat.userId}`;
       answerLater(hub, conn, args.pc, relay.publish(owner, args.pc, args.sdp, streamId));
       return ok({ pc: args.pc });
     },

@@ -184,6 +184,8 @@ describe('media relay', () => {
   it("answers the peer-to-peer signals of a host that publishes through it, in the host's name", async () => {
     const { relay, hub } = setUp(1);
     closers.push(() => relay.closeAll());
+    const streams: string[] = [];
+    relay.onPublished((st) => streams.push(st.streamId));
     const hostCloud = client(hub);
     assert.equal(hostCloud.enter('host', 'room_e', ANCHOR).code, 0);
     const host = new ScriptedHost();
@@ -214,6 +216,8 @@ describe('media relay', () => {
     const first = await ask('w1');
     assert.deepEqual([first.got.from, first.got.kind, first.got.reason], ['host', 'answer', 'relay']);
     await first.viewer.waitForVideo(5);
+    // Named as the push address names it: the app id and the host.
+    assert.deepEqual(streams, [`${SDK_APP_ID}_host`]);
     const second = await ask('w2');
     assert.deepEqual([second.got.kind, second.got.reason], ['full', 'relay:1'], 'past the cap: full, use the CDN');
     // The viewers' offers never reached the host itself.
