@@ -16,7 +16,7 @@ import {
 } from './support';
 
 /**
- * The host's real camera and microphone reach the viewer console peer to peer. The console is a
+ * The host's real camera and microphone reach the viewer console through the sandbox's media relay. The console is a
  * second page of the same browser, whose fake camera and microphone stand in for real ones.
  */
 
@@ -81,8 +81,8 @@ test.beforeEach(async () => {
 
 test('a viewer sees and hears the host at the encoder size; the host rate is the real one', async ({ page, shots }) => {
   await hostGoesLive(page, shots);
-  // Nobody is served yet: nothing goes out.
-  await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBe(0);
+  // The host uploads once, to the relay, whether anyone watches or not.
+  await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBeGreaterThan(20 * 1024);
 
   const viewer = await openViewer(page);
   await joinRoom(viewer, '看画面的小李');
@@ -112,9 +112,10 @@ test('a viewer sees and hears the host at the encoder size; the host rate is the
   await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBeGreaterThan(20 * 1024);
   await shots.take('host-serving');
 
-  // The viewer leaves: nothing goes out again.
+  // The viewer leaves: the one upload goes on, and the host serves nobody itself.
   await press(viewer.getByTestId('leave'));
-  await expect.poll(() => hostRate(page), { timeout: 10_000 }).toBe(0);
+  await expect(viewer.getByTestId('status')).not.toHaveText(/^已进入/);
+  expect(await hostRate(page)).toBeGreaterThan(20 * 1024);
   await endLive(page, shots);
   const after = await page.evaluate(() =>
     (globalThis as unknown as { __orvalenMedia: { stats(): Promise<{ peers: number }> } }).__orvalenMedia.stats(),

@@ -36,6 +36,9 @@ export const CLOUD_OPS = [
   'rtc.startPublishMediaStream',
   'rtc.stopPublishMediaStream',
   'rtc.signal',
+  'rtc.relay.publish',
+  'rtc.relay.subscribe',
+  'rtc.relay.close',
 ] as const;
 
 export type CloudOp = (typeof CLOUD_OPS)[number];

@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 
 import { register as registerApi } from './api';
 import { registerCdn } from './cdn';
-import { register as registerCloud } from './cloud';
+import { register as registerCloud, relayOf } from './cloud';
 import { createContext, type SandboxContext } from './shared/context';
 import { registerCrash } from './shared/crash';
 import { refuseForeignHosts } from './shared/hosts';
@@ -84,8 +84,8 @@ export async function buildServer(opts: ServerOptions): Promise<{ app: FastifyIn
   await registerCloud(app, ctx);
   await registerWechat(app, ctx);
   await registerViewer(app, ctx);
-  // The relay registers the CDN's listener once it is there; until then nothing publishes to it.
-  registerCdn(app, ctx, () => {});
+  // Each stream a host publishes to the media relay is handed to the CDN (and recorded there).
+  registerCdn(app, ctx, (listener) => relayOf(ctx)?.onPublished(listener));
 
   const webRoot = opts.webRoot ?? DEFAULT_WEB_ROOT;
   const assets = path.resolve(__dirname, '../assets');

@@ -342,6 +342,8 @@ export class StandInPeer implements PeerSurface {
   readonly id = `pc-${nextId++}`;
   readonly configuration: unknown;
   connectionState: RealPeer['connectionState'] = 'new';
+  /** The stand-in has its (no) candidates at once: an offer may go with them without waiting. */
+  iceGatheringState: RealPeer['iceGatheringState'] = 'complete';
   onicecandidate: ((e: { candidate: null }) => void) | null = null;
   onconnectionstatechange: (() => void) | null = null;
   ontrack: ((e: { track: StandInTrack; streams: StandInStream[] }) => void) | null = null;

@@ -128,7 +128,6 @@ export function registerCdn(
   return cdn;
 }
 
-/** The backend's broadcast records, as the recordings look them up. */
 /**
  * One HLS file of a stream or a recording, as a plain CDN serves it: the playlist never cached
  * (it moves), a segment cached as `segmentCache` says, 404 with `missing` when it is not there.
@@ -148,6 +147,7 @@ async function sendHlsFile(reply: FastifyReply, file: string, segmentCache: stri
     .send(body);
 }
 
+/** The backend's broadcast records, as the recordings look them up. */
 function backendRecords(ctx: SandboxContext): RecordLookup {
   const dbOf = (d: string) => apiState(ctx).deployments[d as DeploymentName]?.db;
   return {

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import type { MediaRelay } from '../relay/relay';
+
 import { EMPTY_MATCHER, type WordMatcher } from './moderationWords';
 import { CODE } from './protocol';
 
@@ -97,6 +99,8 @@ export interface HubOptions {
   moderationNow?: () => number;
   /** The blocked words of a group's owner, compiled (none by default). */
   blockedWords?: (ownerId: string, groupId: string) => WordMatcher;
+  /** The media relay that takes hosts' uploads (none: media goes peer to peer only). */
+  relay?: MediaRelay;
 }
 
 export type Result = { code: number; desc: string; data?: unknown };

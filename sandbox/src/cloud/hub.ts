@@ -11,6 +11,7 @@ import { mediaOps } from './media';
 import { messageOps, openTally, readTally, sendPlatformMessage } from './messages';
 import { moderationOps } from './moderation';
 import { CODE, type GroupInfo } from './protocol';
+import { relayOps } from './relay';
 import { rtcLeave, rtcMembers, rtcOps, setNetworkQuality } from './rtc';
 import { expireSignature, signInOps, signOut } from './signin';
 
@@ -30,6 +31,7 @@ export const OPERATIONS: OpTable = {
   ...rtcOps,
   ...mediaOps,
   ...likeOps,
+  ...relayOps,
 };
 
 /**

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { blockedWordsMatcher } from '../api/blockedWords';
 import { apiState } from '../api/state';
+import { MediaRelay } from '../relay/relay';
 import type { SandboxContext } from '../shared/context';
 
 import { CloudHub } from './hub';
@@ -12,6 +13,13 @@ import { Outbox } from './outbox';
 
 /** The hub of a running server, for the viewer console's routes (same process). */
 const hubs = new WeakMap<SandboxContext, CloudHub>();
+const relays = new WeakMap<SandboxContext, MediaRelay>();
+
+/** The `rtcMaxRelayViewers` value; settings that predate it get its default. */
+export function maxRelayViewers(settings: SandboxContext['settings']): number {
+  const n = Number((settings as { rtcMaxRelayViewers?: unknown }).rtcMaxRelayViewers);
+  return Number.isInteger(n) && n >= 0 ? n : 50;
+}
 
 const HEARTBEAT_MS = 30000;
 
@@ -44,12 +52,23 @@ export function originAllowed(origin: string | undefined, host: string | undefin
   return allowed.has(origin);
 }
 
+/**
+ * The media relay of a running server: the CDN side registers with `onPublished` to get every
+ * host's upload as it starts.
+ */
+export function relayOf(ctx: SandboxContext): MediaRelay | undefined {
+  return relays.get(ctx);
+}
+
 export function hubOf(ctx: SandboxContext): CloudHub | undefined {
   return hubs.get(ctx);
 }
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
+  const relay = new MediaRelay({ maxViewers: () => maxRelayViewers(ctx.settings), log: ctx.log });
+  relays.set(ctx, relay);
   const hub = new CloudHub({
+    relay,
     sdkAppId: ctx.settings.rtcSdkAppId,
     secretKey: ctx.settings.rtcSecretKey,
     platformUserId: ctx.settings.imPlatformUserId,
@@ -62,6 +81,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   hubs.set(ctx, hub);
   ctx.membership = hub.membership;
   ctx.onClose.push(() => hub.close());
+  ctx.onClose.push(() => relay.closeAll());
   registerCloudControl(app, ctx, hub);
 
   if (!app.hasDecorator('websocketServer')) {

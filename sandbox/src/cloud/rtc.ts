@@ -85,6 +85,7 @@ export function rtcLeave(hub: HubState, conn: Conn, reason: number): void {
   const seat = conn.rtc;
   if (!seat) return;
   conn.rtc = null;
+  hub.opts.relay?.leave(conn.id);
   const users = hub.rtcRooms.get(seat.roomId);
   const u = users?.get(seat.userId);
   if (!users || !u || u.conn !== conn) return;
@@ -162,7 +163,10 @@ export const rtcOps: OpTable = {
   'rtc.switchRole': seatOp(z.object({ role: z.number().int() }), ({ hub, conn, args }, { seat, self }) => {
     if (args.role !== ROLE_ANCHOR && args.role !== ROLE_AUDIENCE) return fail(CODE.INVALID_PARAM, '参数错误');
     if (args.role !== self.role) {
-      if (args.role === ROLE_AUDIENCE) announceGone(hub, seat.roomId, seat.userId, self, 2);
+      if (args.role === ROLE_AUDIENCE) {
+        hub.opts.relay?.unpublish(seat.roomId, seat.userId);
+        announceGone(hub, seat.roomId, seat.userId, self, 2);
+      }
       self.role = args.role;
       seat.role = args.role;
       if (args.role === ROLE_ANCHOR) announceAnchor(hub, seat.roomId, seat.userId);

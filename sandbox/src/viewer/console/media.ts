@@ -51,7 +51,7 @@ function panel() {
   const note = document.createElement('div');
   note.dataset.testid = 'media-note';
   note.className = 'seat';
-  note.textContent = '点对点直连：主播为每位观众单独上传一路画面，观众越多，主播的上行带宽占用越大。';
+  note.textContent = '连接主播画面后显示传输方式';
   const seat = document.createElement('div');
   seat.dataset.testid = 'media-seat';
   seat.className = 'seat';
@@ -60,6 +60,9 @@ function panel() {
   main?.insertBefore(section, main.firstChild);
   return { video, figures, note, seat };
 }
+
+const MESH_NOTE = '点对点直连：主播为每位观众单独上传一路画面，观众越多，主播的上行带宽占用越大。';
+const RELAY_NOTE = '经媒体中转：主播只上传一路画面，由中转服务原样转发给每位实时观众，观众多少不影响主播的上行带宽。';
 
 const kbps = (n: number) => (n >= 1000 ? `${(n / 1000).toFixed(1)} Mbps` : `${Math.round(n)} kbps`);
 
@@ -195,6 +198,7 @@ async function onSignal(m: Media, s: Signal) {
   const target = sub && s.from === m.owner && s.pc === sub.id ? sub : m.served.get(s.from);
   if (!target) return;
   if (s.kind === 'answer' && target === sub && !sub.described) {
+    m.ui.note.textContent = s.reason === 'relay' ? RELAY_NOTE : MESH_NOTE;
     await sub.pc.setRemoteDescription({ type: 'answer', sdp: s.sdp ?? '' });
     sub.described = true;
     for (const c of sub.early.splice(0)) await sub.pc.addIceCandidate(c).catch(() => {});
@@ -202,6 +206,9 @@ async function onSignal(m: Media, s: Signal) {
     if (!target.described) {
       if (target.early.length < 64) target.early.push(s.candidate);
     } else await target.pc.addIceCandidate(s.candidate).catch(() => {});
+  } else if (s.kind === 'full' && target === sub && s.reason?.startsWith('relay:')) {
+    closeSub(m, `实时观看的观众已满（上限 ${s.reason.slice(6) || '?'} 人）：请改用 CDN 观看，聊天与连麦不受影响。`);
+    m.ui.figures.dataset.state = 'full';
   } else if (s.kind === 'full' && target === sub) {
     const reason =
       `主播直连的观众已满（上限 ${s.reason || '?'} 人）：点对点直连时主播为每位观众单独上传一路画面，` +

@@ -22,3 +22,11 @@ export function iceServers(): RTCIceServer[] {
   }
   return out;
 }
+
+/**
+ * Whether this build publishes through the live cloud's media relay (`rtcTransport`: "relay"):
+ * one upload whatever the audience. Anything else serves each viewer peer to peer.
+ */
+export function publishesThroughRelay(): boolean {
+  return (settings() as { rtcTransport?: unknown }).rtcTransport === 'relay';
+}

@@ -8,7 +8,7 @@ import { webrtcStandIn } from '@/testing/reactNativeWebrtc';
 
 import { WsTRTCCloud } from '../wsRtc';
 import { AndroidMediaLink, createMediaLink } from './link.android';
-import { NO_OUTPUT, type MediaOutput } from './types';
+import { NO_OUTPUT, type MediaOutput, type SignalMessage } from './types';
 
 const CAMERA: MediaOutput = {
   ...NO_OUTPUT,
@@ -182,6 +182,35 @@ describe('the phone media path', () => {
   });
 });
 
+describe('the phone publishes once through the relay', () => {
+  it('offers one upload to itself with the camera and microphone, whatever changes after', async () => {
+    overrideSettings({ rtcTransport: 'relay' });
+    const l = createMediaLink()!;
+    const sent: [string, SignalMessage][] = [];
+    l.attach((to, msg) => sent.push([to, msg]));
+    l.enter('host_1');
+    l.setOutput(CAMERA);
+    await flush();
+    l.setOutput({ ...CAMERA, audio: false });
+    await flush();
+    const offers = sent.filter(([, m]) => m.kind === 'offer');
+    expect(offers.map(([to]) => to)).toEqual(['host_1']);
+    expect(webrtcStandIn.peers).toHaveLength(1);
+    const up = webrtcStandIn.peers[0]!;
+    expect(up.getTransceivers().map((t) => [t.direction, t.sender.track?.kind])).toEqual([
+      ['sendonly', 'audio'],
+      ['sendonly', 'video'],
+    ]);
+    l.onSignal('host_1', { pc: offers[0]![1].pc, kind: 'answer', sdp: 'relay-answer' });
+    await flush();
+    expect(up.remoteDescription).toEqual({ type: 'answer', sdp: 'relay-answer' });
+    // Leaving ends the upload, telling the relay.
+    l.leave();
+    expect(sent.at(-1)).toEqual(['host_1', { pc: offers[0]![1].pc, kind: 'bye' }]);
+    expect(up.connectionState).toBe('closed');
+  });
+});
+
 describe('the phone media path connects through the ICE servers of the settings', () => {
   const turn = { urls: ['turn:turn.example.com:3478'], username: 'host', credential: 'secret' };
 
@@ -190,7 +219,8 @@ describe('the phone media path connects through the ICE servers of the settings'
     ['a STUN and a TURN server', [{ urls: 'stun:stun.example.com' }, turn], [{ urls: 'stun:stun.example.com' }, turn]],
     ['entries without addresses left out', [{ username: 'x' }, 'stun:bare', turn], [turn]],
   ])('%s', async (_, setting, expected) => {
-    overrideSettings({ rtcIceServers: setting as never });
+    // A viewer served peer to peer: the upload to the relay would be a second connection.
+    overrideSettings({ rtcIceServers: setting as never, rtcTransport: 'mesh' });
     const l = createMediaLink()!;
     l.setOutput(CAMERA);
     await flush();

@@ -9,7 +9,7 @@ import { settings } from '@/config';
 import { sharedScreen } from '@/platform/screencapture/index.android';
 import { logger } from '@/utils/logger';
 
-import { iceServers } from './ice';
+import { iceServers, publishesThroughRelay } from './ice';
 import { remoteMedia } from './remote';
 import { PeerSessions } from './sessions';
 import { encoderSize, NO_OUTPUT, readSignal, type MediaLink, type MediaOutput, type SignalMessage } from './types';
@@ -124,6 +124,8 @@ export class AndroidMediaLink implements MediaLink {
   private send: (to: string, msg: SignalMessage) => void = () => {};
   private out: MediaOutput = NO_OUTPUT;
   private readonly sessions: PeerSessions;
+  /** Who this side is in the room: the relay's signals are addressed to it. */
+  private userId: string | null = null;
   private readonly wanted = new Set<string>();
   private readonly camera = new DeviceSlot('camera', () => this.deviceChanged(true));
   private readonly microphone = new DeviceSlot('microphone', () => this.deviceChanged(false));
@@ -135,6 +137,8 @@ export class AndroidMediaLink implements MediaLink {
       createPeer: () => new RTCPeerConnection({ iceServers: iceServers() }),
       send: (to, msg) => this.send(to, msg),
       maxServed: maxDirectPeers,
+      relay: publishesThroughRelay,
+      self: () => this.userId,
       localTrack: (kind) => this.localTrack(kind),
       publishing: () => this.out.publishing,
       maxBitrate: () => (this.out.enc ? this.out.enc.videoBitrate * 1000 : null),
@@ -170,7 +174,7 @@ export class AndroidMediaLink implements MediaLink {
   }
 
   enter(userId: string): void {
-    void userId;
+    this.userId = userId;
     this.sessions.closeAll();
   }
 

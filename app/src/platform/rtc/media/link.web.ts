@@ -2,7 +2,7 @@ import { settings } from '@/config';
 import { logger } from '@/utils/logger';
 
 import { PictureCompositor } from './compositor.web';
-import { iceServers } from './ice';
+import { iceServers, publishesThroughRelay } from './ice';
 import { remoteMedia } from './remote';
 import { PeerSessions } from './sessions';
 import { NO_OUTPUT, readSignal, type MediaLink, type MediaOutput, type SignalMessage } from './types';
@@ -22,6 +22,8 @@ export class WebMediaLink implements MediaLink {
   private send: (to: string, msg: SignalMessage) => void = () => {};
   private out: MediaOutput = NO_OUTPUT;
   private readonly sessions: PeerSessions;
+  /** Who this side is in the room: the relay's signals are addressed to it. */
+  private userId: string | null = null;
   private readonly wanted = new Set<string>();
 
   private camera: MediaStream | null = null;
@@ -38,6 +40,8 @@ export class WebMediaLink implements MediaLink {
       createPeer: () => new RTCPeerConnection({ iceServers: iceServers() }),
       send: (to, msg) => this.send(to, msg),
       maxServed: () => maxDirectPeers(),
+      relay: publishesThroughRelay,
+      self: () => this.userId,
       localTrack: (kind) => this.localTrack(kind),
       publishing: () => this.out.publishing,
       maxBitrate: () => (this.out.enc ? this.out.enc.videoBitrate * 1000 : null),
@@ -57,7 +61,7 @@ export class WebMediaLink implements MediaLink {
   }
 
   enter(userId: string): void {
-    void userId;
+    this.userId = userId;
     this.sessions.closeAll();
   }
 

@@ -5,6 +5,8 @@ import type { SignalMessage } from './types';
 class FakePeer {
   static all: FakePeer[] = [];
   connectionState = 'new';
+  iceGatheringState = 'complete';
+  localDescription = { type: 'offer', sdp: 'offer-with-candidates' };
   bytesSent = 0;
   remote: { type: string; sdp?: string } | null = null;
   candidates: unknown[] = [];
@@ -47,6 +49,7 @@ class FakePeer {
   }
   addTransceiver(kind: string, init: { direction: string }) {
     this.transceiver(kind, init.direction);
+    return this.transceivers[this.transceivers.length - 1]!;
   }
   async createAnswer() {
     return { type: 'answer', sdp: 'answer-sdp' };
@@ -82,7 +85,7 @@ class FakeStream {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(opts: { cap?: number; publishing?: boolean } = {}) {
+function setup(opts: { cap?: number; publishing?: boolean; relay?: boolean } = {}) {
   FakePeer.all = [];
   (globalThis as { MediaStream?: unknown }).MediaStream = FakeStream;
   const sent: { to: string; msg: SignalMessage }[] = [];
@@ -100,6 +103,8 @@ function setup(opts: { cap?: number; publishing?: boolean } = {}) {
     onRemoteStream: (userId, stream) => remote.push([userId, stream]),
     onRefused: (userId, reason) => refused.push(`${userId}:${reason}`),
     newId: () => 'sub-1',
+    relay: () => opts.relay ?? false,
+    self: () => 'host',
   });
   const offer = async (from: string, pc: string) => {
     await sessions.handle(from, { pc, kind: 'offer', sdp: 'offer-sdp' });
@@ -213,5 +218,55 @@ describe('receiving a publisher', () => {
     expect(t.remote).toEqual([['host', null]]);
     expect(t.sessions.isSubscribed('host')).toBe(false);
     expect(FakePeer.all[0]!.connectionState).toBe('closed');
+  });
+});
+
+describe('publishing through the relay', () => {
+  it('sends one upload, offered to oneself with its candidates, whatever the audience', async () => {
+    const opts = { relay: true, publishing: true };
+    const t = setup(opts);
+    await t.sessions.refreshTracks();
+    await t.sessions.refreshTracks();
+    await flush();
+    const offers = t.sent.filter((s) => s.msg.kind === 'offer');
+    expect(offers).toEqual([{ to: 'host', msg: { pc: 'sub-1', kind: 'offer', sdp: 'offer-with-candidates' } }]);
+    const up = FakePeer.all[0]!;
+    expect(up.transceivers.map((x) => [x.direction, x.sender.track])).toEqual([
+      ['sendonly', t.audio],
+      ['sendonly', t.video],
+    ]);
+    // An answer from someone else, or for another connection, is not the relay's.
+    await t.sessions.handle('mallory', { pc: 'sub-1', kind: 'answer', sdp: 'forged' });
+    await t.sessions.handle('host', { pc: 'other', kind: 'answer', sdp: 'forged' });
+    expect(up.remote).toBeNull();
+    await t.sessions.handle('host', { pc: 'sub-1', kind: 'answer', sdp: 'relay-answer' });
+    expect(up.remote).toEqual({ type: 'answer', sdp: 'relay-answer' });
+
+    // The statistics are that one connection's.
+    up.bytesSent = 5000;
+    expect((await t.sessions.stats()).bytesSent).toBe(5000);
+
+    // Stopping publishing ends it, telling the relay; its bytes stay counted.
+    opts.publishing = false;
+    await t.sessions.refreshTracks();
+    expect(t.sent.at(-1)).toEqual({ to: 'host', msg: { pc: 'sub-1', kind: 'bye' } });
+    expect(up.connectionState).toBe('closed');
+    expect((await t.sessions.stats()).bytesSent).toBe(5000);
+  });
+
+  it('opens a new upload after the relay ended the old one, and none without the relay', async () => {
+    const t = setup({ relay: true });
+    await t.sessions.refreshTracks();
+    await flush();
+    await t.sessions.handle('host', { pc: 'sub-1', kind: 'bye', reason: 'relay refused' });
+    expect(FakePeer.all[0]!.connectionState).toBe('closed');
+    await t.sessions.refreshTracks();
+    await flush();
+    expect(FakePeer.all).toHaveLength(2);
+
+    const mesh = setup({ relay: false });
+    await mesh.sessions.refreshTracks();
+    await flush();
+    expect(mesh.sent).toEqual([]);
   });
 });

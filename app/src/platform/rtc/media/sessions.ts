@@ -28,6 +28,13 @@ export interface PeerSessionsOptions {
   onRefused?(userId: string, reason: string): void;
   newId?(): string;
   disconnectedMs?: number;
+  /**
+   * Publish once through the live cloud's media relay instead of serving each viewer: the upload
+   * is an offer to oneself, answered by the relay. Absent or false: peer to peer only.
+   */
+  relay?(): boolean;
+  /** This side's own user id in the room (the address of the relay's signals). */
+  self?(): string | null;
 }
 
 interface Session {
@@ -44,11 +51,33 @@ interface Session {
 /** How long a connection may stay disconnected before it counts as gone. */
 export const DISCONNECTED_MS = 5_000;
 
+/** Waits until the connection has gathered its candidates, or GATHER_MS. */
+function gathered(pc: RTCPeerConnection): Promise<void> {
+  if (pc.iceGatheringState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, GATHER_MS);
+    function done() {
+      clearTimeout(timer);
+      pc.removeEventListener('icegatheringstatechange', check);
+      resolve();
+    }
+    function check() {
+      if (pc.iceGatheringState === 'complete') done();
+    }
+    pc.addEventListener('icegatheringstatechange', check);
+  });
+}
+
 let seq = 0;
 const defaultId = () => `p${Date.now().toString(36)}${(seq++).toString(36)}${Math.random().toString(36).slice(2, 6)}`;
 
+/** How long the upload's offer waits for its candidates (it goes without trickling them). */
+export const GATHER_MS = 2_000;
+
 export class PeerSessions {
   private readonly served = new Map<string, Session>();
+  /** The one upload to the media relay, while publishing through it. */
+  private upload: Session | null = null;
   private readonly subs = new Map<string, Session & { stream: MediaStream }>();
   private closedBytes = 0;
 
@@ -70,6 +99,14 @@ export class PeerSessions {
           await this.answerOffer(from, msg);
           return;
         case 'answer': {
+          const up = this.upload;
+          if (up && from === up.userId && msg.pc === up.id) {
+            if (up.described) return;
+            await up.pc.setRemoteDescription({ type: 'answer', sdp: msg.sdp });
+            await this.described(up);
+            await this.applyBitrate(up);
+            return;
+          }
           const s = this.subs.get(from);
           if (!s || s.id !== msg.pc || s.described) return;
           await s.pc.setRemoteDescription({ type: 'answer', sdp: msg.sdp });
@@ -87,6 +124,11 @@ export class PeerSessions {
           return;
         }
         case 'bye': {
+          if (this.upload && from === this.upload.userId && msg.pc === this.upload.id) {
+            logger.d(`media: the relay ended the upload: ${msg.reason ?? ''}`);
+            this.dropUpload(false);
+            return;
+          }
           const served = this.served.get(from);
           if (served?.id === msg.pc) this.drop(this.served, from);
           const sub = this.subs.get(from);
@@ -107,6 +149,7 @@ export class PeerSessions {
   }
 
   private find(from: string, id: string): Session | undefined {
+    if (this.upload?.userId === from && this.upload.id === id) return this.upload;
     const a = this.served.get(from);
     if (a?.id === id) return a;
     const b = this.subs.get(from);
@@ -170,8 +213,66 @@ export class PeerSessions {
     await this.applyBitrate(s);
   }
 
-  /** The outgoing tracks or their limits changed: every served connection follows. */
+  /** Whether the one upload to the relay is wanted now. */
+  private wantsUpload(): string | null {
+    const self = this.o.self?.() ?? null;
+    return this.o.relay?.() && this.o.publishing() && self ? self : null;
+  }
+
+  /** Opens the upload to the relay: one sending connection, audio then video, whatever the audience. */
+  private openUpload(self: string): void {
+    const id = (this.o.newId ?? defaultId)();
+    const s: Session = { userId: self, id, pc: this.o.createPeer(), early: [], described: false, lastBytes: 0 };
+    this.upload = s;
+    s.pc.onconnectionstatechange = () => {
+      const st = s.pc.connectionState;
+      if ((st === 'failed' || st === 'closed') && this.upload === s) this.dropUpload(true);
+    };
+    const senders = (['audio', 'video'] as const).map(
+      (kind) => [kind, s.pc.addTransceiver(kind, { direction: 'sendonly' }).sender] as const,
+    );
+    void (async () => {
+      try {
+        for (const [kind, sender] of senders) await sender.replaceTrack(this.o.localTrack(kind));
+        const offer = await s.pc.createOffer();
+        await s.pc.setLocalDescription(offer);
+        await gathered(s.pc);
+        if (this.upload !== s) return;
+        this.o.send(self, { pc: id, kind: 'offer', sdp: s.pc.localDescription?.sdp ?? offer.sdp ?? '' });
+      } catch (err) {
+        logger.d(`media: the upload could not be offered: ${String(err)}`);
+      }
+    })();
+  }
+
+  private dropUpload(tell: boolean): void {
+    const s = this.upload;
+    if (!s) return;
+    this.upload = null;
+    if (tell) this.o.send(s.userId, { pc: s.id, kind: 'bye' });
+    this.closedBytes += s.lastBytes;
+    s.pc.onconnectionstatechange = null;
+    s.pc.close();
+  }
+
+  /** The outgoing tracks or their limits changed: the upload and every served connection follow. */
   async refreshTracks(): Promise<void> {
+    const self = this.wantsUpload();
+    if (!self || (this.upload && this.upload.userId !== self)) this.dropUpload(true);
+    if (self && !this.upload) this.openUpload(self);
+    const up = this.upload;
+    if (up) {
+      try {
+        const kinds = ['audio', 'video'] as const;
+        for (const [i, t] of up.pc.getTransceivers().entries()) {
+          const track = this.o.localTrack(kinds[i] ?? 'video');
+          if (t.sender.track !== track) await t.sender.replaceTrack(track);
+        }
+        if (up.described) await this.applyBitrate(up);
+      } catch (err) {
+        logger.d(`media: updating the upload's tracks failed: ${String(err)}`);
+      }
+    }
     for (const s of [...this.served.values()]) {
       try {
         for (const t of s.pc.getTransceivers()) {
@@ -255,6 +356,7 @@ export class PeerSessions {
 
   /** Closes everything, telling each peer; counters start again. */
   closeAll(): void {
+    this.dropUpload(true);
     for (const s of this.served.values()) this.o.send(s.userId, { pc: s.id, kind: 'bye' });
     for (const userId of [...this.served.keys()]) this.drop(this.served, userId);
     for (const userId of [...this.subs.keys()]) this.unsubscribe(userId);
@@ -280,7 +382,7 @@ export class PeerSessions {
     let lost = 0;
     let sent = 0;
     let lossKnown = false;
-    const all = [...this.served.values(), ...this.subs.values()];
+    const all = [...(this.upload ? [this.upload] : []), ...this.served.values(), ...this.subs.values()];
     await Promise.all(
       all.map(async (s) => {
         let report: RTCStatsReport;
