@@ -111,14 +111,7 @@ export const ColorsConfig = {
   chatNotice: '#11EEFF',
   chatName: '#F5DE27',
   liveStatsCard: '#454650',
-  /** The like counter's pill and its hearts over the live picture. */
-  likePill: 'rgba(0,0,0,0.35)',
-  likeHeart: '#FF1857',
-  /** The statistics charts: viewers online (line), comments and likes (bars), entries (line). */
-  chartOnline: '#11EEFF',
-  chartComments: '#F5DE27',
-  chartLikes: '#FF6C65',
-  chartEntries: '#3CFF00',
+  /** The statistics charts' grid (their series take the live room's colours above). */
   chartGrid: 'rgba(255,255,255,0.25)',
   captureCard: 'rgba(158,158,158,0.8)',
   videoPending: '#15151C',

@@ -64,15 +64,15 @@ export const LikesLayer = observer(function LikesLayer({ likes }: { likes: Likes
 const styles = StyleSheet.create({
   layer: { position: 'absolute', right: 12, bottom: 120, alignItems: 'center' },
   hearts: { position: 'absolute', bottom: 28, width: 40, height: RISE + 30, alignItems: 'center' },
-  heart: { position: 'absolute', bottom: 0, fontSize: 26, color: ColorsConfig.likeHeart },
+  heart: { position: 'absolute', bottom: 0, fontSize: 26, color: ColorsConfig.gradientStart },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 8,
     height: 24,
     borderRadius: 12,
-    backgroundColor: ColorsConfig.likePill,
+    backgroundColor: ColorsConfig.black35,
   },
-  pillHeart: { color: ColorsConfig.likeHeart, fontSize: 14, marginRight: 4 },
+  pillHeart: { color: ColorsConfig.gradientStart, fontSize: 14, marginRight: 4 },
   count: { color: ColorsConfig.white, fontSize: 12 },
 });

@@ -101,30 +101,30 @@ export const BroadcastCharts = observer(function BroadcastCharts({
               <LineChart
                 id="chart-online"
                 values={series(minutes, 'online')}
-                color="chartOnline"
+                color="chatNotice"
                 width={width - 16}
                 peakLabel={(p) => `峰值 ${p}`}
               />
               <Text style={styles.chartTitle}>每分钟评论与点赞</Text>
               <Legend
                 items={[
-                  ['评论', 'chartComments'],
-                  ['点赞', 'chartLikes'],
+                  ['评论', 'chatName'],
+                  ['点赞', 'accent'],
                 ]}
               />
               <BarChart
                 id="chart-activity"
                 width={width - 16}
                 series={[
-                  { name: 'comments', values: series(minutes, 'comments'), color: 'chartComments' },
-                  { name: 'likes', values: series(minutes, 'likes'), color: 'chartLikes' },
+                  { name: 'comments', values: series(minutes, 'comments'), color: 'chatName' },
+                  { name: 'likes', values: series(minutes, 'likes'), color: 'accent' },
                 ]}
               />
               <Text style={styles.chartTitle}>每分钟进场人数</Text>
               <LineChart
                 id="chart-entries"
                 values={series(minutes, 'entries')}
-                color="chartEntries"
+                color="networkGood"
                 width={width - 16}
               />
             </>
