@@ -9,6 +9,12 @@ import { goLive, joinRoom, live, openViewer } from './live-support';
 import { fineDetail, grabHostVideo, hue, meanColour, type Grab, type Region } from './media-picture-support';
 import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
+// pngjs comes without its types; only its reader is used.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Uint8Array } } };
+};
+
 /**
  * A textured test face as the fake camera: skin-coloured with a fine grain of its brightness (blobs of 4 pixels),
  * dark eyes and a mouth whose edges an edge-preserving smoothing must keep. 1280×720, made once.
@@ -178,5 +184,95 @@ test('beauty on what viewers get: smoothing 9 lowers the face’s fine detail an
     .toBeGreaterThan(4);
   console.log(`ruddiness 9: skin hue ${smoothed.hue.toFixed(1)}° → ${warmed.hue.toFixed(1)}°`);
   await shots.take('console-ruddy-9', viewer);
+  await viewer.close();
+});
+
+/** What the host sees in the preview: a screenshot of it, as a grab. */
+async function grabPreview(page: Page): Promise<Grab> {
+  const box = await page.getByTestId('local-preview').boundingBox();
+  if (!box) throw new Error('the preview is not on screen');
+  const img = PNG.sync.read(await page.screenshot({ clip: box }));
+  return { frameWidth: img.width, frameHeight: img.height, width: img.width, height: img.height, data: img.data };
+}
+
+// A band of skin in the preview above the face's eyes, clear of the set-up's and the broadcast's controls.
+const PREVIEW_SKIN: Region = { x: 0.3, y: 0.3, w: 0.4, h: 0.08 };
+const previewDetail = async (page: Page) => fineDetail(await grabPreview(page), PREVIEW_SKIN, 3);
+
+test('the host’s preview shows the smoothing viewers get, with no style filter of its own', async ({ page, shots }) => {
+  await launchAndSignIn(page, HOSTS.ready);
+  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
+  await press(page.getByTestId('op-setup-beauty'));
+  await expect(item(page, '光滑')).toHaveAttribute('aria-selected', 'true');
+  await dragTo(page, 'start');
+  await expect(level(page)).toHaveText('0');
+  await press(page.getByTestId('local-preview'), { position: { x: 195, y: 120 }, force: true });
+  await expect(panel(page)).toHaveCount(0);
+  await expect.poll(() => previewDetail(page), { timeout: 10_000 }).toBeGreaterThan(1);
+  const plain = await previewDetail(page);
+  await shots.take('preview-smoothing-0');
+
+  // Before going live the preview filters the camera itself.
+  await press(page.getByTestId('op-setup-beauty'));
+  await dragTo(page, 'end');
+  await expect(level(page)).toHaveText('9');
+  await press(page.getByTestId('local-preview'), { position: { x: 195, y: 120 }, force: true });
+  await expect(panel(page)).toHaveCount(0);
+  let smoothed = plain;
+  await expect
+    .poll(
+      async () => {
+        smoothed = await previewDetail(page);
+        return smoothed / plain;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeLessThan(0.6);
+  await expect(page.getByTestId('local-preview-beauty')).toHaveAttribute('data-source', 'own');
+  await shots.take('preview-smoothing-9');
+
+  // Live, it shows what viewers get, smoothed alike.
+  await goLive(page);
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, '对比预览的小钱');
+  await expect.poll(async () => (await grabHostVideo(viewer, 540)).frameWidth, { timeout: 15_000 }).toBe(540);
+  const setSmoothing = async (end: 'start' | 'end') => {
+    await press(page.getByTestId('op-beauty'));
+    await expect(panel(page)).toBeVisible();
+    await press(item(page, '光滑'));
+    await dragTo(page, end);
+    await expect(level(page)).toHaveText(end === 'end' ? '9' : '0');
+    await press(page.getByTestId('local-preview'), { position: { x: 195, y: 300 }, force: true });
+    await expect(panel(page)).toHaveCount(0);
+  };
+  await setSmoothing('start');
+  await viewer.waitForTimeout(2000);
+  const viewerPlain = (await viewerMeasure(viewer)).detail;
+  const livePlain = await previewDetail(page);
+  await setSmoothing('end');
+  // The preview draws the frames the broadcast filtered: the camera goes through the filter once.
+  await expect(page.getByTestId('local-preview-beauty')).toHaveAttribute('data-source', 'sent');
+  let viewerSmoothed = viewerPlain;
+  await expect
+    .poll(
+      async () => {
+        viewerSmoothed = (await viewerMeasure(viewer)).detail;
+        return viewerSmoothed / viewerPlain;
+      },
+      { timeout: 10_000 },
+    )
+    .toBeLessThan(0.6);
+  const preview = await previewDetail(page);
+  console.log(
+    `smoothing 9, fine detail: preview ×${(preview / livePlain).toFixed(2)} (own filter ×${(smoothed / plain).toFixed(2)}), ` +
+      `viewer ×${(viewerSmoothed / viewerPlain).toFixed(2)}`,
+  );
+  expect(preview / livePlain).toBeLessThan(0.6);
+  await shots.take('preview-live-smoothing-9');
+  await shots.take('console-live-smoothing-9', viewer);
+
+  // The picture itself carries the beauty: no style filter brightens or softens the camera's element.
+  for (const el of await page.locator('[data-testid="local-preview"], [data-testid="local-preview-beauty"]').all())
+    expect(await el.evaluate((e) => getComputedStyle(e).filter)).toBe('none');
   await viewer.close();
 });

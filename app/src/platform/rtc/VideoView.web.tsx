@@ -1,5 +1,7 @@
 import { createElement, useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
+import { beautyIsIdentity, beautyUniforms, type BeautyLevels } from './media/beauty';
+import { beautyFrames, beautyKey } from './media/beautyFrames.web';
 import { remoteMedia } from './media/remote';
 import { makeVideoView, NoteCard, RemoteCard } from './VideoViewFrame';
 import type { LocalViewState, RemoteViewState } from './wsViews';
@@ -48,23 +50,105 @@ function LocalCamera({ state }: { state: LocalViewState }) {
   if (error || !supported) {
     return <NoteCard text={error || '当前浏览器不支持摄像头预览'} />;
   }
-  const b = state.beauty;
-  const filter = `brightness(${1 + b.whiteness * 0.03}) saturate(${1 + b.ruddy * 0.05}) contrast(${1 - b.level * 0.01})`;
-  return createElement('video', {
+  const transform = `${state.frontCamera ? 'scaleX(-1) ' : ''}scale(${1 + state.zoom})`;
+  const fill = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    transform,
+  } as const;
+  const camera = createElement('video', {
     ref: setVideo,
     autoPlay: true,
     muted: true,
     playsInline: true,
     'data-testid': 'local-preview',
-    style: {
-      position: 'absolute',
-      inset: 0,
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      transform: `${state.frontCamera ? 'scaleX(-1) ' : ''}scale(${1 + state.zoom})`,
-      filter,
-    },
+    style: fill,
+  });
+  if (beautyIsIdentity(beautyUniforms(state.beauty))) return camera;
+  return (
+    <>
+      {camera}
+      {video ? <BeautyPreview video={video} levels={state.beauty} style={fill} /> : null}
+    </>
+  );
+}
+
+/** Frames a second the preview filters the camera at when nothing filtered is being sent. */
+const PREVIEW_FPS = 30;
+
+/**
+ * The camera with beauty, drawn over the camera's own element (which stays for taps and for the
+ * outgoing picture to read). While the broadcast sends the camera with these levels the preview
+ * shows the very frames viewers get; otherwise it filters the camera itself, at the preview's size.
+ */
+function BeautyPreview({
+  video,
+  levels,
+  style,
+}: {
+  video: HTMLVideoElement;
+  levels: BeautyLevels;
+  style: Record<string, unknown>;
+}) {
+  const [canvas, setCanvas] = useState<HTMLCanvasElement | null>(null);
+  const { style: bStyle, level, whiteness, ruddy } = levels;
+
+  useEffect(() => {
+    const ctx = canvas?.getContext('2d');
+    if (!canvas || !ctx) return;
+    const u = beautyUniforms({ style: bStyle, level, whiteness, ruddy });
+    const key = beautyKey(u);
+    let shown = -1;
+    let ownAt = -Infinity;
+    let raf = 0;
+    const fit = (w: number, h: number) => {
+      if (canvas.width !== w || canvas.height !== h) {
+        canvas.width = w;
+        canvas.height = h;
+      }
+    };
+    const tick = () => {
+      raf = requestAnimationFrame(tick);
+      const sent = beautyFrames.fresh(key);
+      // Which picture is shown, for whoever checks that the camera is filtered once.
+      canvas.dataset.source = sent ? 'sent' : 'own';
+      if (sent) {
+        if (sent.seq === shown) return;
+        shown = sent.seq;
+        fit(sent.canvas.width, sent.canvas.height);
+        ctx.drawImage(sent.canvas, 0, 0);
+        return;
+      }
+      shown = -1;
+      const vw = video.videoWidth;
+      const vh = video.videoHeight;
+      const now = performance.now();
+      if (!vw || !vh || now - ownAt < 1000 / PREVIEW_FPS - 2) return;
+      const filter = beautyFrames.previewFilter();
+      if (!filter) return;
+      ownAt = now;
+      // The preview's pixels are enough; the filter's reach shrinks with the frame so the
+      // smoothing looks as it does on the full frame viewers get.
+      const box = canvas.getBoundingClientRect();
+      const dpr = globalThis.devicePixelRatio || 1;
+      const scale = Math.min(1, Math.max(box.width / vw, box.height / vh) * dpr) || 1;
+      const w = Math.max(1, Math.round(vw * scale));
+      const h = Math.max(1, Math.round(vh * scale));
+      const out = filter.render(video, w, h, { ...u, step: u.step * scale });
+      fit(w, h);
+      ctx.drawImage(out, 0, 0);
+    };
+    tick();
+    return () => cancelAnimationFrame(raf);
+  }, [canvas, video, bStyle, level, whiteness, ruddy]);
+
+  return createElement('canvas', {
+    ref: setCanvas,
+    'data-testid': 'local-preview-beauty',
+    style: { ...style, pointerEvents: 'none' },
   });
 }
 

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
 
 import type { WebSocketCtor } from '@/platform/im/wsSocket';
+import { ImmediateCapture, ScreenCaptureProvider } from '@/platform/screencapture';
 import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 
 import { TRTCRoleType, type TRTCCloudListener, type TRTCEventPayloads, type TRTCParams } from './types';
@@ -203,6 +204,28 @@ describe('audio/video engine over the live cloud', () => {
     await e.stopPublishMediaStream(started.taskId);
     await until(() => of('onStopPublishMediaStream').length === 1);
     expect(of('onStopPublishMediaStream')[0].taskId).toBe(started.taskId);
+  });
+
+  it.each([
+    ['a document on the sub stream captures the app itself', 2, 'app'],
+    ['a screen share on the main stream asks for the screen', 0, 'screen'],
+  ] as const)('%s', async (_name, streamType, content) => {
+    const capture = ScreenCaptureProvider.get();
+    if (!(capture instanceof ImmediateCapture)) throw new Error('expected the test capture');
+    capture.content = null;
+    const { e, of } = engine();
+    await e.enterRoom(await params(`host_c${streamType}`, `room_c${streamType}`, TRTCRoleType.anchor), 1);
+    await e.startScreenCapture(streamType, {
+      videoResolution: 114,
+      videoResolutionMode: 1,
+      videoFps: 12,
+      videoBitrate: 1800,
+      minVideoBitrate: 1200,
+      enableAdjustRes: false,
+    });
+    await until(() => of('onScreenCaptureStarted').length === 1);
+    expect(capture.content).toBe(content);
+    await e.stopScreenCapture();
   });
 
   it('re-enters the room after a dropped socket without announcing known publishers twice', async () => {

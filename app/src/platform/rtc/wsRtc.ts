@@ -6,6 +6,7 @@ import { logger, registerSecret } from '@/utils/logger';
 
 import {
   TRTCRoleType,
+  TRTCVideoStreamType,
   type TRTCCloud,
   type TRTCCloudListener,
   type TRTCListener,
@@ -679,10 +680,10 @@ export class WsTRTCCloud implements TRTCCloud {
   }
 
   async startScreenCapture(streamType: number, encParams: TRTCVideoEncParam): Promise<void> {
-    void streamType;
-    // The system asks the host first; a refused share never starts (and says nothing).
+    // The sub stream carries a document broadcast: the app's own screen, not one the host picks.
+    // The system asks the host first where it must; a refused share never starts (and says nothing).
     const capture = ScreenCaptureProvider.get();
-    if (!(await capture.start())) return;
+    if (!(await capture.start(streamType === TRTCVideoStreamType.sub ? 'app' : 'screen'))) return;
     this.offCaptureEnded?.();
     this.offCaptureEnded = capture.onEnded(() => void this.stopScreenCapture());
     this.capturing = true;

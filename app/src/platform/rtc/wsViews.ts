@@ -11,7 +11,7 @@ export interface LocalViewState {
   torch: boolean;
   /** 0 (wide) to 1 (closest), as the camera view takes it. */
   zoom: number;
-  /** 0-9 each; the browser preview shows them as a light filter. */
+  /** 0-9 each; the browser preview shows them through the same filter as the sent picture. */
   beauty: { style: number; level: number; whiteness: number; ruddy: number };
   /** The outgoing video is muted: the view shows a still instead of the camera. */
   muted: boolean;

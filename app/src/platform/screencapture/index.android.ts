@@ -6,7 +6,7 @@ import { Permissions } from '@/utils/Permissions';
 
 import { ScreenCaptureKey, type ScreenCaptureService } from './types';
 
-export type { ScreenCaptureService } from './types';
+export type { CaptureContent, ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
 export { ScreenCaptureKey } from './types';
 
@@ -15,7 +15,8 @@ export { ScreenCaptureKey } from './types';
  * "start recording or casting" prompt and runs the media-projection foreground service (switched
  * on in MainApplication by the app's config plugin). `start` answers the host's choice in that
  * prompt; the projection ending by the system (its notification's stop, another app taking it)
- * reaches `onEnded` as the browser's "share ended" does.
+ * reaches `onEnded` as the browser's "share ended" does. A document broadcast is captured the same
+ * way: the phone's screen, where the app shows the document, is its picture.
  */
 class ProjectionCapture implements ScreenCaptureService {
   private stream: MediaStream | null = null;

@@ -3,7 +3,7 @@ import { Registry } from '@/base/registry';
 import { ImmediateCapture } from './provider';
 import { ScreenCaptureKey, type ScreenCaptureService } from './types';
 
-export type { ScreenCaptureService } from './types';
+export type { CaptureContent, ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
 export { ScreenCaptureKey } from './types';
 

@@ -1,13 +1,17 @@
 import { Registry } from '@/base/registry';
 import { logger } from '@/utils/logger';
 
-import { ScreenCaptureKey, type ScreenCaptureService } from './types';
+import { ScreenCaptureKey, type CaptureContent, type ScreenCaptureService } from './types';
 
-export type { ScreenCaptureService } from './types';
+export type { CaptureContent, ScreenCaptureService } from './types';
 export { ImmediateCapture } from './provider';
 export { ScreenCaptureKey } from './types';
 
-/** The browser's screen share: getDisplayMedia, which asks the host what to share. */
+/**
+ * The browser's screen share: getDisplayMedia, which asks the host what to share. A document or
+ * video-file broadcast asks for nothing: the page itself is what viewers get (the media path draws
+ * the document or the file from the page), so there is no screen to pick and nothing to refuse.
+ */
 class DisplayMediaCapture implements ScreenCaptureService {
   private stream: MediaStream | null = null;
   private readonly listeners = new Set<() => void>();
@@ -15,8 +19,9 @@ class DisplayMediaCapture implements ScreenCaptureService {
   /** Counts starts and stops, so a share answered after a stop is not taken up. */
   private generation = 0;
 
-  async start(): Promise<boolean> {
+  async start(content: CaptureContent = 'screen'): Promise<boolean> {
     this.stop();
+    if (content === 'app') return true;
     const generation = this.generation;
     const media = typeof navigator !== 'undefined' ? navigator.mediaDevices : undefined;
     if (!media?.getDisplayMedia) {

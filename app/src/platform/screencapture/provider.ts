@@ -1,4 +1,4 @@
-import type { ScreenCaptureService } from './types';
+import type { CaptureContent, ScreenCaptureService } from './types';
 
 /** A capture that a test answers: granted at once unless `grant` is false; `end` ends it. */
 export class ImmediateCapture implements ScreenCaptureService {
@@ -7,7 +7,11 @@ export class ImmediateCapture implements ScreenCaptureService {
   grant = true;
   private readonly listeners = new Set<() => void>();
 
-  async start(): Promise<boolean> {
+  /** What the last `start` was asked to capture. */
+  content: CaptureContent | null = null;
+
+  async start(content: CaptureContent = 'screen'): Promise<boolean> {
+    this.content = content;
     this.running = this.grant;
     return this.grant;
   }

@@ -4,6 +4,7 @@ import { sharedScreen } from '@/platform/screencapture/index.web';
 
 import { beautyIsIdentity, beautyUniforms } from './beauty';
 import { BeautyFilter } from './beautyFilter.web';
+import { beautyFrames, beautyKey } from './beautyFrames.web';
 import { cameraWindowPlace, frameSize } from './framing';
 import { NO_OUTPUT, type MediaOutput } from './types';
 
@@ -124,6 +125,7 @@ export class PictureCompositor {
     this.canvasTrack?.stop();
     this.canvasTrack = null;
     this.trackFps = 0;
+    beautyFrames.clear();
   }
 
   private applyAudio(): void {
@@ -276,7 +278,10 @@ export class PictureCompositor {
     if (beautyIsIdentity(u)) return video;
     if (this.beauty === undefined) this.beauty = BeautyFilter.create();
     if (!this.beauty) return video;
-    return this.beauty.render(video, video.videoWidth, video.videoHeight, u);
+    const frame = this.beauty.render(video, video.videoWidth, video.videoHeight, u);
+    // The host's preview shows this same frame rather than filtering the camera again.
+    beautyFrames.publish(frame, beautyKey(u));
+    return frame;
   }
 
   /**
