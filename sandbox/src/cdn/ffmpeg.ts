@@ -122,6 +122,13 @@ export function ffmpegArgs(
       'zerolatency',
       '-pix_fmt',
       'yuv420p',
+      // A browser's encoder sends frames when it has them (RTP's 90 kHz clock, no frame rate):
+      // passed on as they come, at most 30 a second, rather than duplicated up to a guessed
+      // rate, which would have ffmpeg write thousands of copies a second and never keep up.
+      '-fps_mode',
+      'vfr',
+      '-r',
+      '30',
       '-force_key_frames',
       `expr:gte(t,n_forced*${LIVE_SEGMENT_SECONDS})`,
     );
