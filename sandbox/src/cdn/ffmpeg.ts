@@ -2,12 +2,7 @@ import dgram from 'node:dgram';
 
 import type { PublishedTrack } from './published';
 
-/** A stream id as the push address carries it (`<sdkAppId>_<userId>`): safe as a folder name. */
-export const STREAM_ID = /^[A-Za-z0-9_-]{1,96}$/;
-
-export function isStreamId(id: string): boolean {
-  return STREAM_ID.test(id);
-}
+export { isStreamId, STREAM_ID } from './published';
 
 /** Codecs ffmpeg's RTP demuxer reads from the relay; anything else is left out of the SDP. */
 const RTP_CODECS = new Set(['vp8', 'vp9', 'h264', 'opus']);
