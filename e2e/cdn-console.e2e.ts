@@ -5,7 +5,7 @@ import { loadSettings } from '../sandbox/src/shared/settings';
 import { type CloudClient, signInAs } from '../sandbox/src/viewer/scripted';
 
 import { hostGoesLive } from './cohost-support';
-import { endLive, joinRoom, openViewer } from './live-support';
+import { cloud, endLive, joinRoom, openViewer } from './live-support';
 import { baseUrl, expect, press, sandbox, test, typeInto } from './support';
 
 /**
@@ -55,6 +55,31 @@ test('the host goes live in the app; a viewer choosing "CDN 观看" sees its mov
   await shots.take('console-cdn-from-app', viewer);
   await viewer.close();
   await endLive(page);
+});
+
+test("past the relay's real-time cap, a viewer of the app's broadcast is moved to the CDN", async ({ page, shots }) => {
+  test.setTimeout(150_000);
+  await sandbox.reset();
+  await cloud.relayViewers(1);
+  try {
+    await hostGoesLive(page);
+    const first = await openViewer(page);
+    await joinRoom(first, '实时观众');
+    await expect(first.getByTestId('media-note')).toContainText('经媒体中转', { timeout: 30_000 });
+    const second = await openViewer(page);
+    await joinRoom(second, '第二位观众');
+    // The relay's own "full" sends this one to the CDN, with no choice of its own.
+    const figures = second.getByTestId('cdn-figures');
+    await expect(figures).toHaveText(/CDN 观看 · 分辨率 \d+×\d+/, { timeout: 30_000 });
+    await expect.poll(() => moving(second.getByTestId('cdn-video')), { timeout: 15_000 }).toBe(true);
+    await expect(first.getByTestId('cdn-video')).toBeHidden();
+    await shots.take('second-viewer-on-cdn', second);
+    await first.close();
+    await second.close();
+    await endLive(page);
+  } finally {
+    await cloud.relayViewers(null);
+  }
 });
 
 test('a scripted host\'s upload: "CDN 观看" plays it and "实时观看" goes back', async ({ page, shots }) => {
