@@ -4,11 +4,15 @@ import { signUserSig } from '../sandbox/src/cloud/usersig';
 import { loadSettings } from '../sandbox/src/shared/settings';
 import { type CloudClient, signInAs } from '../sandbox/src/viewer/scripted';
 
-import { baseUrl, expect, press, test, typeInto } from './support';
+import { hostGoesLive } from './cohost-support';
+import { cloud, endLive, joinRoom, openViewer } from './live-support';
+import { baseUrl, expect, press, sandbox, test, typeInto } from './support';
 
 /**
- * The viewer console watching through the CDN stand-in. The host's upload is ffmpeg's, published
- * through the relay's contract by a test-only control route.
+ * The viewer console watching through the CDN stand-in. In the first test the host is the app,
+ * whose one upload the media relay hands to the CDN; the others script the host, with ffmpeg's
+ * upload published through the relay's contract by a test-only control route, because they need
+ * a host that answers as no app does (a full room) or no app at all.
  */
 
 const open: CloudClient[] = [];
@@ -36,7 +40,49 @@ async function moving(video: Locator): Promise<boolean> {
   return !a.equals(b);
 }
 
-test('a viewer chooses "CDN 观看" and gets the host\'s moving picture from the CDN', async ({ page, shots }) => {
+test('the host goes live in the app; a viewer choosing "CDN 观看" sees its moving picture', async ({ page, shots }) => {
+  test.setTimeout(120_000);
+  await sandbox.reset();
+  await hostGoesLive(page);
+  const viewer = await openViewer(page);
+  await joinRoom(viewer, 'CDN 观众');
+  await press(viewer.getByTestId('cdn-watch'));
+  const figures = viewer.getByTestId('cdn-figures');
+  await expect(figures).toHaveText(/CDN 观看 · 分辨率 \d+×\d+/, { timeout: 30_000 });
+  const video = viewer.getByTestId('cdn-video');
+  await expect.poll(() => moving(video), { timeout: 15_000 }).toBe(true);
+  await expect(figures).toHaveText(/延迟 约 \d+(\.\d)? s/);
+  await shots.take('console-cdn-from-app', viewer);
+  await viewer.close();
+  await endLive(page);
+});
+
+test("past the relay's real-time cap, a viewer of the app's broadcast is moved to the CDN", async ({ page, shots }) => {
+  test.setTimeout(150_000);
+  await sandbox.reset();
+  await cloud.relayViewers(1);
+  try {
+    await hostGoesLive(page);
+    const first = await openViewer(page);
+    await joinRoom(first, '实时观众');
+    await expect(first.getByTestId('media-note')).toContainText('经媒体中转', { timeout: 30_000 });
+    const second = await openViewer(page);
+    await joinRoom(second, '第二位观众');
+    // The relay's own "full" sends this one to the CDN, with no choice of its own.
+    const figures = second.getByTestId('cdn-figures');
+    await expect(figures).toHaveText(/CDN 观看 · 分辨率 \d+×\d+/, { timeout: 30_000 });
+    await expect.poll(() => moving(second.getByTestId('cdn-video')), { timeout: 15_000 }).toBe(true);
+    await expect(first.getByTestId('cdn-video')).toBeHidden();
+    await shots.take('second-viewer-on-cdn', second);
+    await first.close();
+    await second.close();
+    await endLive(page);
+  } finally {
+    await cloud.relayViewers(null);
+  }
+});
+
+test('a scripted host\'s upload: "CDN 观看" plays it and "实时观看" goes back', async ({ page, shots }) => {
   const room = `room_cdn_${Date.now().toString(36)}`;
   const hostId = `host_${room}`;
   const host = await signInAs(baseUrl(), hostId);

@@ -67,6 +67,7 @@ export const cloud = {
   networkQuality: (userId: string, quality: number | null) =>
     post('/__sandbox/cloud/network-quality', { userId, quality }),
   platformMessage: (groupId: string, data: unknown) => post('/__sandbox/cloud/platform-message', { groupId, data }),
+  relayViewers: (max: number | null) => post('/__sandbox/cloud/relay-viewers', { max }),
 };
 
 export const live = {

@@ -6,9 +6,8 @@ import { goLive, live, roomsOf } from './live-support';
 import { baseUrl, expect, HOSTS, launchAndSignIn, press, sandbox, storedPreference, test } from './support';
 
 /**
- * Replays of finished broadcasts. The host goes live in the app; the upload the CDN records is
- * ffmpeg's, published for the host's room through the relay's contract by a test-only control
- * route (the app's own upload reaches the CDN once the media relay carries it).
+ * Replays of finished broadcasts. The host goes live in the app; the CDN records the app's own
+ * upload, which the media relay hands it under the push address's stream id.
  */
 
 const settings = loadSettings();
@@ -16,16 +15,6 @@ const settings = loadSettings();
 test.beforeEach(async () => {
   await sandbox.reset();
 });
-
-async function control(op: string, body: Record<string, string>): Promise<{ data: { streamId: string } }> {
-  const res = await fetch(`${baseUrl()}/__sandbox/cdn/${op}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(res.status).toBe(200);
-  return (await res.json()) as { data: { streamId: string } };
-}
 
 /** The number of the newest segment of a live CDN stream, or -1 while there is none. */
 async function liveSegments(streamId: string): Promise<number> {
@@ -65,13 +54,13 @@ async function moving(video: Locator): Promise<boolean> {
   return !a.equals(b);
 }
 
-/** Goes live, has the room's upload recorded for about eight seconds, and ends the broadcast. */
+/** Goes live, lets the CDN record the app's upload for about eight seconds, and ends the broadcast. */
 async function recordedBroadcast(page: Page): Promise<void> {
   await goLive(page);
   const [room] = await roomsOf();
-  const { data } = await control('test-publish', { roomId: room.groupId, hostUserId: room.owner });
-  await expect.poll(() => liveSegments(data.streamId), { timeout: 30_000 }).toBeGreaterThanOrEqual(8);
-  await control('test-unpublish', { streamId: data.streamId });
+  // The push address's stream id: the app id and the host.
+  const streamId = `${settings.rtcSdkAppId}_${room.owner}`;
+  await expect.poll(() => liveSegments(streamId), { timeout: 30_000 }).toBeGreaterThanOrEqual(8);
   await press(live.power(page));
   await press(page.getByTestId('common-dialog-right'));
   await expect(page.getByText('本场直播数据')).toBeVisible({ timeout: 15_000 });

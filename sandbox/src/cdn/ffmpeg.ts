@@ -2,12 +2,7 @@ import dgram from 'node:dgram';
 
 import type { PublishedTrack } from './published';
 
-/** A stream id as the push address carries it (`<sdkAppId>_<userId>`): safe as a folder name. */
-export const STREAM_ID = /^[A-Za-z0-9_-]{1,96}$/;
-
-export function isStreamId(id: string): boolean {
-  return STREAM_ID.test(id);
-}
+export { isStreamId, STREAM_ID } from './published';
 
 /** Codecs ffmpeg's RTP demuxer reads from the relay; anything else is left out of the SDP. */
 const RTP_CODECS = new Set(['vp8', 'vp9', 'h264', 'opus']);
@@ -122,6 +117,13 @@ export function ffmpegArgs(
       'zerolatency',
       '-pix_fmt',
       'yuv420p',
+      // A browser's encoder sends frames when it has them (RTP's 90 kHz clock, no frame rate):
+      // passed on as they come, at most 30 a second, rather than duplicated up to a guessed
+      // rate, which would have ffmpeg write thousands of copies a second and never keep up.
+      '-fps_mode',
+      'vfr',
+      '-r',
+      '30',
       '-force_key_frames',
       `expr:gte(t,n_forced*${LIVE_SEGMENT_SECONDS})`,
     );

@@ -4,6 +4,16 @@
  * stream, the recordings and the replays.
  */
 
+/**
+ * A stream id as a push address carries it (`<sdkAppId>_<userId>`): the relay takes no other from
+ * a host, and the CDN side names folders by it.
+ */
+export const STREAM_ID = /^[A-Za-z0-9_-]{1,96}$/;
+
+export function isStreamId(id: string): boolean {
+  return STREAM_ID.test(id);
+}
+
 /** One RTP track as the host sends it; packets are forwarded unchanged. */
 export interface PublishedTrack {
   kind: 'video' | 'audio';

@@ -58,6 +58,9 @@ describe('a broadcast recorded and replayed', () => {
 
     await pub.end();
     assert.equal((await host.post('live/over', { liveRoomId: info.id, commentPeopleNum: 0 })).code, '0000000');
+    // A host opening the record at once, while ffmpeg still ends, gets the replay, not "not over yet".
+    const atOnce = (await host.get('live/replay', { liveRoomRecordId: recordId })).data as Obj;
+    assert.deepEqual([atOnce.available, atOnce.reason], [true, undefined]);
     // ffmpeg finishes its last segment after the upload ends: the replay follows shortly.
     const replay = await until('the replay', async () => {
       const env = await host.get('live/replay', { liveRoomRecordId: recordId });

@@ -19,13 +19,20 @@ const NetworkQuality = z.object({
 
 const UserOnly = z.object({ userId: z.string().min(1).max(128) });
 
+const RelayViewers = z.object({ max: z.number().int().min(0).max(10_000).nullable() });
+
 const envelope = (code: string, msg: string, data: unknown = {}) => ({ code, msg, data });
 
 /**
  * Sandbox-only control of the live cloud, for tests and demos: a notice sent by the platform
- * itself, and a network quality forced on a user's app.
+ * itself, a network quality forced on a user's app, the relay's real-time viewer cap.
  */
-export function registerCloudControl(app: FastifyInstance, _ctx: SandboxContext, hub: CloudHub): void {
+export function registerCloudControl(
+  app: FastifyInstance,
+  _ctx: SandboxContext,
+  hub: CloudHub,
+  setRelayViewers: (max: number | null) => void = () => {},
+): void {
   // Each control names what it needs when the input is refused.
   const refusedWith = (msg: string) => (_err: ZodError, reply: FastifyReply) =>
     reply.code(400).send(envelope('000400', msg));
@@ -60,6 +67,18 @@ export function registerCloudControl(app: FastifyInstance, _ctx: SandboxContext,
       handler: ({ input, reply }) => {
         if (!hub.expireSignature(input.userId)) return reply.code(404).send(envelope('000404', '该用户未登录 IM'));
         return envelope('0000000', '签名已过期');
+      },
+    }),
+    // The relay's real-time viewer cap for a while (null: the setting's again), so a test can
+    // fill a room with a viewer or two.
+    sandboxRoute({
+      method: 'POST',
+      url: '/__sandbox/cloud/relay-viewers',
+      input: RelayViewers,
+      refused: refusedWith('需要 max（0 到 10000 的整数，或 null 恢复设置）'),
+      handler: ({ input }) => {
+        setRelayViewers(input.max);
+        return envelope('0000000', input.max === null ? '已恢复实时观看人数上限' : '实时观看人数上限已设置', input);
       },
     }),
     sandboxRoute({

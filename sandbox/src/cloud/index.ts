@@ -65,7 +65,12 @@ export function hubOf(ctx: SandboxContext): CloudHub | undefined {
 }
 
 export async function register(app: FastifyInstance, ctx: SandboxContext): Promise<void> {
-  const relay = new MediaRelay({ maxViewers: () => maxRelayViewers(ctx.settings), log: ctx.log });
+  // A test control may set a smaller cap for a while (null: the setting's again).
+  const viewerCap: { override: number | null } = { override: null };
+  const relay = new MediaRelay({
+    maxViewers: () => viewerCap.override ?? maxRelayViewers(ctx.settings),
+    log: ctx.log,
+  });
   relays.set(ctx, relay);
   const hub = new CloudHub({
     relay,
@@ -82,7 +87,7 @@ export async function register(app: FastifyInstance, ctx: SandboxContext): Promi
   ctx.membership = hub.membership;
   ctx.onClose.push(() => hub.close());
   ctx.onClose.push(() => relay.closeAll());
-  registerCloudControl(app, ctx, hub);
+  registerCloudControl(app, ctx, hub, (n) => (viewerCap.override = n));
 
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, { options: { maxPayload: 64 * 1024 } });

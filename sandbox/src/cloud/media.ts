@@ -100,7 +100,8 @@ export const mediaOps: OpTable = {
           (err: unknown) => {
             const full = err instanceof RelayRefusal && err.reason === 'full';
             if (!(err instanceof RelayRefusal)) hub.log(`[relay] ${String(err)}`);
-            reply({ kind: full ? 'full' : 'bye', reason: full ? `relay:${err.message}` : 'relay refused' });
+            const said = err instanceof RelayRefusal && err.reason === 'bad-stream' ? err.message : 'relay refused';
+            reply({ kind: full ? 'full' : 'bye', reason: full ? `relay:${err.message}` : said });
           },
         );
       }

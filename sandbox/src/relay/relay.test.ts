@@ -181,6 +181,45 @@ describe('media relay', () => {
     assert.notEqual(v.c.request('rtc.relay.publish', { pc: 'x', sdp: 'v=0\r\n' }).code, 0);
   });
 
+  it('takes only a plain stream id from a host, and never one another host publishes under', async () => {
+    const { relay, hub } = setUp();
+    closers.push(() => relay.closeAll());
+    const published: string[] = [];
+    relay.onPublished((st) => published.push(st.streamId));
+    await publishingHost(hub, 'room_f');
+    const other = client(hub);
+    assert.equal(other.enter('host2', 'room_g', ANCHOR).code, 0);
+    const host2 = new ScriptedHost();
+    closers.push(() => host2.close());
+    const sdp = await host2.offer();
+    const refused = [
+      '../../cdn/live/s1',
+      'a/b',
+      'two words',
+      'host2\r\na=x',
+      'trtc://push/1400000001_host2?usersig=secret',
+      'x'.repeat(97),
+      // Already the first host's stream: taking it would replace that host's CDN stream.
+      's1',
+    ];
+    for (const [i, streamId] of refused.entries()) {
+      assert.equal(other.request('rtc.relay.publish', { pc: `bad${i}`, sdp, streamId }).code, 0);
+      assert.equal((await other.reply(`bad${i}`)).reason, 'bad-stream', streamId);
+    }
+    // The same through the peer-to-peer signal the app uploads by: its offer to itself is let go.
+    assert.equal(other.request('rtc.signal', { to: 'host2', pc: 'sig', kind: 'offer', sdp, reason: 'a/../b' }).code, 0);
+    assert.deepEqual([(await other.signal('sig')).kind], ['bye']);
+    assert.equal(relay.isPublishing('room_g', 'host2'), false);
+    // A plain id of its own is taken, under that name.
+    assert.equal(other.request('rtc.relay.publish', { pc: 'good', sdp, streamId: '1400000001_host2' }).code, 0);
+    const answer = await other.reply('good');
+    assert.ok(answer.sdp, `refused: ${answer.reason}`);
+    await host2.answer(answer.sdp);
+    host2.start(300);
+    for (let i = 0; i < 100 && published.length < 2; i++) await new Promise((r) => setTimeout(r, 50));
+    assert.deepEqual(published, ['s1', '1400000001_host2']);
+  });
+
   it("answers the peer-to-peer signals of a host that publishes through it, in the host's name", async () => {
     const { relay, hub } = setUp(1);
     closers.push(() => relay.closeAll());

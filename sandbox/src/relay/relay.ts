@@ -10,7 +10,7 @@ import {
   type RtpPacket,
 } from 'werift';
 
-import type { PublishedListener, PublishedStream, PublishedTrack } from '../cdn/published';
+import { isStreamId, type PublishedListener, type PublishedStream, type PublishedTrack } from '../cdn/published';
 
 /**
  * The media relay: a host uploads its broadcast once (one peer connection, audio and video), and
@@ -69,7 +69,7 @@ async function gathered(pc: RTCPeerConnection, timeoutMs = 3000): Promise<void> 
 /** Why a subscription is refused; `full` sends the viewer to the CDN. */
 export class RelayRefusal extends Error {
   constructor(
-    readonly reason: 'full' | 'not-publishing' | 'bad-offer',
+    readonly reason: 'full' | 'not-publishing' | 'bad-offer' | 'bad-stream',
     message: string,
   ) {
     super(message);
@@ -174,6 +174,13 @@ export class MediaRelay {
    * whoever received the first is let go (they ask again when told the host publishes).
    */
   async publish(owner: SessionOwner, pcId: string, sdp: string, streamId: string): Promise<string> {
+    // The id names the CDN stream and its folders: the host's word, so only a plain id is taken,
+    // and never one another host's upload goes out under (it would replace their stream).
+    if (!isStreamId(streamId)) throw new RelayRefusal('bad-stream', '推流 ID 只能包含字母、数字、_ 或 -（最长 96 位）');
+    for (const other of this.publishers.values()) {
+      if (other.streamId === streamId && other.owner.userId !== owner.userId && !other.closed)
+        throw new RelayRefusal('bad-stream', '该推流 ID 正被其他主播使用');
+    }
     const k = key(owner.roomId, owner.userId);
     const old = this.publishers.get(k);
     if (old) this.endPublisher(old);

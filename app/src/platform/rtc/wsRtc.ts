@@ -82,6 +82,8 @@ export class WsTRTCCloud implements TRTCCloud {
   private captureParam: TRTCVideoEncParam | null = null;
   private encParam: TRTCVideoEncParam | null = null;
   private cdnPublishing = false;
+  /** The CDN stream id `startPublishing` named, while relaying to the CDN. */
+  private cdnStreamId: string | null = null;
   private encoderMirror = false;
   private muteImage: string | null = null;
   private sentMedia = { video: false, audio: false };
@@ -273,6 +275,7 @@ export class WsTRTCCloud implements TRTCCloud {
     this.remoteVideo.clear();
     this.sentMedia = { video: false, audio: false };
     this.cdnPublishing = false;
+    this.cdnStreamId = null;
     this.opts.media?.leave();
   }
 
@@ -305,6 +308,7 @@ export class WsTRTCCloud implements TRTCCloud {
       muteImage: this.muteImage,
       enc: (this.capturing ? (this.captureParam ?? this.encParam) : this.encParam) ?? null,
       beauty: { ...this.beauty },
+      streamId: this.cdnPublishing ? this.cdnStreamId : null,
     };
   }
 
@@ -650,6 +654,8 @@ export class WsTRTCCloud implements TRTCCloud {
     void streamType;
     const ok = this.inRoom && this.isAnchor && !!streamId;
     this.cdnPublishing = ok;
+    this.cdnStreamId = ok ? pushStreamId(streamId) : null;
+    this.pushOutput();
     this.later(
       'onStartPublishing',
       ok ? { errCode: 0, errMsg: '' } : { errCode: -1, errMsg: '未以主播身份进入房间，无法推流' },
@@ -659,6 +665,8 @@ export class WsTRTCCloud implements TRTCCloud {
   async stopPublishing(): Promise<void> {
     const was = this.cdnPublishing;
     this.cdnPublishing = false;
+    this.cdnStreamId = null;
+    if (was) this.pushOutput();
     if (was) this.later('onStopPublishing', { errCode: 0, errMsg: '' });
   }
 
@@ -742,5 +750,22 @@ export class WsTRTCCloud implements TRTCCloud {
   dispose(): void {
     this.leftRoom();
     this.socket.close();
+  }
+}
+
+/**
+ * The stream id of a push address as `startPublishing` gets it: the address's last path segment
+ * (`trtc://host/push/<streamId>?usersig=…`, `rtmp://host/live/<streamId>?txSecret=…`), or the
+ * text itself when it is a bare id. The address's query (a signature) never goes further.
+ */
+export function pushStreamId(pushAddress: string): string {
+  const text = pushAddress.trim();
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return text.split(/[?#]/)[0] ?? '';
+  const path = text.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0] ?? '';
+  const last = path.split('/').filter(Boolean).pop() ?? '';
+  try {
+    return decodeURIComponent(last);
+  } catch {
+    return last;
   }
 }

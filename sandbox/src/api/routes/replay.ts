@@ -21,13 +21,20 @@ export const replayRoutes: RouteDef[] = [
     method: 'GET',
     path: 'live/replay',
     input: z.object({ liveRoomRecordId: q.id('直播记录编号') }),
-    handler: ({ api, dep, user, input, url }) => {
+    handler: async ({ api, dep, user, input, url }) => {
       const rec = dep.db.prepare('SELECT * FROM records WHERE id = ?').get(input.liveRoomRecordId) as
         RecordRow | undefined;
       if (!rec) throw BizError.of('RECORD_NOT_FOUND');
       if (rec.user_id !== user.id) throw BizError.of('REPLAY_FORBIDDEN', undefined, 403);
       const cdn = cdnOf(api.ctx);
-      const m = cdn?.recordings.ofRecord(user.id, { deployment: dep.name, recordId: rec.id });
+      const ref = { deployment: dep.name, recordId: rec.id };
+      let m = cdn?.recordings.ofRecord(user.id, ref);
+      if (cdn && m?.state === 'recording' && rec.status !== 'LIVE_ING') {
+        // The broadcast is over and its upload is being let go of: ffmpeg takes a moment to end,
+        // and the host who opens the record at once should get the replay, not a "not yet".
+        await cdn.live.settled();
+        m = cdn.recordings.ofRecord(user.id, ref);
+      }
       if (!cdn || !m) return { available: false, reason: 'none', message: REPLAY_ABSENT.none };
       if (m.state !== 'done') return { available: false, reason: m.state, message: REPLAY_ABSENT[m.state] };
       return {

@@ -207,8 +207,11 @@ async function onSignal(m: Media, s: Signal) {
       if (target.early.length < 64) target.early.push(s.candidate);
     } else await target.pc.addIceCandidate(s.candidate).catch(() => {});
   } else if (s.kind === 'full' && target === sub && s.reason?.startsWith('relay:')) {
-    closeSub(m, `实时观看的观众已满（上限 ${s.reason.slice(6) || '?'} 人）：请改用 CDN 观看，聊天与连麦不受影响。`);
+    const reason = `实时观看的观众已满（上限 ${s.reason.slice(6) || '?'} 人）：已改用 CDN 观看，聊天与连麦不受影响。`;
+    closeSub(m, reason);
     m.ui.figures.dataset.state = 'full';
+    // As a mini-program's player would: the picture comes from the CDN instead.
+    m.hooks.onFull?.(reason);
   } else if (s.kind === 'full' && target === sub) {
     const reason =
       `主播直连的观众已满（上限 ${s.reason || '?'} 人）：点对点直连时主播为每位观众单独上传一路画面，` +

@@ -4,7 +4,7 @@ import type { WebSocketCtor } from '@/platform/im/wsSocket';
 import { sandboxSig, startSandbox, type RunningSandbox } from '@/testing/sandbox';
 
 import { TRTCRoleType, type TRTCCloudListener, type TRTCParams } from '../types';
-import { WsTRTCCloud } from '../wsRtc';
+import { pushStreamId, WsTRTCCloud } from '../wsRtc';
 import { videoViews } from '../wsViews';
 
 import type { MediaLink, MediaOutput, MediaStatsSample, SignalMessage } from './types';
@@ -125,6 +125,32 @@ describe('the engine and its media path', () => {
     ]);
     expect(viewer.media.signals[0]).toMatchObject({ from: 'host_sig', data: { pc: 'p1', kind: 'answer', sdp: 'v=1' } });
     expect(host.media.calls).toContain('enter host_sig');
+  });
+
+  it("names the upload's CDN stream by the push address while relaying to the CDN", async () => {
+    const x = engine();
+    const { e, media } = x;
+    await enter(x, 'host_push', 'room_push', TRTCRoleType.anchor);
+    await e.startLocalPreview(true, videoViews.allocate());
+    expect(media.last.streamId).toBeNull();
+    // The backend's push address: the stream id is its last path segment; its signature stays here.
+    await e.startPublishing('trtc://push.example/push/1400000001_host_push?sdkappid=1400000001&usersig=SECRET', 0);
+    expect(media.last.streamId).toBe('1400000001_host_push');
+    await e.stopPublishing();
+    expect(media.last.streamId).toBeNull();
+    await e.startPublishing('1400000001_bare', 0);
+    expect(media.last.streamId).toBe('1400000001_bare');
+  });
+
+  it.each([
+    ['trtc://host/push/1400000001_u1?usersig=abc', '1400000001_u1'],
+    ['rtmp://host:1935/live/1400000001_u1?txSecret=x&txTime=y', '1400000001_u1'],
+    ['rtmp://host/live/a%5Fb/', 'a_b'],
+    ['1400000001_u1', '1400000001_u1'],
+    ['1400000001_u1?x=1', '1400000001_u1'],
+    ['rtmp://host', ''],
+  ])('reads the stream id of the push address %s', (address, id) => {
+    expect(pushStreamId(address)).toBe(id);
   });
 
   it('tells the media path what goes out as the host mutes, changes the encoder and the mirror', async () => {

@@ -42,6 +42,7 @@ export class WebMediaLink implements MediaLink {
       maxServed: () => maxDirectPeers(),
       relay: publishesThroughRelay,
       self: () => this.userId,
+      streamId: () => this.out.streamId ?? null,
       localTrack: (kind) => this.localTrack(kind),
       publishing: () => this.out.publishing,
       maxBitrate: () => (this.out.enc ? this.out.enc.videoBitrate * 1000 : null),

@@ -85,7 +85,7 @@ class FakeStream {
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
-function setup(opts: { cap?: number; publishing?: boolean; relay?: boolean } = {}) {
+function setup(opts: { cap?: number; publishing?: boolean; relay?: boolean; streamId?: string | null } = {}) {
   FakePeer.all = [];
   (globalThis as { MediaStream?: unknown }).MediaStream = FakeStream;
   const sent: { to: string; msg: SignalMessage }[] = [];
@@ -105,6 +105,7 @@ function setup(opts: { cap?: number; publishing?: boolean; relay?: boolean } = {
     newId: () => 'sub-1',
     relay: () => opts.relay ?? false,
     self: () => 'host',
+    streamId: () => opts.streamId ?? null,
   });
   const offer = async (from: string, pc: string) => {
     await sessions.handle(from, { pc, kind: 'offer', sdp: 'offer-sdp' });
@@ -252,6 +253,25 @@ describe('publishing through the relay', () => {
     expect(t.sent.at(-1)).toEqual({ to: 'host', msg: { pc: 'sub-1', kind: 'bye' } });
     expect(up.connectionState).toBe('closed');
     expect((await t.sessions.stats()).bytesSent).toBe(5000);
+  });
+
+  it("names the CDN stream in the upload's offer, and uploads again when the name changes", async () => {
+    const opts: { relay: boolean; streamId: string | null } = { relay: true, streamId: null };
+    const t = setup(opts);
+    await t.sessions.refreshTracks();
+    await flush();
+    // No name yet: the cloud names it.
+    expect(t.sent.map((s) => s.msg.reason)).toEqual([undefined]);
+    opts.streamId = '1400000001_host';
+    await t.sessions.refreshTracks();
+    await t.sessions.refreshTracks();
+    await flush();
+    expect(t.sent.map((s) => [s.msg.kind, s.msg.reason])).toEqual([
+      ['offer', undefined],
+      ['bye', undefined],
+      ['offer', '1400000001_host'],
+    ]);
+    expect(FakePeer.all.map((p) => p.connectionState)).toEqual(['closed', 'new']);
   });
 
   it('opens a new upload after the relay ended the old one, and none without the relay', async () => {

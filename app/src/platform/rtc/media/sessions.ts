@@ -35,6 +35,8 @@ export interface PeerSessionsOptions {
   relay?(): boolean;
   /** This side's own user id in the room (the address of the relay's signals). */
   self?(): string | null;
+  /** The CDN stream id the upload is published under (sent with its offer); null: the cloud's. */
+  streamId?(): string | null;
 }
 
 interface Session {
@@ -46,6 +48,8 @@ interface Session {
   described: boolean;
   lastBytes: number;
   lost?: ReturnType<typeof setTimeout> | null;
+  /** The upload's CDN stream id, as offered. */
+  streamId?: string | null;
 }
 
 /** How long a connection may stay disconnected before it counts as gone. */
@@ -222,7 +226,16 @@ export class PeerSessions {
   /** Opens the upload to the relay: one sending connection, audio then video, whatever the audience. */
   private openUpload(self: string): void {
     const id = (this.o.newId ?? defaultId)();
-    const s: Session = { userId: self, id, pc: this.o.createPeer(), early: [], described: false, lastBytes: 0 };
+    const streamId = this.o.streamId?.() ?? null;
+    const s: Session = {
+      userId: self,
+      id,
+      pc: this.o.createPeer(),
+      early: [],
+      described: false,
+      lastBytes: 0,
+      streamId,
+    };
     this.upload = s;
     s.pc.onconnectionstatechange = () => {
       const st = s.pc.connectionState;
@@ -238,7 +251,8 @@ export class PeerSessions {
         await s.pc.setLocalDescription(offer);
         await gathered(s.pc);
         if (this.upload !== s) return;
-        this.o.send(self, { pc: id, kind: 'offer', sdp: s.pc.localDescription?.sdp ?? offer.sdp ?? '' });
+        const sdp = s.pc.localDescription?.sdp ?? offer.sdp ?? '';
+        this.o.send(self, { pc: id, kind: 'offer', sdp, ...(streamId ? { reason: streamId } : {}) });
       } catch (err) {
         logger.d(`media: the upload could not be offered: ${String(err)}`);
       }
@@ -258,7 +272,9 @@ export class PeerSessions {
   /** The outgoing tracks or their limits changed: the upload and every served connection follow. */
   async refreshTracks(): Promise<void> {
     const self = this.wantsUpload();
-    if (!self || (this.upload && this.upload.userId !== self)) this.dropUpload(true);
+    // The relay names the CDN stream by the upload's offer: a new stream id is a new upload.
+    const renamed = !!this.upload && (this.upload.streamId ?? null) !== (this.o.streamId?.() ?? null);
+    if (!self || (this.upload && this.upload.userId !== self) || renamed) this.dropUpload(true);
     if (self && !this.upload) this.openUpload(self);
     const up = this.upload;
     if (up) {

@@ -51,6 +51,11 @@ export interface MediaOutput {
   enc: TRTCVideoEncParam | null;
   /** The beauty manager's levels, applied to the camera's picture where the platform can. */
   beauty?: BeautyLevels;
+  /**
+   * The stream id the relay hands the one upload to the CDN under (the push address's), while
+   * the engine relays to the CDN; absent or null: the cloud names it.
+   */
+  streamId?: string | null;
 }
 
 export const NO_OUTPUT: MediaOutput = {
