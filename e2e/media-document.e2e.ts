@@ -1,4 +1,5 @@
-import { goLive, joinRoom, live, openViewer } from './live-support';
+import { pickFile, toDocumentSetup } from './broadcast-support';
+import { goLive, joinRoom, openViewer } from './live-support';
 import { middleColour, redPagePdf } from './media-picture-support';
 import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
@@ -8,14 +9,8 @@ test.beforeEach(async () => {
 
 test('a document broadcast sends the document page to viewers, not the camera', async ({ page, shots }) => {
   await launchAndSignIn(page, HOSTS.ready);
-  await expect(live.setup(page)).toBeVisible({ timeout: 15_000 });
-  await press(page.getByTestId('op-ppt'));
-  const chooser = page.waitForEvent('filechooser');
-  await press(page.getByTestId('op-choose-ppt'));
-  const tip = page.getByText('我知道了', { exact: true });
-  await Promise.race([chooser, tip.waitFor()]);
-  if (await tip.isVisible()) await press(tip);
-  await (await chooser).setFiles({ name: 'slides.pdf', mimeType: 'application/pdf', buffer: redPagePdf() });
+  await toDocumentSetup(page);
+  await pickFile(page, { name: 'slides.pdf', mimeType: 'application/pdf', buffer: redPagePdf() });
   const preview = page.getByTestId('file-preview');
   await expect(preview.getByTestId('doc-page')).toBeVisible({ timeout: 15_000 });
   await shots.take('document-preview');

@@ -143,13 +143,13 @@ export function toneAbove(viewer: Page, hz: number, away: number): Promise<numbe
   );
 }
 
-/** A one-page PDF: a white page filled almost whole by a red square, unlike any camera picture. */
-export function redPagePdf(): Buffer {
-  const content = '1 0 0 rg 20 20 260 360 re f';
+/** A one-page PDF of white paper `w`×`h` points with a red rectangle `[x, y, rw, rh]` on it. */
+export function redRectPdf(w: number, h: number, [x, y, rw, rh]: readonly [number, number, number, number]): Buffer {
+  const content = `1 0 0 rg ${x} ${y} ${rw} ${rh} re f`;
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 300 400] /Contents 4 0 R >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${w} ${h}] /Contents 4 0 R >>`,
     `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
   ];
   let out = '%PDF-1.4\n';
@@ -163,6 +163,11 @@ export function redPagePdf(): Buffer {
   for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
   out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return Buffer.from(out, 'latin1');
+}
+
+/** A one-page PDF: a white page filled almost whole by a red square, unlike any camera picture. */
+export function redPagePdf(): Buffer {
+  return redRectPdf(300, 400, [20, 20, 260, 360]);
 }
 
 /** The colour in the middle of the host's picture on the console (read, never driven). */

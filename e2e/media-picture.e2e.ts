@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { pickFile, toDocumentSetup } from './broadcast-support';
 import { endLive, goLive, joinRoom, openViewer } from './live-support';
-import { grabHostVideo, meanColour, shareOf, toneAbove } from './media-picture-support';
+import { grabHostVideo, meanColour, redRectPdf, shareOf, toneAbove } from './media-picture-support';
 import { expect, HOSTS, launchAndSignIn, press, sandbox, test } from './support';
 
 test.beforeEach(async () => {
@@ -60,24 +60,7 @@ test("a video-file broadcast: viewers get the file's colours, left and right whe
 
 /** A one-page landscape (16:9) PDF: white paper almost wholly covered by a red rectangle. */
 function landscapeRedPdf(): Buffer {
-  const content = '1 0 0 rg 8 8 464 254 re f';
-  const objects = [
-    '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 480 270] /Contents 4 0 R >>',
-    `<< /Length ${content.length} >>\nstream\n${content}\nendstream`,
-  ];
-  let out = '%PDF-1.4\n';
-  const offsets: number[] = [];
-  objects.forEach((o, i) => {
-    offsets.push(out.length);
-    out += `${i + 1} 0 obj\n${o}\nendobj\n`;
-  });
-  const xref = out.length;
-  out += `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n`;
-  for (const off of offsets) out += `${String(off).padStart(10, '0')} 00000 n \n`;
-  out += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
-  return Buffer.from(out, 'latin1');
+  return redRectPdf(480, 270, [8, 8, 464, 254]);
 }
 
 test('a document broadcast: viewers get a landscape frame the page fills, with the camera window where the host sees it', async ({
