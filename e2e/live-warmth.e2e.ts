@@ -6,6 +6,8 @@ import {
   expect,
   HOSTS,
   launchAndSignIn,
+  moveSandboxClock,
+  passTime,
   press,
   READY_HOST_NICKNAME,
   runClockUntil,
@@ -43,13 +45,8 @@ async function like(viewer: Page, n: number): Promise<void> {
 }
 
 /** Moves the backend's clock (the cloud counts its minutes by it). */
-async function passMinutes(minutes: number): Promise<void> {
-  const res = await fetch(baseUrl() + '/__sandbox/clock', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ advanceMs: minutes * 60_000 }),
-  });
-  if (!res.ok) throw new Error(`clock → ${res.status}`);
+function passMinutes(minutes: number): Promise<void> {
+  return moveSandboxClock(minutes * 60_000);
 }
 
 interface Minute {
@@ -190,21 +187,6 @@ test('after three minutes with viewers coming and going, the chart draws what th
   expect((await figures(page, recordId, 'not-a-token')).code).not.toBe('0000000');
 });
 
-async function advanceBackend(ms: number): Promise<void> {
-  const res = await fetch(baseUrl() + '/__sandbox/clock', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ advanceMs: ms }),
-  });
-  if (!res.ok) throw new Error(`clock → ${res.status}`);
-}
-
-/** Moves the backend's clock and the page's together, as the time of a real wait would. */
-async function passTime(page: Page, ms: number): Promise<void> {
-  await advanceBackend(ms);
-  await page.clock.runFor(ms);
-}
-
 test('a bag drawn between two viewers: the host is told who won, and the sheet lists the winner', async ({
   page,
   shots,
@@ -237,7 +219,7 @@ test('a bag drawn between two viewers: the host is told who won, and the sheet l
   }
   // The window closes by the backend's clock. The page clock (the host's and the consoles', one
   // browser) moves on a step at a time until the console shows the draw and the host has been told.
-  await advanceBackend(30_000);
+  await moveSandboxClock(30_000);
   await page.bringToFront();
   const winnerLine = viewers[0].getByTestId('bag-winners').locator('li');
   const toast = page.getByTestId('toast').filter({ hasText: /等 1 人中奖$/ });

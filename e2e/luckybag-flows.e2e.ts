@@ -7,6 +7,7 @@ import {
   expectToast,
   HOSTS,
   launchAndSignIn,
+  passTime,
   press,
   sandbox,
   stopPageClock,
@@ -35,17 +36,6 @@ interface LoggedBag {
 async function bagLog(): Promise<{ requests: Array<{ body: Record<string, unknown> }>; bags: LoggedBag[] }> {
   const res = await fetch(baseUrl() + '/__sandbox/bags?deployment=a');
   return ((await res.json()) as { data: { requests: []; bags: LoggedBag[] } }).data;
-}
-
-/** Moves the backend's clock and the page's together, as the time of a real wait would. */
-async function passTime(page: Page, ms: number): Promise<void> {
-  const res = await fetch(baseUrl() + '/__sandbox/clock', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ advanceMs: ms }),
-  });
-  if (!res.ok) throw new Error(`clock → ${res.status}`);
-  await page.clock.runFor(ms);
 }
 
 const sheet = (page: Page) => page.getByTestId('live-bag-sheet');

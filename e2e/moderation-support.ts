@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { live, viewerChat } from './live-support';
-import { baseUrl, expect, press, typeInto } from './support';
+import { expect, press, typeInto } from './support';
 
 /** The host's chat line holding `text`. */
 export const hostLine = (page: Page, text: string) => page.getByTestId('chat-line').filter({ hasText: text });
@@ -28,12 +28,4 @@ export async function hostSays(page: Page, text: string): Promise<void> {
   await expect(hostLine(page, text)).toBeVisible();
 }
 
-/** Moves the sandbox's clock (the backend's, which times mutes in the live cloud). */
-export async function moveSandboxClock(ms: number): Promise<void> {
-  const res = await fetch(baseUrl() + '/__sandbox/clock', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ advanceMs: ms }),
-  });
-  if (!res.ok) throw new Error(`clock → ${res.status}`);
-}
+export { moveSandboxClock } from './support';

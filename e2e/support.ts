@@ -256,6 +256,35 @@ export async function stopPageClock(page: Page): Promise<void> {
   throw new Error("the page's clock could not be stopped");
 }
 
+/** Moves the sandbox's clock (the backend's, which also times mutes in the live cloud). */
+export async function moveSandboxClock(ms: number): Promise<void> {
+  const res = await fetch(baseUrl() + '/__sandbox/clock', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ advanceMs: ms }),
+  });
+  if (!res.ok) throw new Error(`clock → ${res.status}`);
+}
+
+/**
+ * Moves the backend's clock and a stopped page's together by `ms`, as a real wait would, a second
+ * at a time. The backend's clock also runs in real time, and running a live page's timers takes
+ * real time of its own (every video frame of that second is drawn): each step takes that real time
+ * back, so the backend never runs ahead of the page by more than one step's work, however busy
+ * the machine (ahead by the page's whole work, it could close a window the page still shows open).
+ */
+export async function passTime(page: Page, ms: number, stepMs = 1_000): Promise<void> {
+  for (let moved = 0; moved < ms;) {
+    const step = Math.min(stepMs, ms - moved);
+    const started = Date.now();
+    // The backend first: what the page asks during the step is answered at the step's end time.
+    await moveSandboxClock(step);
+    await page.clock.runFor(step);
+    await moveSandboxClock(-(Date.now() - started));
+    moved += step;
+  }
+}
+
 /**
  * Moves a stopped page clock in steps of `stepMs` until `done()` (at most `maxSteps`), answering
  * how far it moved. `realPauseMs` lets real time pass between steps, for work that waits on the
